@@ -1,0 +1,83 @@
+// What a screen's state class may do to the world: dialogs, sheets, messages and navigation.
+// The browser implements it over Ionic overlays and the page stack; tests script it.
+import type { ReactNode } from 'react';
+import type { AppLocalizations } from '../app_localizations';
+import type { RouteName } from './routes';
+
+export interface DialogButton<T> {
+  /** Already translated. */
+  readonly text: string;
+  readonly value: T;
+  readonly role?: 'cancel' | 'destructive';
+}
+
+export interface DialogSpec<T> {
+  readonly title?: string;
+  readonly message?: string;
+  /** Extra content below the message (the browser shows it; tests ignore it). */
+  readonly content?: () => ReactNode;
+  readonly buttons: readonly DialogButton<T>[];
+  /** Whether a tap outside or the back button closes it (with undefined). Default true. */
+  readonly dismissible?: boolean;
+  /** A test handle for the dialog. */
+  readonly id?: string;
+}
+
+export interface DialogInput {
+  readonly name: string;
+  readonly type?: 'text' | 'email' | 'password' | 'number' | 'textarea';
+  readonly placeholder?: string;
+  readonly value?: string;
+  readonly maxLength?: number;
+}
+
+export interface InputDialogSpec<T> extends DialogSpec<T> {
+  readonly inputs: readonly DialogInput[];
+}
+
+export interface InputDialogResult<T> {
+  readonly value: T;
+  readonly inputs: Readonly<Record<string, string>>;
+}
+
+export interface SheetAction<T> {
+  readonly text: string;
+  readonly value: T;
+  readonly role?: 'cancel' | 'destructive';
+  readonly icon?: string;
+}
+
+export interface SheetSpec<T> {
+  readonly title?: string;
+  readonly actions: readonly SheetAction<T>[];
+  readonly id?: string;
+}
+
+export interface SnackBarSpec {
+  readonly message: string;
+  readonly durationMs?: number;
+  readonly action?: { readonly text: string; readonly onPressed: () => void };
+}
+
+/** Builds a pushed page; it gets the context of the page it becomes. */
+export type PageBuilder = () => ReactNode;
+
+export interface ScreenContext {
+  /** False once the screen this context belongs to has closed. */
+  readonly mounted: boolean;
+  readonly localizations: AppLocalizations;
+  /** Resolves with the tapped button's value, or undefined when dismissed. */
+  showDialog<T>(spec: DialogSpec<T>): Promise<T | undefined>;
+  showInputDialog<T>(spec: InputDialogSpec<T>): Promise<InputDialogResult<T> | undefined>;
+  showActionSheet<T>(spec: SheetSpec<T>): Promise<T | undefined>;
+  showSnackBar(spec: SnackBarSpec | string): void;
+  showToast(message: string): void;
+  /** Pushes a named route; resolves with the result the page pops with. */
+  pushNamed<R = unknown>(route: RouteName, args?: unknown): Promise<R | undefined>;
+  /** Pushes a page route under a name ("StoneDetailScreen"). */
+  push<R = unknown>(name: string, page: PageBuilder, args?: unknown): Promise<R | undefined>;
+  pushReplacementNamed<R = unknown>(route: RouteName, args?: unknown): Promise<R | undefined>;
+  /** Closes the top page with a result. */
+  pop(result?: unknown): void;
+  popUntilFirst(): void;
+}

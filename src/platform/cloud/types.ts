@@ -1,0 +1,174 @@
+// The document store as the app sees it: a thin, Firestore-shaped surface that both the embedded
+// engine (local/) and the production adapter (firebase/) implement. Nothing outside src/platform/
+// knows which one runs.
+import type { FieldValue, GeoPoint, Timestamp } from './values';
+
+export type { FieldValue, GeoPoint, Timestamp };
+
+/** A stored value: what a document field may hold once written. */
+export type StoredValue =
+  | null
+  | boolean
+  | number
+  | string
+  | Timestamp
+  | GeoPoint
+  | Uint8Array
+  | DocumentReference
+  | StoredValue[]
+  | { [field: string]: StoredValue };
+
+/** Documents as read: fields are unknown until a model reader has checked them. */
+export type DocumentData = { [field: string]: unknown };
+
+export type WhereOp =
+  | '=='
+  | '!='
+  | '<'
+  | '<='
+  | '>'
+  | '>='
+  | 'array-contains'
+  | 'array-contains-any'
+  | 'in'
+  | 'not-in';
+
+export type OrderDirection = 'asc' | 'desc';
+
+/** Where a read is answered from: the back end when reachable else the cache, only the back end, or only the cache. */
+export type Source = 'default' | 'server' | 'cache';
+
+export interface GetOptions {
+  source?: Source;
+}
+
+export interface SetOptions {
+  /** Deep merge into the existing document instead of replacing it. */
+  merge?: boolean;
+}
+
+/** `FieldPath.documentId()` filters and orders by the document id. */
+export class FieldPath {
+  private static readonly docId = new FieldPath(['__name__']);
+  private constructor(readonly segments: readonly string[]) {}
+  static documentId(): FieldPath {
+    return FieldPath.docId;
+  }
+  isDocumentId(): boolean {
+    return this.segments.length === 1 && this.segments[0] === '__name__';
+  }
+}
+
+/** A field name with dots for nested maps ("area.center"), or the document id. */
+export type FieldRef = string | FieldPath;
+
+export type Unsubscribe = () => void;
+
+export interface SnapshotMetadata {
+  readonly fromCache: boolean;
+  readonly hasPendingWrites: boolean;
+}
+
+export interface DocumentSnapshot {
+  readonly id: string;
+  readonly ref: DocumentReference;
+  readonly exists: boolean;
+  readonly metadata: SnapshotMetadata;
+  /** The fields, or undefined when the document does not exist. Pending server timestamps read as null. */
+  data(): DocumentData | undefined;
+  /** One field by dotted path; undefined when absent. */
+  get(field: string): unknown;
+}
+
+export interface QueryDocumentSnapshot extends DocumentSnapshot {
+  readonly exists: true;
+  data(): DocumentData;
+}
+
+export interface DocumentChange {
+  readonly type: 'added' | 'modified' | 'removed';
+  readonly doc: QueryDocumentSnapshot;
+  readonly oldIndex: number;
+  readonly newIndex: number;
+}
+
+export interface QuerySnapshot {
+  readonly docs: QueryDocumentSnapshot[];
+  readonly size: number;
+  readonly empty: boolean;
+  readonly metadata: SnapshotMetadata;
+  docChanges(): DocumentChange[];
+}
+
+/** Field values written by the app: plain values, nested maps and the FieldValue sentinels. */
+export type WriteData = { [field: string]: unknown };
+
+export interface Query {
+  where(field: FieldRef, op: WhereOp, value: unknown): Query;
+  orderBy(field: FieldRef, direction?: OrderDirection): Query;
+  limit(count: number): Query;
+  limitToLast(count: number): Query;
+  /** Cursors take either a snapshot of a document in the result or the values of the orderBy fields. */
+  startAt(snapshotOrValue: DocumentSnapshot | unknown, ...values: unknown[]): Query;
+  startAfter(snapshotOrValue: DocumentSnapshot | unknown, ...values: unknown[]): Query;
+  endAt(snapshotOrValue: DocumentSnapshot | unknown, ...values: unknown[]): Query;
+  endBefore(snapshotOrValue: DocumentSnapshot | unknown, ...values: unknown[]): Query;
+  get(options?: GetOptions): Promise<QuerySnapshot>;
+  onSnapshot(onNext: (snapshot: QuerySnapshot) => void, onError?: (error: CloudError) => void): Unsubscribe;
+  /** Count aggregation over the query (answered by the back end). */
+  count(): Promise<number>;
+}
+
+export interface CollectionReference extends Query {
+  readonly id: string;
+  readonly path: string;
+  /** The document this collection hangs under, or null for a root collection. */
+  readonly parent: DocumentReference | null;
+  /** A reference to a document; without an id a new random 20-character id is drawn. */
+  doc(id?: string): DocumentReference;
+  add(data: WriteData): Promise<DocumentReference>;
+}
+
+export interface DocumentReference {
+  readonly id: string;
+  readonly path: string;
+  readonly parent: CollectionReference;
+  collection(path: string): CollectionReference;
+  get(options?: GetOptions): Promise<DocumentSnapshot>;
+  set(data: WriteData, options?: SetOptions): Promise<void>;
+  /** Update fields by dotted path; fails with code 'not-found' when the document is missing. */
+  update(data: WriteData): Promise<void>;
+  delete(): Promise<void>;
+  onSnapshot(onNext: (snapshot: DocumentSnapshot) => void, onError?: (error: CloudError) => void): Unsubscribe;
+}
+
+export interface DocumentStore {
+  doc(path: string): DocumentReference;
+  collection(path: string): CollectionReference;
+  /** Drop every locally cached document and pending write. */
+  clearPersistence(): Promise<void>;
+}
+
+export type CloudErrorCode =
+  | 'not-found'
+  | 'already-exists'
+  | 'permission-denied'
+  | 'invalid-argument'
+  | 'failed-precondition'
+  | 'unavailable'
+  | 'cancelled'
+  | 'deadline-exceeded'
+  | 'resource-exhausted'
+  | 'unauthenticated'
+  | 'internal'
+  | 'unknown';
+
+export class CloudError extends Error {
+  constructor(
+    readonly code: CloudErrorCode,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'CloudError';
+  }
+}

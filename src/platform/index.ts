@@ -1,0 +1,77 @@
+// The one door to every platform facility. `local` runs by default and in every test; `firebase`
+// runs when a Firebase web config is given through the VITE_FIREBASE_* settings.
+import type { Assets } from './assets/types';
+import type { Auth } from './auth/types';
+import type { DocumentStore } from './cloud/types';
+import type { CrashReporter } from './crash/types';
+import type { Clock, Device } from './device/types';
+import type { FileStore } from './files/types';
+import type { Http } from './http/types';
+import type { Prefs } from './prefs/types';
+
+export type PlatformKind = 'local' | 'firebase';
+
+export interface Platform {
+  readonly kind: PlatformKind;
+  readonly cloud: DocumentStore;
+  readonly files: FileStore;
+  readonly auth: Auth;
+  /** Opened once; the same store serves the settings and App.prefs. */
+  readonly prefs: Prefs;
+  readonly http: Http;
+  readonly crash: CrashReporter;
+  readonly assets: Assets;
+  readonly device: Device;
+  readonly clock: Clock;
+}
+
+let current: Platform | null = null;
+
+/** The running platform. Start-up installs it before anything else reads it. */
+export function platform(): Platform {
+  if (!current) throw new Error('The platform is not initialised yet');
+  return current;
+}
+
+export function hasPlatform(): boolean {
+  return current !== null;
+}
+
+/** Installs a ready platform (start-up, tests). */
+export function installPlatform(next: Platform): void {
+  current = next;
+}
+
+export interface FirebaseWebConfig {
+  apiKey: string;
+  authDomain: string;
+  projectId: string;
+  storageBucket: string;
+  messagingSenderId: string;
+  appId: string;
+}
+
+/** The Firebase web config from the settings, or null when none is given (the local back end runs). */
+export function firebaseConfigFromEnv(env: Record<string, string | undefined>): FirebaseWebConfig | null {
+  const config = {
+    apiKey: env.VITE_FIREBASE_API_KEY ?? '',
+    authDomain: env.VITE_FIREBASE_AUTH_DOMAIN ?? '',
+    projectId: env.VITE_FIREBASE_PROJECT_ID ?? '',
+    storageBucket: env.VITE_FIREBASE_STORAGE_BUCKET ?? '',
+    messagingSenderId: env.VITE_FIREBASE_MESSAGING_SENDER_ID ?? '',
+    appId: env.VITE_FIREBASE_APP_ID ?? '',
+  };
+  return config.apiKey && config.projectId ? config : null;
+}
+
+export * from './cloud/types';
+export * from './cloud/values';
+export type { Assets } from './assets/types';
+export { AuthError } from './auth/types';
+export type { Auth, AuthUser, AuthErrorCode, SignInResult } from './auth/types';
+export type { CrashReporter, CrashRecord } from './crash/types';
+export type { Clock, Device, TempDirectory } from './device/types';
+export { FileError } from './files/types';
+export type { FileStore, FileMetadata } from './files/types';
+export type { Http, HttpResponse } from './http/types';
+export type { Prefs } from './prefs/types';
