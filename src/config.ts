@@ -1,0 +1,41 @@
+// Settings that differ per deployment. They come from VITE_* variables (see .env.example);
+// no key or secret is written into the code.
+
+function setting(name: string, fallback = ''): string {
+  const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
+  const value = env[name];
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
+}
+
+export const appConfig = {
+  /** The administrator account's player id (an authentication user id of 28 characters). */
+  administratorId: setting('VITE_ADMINISTRATOR_ID'),
+  /** The second privileged account's player id. */
+  secondPrivilegedId: setting('VITE_SECOND_PRIVILEGED_ID'),
+  /** The web site's base address, used in shared stone links. */
+  webSiteBaseUrl: setting('VITE_WEB_SITE_URL', 'https://korvana.example'),
+  /** The store listing opened by the update notices. */
+  storeUrl: setting('VITE_STORE_URL', 'https://korvana.example/app'),
+  /** The operators' social pages opened from the More tab. */
+  instagramUrl: setting('VITE_INSTAGRAM_URL', 'https://korvana.example/instagram'),
+  facebookGroupUrl: setting('VITE_FACEBOOK_GROUP_URL', 'https://korvana.example/facebook'),
+  /** Map vendor web services: static map images (first key) and reverse geocoding (second key). */
+  mapsApiKey: setting('VITE_MAPS_API_KEY'),
+  mapsApiKey2: setting('VITE_MAPS_API_KEY_2'),
+  /** Access token of the vector-tile service. */
+  tileAccessToken: setting('VITE_TILE_ACCESS_TOKEN'),
+  /** Sign-in client ids of the providers. */
+  googleClientId: setting('VITE_GOOGLE_CLIENT_ID'),
+  appleServiceId: setting('VITE_APPLE_SERVICE_ID'),
+  /** Fixed download addresses of the shared placeholder pictures. */
+  profilePlaceholderUrl: setting('VITE_PROFILE_PLACEHOLDER_URL', '/assets/images/profile_placeholder.png'),
+  stonePlaceholderUrl: setting('VITE_STONE_PLACEHOLDER_URL', '/dev_assets/stone_center.png'),
+  blockedPictureUrl: setting('VITE_BLOCKED_PICTURE_URL', '/assets/images/block.png'),
+} as const;
+
+export type AppConfig = typeof appConfig;
+
+/** Whether the signed-in player id is the administrator account's. */
+export function isAdministrator(uid: string | null | undefined): boolean {
+  return !!uid && appConfig.administratorId !== '' && uid === appConfig.administratorId;
+}
