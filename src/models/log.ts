@@ -1,0 +1,268 @@
+// One entry of a stone's history (`stones/{stoneId}/logs/{logId}`), its kind, the live log list of
+// a stone and the lists of log types the choosers offer.
+import { AppLocalizations, localeName, type TranslationKey } from '../app_localizations';
+import { isAdministrator } from '../config';
+import { App } from '../helpers/app';
+import type { ScreenContext, SheetAction } from '../navigation/screen_context';
+import {
+  platform,
+  type CloudError,
+  type DocumentSnapshot,
+  type QuerySnapshot,
+  type Unsubscribe,
+} from '../platform';
+import { enumMemberAt, enumMembers, enumText } from './enums';
+import { nowDate, readBool, readCount, readDate, readNumber, readText, readTextList } from './fields';
+import { isStoneId } from './ids';
+import { readPlayer, type MyUser } from './my_user';
+import type { LatLng } from './stone';
+
+/** The kind of a log; stored as the member's index. */
+export enum LogType {
+  place = 'place',
+  grab = 'grab',
+  seen = 'seen',
+  note = 'note',
+  noFound = 'noFound',
+  placeUnknown = 'placeUnknown',
+  lost = 'lost',
+  start = 'start',
+}
+
+export const logTypeValues = enumMembers(LogType);
+
+/** The stored index of a kind. */
+export function logTypeIndex(type: LogType): number {
+  return logTypeValues.indexOf(type);
+}
+
+/** The kind stored as an index; anything that is not an index of a kind reads as a note. */
+export function logTypeFromIndex(value: unknown): LogType {
+  return enumMemberAt(logTypeValues, value) ?? LogType.note;
+}
+
+export function logTypeText(type: LogType): string {
+  return enumText('LogType', type);
+}
+
+/** Sub-collection of a stone's logs. */
+export const logsCollection = 'logs';
+
+/** The stone id of a log document that does not name its stone. */
+export const unknownLogStoneId = 'ABC';
+
+/** The author id of a log document that has none. */
+export const noAuthorId = ' ';
+
+/** Ring colour of a moderator's profile picture: green, shade 500. */
+export const moderatorRingColor = '#4CAF50';
+
+/** The ring code of a moderator. */
+export const moderatorRingCode = 0;
+
+export type LogActionsName = 'actionsPlace' | 'actionsGrab' | 'actionsOwnerGrab';
+
+/** One entry of a log-type chooser: neither the default nor a destructive entry. */
+export interface LogTypeAction extends SheetAction<LogType> {
+  /** The button colour (`App.getDarkLightButtonColor`). */
+  readonly color: string;
+}
+
+/** Lists of logs that follow a live query; snapshots are handled one at a time, in order. */
+export interface LogListStream {
+  listen(onData: (logs: Log[]) => void, onError?: (error: unknown) => void): Unsubscribe;
+}
+
+export interface LogInit {
+  id: string;
+  stoneId: string;
+  userId: string;
+  date: Date;
+  text: string | null;
+  type: LogType;
+  imageUrl?: string | null;
+  imageUrls?: string[] | null;
+  hasImage?: boolean;
+  visible?: boolean;
+  address?: string | null;
+  location?: LatLng | null;
+  countLikes?: number;
+  author?: MyUser | null;
+}
+
+const logLabelKeys: Record<LogType, TranslationKey> = {
+  [LogType.place]: 'log_type_place',
+  [LogType.placeUnknown]: 'log_type_place',
+  [LogType.grab]: 'log_type_grab',
+  [LogType.seen]: 'log_type_seen',
+  [LogType.noFound]: 'log_type_dnf',
+  [LogType.lost]: 'lost',
+  [LogType.note]: 'log_type_write_note',
+  [LogType.start]: 'log_type_write_note',
+};
+
+export class Log {
+  readonly id: string;
+  readonly stoneId: string;
+  readonly userId: string;
+  readonly date: Date;
+  readonly text: string | null;
+  readonly type: LogType;
+  readonly imageUrl: string | null;
+  readonly imageUrls: string[] | null;
+  readonly hasImage: boolean;
+  readonly visible: boolean;
+  readonly address: string | null;
+  readonly location: LatLng | null;
+  /** Changed in memory by a like or an unlike; the stored counter is the back end's. */
+  countLikes: number;
+  readonly author: MyUser | null;
+
+  /** The chooser lists by name; see `initLogs`. */
+  static readonly actions = new Map<LogActionsName, readonly LogTypeAction[]>();
+  /** What the lists in `actions` were built for: account, language and button colour. */
+  private static actionsBuiltFor: string | null = null;
+
+  constructor(init: LogInit) {
+    this.id = init.id;
+    this.stoneId = init.stoneId;
+    this.userId = init.userId;
+    this.date = init.date;
+    this.text = init.text;
+    this.type = init.type;
+    this.imageUrl = init.imageUrl ?? null;
+    this.imageUrls = init.imageUrls ?? null;
+    this.hasImage = init.hasImage ?? false;
+    this.visible = init.visible ?? true;
+    this.address = init.address ?? null;
+    this.location = init.location ?? null;
+    this.countLikes = init.countLikes ?? 0;
+    this.author = init.author ?? null;
+  }
+
+  /**
+   * The full reader: the log of a document of `stones/<stoneId>/logs`, photographs merged, with
+   * its author loaded (the "Deleted user" placeholder when the author's document is missing).
+   */
+  static async getLog(stoneId: string, snapshot: DocumentSnapshot): Promise<Log> {
+    const data = snapshot.data() ?? {};
+    const base = readLogFields(snapshot.id, stoneId, data);
+    const imageUrl = readText(data.imageUrl);
+    let imageUrls = base.imageUrls ?? null;
+    const hasImage = imageUrl !== null || (imageUrls !== null && imageUrls.length > 0);
+    if (imageUrl !== null && imageUrls !== null && !imageUrls.includes(imageUrl)) {
+      imageUrls = [...imageUrls, imageUrl];
+    }
+    const author = await readPlayer(base.userId);
+    return new Log({ ...base, imageUrl, imageUrls, hasImage, author });
+  }
+
+  /** The reader without the author; the stone id comes from the document. */
+  static getLogFromDoc(snapshot: DocumentSnapshot): Log {
+    const data = snapshot.data() ?? {};
+    return new Log({
+      ...readLogFields(snapshot.id, readText(data.stoneId) ?? unknownLogStoneId, data),
+      imageUrl: readText(data.imageUrl),
+    });
+  }
+
+  /**
+   * The live log list of one stone, newest first: with `all` every log, otherwise only logs
+   * stored as visible. Each answer reads every author anew and is emitted once all are read.
+   */
+  static logs(stoneId: string, all: boolean): LogListStream {
+    return {
+      listen(onData, onError) {
+        // Not a stone code: there is no such stone, so it has no logs.
+        if (!isStoneId(stoneId)) {
+          let stopped = false;
+          queueMicrotask(() => {
+            if (!stopped) onData([]);
+          });
+          return () => {
+            stopped = true;
+          };
+        }
+        let query = platform()
+          .cloud.collection(`stones/${stoneId}/${logsCollection}`)
+          .orderBy('date', 'desc');
+        if (!all) query = query.where('visible', '==', true);
+        let cancelled = false;
+        let queue: Promise<void> = Promise.resolve();
+        const unsubscribe = query.onSnapshot(
+          (snapshot: QuerySnapshot) => {
+            queue = queue.then(async () => {
+              try {
+                const logs = await Promise.all(snapshot.docs.map((doc) => Log.getLog(stoneId, doc)));
+                if (!cancelled) onData(logs);
+              } catch (error) {
+                if (!cancelled) onError?.(error);
+              }
+            });
+          },
+          (error: CloudError) => {
+            if (!cancelled) onError?.(error);
+          },
+        );
+        return () => {
+          cancelled = true;
+          unsubscribe();
+        };
+      },
+    };
+  }
+
+  /** The label of a kind. */
+  static getLogText(type: LogType, context: ScreenContext | null | undefined): string {
+    return AppLocalizations.of(context).translate(logLabelKeys[type]);
+  }
+
+  /**
+   * Fills `Log.actions`. The lists depend on who is signed in (the administrator may also place
+   * from "actionsGrab"), on the language and on the theme, so they are built again whenever one
+   * of these differs from the last build.
+   */
+  static initLogs(context: ScreenContext | null | undefined): void {
+    const uid = platform().auth.currentUser?.uid ?? '';
+    const localizations = AppLocalizations.of(context);
+    const color = App.getDarkLightButtonColor(context ?? undefined);
+    const builtFor = [uid, localeName(localizations.locale), color].join('\n');
+    if (Log.actionsBuiltFor === builtFor && Log.actions.size === 3) return;
+
+    const entry = (type: LogType): LogTypeAction => ({
+      text: Log.getLogText(type, context),
+      value: type,
+      color,
+    });
+    const grab = [LogType.grab, LogType.noFound, LogType.seen, LogType.note];
+    Log.actions.set('actionsGrab', (isAdministrator(uid) ? [LogType.place, ...grab] : grab).map(entry));
+    Log.actions.set('actionsOwnerGrab', [LogType.lost, ...grab].map(entry));
+    Log.actions.set('actionsPlace', [LogType.place, LogType.lost, LogType.note].map(entry));
+    Log.actionsBuiltFor = builtFor;
+  }
+
+  /** The ring colour of a profile picture by ring code; null draws no ring. */
+  static getColor(code: number): string | null {
+    return code === moderatorRingCode ? moderatorRingColor : null;
+  }
+}
+
+/** The fields every log reader takes from the document as stored. */
+function readLogFields(id: string, stoneId: string, data: Record<string, unknown>): LogInit {
+  const latitude = readNumber(data.latitude);
+  const longitude = readNumber(data.longitude);
+  return {
+    id,
+    stoneId,
+    userId: readText(data.userId) ?? noAuthorId,
+    // A pending server time reads as null: the log is being written now.
+    date: readDate(data.date) ?? nowDate(),
+    text: readText(data.text),
+    type: logTypeFromIndex(data.type),
+    imageUrls: readTextList(data.imageUrls),
+    visible: readBool(data.visible) ?? true,
+    address: readText(data.address),
+    location: latitude !== null && longitude !== null ? { latitude, longitude } : null,
+    countLikes: readCount(data.countLikes),
+  };
+}

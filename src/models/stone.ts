@@ -1,0 +1,422 @@
+// One registered stone, and the readers that turn a `stones/{id}` document, a live query of stone
+// ids or an id into a `Stone`. Export elements and cache rows have their own modules.
+import { AppLocalizations } from '../app_localizations';
+import type { ScreenContext } from '../navigation/screen_context';
+import {
+  platform,
+  type CloudError,
+  type DocumentSnapshot,
+  type Query,
+  type QuerySnapshot,
+  type Unsubscribe,
+} from '../platform';
+import { GeoPoint, Timestamp } from '../platform/cloud/values';
+import { isStoneId } from './ids';
+import { stoneToCacheRow, type StoneCacheRow } from './stone_cache_row';
+import { stoneFromExport } from './stone_export';
+import {
+  getHiddenText,
+  getMapColor,
+  isHidden,
+  showHiddenText,
+  type HiddenTextPiece,
+  type StoneViewer,
+} from './stone_visibility';
+
+/** A position in degrees. */
+export interface LatLng {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+/** The visibility thresholds; 0 sets no threshold. */
+export interface PremiumMap {
+  hides: number;
+  placed: number;
+  finds: number;
+  days: number;
+}
+
+/** One row of the local hidden-stone table. */
+export interface HiddenStoneRow {
+  readonly hidden_stone_id: string;
+}
+
+/** The required fields, and any of the others (missing ones take their defaults). */
+export interface StoneInit {
+  id: string;
+  title: string | null;
+  created: Date;
+  isMy: boolean;
+  deleted: boolean;
+  ownerId?: string | null;
+  holderId?: string | null;
+  description?: string | null;
+  image?: string | null;
+  ownerImage?: string | null;
+  latitude?: number | null;
+  longitude?: number | null;
+  createdImage?: Date | null;
+  publicId?: string | null;
+  found?: Date | null;
+  myPlaced?: Date | null;
+  lastMove?: Date | null;
+  lastFound?: Date | null;
+  lastPlaced?: Date | null;
+  ownerName?: string | null;
+  dnfCount?: number;
+  likeCount?: number;
+  viewsCount?: number;
+  logCount?: number;
+  placed?: boolean;
+  traveled?: number;
+  showCode?: boolean;
+  trendPoint?: number;
+  imageSize?: number[];
+  trend?: number | null;
+  favorite?: number | null;
+  showFavorite?: boolean;
+  reload?: boolean;
+  countRequests?: number;
+  show?: boolean;
+  imageOld?: string | null;
+  stoneLocation?: LatLng | null;
+  hasImage?: boolean;
+  trendMultiply?: number | null;
+  premiumMap?: PremiumMap | null;
+  start?: boolean;
+}
+
+/** Collection of the stone documents. */
+export const stonesCollection = 'stones';
+
+/**
+ * The id of the placeholder for a snapshot without a document. It has a 5, which the stone
+ * alphabet lacks, so it never names a real stone and never passes `isStoneId`.
+ */
+export const missingStoneId = '123456';
+
+/** Lists of stones that follow a live query; snapshots are handled one at a time, in order. */
+export interface StoneListStream {
+  listen(onData: (stones: Stone[]) => void, onError?: (error: unknown) => void): Unsubscribe;
+}
+
+export class Stone {
+  id: string;
+  ownerId: string | null;
+  holderId: string | null;
+  title: string | null;
+  description: string | null;
+  /** Stored as `imageUrl`. */
+  image: string | null;
+  /** Stored as `ownerImageUrl`. */
+  ownerImage: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  created: Date;
+  createdImage: Date | null;
+  isMy: boolean;
+  publicId: string | null;
+  found: Date | null;
+  myPlaced: Date | null;
+  lastMove: Date | null;
+  lastFound: Date | null;
+  lastPlaced: Date | null;
+  ownerName: string | null;
+  deleted: boolean;
+  dnfCount: number;
+  /** Stored as `countLikes`. */
+  likeCount: number;
+  /** Stored as `countViews`. */
+  viewsCount: number;
+  /** Stored as `countLogs`. */
+  logCount: number;
+  placed: boolean;
+  traveled: number;
+  showCode: boolean;
+  trendPoint: number;
+  imageSize: number[];
+  trend: number | null;
+  favorite: number | null;
+  /** Stored as `favoriteShow`. */
+  showFavorite: boolean;
+  reload: boolean;
+  countRequests: number;
+  show: boolean;
+  imageOld: string | null;
+  stoneLocation: LatLng | null;
+  hasImage: boolean;
+  trendMultiply: number | null;
+  premiumMap: PremiumMap | null;
+  start: boolean;
+
+  /** The ids the player chose not to be shown; the cache fills it at start-up and after each change. */
+  static hiddenStones: HiddenStoneRow[] = [];
+
+  constructor(init: StoneInit) {
+    this.id = init.id;
+    this.ownerId = init.ownerId ?? null;
+    this.holderId = init.holderId ?? null;
+    this.title = init.title;
+    this.description = init.description ?? null;
+    this.image = init.image ?? null;
+    this.ownerImage = init.ownerImage ?? null;
+    this.latitude = init.latitude ?? null;
+    this.longitude = init.longitude ?? null;
+    this.created = init.created;
+    this.createdImage = init.createdImage ?? null;
+    this.isMy = init.isMy;
+    this.publicId = init.publicId ?? null;
+    this.found = init.found ?? null;
+    this.myPlaced = init.myPlaced ?? null;
+    this.lastMove = init.lastMove ?? null;
+    this.lastFound = init.lastFound ?? null;
+    this.lastPlaced = init.lastPlaced ?? null;
+    this.ownerName = init.ownerName ?? null;
+    this.deleted = init.deleted;
+    this.dnfCount = init.dnfCount ?? 0;
+    this.likeCount = init.likeCount ?? 0;
+    this.viewsCount = init.viewsCount ?? 0;
+    this.logCount = init.logCount ?? 0;
+    this.placed = init.placed ?? false;
+    this.traveled = init.traveled ?? 0;
+    this.showCode = init.showCode ?? false;
+    this.trendPoint = init.trendPoint ?? 0;
+    this.imageSize = init.imageSize ?? [1, 1];
+    this.trend = init.trend ?? null;
+    this.favorite = init.favorite ?? null;
+    this.showFavorite = init.showFavorite ?? true;
+    this.reload = init.reload ?? true;
+    this.countRequests = init.countRequests ?? 0;
+    this.show = init.show ?? true;
+    this.imageOld = init.imageOld ?? null;
+    this.stoneLocation = init.stoneLocation ?? null;
+    this.hasImage = init.hasImage ?? false;
+    this.trendMultiply = init.trendMultiply ?? null;
+    this.premiumMap = init.premiumMap ?? null;
+    this.start = init.start ?? false;
+  }
+
+  /**
+   * The position for clustering and the log-type choice: a missing coordinate counts as 0, the
+   * latitude is clamped and the longitude wrapped into [-180, 180).
+   */
+  get location(): LatLng {
+    const latitude = Math.min(90, Math.max(-90, this.latitude ?? 0));
+    const shifted = (this.longitude ?? 0) + 180;
+    // Euclidean remainder: JavaScript's % keeps the sign of the dividend.
+    const longitude = (((shifted % 360) + 360) % 360) - 180;
+    return { latitude, longitude };
+  }
+
+  /** The row of the local stone tables. */
+  toMap(): StoneCacheRow {
+    return stoneToCacheRow(this);
+  }
+
+  /** Debugging output only. */
+  toString(): string {
+    return (
+      `${this.id} TrendPoint: ${this.trendPoint} ViewsCount: ${this.viewsCount}` +
+      ` LikesCount: ${this.likeCount} LogsCount: ${this.logCount} ${this.title}` +
+      ` ${JSON.stringify(this.premiumMap)}`
+    );
+  }
+
+  /** Whether the stone's position is hidden from this player (null: nobody signed in). */
+  isHidden(user: StoneViewer | null | undefined): boolean {
+    return isHidden(this, user);
+  }
+
+  /** The explanation of the thresholds for this player, as styled pieces. */
+  getHiddenText(
+    user: StoneViewer | null | undefined,
+    context: Pick<ScreenContext, 'localizations'>,
+  ): HiddenTextPiece[] {
+    return getHiddenText(this, user, context);
+  }
+
+  showHiddenText(user: StoneViewer | null | undefined, context: ScreenContext): void {
+    showHiddenText(this, user, context);
+  }
+
+  /** The marker colour on the map. */
+  static getMapColor(stone: Stone): string {
+    return getMapColor(stone);
+  }
+
+  /** The stone of one element of an export file; throws a TypeError on a wrongly typed value. */
+  static fromJson(json: Record<string, unknown>): Stone {
+    return stoneFromExport(json);
+  }
+
+  /** The placeholder for a stone that does not exist. */
+  static getDeletedStone(
+    id: string,
+    { context }: { context?: { readonly localizations?: AppLocalizations | null } | null } = {},
+  ): Stone {
+    return new Stone({
+      id,
+      title: context ? AppLocalizations.of(context).translate('deleted_stone') : 'Deleted stone',
+      deleted: true,
+      isMy: false,
+      publicId: ' ',
+      created: now(),
+    });
+  }
+
+  /**
+   * The stone of a `stones/{id}` snapshot. A missing document gives the deleted placeholder; a
+   * missing or wrongly typed field gives the field's default, so a damaged document never throws.
+   */
+  static getStone(snapshot: DocumentSnapshot | null | undefined): Stone {
+    if (!snapshot || !snapshot.exists) return Stone.getDeletedStone(missingStoneId);
+    const data = snapshot.data();
+    if (!data || Object.keys(data).length === 0) return Stone.getDeletedStone(snapshot.id);
+
+    const ownerId = text(data.ownerId);
+    const latitude = finite(data.latitude);
+    const longitude = finite(data.longitude);
+    return new Stone({
+      id: snapshot.id,
+      ownerId,
+      holderId: text(data.holderId),
+      title: text(data.title),
+      description: text(data.description),
+      image: text(data.imageUrl),
+      ownerImage: text(data.ownerImageUrl),
+      latitude,
+      longitude,
+      stoneLocation: latitude !== null && longitude !== null ? { latitude, longitude } : null,
+      // A pending server time reads as null: the write is happening now.
+      created: time(data.created) ?? now(),
+      lastMove: time(data.lastMove) ?? now(),
+      createdImage: time(data.createdImage),
+      lastFound: time(data.lastFound),
+      lastPlaced: time(data.lastPlaced),
+      isMy: isSignedIn(ownerId),
+      publicId: text(data.publicId),
+      ownerName: text(data.ownerName),
+      deleted: data.deleted === true,
+      placed: data.placed === true,
+      start: data.start === true,
+      hasImage: data.hasImage === true,
+      likeCount: count(data.countLikes),
+      dnfCount: count(data.dnfCount),
+      viewsCount: count(data.countViews),
+      logCount: count(data.countLogs),
+      countRequests: count(data.countRequests),
+      traveled: finite(data.traveled) ?? 0,
+      imageSize: imageSize(data.imageSize) ?? [1, 1],
+      showFavorite: typeof data.favoriteShow === 'boolean' ? data.favoriteShow : true,
+      trend: wholeOrNull(data.trend),
+      favorite: wholeOrNull(data.favorite),
+      trendMultiply: finite(data.trendMultiply),
+      premiumMap: premiumMap(data.premiumMap),
+      imageOld: text(data.imageOld),
+    });
+  }
+
+  /** One read of `stones/<id>`. An id that is not a stone code is never read: it gives the placeholder. */
+  static async getStoneAsync(id: string): Promise<Stone> {
+    if (!isStoneId(id)) return Stone.getDeletedStone(missingStoneId);
+    return Stone.getStone(await platform().cloud.collection(stonesCollection).doc(id).get());
+  }
+
+  /**
+   * The stones of a live query whose documents are named after stone ids (the seen list, the
+   * most-liked lists). Each snapshot re-reads the listed stones; a listed stone that no longer
+   * exists is left out, so one deleted stone does not break the list.
+   */
+  static stoneStream(query: Query): StoneListStream {
+    return {
+      listen(onData, onError) {
+        let cancelled = false;
+        let queue: Promise<void> = Promise.resolve();
+        const unsubscribe = query.onSnapshot(
+          (snapshot) => {
+            queue = queue.then(async () => {
+              try {
+                const stones = await Stone._processQuery(snapshot);
+                if (!cancelled) onData(stones);
+              } catch (error) {
+                if (!cancelled) onError?.(error);
+              }
+            });
+          },
+          (error: CloudError) => {
+            if (!cancelled) onError?.(error);
+          },
+        );
+        return () => {
+          cancelled = true;
+          unsubscribe();
+        };
+      },
+    };
+  }
+
+  /** Reads the stones of one snapshot, all at once, in the snapshot's order; missing ones are left out. */
+  static async _processQuery(snapshot: QuerySnapshot): Promise<Stone[]> {
+    const stones = await Promise.all(snapshot.docs.map((doc) => Stone._getStone(doc)));
+    return stones.filter((stone): stone is Stone => stone !== null);
+  }
+
+  /** The stone named by a listed document's id, or null when there is no such stone. */
+  static async _getStone(listed: DocumentSnapshot): Promise<Stone | null> {
+    if (!isStoneId(listed.id)) return null;
+    const snapshot = await platform().cloud.collection(stonesCollection).doc(listed.id).get();
+    const data = snapshot.data();
+    if (!snapshot.exists || !data || Object.keys(data).length === 0) return null;
+    return Stone.getStone(snapshot);
+  }
+}
+
+function now(): Date {
+  return new Date(platform().clock.now());
+}
+
+/** Whether the given owner id is the signed-in player's. */
+export function isSignedIn(ownerId: string | null): boolean {
+  return ownerId !== null && ownerId === platform().auth.currentUser?.uid;
+}
+
+function text(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+function finite(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+function count(value: unknown): number {
+  return Math.trunc(finite(value) ?? 0);
+}
+
+function wholeOrNull(value: unknown): number | null {
+  const number = finite(value);
+  return number === null ? null : Math.trunc(number);
+}
+
+function time(value: unknown): Date | null {
+  return value instanceof Timestamp ? value.toDate() : null;
+}
+
+/** Two whole numbers, or null: anything else would make a cache row that cannot be read back. */
+function imageSize(value: unknown): number[] | null {
+  if (!Array.isArray(value) || value.length !== 2) return null;
+  return value.every((n) => Number.isInteger(n)) ? (value as number[]).slice() : null;
+}
+
+function premiumMap(value: unknown): PremiumMap | null {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+  if (value instanceof Timestamp || value instanceof GeoPoint) return null;
+  const map = value as Record<string, unknown>;
+  // A damaged map keeps its restriction: missing thresholds count as 0, not as "no map".
+  return {
+    hides: finite(map.hides) ?? 0,
+    placed: finite(map.placed) ?? 0,
+    finds: finite(map.finds) ?? 0,
+    days: finite(map.days) ?? 0,
+  };
+}

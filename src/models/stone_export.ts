@@ -1,0 +1,134 @@
+// One element of the server-made export files (data_exports/*.json) as a `Stone`. A value of the
+// wrong type throws a TypeError naming the key; the map's loader handles it.
+import { platform } from '../platform';
+import { isSignedIn, Stone, type PremiumMap } from './stone';
+
+type Json = Record<string, unknown>;
+
+function wrongType(element: Json, key: string, expected: string): never {
+  const id = typeof element.id === 'string' ? `"${element.id}"` : '(no id)';
+  const value = element[key];
+  const found = Array.isArray(value) ? 'an array' : value === null ? 'null' : typeof value;
+  throw new TypeError(`Export element ${id}: "${key}" should be ${expected}, found ${found}`);
+}
+
+function present(element: Json, key: string): boolean {
+  return element[key] !== undefined && element[key] !== null;
+}
+
+function text(element: Json, key: string): string | null {
+  if (!present(element, key)) return null;
+  const value = element[key];
+  return typeof value === 'string' ? value : wrongType(element, key, 'a string');
+}
+
+function number(element: Json, key: string): number | null {
+  if (!present(element, key)) return null;
+  const value = element[key];
+  return typeof value === 'number' && Number.isFinite(value) ? value : wrongType(element, key, 'a number');
+}
+
+function integer(element: Json, key: string): number | null {
+  if (!present(element, key)) return null;
+  const value = element[key];
+  return Number.isInteger(value) ? (value as number) : wrongType(element, key, 'an integer');
+}
+
+function bool(element: Json, key: string, fallback: boolean): boolean {
+  if (!present(element, key)) return fallback;
+  const value = element[key];
+  return typeof value === 'boolean' ? value : wrongType(element, key, 'a boolean');
+}
+
+/** {"_seconds", "_nanoseconds"}: whole milliseconds, a remainder below one millisecond dropped. */
+function time(element: Json, key: string): Date | null {
+  if (!present(element, key)) return null;
+  const value = element[key];
+  if (typeof value !== 'object' || Array.isArray(value)) return wrongType(element, key, 'a timestamp object');
+  const { _seconds: seconds, _nanoseconds: nanoseconds } = value as Json;
+  if (!Number.isInteger(seconds) || !Number.isInteger(nanoseconds)) {
+    return wrongType(element, key, 'a timestamp object with integer _seconds and _nanoseconds');
+  }
+  return new Date((seconds as number) * 1000 + Math.floor((nanoseconds as number) / 1e6));
+}
+
+function imageSize(element: Json): number[] | null {
+  if (!present(element, 'imageSize')) return null;
+  const value = element.imageSize;
+  // Exactly two whole numbers: anything else would make a cache row that cannot be read back.
+  if (!Array.isArray(value) || value.length !== 2 || !value.every((n) => Number.isInteger(n))) {
+    return wrongType(element, 'imageSize', 'an array of two integers');
+  }
+  return (value as number[]).slice();
+}
+
+function premiumMap(element: Json): PremiumMap | null {
+  if (!present(element, 'premiumMap')) return null;
+  const value = element.premiumMap;
+  if (typeof value !== 'object' || Array.isArray(value)) return wrongType(element, 'premiumMap', 'an object');
+  const map = value as Json;
+  const threshold = (key: keyof PremiumMap): number => {
+    const n = map[key];
+    return typeof n === 'number' && Number.isFinite(n)
+      ? n
+      : wrongType(element, 'premiumMap', `an object with a number "${key}"`);
+  };
+  return {
+    hides: threshold('hides'),
+    placed: threshold('placed'),
+    finds: threshold('finds'),
+    days: threshold('days'),
+  };
+}
+
+export function stoneFromExport(element: Json): Stone {
+  const id = element.id;
+  if (typeof id !== 'string') return wrongType(element, 'id', 'a string');
+  const now = () => new Date(platform().clock.now());
+  const ownerId = text(element, 'ownerId');
+  const latitude = number(element, 'latitude');
+  const longitude = number(element, 'longitude');
+  const lastFound = time(element, 'lastFound');
+  // `publicId` and `countRequests` are not in the export: they keep their defaults.
+  return new Stone({
+    id,
+    ownerId,
+    holderId: text(element, 'holderId'),
+    title: text(element, 'title'),
+    description: text(element, 'description'),
+    ownerName: text(element, 'ownerName'),
+    imageOld: text(element, 'imageOld'),
+    image: text(element, 'imageUrl'),
+    ownerImage: text(element, 'ownerImageUrl'),
+    latitude,
+    longitude,
+    stoneLocation: latitude !== null && longitude !== null ? { latitude, longitude } : null,
+    created: time(element, 'created') ?? now(),
+    lastMove: time(element, 'lastMove') ?? now(),
+    createdImage: time(element, 'createdImage'),
+    lastFound,
+    found: lastFound,
+    lastPlaced: time(element, 'lastPlaced'),
+    myPlaced: time(element, 'myPlaced'),
+    deleted: bool(element, 'deleted', false),
+    placed: bool(element, 'placed', false),
+    showCode: bool(element, 'showCode', false),
+    hasImage: bool(element, 'hasImage', false),
+    start: bool(element, 'start', false),
+    showFavorite: bool(element, 'favoriteShow', true),
+    reload: bool(element, 'reload', true),
+    show: bool(element, 'show', true),
+    dnfCount: integer(element, 'dnfCount') ?? 0,
+    trendPoint: integer(element, 'trendPoint') ?? 0,
+    likeCount: integer(element, 'countLikes') ?? 0,
+    viewsCount: integer(element, 'countViews') ?? 0,
+    logCount: integer(element, 'countLogs') ?? 0,
+    traveled: number(element, 'traveled') ?? 0,
+    trendMultiply: number(element, 'trendMultiply'),
+    imageSize: imageSize(element) ?? [1, 1],
+    trend: integer(element, 'trend'),
+    favorite: integer(element, 'favorite'),
+    premiumMap: premiumMap(element),
+    isMy: isSignedIn(ownerId),
+  });
+}

@@ -1,0 +1,50 @@
+// The production platform: Firebase services through the web SDK, with this device's local services
+// for everything the SDK does not offer (prefs, crash records, http, assets, device).
+import { initializeApp } from 'firebase/app';
+import { getAuth } from 'firebase/auth';
+import {
+  initializeFirestore,
+  memoryLocalCache,
+  persistentLocalCache,
+  persistentMultipleTabManager,
+} from 'firebase/firestore';
+import { getStorage } from 'firebase/storage';
+import { createBrowserAssets } from '../assets/browser';
+import { createFirebaseAuth } from '../auth/firebase';
+import { createFirebaseDocumentStore } from '../cloud/firebase/index';
+import { createLocalCrashReporter } from '../crash/local';
+import { createBrowserDevice } from '../device/browser';
+import type { Clock } from '../device/types';
+import { createFirebaseFileStore } from '../files/firebase';
+import { createFetchHttp } from '../http/fetch';
+import type { FirebaseWebConfig, Platform } from '../index';
+import { browserLocalStorage } from '../local/web_storage';
+import { openLocalPrefs } from '../prefs/local';
+
+const systemClock: Clock = { now: () => Date.now() };
+
+export async function createFirebasePlatform(config: FirebaseWebConfig): Promise<Platform> {
+  const app = initializeApp(config);
+  const inBrowser = typeof window !== 'undefined' && typeof indexedDB !== 'undefined';
+  // The document cache persists in IndexedDB, shared by every open tab; memory where that is missing.
+  const firestore = initializeFirestore(app, {
+    localCache: inBrowser
+      ? persistentLocalCache({ tabManager: persistentMultipleTabManager() })
+      : memoryLocalCache(),
+  });
+  // The Firebase web SDK has no crash reporting, so errors are kept and printed by the local reporter.
+  const crash = createLocalCrashReporter();
+  const prefs = await openLocalPrefs(browserLocalStorage(), crash);
+  return {
+    kind: 'firebase',
+    cloud: createFirebaseDocumentStore(firestore),
+    files: createFirebaseFileStore(getStorage(app)),
+    auth: createFirebaseAuth(getAuth(app)),
+    prefs,
+    http: createFetchHttp(),
+    crash,
+    assets: createBrowserAssets(),
+    device: createBrowserDevice(),
+    clock: systemClock,
+  };
+}

@@ -1,0 +1,125 @@
+// The local platform: the embedded back end and the device services of this machine. It runs by
+// default, in `npm start` (persistence 'browser': IndexedDB and localStorage, data survives a reload)
+// and in every test (persistence 'memory').
+import type { Assets } from '../assets/types';
+import { createBrowserAssets } from '../assets/browser';
+import { createLocalAuth, type LocalAuth } from '../auth/local';
+import { createLocalDocumentStore, type LocalDocumentStore } from '../cloud/local/index';
+import { createLocalCrashReporter, type LocalCrashReporter } from '../crash/local';
+import { createBrowserDevice } from '../device/browser';
+import { ScriptedDevice } from '../device/scripted';
+import type { Clock, Device } from '../device/types';
+import { createLocalFileStore, type LocalFileStore } from '../files/local';
+import { createFetchHttp } from '../http/fetch';
+import type { Http } from '../http/types';
+import type { Platform } from '../index';
+import { openLocalPrefs, type LocalPrefs } from '../prefs/local';
+import { exposeDevHandle, registerDevHandle } from './dev_handle';
+import { browserLocalStorage, type KeyValueStorage } from './web_storage';
+
+export interface LocalPlatformOptions {
+  /** 'memory' (Node, tests) or 'browser' (IndexedDB and localStorage). Default: 'memory'. */
+  persistence?: 'memory' | 'browser';
+  clock?: Clock;
+  /** A whole device, or overrides of single services over the default one. */
+  device?: Device | Partial<Device>;
+  http?: Http;
+  /** Default: fetched from the site's root (Node code passes the public/ folder reader). */
+  assets?: Assets;
+  crash?: LocalCrashReporter;
+  /** Print crash records to the console (default true). */
+  printCrashes?: boolean;
+  /**
+   * Where prefs and accounts persist. Default: localStorage with 'browser', nothing with 'memory';
+   * a Node test passes one MemoryStorage to two platforms to simulate a reload.
+   */
+  webStorage?: KeyValueStorage | null;
+  /** IndexedDB for the files with 'browser' (default: the global one). */
+  indexedDB?: IDBFactory;
+}
+
+export interface LocalPlatform extends Platform {
+  readonly kind: 'local';
+  readonly cloud: LocalDocumentStore;
+  readonly files: LocalFileStore;
+  readonly auth: LocalAuth;
+  readonly prefs: LocalPrefs;
+  readonly crash: LocalCrashReporter;
+}
+
+const systemClock: Clock = { now: () => Date.now() };
+
+export async function createLocalPlatform(options: LocalPlatformOptions = {}): Promise<LocalPlatform> {
+  const browser = options.persistence === 'browser';
+  const clock = options.clock ?? systemClock;
+  const crash =
+    options.crash ??
+    createLocalCrashReporter({ print: options.printCrashes ?? true, now: () => clock.now() });
+  const device = deviceWith(
+    options.device,
+    isBrowser() ? createBrowserDevice() : new ScriptedDevice({ random: 'real' }),
+  );
+  const webStorage =
+    options.webStorage !== undefined ? options.webStorage : browser ? browserLocalStorage() : null;
+
+  const [cloud, prefs, auth] = await Promise.all([
+    createLocalDocumentStore({ persistence: browser ? 'indexeddb' : 'memory', clock }),
+    openLocalPrefs(webStorage, crash),
+    createLocalAuth({
+      clock,
+      randomBytes: (count) => device.randomBytes(count),
+      storage: webStorage,
+      crash,
+      linkOrigin: globalThis.location?.origin,
+    }),
+  ]);
+  const files = createLocalFileStore({
+    persistence: browser ? 'indexeddb' : 'memory',
+    clock,
+    indexedDB: options.indexedDB,
+  });
+
+  registerDevHandle('auth', auth.devHandle());
+  if (browser && isBrowser()) {
+    exposeDevHandle();
+    // Started now so the worker controls the page by the time the first picture is shown.
+    void files.startWorker();
+  }
+
+  return {
+    kind: 'local',
+    cloud,
+    files,
+    auth,
+    prefs,
+    http: options.http ?? createFetchHttp(),
+    crash,
+    assets: options.assets ?? createBrowserAssets(),
+    device,
+    clock,
+  };
+}
+
+function isBrowser(): boolean {
+  return typeof window !== 'undefined' && typeof document !== 'undefined';
+}
+
+const DEVICE_KEYS = ['localeName', 'prefersDark', 'onPrefersDarkChanged', 'randomBytes'] as const;
+
+/** The default device with single services replaced; a complete device is used as it is. */
+function deviceWith(overrides: Device | Partial<Device> | undefined, base: Device): Device {
+  if (!overrides) return base;
+  if (DEVICE_KEYS.every((key) => typeof overrides[key] === 'function') && overrides.tempDir) {
+    return overrides as Device;
+  }
+  return {
+    localeName: () => (overrides.localeName ? overrides.localeName() : base.localeName()),
+    prefersDark: () => (overrides.prefersDark ? overrides.prefersDark() : base.prefersDark()),
+    onPrefersDarkChanged: (listener) =>
+      overrides.onPrefersDarkChanged
+        ? overrides.onPrefersDarkChanged(listener)
+        : base.onPrefersDarkChanged(listener),
+    randomBytes: (count) => (overrides.randomBytes ? overrides.randomBytes(count) : base.randomBytes(count)),
+    tempDir: overrides.tempDir ?? base.tempDir,
+  };
+}

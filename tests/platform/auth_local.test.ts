@@ -1,0 +1,249 @@
+import { describe, expect, it } from 'vitest';
+import {
+  AUTH_STATE_STORAGE_KEY,
+  FAILED_SIGN_IN_WINDOW_MS,
+  createLocalAuth,
+  type LocalAuth,
+} from '../../src/platform/auth/local';
+import { AuthError, type AuthErrorCode, type AuthUser } from '../../src/platform/auth/types';
+import { LocalCrashReporter } from '../../src/platform/crash/local';
+import { secureRandomBytes } from '../../src/platform/device/browser';
+import { ScriptedClock } from '../../src/platform/device/scripted';
+import { MemoryStorage } from '../../src/platform/local/web_storage';
+
+async function makeAuth(
+  storage: MemoryStorage | null = null,
+  clock = new ScriptedClock(),
+): Promise<LocalAuth> {
+  return createLocalAuth({
+    clock,
+    randomBytes: secureRandomBytes,
+    storage,
+    crash: new LocalCrashReporter({ print: false }),
+  });
+}
+
+async function codeOf(promise: Promise<unknown>): Promise<AuthErrorCode | 'resolved'> {
+  try {
+    await promise;
+    return 'resolved';
+  } catch (error) {
+    expect(error).toBeInstanceOf(AuthError);
+    return (error as AuthError).code;
+  }
+}
+
+function recordStates(auth: LocalAuth): (AuthUser | null)[] {
+  const states: (AuthUser | null)[] = [];
+  auth.onAuthStateChanged((user) => states.push(user));
+  return states;
+}
+
+describe('local auth: e-mail accounts', () => {
+  it('signs up with a trimmed address and a 28-character uid, and signs in again by any letter case', async () => {
+    const auth = await makeAuth();
+    const created = await auth.createUserWithEmailAndPassword('  Ana@Example.test ', 'secret1');
+    expect(created.isNewUser).toBe(true);
+    expect(created.user).toMatchObject({
+      email: 'Ana@Example.test',
+      isAnonymous: false,
+      emailVerified: false,
+      providerIds: ['password'],
+    });
+    expect(created.user.uid).toMatch(/^[A-Za-z0-9]{28}$/);
+    expect(auth.currentUser?.uid).toBe(created.user.uid);
+
+    await auth.signOut();
+    expect(auth.currentUser).toBeNull();
+    const again = await auth.signInWithEmailAndPassword('ana@example.TEST', 'secret1');
+    expect(again).toMatchObject({ isNewUser: false, user: { uid: created.user.uid } });
+  });
+
+  it.each([
+    ['an address without "@"', () => ['ana.example.test', 'secret1'], 'invalid-email'],
+    ['an address with a space inside', () => ['an a@example.test', 'secret1'], 'invalid-email'],
+    ['an empty address', () => ['   ', 'secret1'], 'invalid-email'],
+    ['a password of five characters', () => ['ana@example.test', '12345'], 'weak-password'],
+    ['an empty password', () => ['ana@example.test', ''], 'weak-password'],
+  ] as const)('refuses a sign-up with %s', async (_reason, input, code) => {
+    const auth = await makeAuth();
+    const [email, password] = input();
+    expect(await codeOf(auth.createUserWithEmailAndPassword(email, password))).toBe(code);
+    expect(auth.currentUser).toBeNull();
+  });
+
+  it('accepts six characters, spaces included, and never trims a password', async () => {
+    const auth = await makeAuth();
+    await auth.createUserWithEmailAndPassword('ana@example.test', '  abc ');
+    await auth.signOut();
+    expect(await codeOf(auth.signInWithEmailAndPassword('ana@example.test', 'abc'))).toBe('wrong-password');
+    expect(await codeOf(auth.signInWithEmailAndPassword('ana@example.test', '  abc '))).toBe('resolved');
+  });
+
+  it('answers sign-in failures with their codes', async () => {
+    const auth = await makeAuth();
+    await auth.createUserWithEmailAndPassword('ana@example.test', 'secret1');
+    await auth.signOut();
+    const cases: [string, Promise<unknown>, AuthErrorCode][] = [
+      [
+        'the address is taken, in another letter case',
+        auth.createUserWithEmailAndPassword('ANA@example.test', 'other12'),
+        'email-already-in-use',
+      ],
+      [
+        'the password differs',
+        auth.signInWithEmailAndPassword('ana@example.test', 'secret2'),
+        'wrong-password',
+      ],
+      [
+        'nobody has the address',
+        auth.signInWithEmailAndPassword('bo@example.test', 'secret1'),
+        'user-not-found',
+      ],
+      ['the address is malformed', auth.signInWithEmailAndPassword('bo@', 'secret1'), 'invalid-email'],
+    ];
+    for (const [reason, attempt, code] of cases) expect(await codeOf(attempt), reason).toBe(code);
+    expect(auth.currentUser).toBeNull();
+  });
+
+  it('blocks an address after five wrong passwords in a short time, correct or not, until the window passes', async () => {
+    const clock = new ScriptedClock();
+    const auth = await makeAuth(null, clock);
+    await auth.createUserWithEmailAndPassword('ana@example.test', 'secret1');
+    await auth.signOut();
+    for (let i = 0; i < 5; i++) {
+      expect(await codeOf(auth.signInWithEmailAndPassword('ana@example.test', 'nope123'))).toBe(
+        'wrong-password',
+      );
+      clock.advance(10_000);
+    }
+    expect(await codeOf(auth.signInWithEmailAndPassword('ana@example.test', 'secret1'))).toBe(
+      'too-many-requests',
+    );
+    clock.advance(FAILED_SIGN_IN_WINDOW_MS);
+    expect(await codeOf(auth.signInWithEmailAndPassword('ana@example.test', 'secret1'))).toBe('resolved');
+  });
+
+  it('lets only one of two simultaneous sign-ups of one address through', async () => {
+    const auth = await makeAuth();
+    const codes = await Promise.all([
+      codeOf(auth.createUserWithEmailAndPassword('ana@example.test', 'secret1')),
+      codeOf(auth.createUserWithEmailAndPassword('ana@example.test', 'secret2')),
+    ]);
+    expect(codes.sort()).toEqual(['email-already-in-use', 'resolved']);
+    expect(auth.accounts()).toHaveLength(1);
+  });
+});
+
+describe('local auth: guests', () => {
+  it('creates a guest, returns the same guest while signed in, and a new one after sign-out', async () => {
+    const auth = await makeAuth();
+    const first = await auth.signInAnonymously();
+    expect(first).toMatchObject({
+      isNewUser: true,
+      user: { isAnonymous: true, email: null, providerIds: [] },
+    });
+    const again = await auth.signInAnonymously();
+    expect(again).toMatchObject({ isNewUser: false, user: { uid: first.user.uid } });
+    await auth.signOut();
+    const next = await auth.signInAnonymously();
+    expect(next.isNewUser).toBe(true);
+    expect(next.user.uid).not.toBe(first.user.uid);
+  });
+
+  it('gives new accounts the uids a test queued', async () => {
+    const auth = await makeAuth();
+    auth.queueUids('AbC12xAAAAAAAAAAAAAAAAAAAAAA');
+    expect((await auth.signInAnonymously()).user.uid).toBe('AbC12xAAAAAAAAAAAAAAAAAAAAAA');
+  });
+});
+
+describe('local auth: state stream and session', () => {
+  it('delivers the first state asynchronously, then every sign-in and sign-out, until unsubscribed', async () => {
+    const auth = await makeAuth();
+    const states: (string | null)[] = [];
+    const stop = auth.onAuthStateChanged((user) => states.push(user?.uid ?? null));
+    expect(states).toEqual([]);
+    await Promise.resolve();
+    expect(states).toEqual([null]);
+
+    const guest = await auth.signInAnonymously();
+    await auth.signOut();
+    await auth.signOut(); // already signed out: no change, no call
+    stop();
+    await auth.signInAnonymously();
+    expect(states).toEqual([null, guest.user.uid, null]);
+  });
+
+  it('keeps the player signed in across a reload and stores only salted hashes', async () => {
+    const storage = new MemoryStorage();
+    const before = await makeAuth(storage);
+    const ana = await before.createUserWithEmailAndPassword('ana@example.test', 'TopSecret-1');
+    await before.signOut();
+    const bo = await before.createUserWithEmailAndPassword('bo@example.test', 'TopSecret-1');
+
+    const stored = storage.getItem(AUTH_STATE_STORAGE_KEY)!;
+    expect(stored).not.toContain('TopSecret-1');
+    const hashes = (
+      JSON.parse(stored) as {
+        accounts: { passwordHash: { salt: string; hash: string; iterations: number } }[];
+      }
+    ).accounts.map((account) => account.passwordHash);
+    expect(hashes.every((hash) => hash.iterations >= 100_000)).toBe(true);
+    expect(hashes[0].salt).not.toBe(hashes[1].salt);
+    expect(hashes[0].hash).not.toBe(hashes[1].hash);
+
+    const after = await makeAuth(storage);
+    expect(after.currentUser?.uid).toBe(bo.user.uid);
+    expect(recordStates(after)).toEqual([]);
+    await after.signOut();
+    expect((await after.signInWithEmailAndPassword('ana@example.test', 'TopSecret-1')).user.uid).toBe(
+      ana.user.uid,
+    );
+    expect((await makeAuth(storage)).currentUser?.uid).toBe(ana.user.uid);
+  });
+
+  it('starts empty and reports it when the stored state is unreadable', async () => {
+    const storage = new MemoryStorage();
+    storage.setItem(AUTH_STATE_STORAGE_KEY, '{not json');
+    const crash = new LocalCrashReporter({ print: false });
+    const auth = await createLocalAuth({
+      clock: new ScriptedClock(),
+      randomBytes: secureRandomBytes,
+      storage,
+      crash,
+    });
+    expect(auth.currentUser).toBeNull();
+    expect(crash.records).toHaveLength(1);
+    expect((await auth.signInAnonymously()).isNewUser).toBe(true);
+  });
+});
+
+describe('local auth: outbox', () => {
+  it('puts the verification mail in the outbox; following its link verifies the address on reload', async () => {
+    const clock = new ScriptedClock();
+    const auth = await makeAuth(null, clock);
+    const { user } = await auth.createUserWithEmailAndPassword('ana@example.test', 'secret1');
+    await auth.sendEmailVerification();
+    const dev = auth.devHandle();
+    const mail = dev.lastMailTo('ANA@example.test', 'verifyEmail');
+    expect(mail).toMatchObject({
+      kind: 'verifyEmail',
+      to: 'ana@example.test',
+      uid: user.uid,
+      time: clock.now(),
+    });
+    expect(mail!.link).toContain(encodeURIComponent(mail!.code));
+
+    expect(auth.currentUser?.emailVerified).toBe(false);
+    await dev.applyActionCode(mail!.code);
+    expect((await auth.reload())?.emailVerified).toBe(true);
+    expect(auth.currentUser?.emailVerified).toBe(true);
+    expect(await codeOf(dev.applyActionCode(mail!.code)), 'a code works once').toBe('invalid-credential');
+  });
+
+  it('refuses a verification mail with nobody signed in', async () => {
+    const auth = await makeAuth();
+    expect(await codeOf(auth.sendEmailVerification())).toBe('no-current-user');
+  });
+});

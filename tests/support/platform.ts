@@ -1,0 +1,78 @@
+// The platform every Node test runs on: the local platform in memory with a scripted clock, device
+// and http, assets read from public/, installed as the running platform.
+//
+//   const { platform, clock, http, auth } = await installTestPlatform();
+//   http.on('https://example.test/x', { body: 'hi' });
+//   await platform.auth.createUserWithEmailAndPassword('ana@example.test', 'secret1');
+//   auth.lastMailTo('ana@example.test');  // the verification mail, if sent
+//   clock.advance(60_000);
+import { createNodeAssets } from '../../src/platform/assets/node';
+import type { Assets } from '../../src/platform/assets/types';
+import type { LocalAuthDevHandle } from '../../src/platform/auth/local';
+import type { CrashRecord } from '../../src/platform/crash/types';
+import {
+  ScriptedClock,
+  ScriptedDevice,
+  type ScriptedDeviceOptions,
+} from '../../src/platform/device/scripted';
+import { ScriptedHttp } from '../../src/platform/http/scripted';
+import { installPlatform } from '../../src/platform/index';
+import { createLocalPlatform, type LocalPlatform } from '../../src/platform/local/index';
+import type { KeyValueStorage } from '../../src/platform/local/web_storage';
+
+export interface TestPlatformOptions extends ScriptedDeviceOptions {
+  /** The clock's start (default SCRIPTED_START_TIME, 2025-06-01 12:00 UTC). */
+  now?: number | Date;
+  /** Print crash records to the console (default false: tests read `crashes`). */
+  printCrashes?: boolean;
+  /** Share one MemoryStorage between two installs to simulate a reload of prefs and the session. */
+  webStorage?: KeyValueStorage;
+  assets?: Assets;
+}
+
+export interface TestPlatform {
+  platform: LocalPlatform;
+  clock: ScriptedClock;
+  device: ScriptedDevice;
+  http: ScriptedHttp;
+  /** The crash records so far, newest last (a live view). */
+  crashes: readonly CrashRecord[];
+  /** The local auth's outbox, accounts and test levers (queueUids). */
+  auth: LocalAuthDevHandle;
+  /** Signs up an e-mail account and returns its uid (signed in afterwards). */
+  signUp(email?: string, password?: string): Promise<string>;
+  /** Signs in a fresh guest and returns its uid. */
+  signInAsGuest(): Promise<string>;
+}
+
+export async function installTestPlatform(options: TestPlatformOptions = {}): Promise<TestPlatform> {
+  const clock = new ScriptedClock(options.now);
+  const device = new ScriptedDevice(options);
+  const http = new ScriptedHttp();
+  const platform = await createLocalPlatform({
+    persistence: 'memory',
+    clock,
+    device,
+    http,
+    assets: options.assets ?? createNodeAssets(),
+    printCrashes: options.printCrashes ?? false,
+    webStorage: options.webStorage ?? null,
+  });
+  installPlatform(platform);
+  let accounts = 0;
+  return {
+    platform,
+    clock,
+    device,
+    http,
+    crashes: platform.crash.records,
+    auth: platform.auth.devHandle(),
+    async signUp(email = `player${++accounts}@example.test`, password = 'secret1') {
+      return (await platform.auth.createUserWithEmailAndPassword(email, password)).user.uid;
+    },
+    async signInAsGuest() {
+      if (platform.auth.currentUser) await platform.auth.signOut();
+      return (await platform.auth.signInAnonymously()).user.uid;
+    },
+  };
+}
