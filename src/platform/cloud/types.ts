@@ -1,9 +1,11 @@
 // The document store as the app sees it: a thin, Firestore-shaped surface that both the embedded
 // engine (local/) and the production adapter (firebase/) implement. Nothing outside src/platform/
 // knows which one runs.
-import type { FieldValue, GeoPoint, Timestamp } from './values';
+import type { GeoPoint, Timestamp } from './values';
 
-export type { FieldValue, GeoPoint, Timestamp };
+// Re-exported as values (not `export type`), so that `export *` of this module and of values.ts
+// in platform/index.ts name the same classes and `Timestamp` stays usable as a value there.
+export { FieldValue, GeoPoint, Timestamp } from './values';
 
 /** A stored value: what a document field may hold once written. */
 export type StoredValue =
@@ -108,11 +110,14 @@ export interface Query {
   orderBy(field: FieldRef, direction?: OrderDirection): Query;
   limit(count: number): Query;
   limitToLast(count: number): Query;
-  /** Cursors take either a snapshot of a document in the result or the values of the orderBy fields. */
-  startAt(snapshotOrValue: DocumentSnapshot | unknown, ...values: unknown[]): Query;
-  startAfter(snapshotOrValue: DocumentSnapshot | unknown, ...values: unknown[]): Query;
-  endAt(snapshotOrValue: DocumentSnapshot | unknown, ...values: unknown[]): Query;
-  endBefore(snapshotOrValue: DocumentSnapshot | unknown, ...values: unknown[]): Query;
+  /**
+   * Cursors take either a snapshot of a document in the result (a DocumentSnapshot of the same store)
+   * or the values of the orderBy fields.
+   */
+  startAt(snapshotOrValue: unknown, ...values: unknown[]): Query;
+  startAfter(snapshotOrValue: unknown, ...values: unknown[]): Query;
+  endAt(snapshotOrValue: unknown, ...values: unknown[]): Query;
+  endBefore(snapshotOrValue: unknown, ...values: unknown[]): Query;
   get(options?: GetOptions): Promise<QuerySnapshot>;
   onSnapshot(onNext: (snapshot: QuerySnapshot) => void, onError?: (error: CloudError) => void): Unsubscribe;
   /** Count aggregation over the query (answered by the back end). */

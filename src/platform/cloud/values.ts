@@ -81,8 +81,8 @@ export class FieldValue {
   }
 }
 
-export const serverTimestamp = FieldValue.serverTimestamp;
-export const increment = FieldValue.increment;
-export const arrayUnion = FieldValue.arrayUnion;
-export const arrayRemove = FieldValue.arrayRemove;
-export const deleteField = FieldValue.deleteField;
+export const serverTimestamp = (): FieldValue => FieldValue.serverTimestamp();
+export const increment = (by: number): FieldValue => FieldValue.increment(by);
+export const arrayUnion = (...elements: unknown[]): FieldValue => FieldValue.arrayUnion(...elements);
+export const arrayRemove = (...elements: unknown[]): FieldValue => FieldValue.arrayRemove(...elements);
+export const deleteField = (): FieldValue => FieldValue.deleteField();

@@ -1,0 +1,337 @@
+// The local engine: every document in memory, grouped by collection; writes commit at once and
+// live listeners learn of each commit that changes what they show.
+import {
+  CloudError,
+  type DocumentChange,
+  type DocumentSnapshot,
+  type QuerySnapshot,
+  type SetOptions,
+  type Unsubscribe,
+  type WriteData,
+} from '../types';
+import { Timestamp } from '../values';
+import type { Clock } from '../../device/types';
+import { applyWrite, parseSet, parseUpdate, type ParsedWrite } from './mutations';
+import { collectionPath, documentPath } from './paths';
+import {
+  allMatches,
+  applyLimit,
+  countMatches,
+  lowerBound,
+  planQuery,
+  type QueryPlan,
+  type QuerySpec,
+  runQuery,
+  type StoredDoc,
+} from './query';
+import { LocalCollectionReference } from './query_ref';
+import { LocalDocumentReference, type ReferenceEngine } from './refs';
+import { LocalDocumentSnapshot, LocalQueryDocumentSnapshot, LocalQuerySnapshot } from './snapshots';
+import { mapsEqual, type MapValue } from './value';
+
+/** Where committed documents go to survive a restart. */
+export interface Persistence {
+  /** Stores (or with null removes) one document; resolves once it is durable. */
+  write(path: string, data: MapValue | null): Promise<void>;
+  close(): Promise<void>;
+}
+
+interface Listener {
+  active: boolean;
+}
+
+interface DocumentListener extends Listener {
+  readonly onNext: (snapshot: DocumentSnapshot) => void;
+}
+
+interface QueryListener extends Listener {
+  readonly plan: QueryPlan;
+  readonly onNext: (snapshot: QuerySnapshot) => void;
+  /** Every matching document in query order, kept up to date at each commit. */
+  readonly matching: StoredDoc[];
+  /** What the listener was last shown (the matches cut to the limit). */
+  shown: StoredDoc[];
+}
+
+export class LocalEngine implements ReferenceEngine {
+  private readonly collections = new Map<string, Map<string, StoredDoc>>();
+  private readonly documentListeners = new Map<string, Set<DocumentListener>>();
+  private readonly queryListeners = new Map<string, Set<QueryListener>>();
+  private closed = false;
+
+  constructor(
+    private readonly clock: Clock,
+    /** Receives errors thrown by listeners, so that one failing listener harms nobody else. */
+    private readonly reportError: (error: unknown) => void,
+    private readonly persistence: Persistence | null,
+  ) {}
+
+  docRef(path: string): LocalDocumentReference {
+    return new LocalDocumentReference(this, documentPath(path));
+  }
+
+  collectionRef(path: string): LocalCollectionReference {
+    return new LocalCollectionReference(this, collectionPath(path));
+  }
+
+  isEmpty(): boolean {
+    return this.collections.size === 0;
+  }
+
+  /** Puts documents read from persistence in place; no listener exists yet. */
+  load(path: string, data: MapValue): void {
+    this.put({ ref: this.docRef(path), data });
+  }
+
+  private find(ref: LocalDocumentReference): StoredDoc | undefined {
+    return this.collections.get(ref.parentPath)?.get(ref.id);
+  }
+
+  private put(doc: StoredDoc): void {
+    let collection = this.collections.get(doc.ref.parentPath);
+    if (!collection) {
+      collection = new Map();
+      this.collections.set(doc.ref.parentPath, collection);
+    }
+    collection.set(doc.ref.id, doc);
+  }
+
+  private remove(ref: LocalDocumentReference): void {
+    const collection = this.collections.get(ref.parentPath);
+    if (!collection) return;
+    collection.delete(ref.id);
+    if (collection.size === 0) this.collections.delete(ref.parentPath);
+  }
+
+  private documentsOf(path: string): Iterable<StoredDoc> {
+    return this.collections.get(path)?.values() ?? [];
+  }
+
+  getDocument(ref: LocalDocumentReference): Promise<DocumentSnapshot> {
+    return Promise.resolve(new LocalDocumentSnapshot(ref, this.find(ref) ?? null));
+  }
+
+  setDocument(ref: LocalDocumentReference, data: WriteData, options?: SetOptions): Promise<void> {
+    return this.commit(ref, () => parseSet(data, options?.merge === true));
+  }
+
+  updateDocument(ref: LocalDocumentReference, data: WriteData): Promise<void> {
+    return this.commit(ref, () => parseUpdate(data));
+  }
+
+  deleteDocument(ref: LocalDocumentReference): Promise<void> {
+    return this.commit(ref, () => null);
+  }
+
+  /** Applies one write (null deletes) in memory at once; the promise settles when it is durable. */
+  private commit(ref: LocalDocumentReference, parse: () => ParsedWrite | null): Promise<void> {
+    let next: StoredDoc | null;
+    let previous: StoredDoc | null;
+    try {
+      if (this.closed) throw new CloudError('failed-precondition', 'The document store is closed.');
+      const write = parse();
+      previous = this.find(ref) ?? null;
+      if (write?.kind === 'patch' && write.mustExist && !previous) {
+        throw new CloudError('not-found', `No document to update: ${ref.path}`);
+      }
+      const now = Timestamp.fromMillis(this.clock.now());
+      next = write
+        ? { ref: previous?.ref ?? ref, data: applyWrite(previous?.data ?? null, write, now) }
+        : null;
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new CloudError('unknown', String(error)));
+    }
+    // A write that changes nothing is not a change: no listener fires, nothing is stored again.
+    if (!previous && !next) return Promise.resolve();
+    if (previous && next && mapsEqual(previous.data, next.data)) return Promise.resolve();
+    if (next) this.put(next);
+    else this.remove(ref);
+    this.notify(ref, previous, next);
+    if (!this.persistence) return Promise.resolve();
+    return this.persistence.write(ref.path, next?.data ?? null).catch((error: unknown) => {
+      throw new CloudError('internal', `Could not store ${ref.path}: ${String(error)}`);
+    });
+  }
+
+  /** Runs `action` soon, unless the listener is gone by then; a throwing listener is reported. */
+  private deliver(listener: Listener, action: () => void): void {
+    queueMicrotask(() => {
+      if (!listener.active) return;
+      try {
+        action();
+      } catch (error) {
+        this.reportError(error);
+      }
+    });
+  }
+
+  private notify(ref: LocalDocumentReference, previous: StoredDoc | null, next: StoredDoc | null): void {
+    const documentListeners = this.documentListeners.get(ref.path);
+    if (documentListeners) {
+      const snapshot = new LocalDocumentSnapshot(ref, next);
+      for (const listener of documentListeners) this.deliver(listener, () => listener.onNext(snapshot));
+    }
+    const queryListeners = this.queryListeners.get(ref.parentPath);
+    if (queryListeners)
+      for (const listener of queryListeners) this.updateQueryListener(listener, previous, next);
+  }
+
+  private fail(listener: Listener, error: unknown, onError?: (error: CloudError) => void): void {
+    const cloudError = error instanceof CloudError ? error : new CloudError('unknown', String(error));
+    this.deliver(listener, () => {
+      if (onError) onError(cloudError);
+      else this.reportError(cloudError);
+    });
+  }
+
+  listenDocument(
+    ref: LocalDocumentReference,
+    onNext: (snapshot: DocumentSnapshot) => void,
+    _onError?: (error: CloudError) => void,
+  ): Unsubscribe {
+    const listener: DocumentListener = { active: true, onNext };
+    let set = this.documentListeners.get(ref.path);
+    if (!set) {
+      set = new Set();
+      this.documentListeners.set(ref.path, set);
+    }
+    set.add(listener);
+    const first = new LocalDocumentSnapshot(ref, this.find(ref) ?? null);
+    this.deliver(listener, () => onNext(first));
+    return () => this.unlisten(this.documentListeners, ref.path, listener);
+  }
+
+  private unlisten<L extends Listener>(map: Map<string, Set<L>>, key: string, listener: L): void {
+    listener.active = false;
+    const set = map.get(key);
+    if (!set) return;
+    set.delete(listener);
+    if (set.size === 0) map.delete(key);
+  }
+
+  getQuery(spec: QuerySpec): Promise<QuerySnapshot> {
+    try {
+      const docs = runQuery(planQuery(spec), this.documentsOf(spec.collectionPath));
+      return Promise.resolve(new LocalQuerySnapshot(docs.map(toQueryDoc), null));
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new CloudError('unknown', String(error)));
+    }
+  }
+
+  countQuery(spec: QuerySpec): Promise<number> {
+    try {
+      return Promise.resolve(countMatches(planQuery(spec), this.documentsOf(spec.collectionPath)));
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new CloudError('unknown', String(error)));
+    }
+  }
+
+  listenQuery(
+    spec: QuerySpec,
+    onNext: (snapshot: QuerySnapshot) => void,
+    onError?: (error: CloudError) => void,
+  ): Unsubscribe {
+    let plan: QueryPlan;
+    try {
+      plan = planQuery(spec);
+    } catch (error) {
+      const failed: Listener = { active: true };
+      this.fail(failed, error, onError);
+      return () => {
+        failed.active = false;
+      };
+    }
+    const matching = allMatches(plan, this.documentsOf(spec.collectionPath));
+    const shown = applyLimit(matching, spec);
+    const listener: QueryListener = { active: true, plan, onNext, matching, shown };
+    let set = this.queryListeners.get(spec.collectionPath);
+    if (!set) {
+      set = new Set();
+      this.queryListeners.set(spec.collectionPath, set);
+    }
+    set.add(listener);
+    const first = new LocalQuerySnapshot(shown.map(toQueryDoc), null);
+    this.deliver(listener, () => onNext(first));
+    return () => this.unlisten(this.queryListeners, spec.collectionPath, listener);
+  }
+
+  private updateQueryListener(
+    listener: QueryListener,
+    previous: StoredDoc | null,
+    next: StoredDoc | null,
+  ): void {
+    const { plan, matching } = listener;
+    let touched = false;
+    if (previous && plan.matches(previous)) {
+      const index = lowerBound(matching, previous, plan.compare);
+      if (matching[index] === previous) {
+        matching.splice(index, 1);
+        touched = true;
+      }
+    }
+    if (next && plan.matches(next)) {
+      matching.splice(lowerBound(matching, next, plan.compare), 0, next);
+      touched = true;
+    }
+    if (!touched) return;
+    const shown = applyLimit(matching, plan.spec);
+    const before = listener.shown;
+    if (shown.length === before.length && shown.every((doc, i) => doc === before[i])) return;
+    listener.shown = shown;
+    const snapshot = new LocalQuerySnapshot(shown.map(toQueryDoc), documentChanges(before, shown, plan));
+    this.deliver(listener, () => listener.onNext(snapshot));
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    for (const set of [...this.documentListeners.values(), ...this.queryListeners.values()]) {
+      for (const listener of set) listener.active = false;
+    }
+    this.documentListeners.clear();
+    this.queryListeners.clear();
+    await this.persistence?.close();
+  }
+}
+
+function toQueryDoc(doc: StoredDoc): LocalQueryDocumentSnapshot {
+  return new LocalQueryDocumentSnapshot(doc);
+}
+
+/**
+ * The changes from `before` to `after`: removals, then additions, then modifications, each in
+ * query order, with indices counted as if the changes were applied one after another.
+ */
+function documentChanges(before: StoredDoc[], after: StoredDoc[], plan: QueryPlan): DocumentChange[] {
+  const beforeByPath = new Map(before.map((doc) => [doc.ref.path, doc]));
+  const afterPaths = new Set(after.map((doc) => doc.ref.path));
+  const tracker = before.slice();
+  const changes: DocumentChange[] = [];
+  const take = (doc: StoredDoc): number => {
+    const index = tracker.findIndex((d) => d.ref.path === doc.ref.path);
+    tracker.splice(index, 1);
+    return index;
+  };
+  const place = (doc: StoredDoc): number => {
+    const index = lowerBound(tracker, doc, plan.compare);
+    tracker.splice(index, 0, doc);
+    return index;
+  };
+  for (const doc of before) {
+    if (!afterPaths.has(doc.ref.path)) {
+      changes.push({ type: 'removed', doc: toQueryDoc(doc), oldIndex: take(doc), newIndex: -1 });
+    }
+  }
+  for (const doc of after) {
+    if (!beforeByPath.has(doc.ref.path)) {
+      changes.push({ type: 'added', doc: toQueryDoc(doc), oldIndex: -1, newIndex: place(doc) });
+    }
+  }
+  for (const doc of after) {
+    const old = beforeByPath.get(doc.ref.path);
+    if (old && old !== doc) {
+      const oldIndex = take(doc);
+      changes.push({ type: 'modified', doc: toQueryDoc(doc), oldIndex, newIndex: place(doc) });
+    }
+  }
+  return changes;
+}

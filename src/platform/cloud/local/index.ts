@@ -1,0 +1,54 @@
+// The embedded document store: the back end of development, tests and `npm start`.
+import type { Clock } from '../../device/types';
+import type { DocumentStore } from '../types';
+import { LocalEngine } from './engine';
+import { IndexedDbPersistence } from './indexeddb';
+
+export interface LocalDocumentStoreOptions {
+  /** 'memory' under Node and in tests; 'indexeddb' in the browser, so data survives a reload. */
+  persistence: 'memory' | 'indexeddb';
+  /** The IndexedDB database name (default "korvana-cloud"). */
+  databaseName?: string;
+  /** The time of server timestamps (default Date.now). */
+  clock?: Clock;
+  /** Receives errors thrown by snapshot listeners (default: rethrown in a microtask, for the global error hook). */
+  reportError?: (error: unknown) => void;
+}
+
+export interface LocalDocumentStore extends DocumentStore {
+  /** Whether the store holds no document at all (demo data loads only into an empty store). */
+  isEmpty(): boolean;
+  /** Stops every listener, waits for pending writes and closes the database. */
+  close(): Promise<void>;
+}
+
+function rethrowLater(error: unknown): void {
+  queueMicrotask(() => {
+    throw error;
+  });
+}
+
+export async function createLocalDocumentStore(
+  options: LocalDocumentStoreOptions,
+): Promise<LocalDocumentStore> {
+  const clock = options.clock ?? { now: () => Date.now() };
+  const reportError = options.reportError ?? rethrowLater;
+  let persistence: IndexedDbPersistence | null = null;
+  if (options.persistence === 'indexeddb') {
+    persistence = await IndexedDbPersistence.open(options.databaseName ?? 'korvana-cloud');
+  }
+  const engine = new LocalEngine(clock, reportError, persistence);
+  if (persistence) {
+    for (const { path, data } of await persistence.loadAll((path) => engine.docRef(path)))
+      engine.load(path, data);
+  }
+  return {
+    doc: (path) => engine.docRef(path),
+    collection: (path) => engine.collectionRef(path),
+    // The local engine stands in for the server: its documents are the player's data, not a
+    // cache, so clearing the "local persistence" must keep them. It resolves and does nothing.
+    clearPersistence: () => Promise.resolve(),
+    isEmpty: () => engine.isEmpty(),
+    close: () => engine.close(),
+  };
+}

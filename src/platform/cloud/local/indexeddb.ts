@@ -1,0 +1,110 @@
+// Browser persistence of the local engine: one IndexedDB object store of documents keyed by path.
+// The engine reads everything at open and writes each commit through.
+import type { StoredValue } from '../types';
+import { GeoPoint, Timestamp } from '../values';
+import type { Persistence } from './engine';
+import { LocalDocumentReference } from './refs';
+import { isMap, type MapValue } from './value';
+
+const STORE = 'documents';
+
+/** Stored values in a form that structured cloning keeps intact (it drops class prototypes). */
+type Encoded =
+  | null
+  | boolean
+  | number
+  | string
+  | Uint8Array
+  | { a: Encoded[] }
+  | { m: { [field: string]: Encoded } }
+  | { t: [number, number] }
+  | { g: [number, number] }
+  | { r: string };
+
+interface DocumentRecord {
+  path: string;
+  data: Encoded;
+}
+
+function encode(value: StoredValue): Encoded {
+  if (value === null || typeof value !== 'object' || value instanceof Uint8Array) return value;
+  if (Array.isArray(value)) return { a: value.map(encode) };
+  if (value instanceof Timestamp) return { t: [value.seconds, value.nanoseconds] };
+  if (value instanceof GeoPoint) return { g: [value.latitude, value.longitude] };
+  if (value instanceof LocalDocumentReference) return { r: value.path };
+  const m: { [field: string]: Encoded } = {};
+  for (const key of Object.keys(value)) m[key] = encode((value as MapValue)[key]);
+  return { m };
+}
+
+function decode(value: Encoded, ref: (path: string) => LocalDocumentReference): StoredValue {
+  if (value === null || typeof value !== 'object' || value instanceof Uint8Array) return value;
+  if ('a' in value) return value.a.map((v) => decode(v, ref));
+  if ('t' in value) return new Timestamp(value.t[0], value.t[1]);
+  if ('g' in value) return new GeoPoint(value.g[0], value.g[1]);
+  if ('r' in value) return ref(value.r);
+  const out: MapValue = {};
+  for (const key of Object.keys(value.m)) out[key] = decode(value.m[key], ref);
+  return out;
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+export class IndexedDbPersistence implements Persistence {
+  private readonly pending = new Set<Promise<void>>();
+
+  private constructor(private readonly db: IDBDatabase) {
+    // Another tab upgrading the database must not be blocked by this one.
+    db.onversionchange = () => db.close();
+  }
+
+  static async open(name: string): Promise<IndexedDbPersistence> {
+    const req = indexedDB.open(name, 1);
+    req.onupgradeneeded = () => {
+      if (!req.result.objectStoreNames.contains(STORE))
+        req.result.createObjectStore(STORE, { keyPath: 'path' });
+    };
+    return new IndexedDbPersistence(await request(req));
+  }
+
+  /** Every stored document, decoded; `ref` makes references for the engine that loads them. */
+  async loadAll(
+    ref: (path: string) => LocalDocumentReference,
+  ): Promise<Array<{ path: string; data: MapValue }>> {
+    const tx = this.db.transaction(STORE, 'readonly');
+    const records = (await request(tx.objectStore(STORE).getAll())) as DocumentRecord[];
+    const out: Array<{ path: string; data: MapValue }> = [];
+    for (const record of records) {
+      const data = decode(record.data, ref);
+      if (isMap(data)) out.push({ path: record.path, data });
+    }
+    return out;
+  }
+
+  write(path: string, data: MapValue | null): Promise<void> {
+    // Transactions on one store run in the order they were opened, so commits land in order.
+    const tx = this.db.transaction(STORE, 'readwrite');
+    const store = tx.objectStore(STORE);
+    if (data) store.put({ path, data: encode(data) } satisfies DocumentRecord);
+    else store.delete(path);
+    const done = new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
+      tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
+    });
+    this.pending.add(done);
+    const forget = () => this.pending.delete(done);
+    done.then(forget, forget);
+    return done;
+  }
+
+  async close(): Promise<void> {
+    await Promise.allSettled([...this.pending]);
+    this.db.close();
+  }
+}

@@ -1,0 +1,280 @@
+// Query plans: which documents match, in which order, and the top of that order.
+import { CloudError, type StoredValue, type WhereOp } from '../types';
+import type { LocalDocumentReference } from './refs';
+import {
+  compareReferences,
+  compareUtf8,
+  compareValues,
+  containsValue,
+  getField,
+  type MapValue,
+  typeOrder,
+} from './value';
+
+/** One stored version of a document; replaced, never changed, by each write. */
+export interface StoredDoc {
+  readonly ref: LocalDocumentReference;
+  readonly data: MapValue;
+}
+
+export type FieldKey =
+  | { readonly id: true; readonly segments: readonly string[] }
+  | { readonly id: false; readonly segments: readonly string[] };
+
+export const DOCUMENT_ID: FieldKey = { id: true, segments: ['__name__'] };
+
+export interface Filter {
+  readonly field: FieldKey;
+  readonly op: WhereOp;
+  /** For document-id filters a reference, or a list of them for `in` and `not-in`. */
+  readonly value: StoredValue;
+}
+
+export interface Order {
+  readonly field: FieldKey;
+  readonly descending: boolean;
+}
+
+export interface Bound {
+  readonly position: readonly StoredValue[];
+  readonly inclusive: boolean;
+}
+
+export interface QuerySpec {
+  readonly collectionPath: string;
+  readonly filters: readonly Filter[];
+  /** The orderBy clauses as written. */
+  readonly orderBy: readonly Order[];
+  readonly limit: number | null;
+  readonly limitToLast: boolean;
+  readonly startAt: Bound | null;
+  readonly endAt: Bound | null;
+}
+
+const INEQUALITY: ReadonlySet<WhereOp> = new Set<WhereOp>(['<', '<=', '>', '>=', '!=', 'not-in']);
+
+function sameField(a: FieldKey, b: FieldKey): boolean {
+  return a.segments.length === b.segments.length && a.segments.every((s, i) => s === b.segments[i]);
+}
+
+function compareFieldKeys(a: FieldKey, b: FieldKey): number {
+  const n = Math.min(a.segments.length, b.segments.length);
+  for (let i = 0; i < n; i++) {
+    const c = compareUtf8(a.segments[i], b.segments[i]);
+    if (c !== 0) return c;
+  }
+  return a.segments.length - b.segments.length;
+}
+
+/**
+ * The order a query really sorts by: the explicit clauses, then every inequality field not yet
+ * ordered on (sorted by name), then the document id, in the direction of the last explicit clause.
+ */
+export function normalizedOrder(spec: QuerySpec): Order[] {
+  const order = [...spec.orderBy];
+  const descending = order.length > 0 ? order[order.length - 1].descending : false;
+  const inequalities = spec.filters
+    .filter((f) => INEQUALITY.has(f.op) && !f.field.id)
+    .map((f) => f.field)
+    .sort(compareFieldKeys);
+  for (const field of inequalities) {
+    if (!order.some((o) => sameField(o.field, field))) order.push({ field, descending });
+  }
+  if (!order.some((o) => o.field.id)) order.push({ field: DOCUMENT_ID, descending });
+  return order;
+}
+
+function comparison(op: WhereOp, c: number): boolean {
+  switch (op) {
+    case '<':
+      return c < 0;
+    case '<=':
+      return c <= 0;
+    case '>':
+      return c > 0;
+    case '>=':
+      return c >= 0;
+    case '==':
+      return c === 0;
+    default:
+      return c !== 0;
+  }
+}
+
+type Predicate = (doc: StoredDoc) => boolean;
+
+function documentIdPredicate(filter: Filter): Predicate {
+  const { op, value } = filter;
+  if (op === 'in' || op === 'not-in') {
+    const paths = new Set((value as LocalDocumentReference[]).map((ref) => ref.path));
+    return op === 'in' ? (doc) => paths.has(doc.ref.path) : (doc) => !paths.has(doc.ref.path);
+  }
+  const ref = value as LocalDocumentReference;
+  return (doc) => comparison(op, compareReferences(doc.ref, ref));
+}
+
+function filterPredicate(filter: Filter): Predicate {
+  if (filter.field.id) return documentIdPredicate(filter);
+  const segments = filter.field.segments;
+  const operand = filter.value;
+  const read = (doc: StoredDoc): StoredValue | undefined => getField(doc.data, segments);
+  switch (filter.op) {
+    case '==': {
+      // Strings and booleans are equal exactly when identical: the common case stays cheap.
+      if (typeof operand === 'string' || typeof operand === 'boolean') return (doc) => read(doc) === operand;
+      return (doc) => {
+        const v = read(doc);
+        return v !== undefined && typeOrder(v) === typeOrder(operand) && compareValues(v, operand) === 0;
+      };
+    }
+    case '!=':
+      return (doc) => {
+        const v = read(doc);
+        return v !== undefined && v !== null && compareValues(v, operand) !== 0;
+      };
+    case 'array-contains':
+      return (doc) => {
+        const v = read(doc);
+        return Array.isArray(v) && containsValue(v, operand);
+      };
+    case 'array-contains-any': {
+      const list = operand as StoredValue[];
+      return (doc) => {
+        const v = read(doc);
+        return Array.isArray(v) && v.some((element) => containsValue(list, element));
+      };
+    }
+    case 'in': {
+      const list = operand as StoredValue[];
+      return (doc) => {
+        const v = read(doc);
+        return v !== undefined && containsValue(list, v);
+      };
+    }
+    case 'not-in': {
+      const list = operand as StoredValue[];
+      if (containsValue(list, null)) return () => false;
+      return (doc) => {
+        const v = read(doc);
+        return v !== undefined && v !== null && !containsValue(list, v);
+      };
+    }
+    default: {
+      // Range filters only see values of the operand's own type.
+      const order = typeOrder(operand);
+      const op = filter.op;
+      return (doc) => {
+        const v = read(doc);
+        return v !== undefined && typeOrder(v) === order && comparison(op, compareValues(v, operand));
+      };
+    }
+  }
+}
+
+function orderValue(doc: StoredDoc, order: Order): StoredValue {
+  return order.field.id ? doc.ref : (getField(doc.data, order.field.segments) as StoredValue);
+}
+
+/** Where a cursor position lies against a document: negative when the cursor is before it. */
+function boundCompare(bound: Bound, order: readonly Order[], doc: StoredDoc): number {
+  let c = 0;
+  for (let i = 0; i < bound.position.length; i++) {
+    c = compareValues(bound.position[i], orderValue(doc, order[i]));
+    if (order[i].descending) c = -c;
+    if (c !== 0) break;
+  }
+  return c;
+}
+
+export interface QueryPlan {
+  readonly spec: QuerySpec;
+  readonly matches: Predicate;
+  readonly compare: (a: StoredDoc, b: StoredDoc) => number;
+}
+
+export function planQuery(spec: QuerySpec): QueryPlan {
+  if (spec.limitToLast && spec.orderBy.length === 0) {
+    throw new CloudError(
+      'failed-precondition',
+      'limitToLast() queries require at least one orderBy() clause.',
+    );
+  }
+  const order = normalizedOrder(spec);
+  const predicates = spec.filters.map(filterPredicate);
+  // A document lacking an ordered field is left out of the result.
+  const orderedFields = order.filter((o) => !o.field.id).map((o) => o.field.segments);
+  const { startAt, endAt } = spec;
+  const matches: Predicate = (doc) => {
+    for (const p of predicates) if (!p(doc)) return false;
+    for (const segments of orderedFields) if (getField(doc.data, segments) === undefined) return false;
+    if (startAt) {
+      const c = boundCompare(startAt, order, doc);
+      if (startAt.inclusive ? c > 0 : c >= 0) return false;
+    }
+    if (endAt) {
+      const c = boundCompare(endAt, order, doc);
+      if (endAt.inclusive ? c < 0 : c <= 0) return false;
+    }
+    return true;
+  };
+  const compare = (a: StoredDoc, b: StoredDoc): number => {
+    for (const o of order) {
+      const c = o.field.id
+        ? compareReferences(a.ref, b.ref)
+        : compareValues(orderValue(a, o), orderValue(b, o));
+      if (c !== 0) return o.descending ? -c : c;
+    }
+    return 0;
+  };
+  return { spec, matches, compare };
+}
+
+/** Index at which `doc` belongs in `sorted` (the first element not before it). */
+export function lowerBound(
+  sorted: readonly StoredDoc[],
+  doc: StoredDoc,
+  compare: (a: StoredDoc, b: StoredDoc) => number,
+): number {
+  let lo = 0;
+  let hi = sorted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (compare(sorted[mid], doc) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** The part of the sorted matches that the limit lets through, in query order. */
+export function applyLimit(sorted: readonly StoredDoc[], spec: QuerySpec): StoredDoc[] {
+  if (spec.limit === null || sorted.length <= spec.limit) return sorted.slice();
+  return spec.limitToLast ? sorted.slice(sorted.length - spec.limit) : sorted.slice(0, spec.limit);
+}
+
+/** Every match, sorted. */
+export function allMatches(plan: QueryPlan, docs: Iterable<StoredDoc>): StoredDoc[] {
+  const out: StoredDoc[] = [];
+  for (const doc of docs) if (plan.matches(doc)) out.push(doc);
+  return out.sort(plan.compare);
+}
+
+/** The query result. With a limit it keeps only the best `limit` documents while scanning. */
+export function runQuery(plan: QueryPlan, docs: Iterable<StoredDoc>): StoredDoc[] {
+  const { limit, limitToLast } = plan.spec;
+  if (limit === null) return allMatches(plan, docs);
+  const compare = limitToLast ? (a: StoredDoc, b: StoredDoc) => plan.compare(b, a) : plan.compare;
+  const best: StoredDoc[] = [];
+  for (const doc of docs) {
+    if (!plan.matches(doc)) continue;
+    if (best.length === limit && compare(doc, best[limit - 1]) >= 0) continue;
+    best.splice(lowerBound(best, doc, compare), 0, doc);
+    if (best.length > limit) best.pop();
+  }
+  return limitToLast ? best.reverse() : best;
+}
+
+export function countMatches(plan: QueryPlan, docs: Iterable<StoredDoc>): number {
+  let count = 0;
+  for (const doc of docs) if (plan.matches(doc)) count++;
+  return plan.spec.limit === null ? count : Math.min(count, plan.spec.limit);
+}

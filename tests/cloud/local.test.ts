@@ -1,0 +1,158 @@
+import 'fake-indexeddb/auto';
+import { describe, expect, it } from 'vitest';
+import { CloudError, type DocumentSnapshot, GeoPoint, serverTimestamp, Timestamp } from '../../src/platform';
+import { createLocalDocumentStore, type LocalDocumentStore } from '../../src/platform/cloud/local';
+import { describeDocumentStore, failureCode, ids, listen } from './contract';
+
+const NOW = Date.UTC(2025, 0, 2, 3, 4, 5, 678);
+const fixedClock = { now: () => NOW };
+let databases = 0;
+
+const harness = (store: LocalDocumentStore) => ({
+  store,
+  serverTimeMillis: NOW,
+  write: async (promise: Promise<unknown>) => {
+    await promise;
+  },
+  close: () => store.close(),
+});
+
+describeDocumentStore('local engine in memory', async () =>
+  harness(await createLocalDocumentStore({ persistence: 'memory', clock: fixedClock })),
+);
+describeDocumentStore('local engine on IndexedDB', async () =>
+  harness(
+    await createLocalDocumentStore({
+      persistence: 'indexeddb',
+      databaseName: `contract-${++databases}`,
+      clock: fixedClock,
+    }),
+  ),
+);
+
+describe('local engine', () => {
+  const memory = (options: Partial<Parameters<typeof createLocalDocumentStore>[0]> = {}) =>
+    createLocalDocumentStore({ persistence: 'memory', ...options });
+
+  it('fails update() of a missing document with not-found and creates nothing', async () => {
+    const store = await memory();
+    expect(await failureCode(store.doc('stones/none').update({ a: 1 }))).toBe('not-found');
+    expect((await store.doc('stones/none').get()).exists).toBe(false);
+    expect(store.isEmpty()).toBe(true);
+  });
+
+  it('counts the matches of a query, within its limit', async () => {
+    const store = await memory();
+    for (let i = 0; i < 5; i++) await store.doc(`stones/s${i}`).set({ n: i, even: i % 2 === 0 });
+    const stones = store.collection('stones');
+    expect(await stones.count()).toBe(5);
+    expect(await stones.where('even', '==', true).count()).toBe(3);
+    expect(await stones.where('n', '>=', 1).limit(2).count()).toBe(2);
+    expect(await failureCode(stones.limitToLast(1).count())).toBe('failed-precondition');
+  });
+
+  it('answers every read source from the same data, since it is the back end', async () => {
+    const store = await memory();
+    const ref = store.doc('stones/s');
+    await ref.set({ a: 1 });
+    for (const source of ['default', 'cache', 'server'] as const) {
+      expect((await ref.get({ source })).data()).toEqual({ a: 1 });
+      expect(ids(await store.collection('stones').get({ source }))).toEqual(['s']);
+    }
+  });
+
+  it('resolves server timestamps to the clock at each commit', async () => {
+    let now = 1_000;
+    const store = await memory({ clock: { now: () => now } });
+    const ref = store.doc('stones/s');
+    await ref.set({ at: serverTimestamp() });
+    now = 2_500;
+    await ref.update({ later: serverTimestamp() });
+    expect((await ref.get()).data()).toEqual({
+      at: Timestamp.fromMillis(1_000),
+      later: Timestamp.fromMillis(2_500),
+    });
+  });
+
+  it('delivers the first snapshot asynchronously and skips writes that change nothing', async () => {
+    const store = await memory();
+    const ref = store.doc('stones/s');
+    await ref.set({ a: 1, m: { b: [1] } });
+    const stream = listen<DocumentSnapshot>((next, error) => ref.onSnapshot(next, error));
+    expect(stream.seen).toHaveLength(0);
+    await stream.next();
+    await ref.set({ m: { b: [1] }, a: 1 });
+    await ref.set({ a: 2, m: { b: [1] } });
+    expect((await stream.next()).data()).toEqual({ a: 2, m: { b: [1] } });
+    expect(stream.seen).toHaveLength(2);
+    stream.stop();
+  });
+
+  it('keeps a throwing listener from breaking other listeners or the write, and reports its error', async () => {
+    const reported: unknown[] = [];
+    const store = await memory({ reportError: (error) => reported.push(error) });
+    const ref = store.doc('stones/s');
+    const stopBad = ref.onSnapshot(() => {
+      throw new Error('listener bug');
+    });
+    const good = listen<DocumentSnapshot>((next, error) => ref.onSnapshot(next, error));
+    await good.next();
+    await ref.set({ a: 1 });
+    expect((await good.next()).data()).toEqual({ a: 1 });
+    expect(reported.map((e) => (e as Error).message)).toEqual(['listener bug', 'listener bug']);
+    stopBad();
+    good.stop();
+  });
+
+  it('reports query errors without an onError handler to the error hook', async () => {
+    const reported: unknown[] = [];
+    const store = await memory({ reportError: (error) => reported.push(error) });
+    store
+      .collection('stones')
+      .limitToLast(1)
+      .onSnapshot(() => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(reported).toHaveLength(1);
+    expect((reported[0] as CloudError).code).toBe('failed-precondition');
+  });
+
+  it('keeps its documents when asked to clear persistence', async () => {
+    const store = await memory();
+    await store.doc('players/p').set({ name: 'Ada' });
+    await store.clearPersistence();
+    expect((await store.doc('players/p').get()).data()).toEqual({ name: 'Ada' });
+    expect(store.isEmpty()).toBe(false);
+  });
+});
+
+describe('local engine on IndexedDB', () => {
+  it('keeps documents of every value type across a reopen, deletions included', async () => {
+    const databaseName = `reopen-${++databases}`;
+    const first = await createLocalDocumentStore({ persistence: 'indexeddb', databaseName });
+    expect(first.isEmpty()).toBe(true);
+    await first.doc('stones/s').set({
+      at: new Timestamp(1_700_000_000, 5),
+      where: new GeoPoint(48.1, 17.1),
+      bytes: new Uint8Array([3, 4]),
+      owner: first.doc('players/p'),
+      nested: { list: [1, { m: 'x' }], none: null },
+    });
+    await first.doc('stones/s').set({ extra: true }, { merge: true });
+    await first.doc('stones/gone').set({ a: 1 });
+    await first.doc('stones/gone').delete();
+    await first.close();
+
+    const second = await createLocalDocumentStore({ persistence: 'indexeddb', databaseName });
+    expect(second.isEmpty()).toBe(false);
+    const data = (await second.doc('stones/s').get()).data()!;
+    expect(data.at).toBeInstanceOf(Timestamp);
+    expect((data.at as Timestamp).isEqual(new Timestamp(1_700_000_000, 5))).toBe(true);
+    expect((data.where as GeoPoint).isEqual(new GeoPoint(48.1, 17.1))).toBe(true);
+    expect([...(data.bytes as Uint8Array)]).toEqual([3, 4]);
+    expect((data.owner as { path: string }).path).toBe('players/p');
+    expect([data.nested, data.extra]).toEqual([{ list: [1, { m: 'x' }], none: null }, true]);
+    expect((await second.doc('stones/gone').get()).exists).toBe(false);
+    expect(ids(await second.collection('stones').where('extra', '==', true).get())).toEqual(['s']);
+    await second.close();
+  });
+});
