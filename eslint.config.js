@@ -43,7 +43,8 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/platform/**'],
+    // The platform itself, and the contract test that runs the production adapter offline.
+    files: ['src/platform/**', 'tests/cloud/firebase.test.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },
   {

@@ -1,6 +1,4 @@
 import { describe, expect, it } from 'vitest';
-// The adapter's own test has to reach it; app code may not.
-// eslint-disable-next-line no-restricted-imports
 import { openOfflineFirebaseStore } from '../../src/platform/cloud/firebase/offline';
 import { describeDocumentStore, failureCode } from './contract';
 

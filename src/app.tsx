@@ -1,0 +1,154 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/float-elements.css';
+import '@ionic/react/css/text-alignment.css';
+import '@ionic/react/css/text-transformation.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/display.css';
+import '@ionic/react/css/palettes/dark.class.css';
+import './theme/variables.css';
+import './theme/app.css';
+import './theme/controls.css';
+
+import { IonApp } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { AppLocalizations, localeName } from './app_localizations';
+import { resolveLocale } from './helpers/locale_resolution';
+import { HomeState } from './navigation/home_state';
+import { browserHistoryBinding, Navigator, type RouteTable } from './navigation/navigator';
+import { NavigatorView } from './navigation/navigator_view';
+import { LocalizationsContext } from './navigation/page_context';
+import { readRouteArgument } from './navigation/route_arguments';
+import { Routes, type RouteName } from './navigation/routes';
+import { platform } from './platform';
+import { devHandle, registerDevHandle } from './platform/local/dev_handle';
+import { providers, useProvider, type ProviderType } from './providers/app_providers';
+import { DarkThemeProvider } from './providers/dark_theme_provider';
+import { LanguageProvider } from './providers/language_provider';
+import { useNotifier } from './providers/use_notifier';
+import { PlaceholderScreen } from './screens/placeholder_screen';
+import { SplashScreen } from './screens/splash_screen';
+
+/**
+ * The app-wide state objects in the order the application registers them. UserProvider,
+ * LocationProvider, AdProvider and UserStonesProvider follow here, in that order.
+ */
+export const appProviderTypes: readonly ProviderType[] = [DarkThemeProvider, LanguageProvider];
+
+const LIGHT_BACKGROUND = '#F8F8FF';
+const DARK_BACKGROUND = '#121212';
+
+/** A named route's page until its screen is built; a wrong argument shows "not found". */
+function RoutePlaceholder({ route, screen, args }: { route: RouteName; screen: string; args: unknown }) {
+  return (
+    <PlaceholderScreen screen={screen} route={route} notFound={readRouteArgument(route, args) === null} />
+  );
+}
+
+function placeholderRoute(route: RouteName, screen: string): RouteTable[RouteName] {
+  return (args) => <RoutePlaceholder route={route} screen={screen} args={args} />;
+}
+
+/** The named routes and the screen each one builds. */
+export const appRoutes: RouteTable = {
+  [Routes.searchScreen]: placeholderRoute(Routes.searchScreen, 'SearchScreen'),
+  [Routes.tabScreen]: placeholderRoute(Routes.tabScreen, 'TabsScreen'),
+  [Routes.settings]: placeholderRoute(Routes.settings, 'SettingsScreen'),
+  [Routes.editStone]: placeholderRoute(Routes.editStone, 'EditStoneScreen'),
+  [Routes.editLog]: placeholderRoute(Routes.editLog, 'EditLogScreen'),
+  [Routes.stoneLocationsMap]: placeholderRoute(Routes.stoneLocationsMap, 'StoneLocationsMapScreen'),
+  [Routes.publicProfile]: placeholderRoute(Routes.publicProfile, 'PublicProfileScreen'),
+  [Routes.contactUs]: placeholderRoute(Routes.contactUs, 'ContactUsScreen'),
+  [Routes.notificationsScreen]: placeholderRoute(Routes.notificationsScreen, 'NotificationScreen'),
+  [Routes.inventoryScreen]: placeholderRoute(Routes.inventoryScreen, 'InventoryScreen'),
+};
+
+/** The home follows the authentication state: splash until it is known, then sign-in or the tabs. */
+function Home() {
+  const [home] = useState(() => new HomeState());
+  useEffect(() => () => home.dispose(), [home]);
+  useNotifier(home);
+  switch (home.screen) {
+    case 'splash':
+      return <SplashScreen />;
+    case 'auth':
+      return <PlaceholderScreen key="auth" screen="AuthScreen" />;
+    case 'tabs':
+      return <PlaceholderScreen key="tabs" screen="TabsScreen" />;
+  }
+}
+
+/**
+ * Loads the table of a locale; until the new one is in, the previous one stays on screen. `current`
+ * reads the table in use now, for state classes that look texts up outside rendering.
+ */
+function useLoadedLocalizations(languageCode: string, countryCode: string | null) {
+  const [holder] = useState(() => ({ table: null as AppLocalizations | null }));
+  const [table, setTable] = useState<AppLocalizations | null>(null);
+  const [current] = useState(() => () => holder.table ?? AppLocalizations.of(null));
+  useEffect(() => {
+    let live = true;
+    void AppLocalizations.delegate.load({ languageCode, countryCode }).then((loaded) => {
+      if (!live) return;
+      holder.table = loaded;
+      setTable(loaded);
+    });
+    return () => {
+      live = false;
+    };
+  }, [languageCode, countryCode, holder]);
+  return { table, current };
+}
+
+function useDocumentTheme(dark: boolean, languageCode: string): void {
+  useEffect(() => {
+    const root = document.documentElement;
+    root.classList.toggle('ion-palette-dark', dark);
+    root.classList.toggle('korvana-light', !dark);
+    document
+      .querySelector('meta[name="theme-color"]')
+      ?.setAttribute('content', dark ? DARK_BACKGROUND : LIGHT_BACKGROUND);
+  }, [dark]);
+  useEffect(() => {
+    // From the second frame on, a change of theme fades instead of flashing.
+    const frame = requestAnimationFrame(() =>
+      document.documentElement.classList.add('korvana-theme-settled'),
+    );
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  useEffect(() => {
+    document.documentElement.lang = languageCode;
+  }, [languageCode]);
+}
+
+/** The application object: state objects, themes, locale, home and named routes. */
+export function MyApp() {
+  providers.register(...appProviderTypes);
+  const theme = useProvider(DarkThemeProvider);
+  const language = useProvider(LanguageProvider);
+  const locale = resolveLocale(language.languageIndex, language.locale, language.initLocale);
+  const { table, current } = useLoadedLocalizations(locale.languageCode, locale.countryCode);
+  const [navigator] = useState(() => new Navigator(appRoutes, browserHistoryBinding()));
+  useDocumentTheme(theme.isDark, locale.languageCode);
+
+  useEffect(() => {
+    if (platform().kind !== 'local') return;
+    registerDevHandle('navigator', navigator);
+    registerDevHandle('languageProvider', providers.get(LanguageProvider));
+    registerDevHandle('darkThemeProvider', providers.get(DarkThemeProvider));
+    if (devHandle('cloud') === undefined) registerDevHandle('cloud', platform().cloud);
+  }, [navigator]);
+
+  return (
+    <IonApp data-locale={localeName(locale)}>
+      {table && (
+        <LocalizationsContext.Provider value={table}>
+          <NavigatorView navigator={navigator} home={<Home />} localizations={current} />
+        </LocalizationsContext.Provider>
+      )}
+    </IonApp>
+  );
+}

@@ -1,0 +1,243 @@
+// The screen context of one page in the browser: dialogs and input dialogs as Ionic alerts, sheets as
+// action sheets, toasts and snack bars as Ionic toasts, navigation through the page stack.
+import { actionSheetController, alertController, toastController } from '@ionic/core/components';
+import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import type { ReactNode } from 'react';
+import type { AppLocalizations } from '../app_localizations';
+import { ChangeNotifier } from '../providers/change_notifier';
+import type { Navigator, PageEntry } from './navigator';
+import type { RouteName } from './routes';
+import type {
+  DialogSpec,
+  InputDialogResult,
+  InputDialogSpec,
+  PageBuilder,
+  ScreenContext,
+  SheetSpec,
+  SnackBarSpec,
+} from './screen_context';
+
+const TOAST_MS = 2000;
+const SNACK_BAR_MS = 4000;
+
+interface Overlay extends HTMLElement {
+  present(): Promise<void>;
+  dismiss(): Promise<boolean>;
+  onDidDismiss(): Promise<unknown>;
+}
+
+/** React content shown inside open alerts; the navigator view renders each into its container. */
+export class DialogContentPortals extends ChangeNotifier {
+  private list: { readonly key: number; readonly container: HTMLElement; readonly node: ReactNode }[] = [];
+  private nextKey = 1;
+
+  get entries(): readonly {
+    readonly key: number;
+    readonly container: HTMLElement;
+    readonly node: ReactNode;
+  }[] {
+    return this.list;
+  }
+
+  add(container: HTMLElement, node: ReactNode): () => void {
+    const key = this.nextKey++;
+    this.list = [...this.list, { key, container, node }];
+    this.notifyListeners();
+    return () => {
+      this.list = this.list.filter((entry) => entry.key !== key);
+      this.notifyListeners();
+    };
+  }
+}
+
+let elementsDefined = false;
+function defineOverlayElements(): void {
+  if (elementsDefined) return;
+  defineAlert();
+  defineActionSheet();
+  defineToast();
+  elementsDefined = true;
+}
+
+function testIdAttributes(id: string | undefined): { [key: string]: string } | undefined {
+  return id ? { 'data-testid': id } : undefined;
+}
+
+export class IonicScreenContext implements ScreenContext {
+  private readonly overlays = new Set<Overlay>();
+
+  constructor(
+    private readonly navigator: Navigator,
+    private readonly page: PageEntry,
+    private readonly currentLocalizations: () => AppLocalizations,
+    private readonly portals: DialogContentPortals,
+  ) {
+    // Whatever the page left open goes with it.
+    page.onClosed(() => {
+      for (const overlay of [...this.overlays]) void overlay.dismiss();
+      this.overlays.clear();
+    });
+  }
+
+  get mounted(): boolean {
+    return !this.page.closed;
+  }
+
+  get localizations(): AppLocalizations {
+    return this.currentLocalizations();
+  }
+
+  async showDialog<T>(spec: DialogSpec<T>): Promise<T | undefined> {
+    if (!this.mounted) return undefined;
+    defineOverlayElements();
+    let answer: T | undefined;
+    const alert = await alertController.create({
+      header: spec.title,
+      message: spec.message,
+      backdropDismiss: spec.dismissible ?? true,
+      htmlAttributes: testIdAttributes(spec.id),
+      buttons: spec.buttons.map((button) => ({
+        text: button.text,
+        role: button.role,
+        handler: () => {
+          answer = button.value;
+        },
+      })),
+    });
+    const removeContent = spec.content ? this.attachContent(alert, spec.content()) : () => {};
+    if (await this.present(alert)) await alert.onDidDismiss();
+    removeContent();
+    return answer;
+  }
+
+  async showInputDialog<T>(spec: InputDialogSpec<T>): Promise<InputDialogResult<T> | undefined> {
+    if (!this.mounted) return undefined;
+    defineOverlayElements();
+    let answer: InputDialogResult<T> | undefined;
+    const alert = await alertController.create({
+      header: spec.title,
+      message: spec.message,
+      backdropDismiss: spec.dismissible ?? true,
+      htmlAttributes: testIdAttributes(spec.id),
+      inputs: spec.inputs.map((input) => ({
+        name: input.name,
+        type: input.type ?? 'text',
+        placeholder: input.placeholder,
+        value: input.value,
+        attributes: input.maxLength !== undefined ? { maxlength: input.maxLength } : undefined,
+      })),
+      buttons: spec.buttons.map((button) => ({
+        text: button.text,
+        role: button.role,
+        handler: (values: unknown) => {
+          answer = { value: button.value, inputs: inputValues(spec, values) };
+        },
+      })),
+    });
+    const removeContent = spec.content ? this.attachContent(alert, spec.content()) : () => {};
+    if (await this.present(alert)) await alert.onDidDismiss();
+    removeContent();
+    return answer;
+  }
+
+  async showActionSheet<T>(spec: SheetSpec<T>): Promise<T | undefined> {
+    if (!this.mounted) return undefined;
+    defineOverlayElements();
+    let answer: T | undefined;
+    const sheet = await actionSheetController.create({
+      header: spec.title,
+      htmlAttributes: testIdAttributes(spec.id),
+      buttons: spec.actions.map((action) => ({
+        text: action.text,
+        role: action.role,
+        icon: action.icon,
+        handler: () => {
+          answer = action.value;
+        },
+      })),
+    });
+    if (await this.present(sheet)) await sheet.onDidDismiss();
+    return answer;
+  }
+
+  showSnackBar(spec: SnackBarSpec | string): void {
+    const snack = typeof spec === 'string' ? { message: spec } : spec;
+    void this.toast({
+      message: snack.message,
+      duration: snack.durationMs ?? SNACK_BAR_MS,
+      cssClass: 'korvana-snack-bar',
+      buttons: snack.action ? [{ text: snack.action.text, handler: snack.action.onPressed }] : undefined,
+    });
+  }
+
+  showToast(message: string): void {
+    void this.toast({ message, duration: TOAST_MS, cssClass: 'korvana-toast' });
+  }
+
+  pushNamed<R = unknown>(route: RouteName, args?: unknown): Promise<R | undefined> {
+    return this.navigator.pushNamed<R>(route, args);
+  }
+
+  push<R = unknown>(name: string, page: PageBuilder, args?: unknown): Promise<R | undefined> {
+    return this.navigator.push<R>(name, page, args);
+  }
+
+  pushReplacementNamed<R = unknown>(route: RouteName, args?: unknown): Promise<R | undefined> {
+    return this.navigator.pushReplacementNamed<R>(route, args);
+  }
+
+  pop(result?: unknown): void {
+    // A closed page's late callbacks must not close whatever page is on top now.
+    if (this.mounted) this.navigator.pop(result);
+  }
+
+  popUntilFirst(): void {
+    if (this.mounted) this.navigator.popUntilFirst();
+  }
+
+  private async toast(options: Parameters<typeof toastController.create>[0]): Promise<void> {
+    if (!this.mounted) return;
+    defineOverlayElements();
+    const toast = await toastController.create({ position: 'bottom', ...options });
+    await this.present(toast);
+  }
+
+  /** Shows the overlay unless the page closed while it was being made; false when it never showed. */
+  private async present(overlay: Overlay): Promise<boolean> {
+    if (!this.mounted) {
+      overlay.remove();
+      return false;
+    }
+    this.overlays.add(overlay);
+    void overlay.onDidDismiss().then(() => this.overlays.delete(overlay));
+    await overlay.present();
+    return true;
+  }
+
+  // Alerts take only text, so extra content is rendered by React into a box below the message.
+  private attachContent(alert: HTMLElement, node: ReactNode): () => void {
+    const wrapper = alert.querySelector('.alert-wrapper');
+    if (!wrapper) return () => {};
+    const container = document.createElement('div');
+    container.className = 'korvana-dialog-content';
+    const buttons = wrapper.querySelector('.alert-button-group');
+    wrapper.insertBefore(container, buttons);
+    const remove = this.portals.add(container, node);
+    return () => {
+      remove();
+      container.remove();
+    };
+  }
+}
+
+function inputValues(spec: InputDialogSpec<unknown>, values: unknown): Record<string, string> {
+  const source = values !== null && typeof values === 'object' ? (values as Record<string, unknown>) : {};
+  const result: Record<string, string> = {};
+  for (const input of spec.inputs) {
+    const value = source[input.name];
+    result[input.name] = typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+  }
+  return result;
+}

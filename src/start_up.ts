@@ -1,0 +1,113 @@
+// Start-up: everything the first screen needs, in order, then the application object. The browser
+// entry (main.tsx) hands in the steps that need the toolkit and the DOM; the rest runs against the
+// installed platform, so tests can run it as it is.
+import { App } from './helpers/app';
+import { platform } from './platform';
+
+/** One-shot migration: drop the document database's local cache. */
+export const KEY_CLEAR_PERSISTENCE = 'key_clear_persistence_19';
+/** One-shot migration: empty the temporary directory. */
+export const KEY_CLEAR_CACHE = 'key_clear_cache_6';
+/** Written from the player's document: trust the bundled root certificate from the next start. */
+export const KEY_HTTP_OVERRIDE = 'http_override';
+
+export interface StartUpSteps {
+  /** Binds the screen toolkit (Ionic) to the platform. */
+  bindToolkit(): void;
+  /** Initialises the back end and installs the platform. */
+  initBackEnd(): Promise<unknown>;
+  /** Where uncaught errors surface: the window in a browser. */
+  readonly errorTarget: EventTarget | null;
+  /** Starts the application object. */
+  startApp(): void;
+}
+
+export async function main(steps: StartUpSteps): Promise<void> {
+  steps.bindToolkit();
+  await steps.initBackEnd();
+  // The settings store and App.prefs are one store; opening it here serves both.
+  const prefs = await App.prefs();
+
+  if (prefs.getBool(KEY_CLEAR_PERSISTENCE, true)) {
+    await platform().cloud.clearPersistence();
+    void prefs.setBool(KEY_CLEAR_PERSISTENCE, false);
+  }
+  if (prefs.getBool(KEY_CLEAR_CACHE, true)) {
+    // Start-up does not wait for the directory, and the migration counts as done at once.
+    void clearTemporaryCacheDirectory();
+    void prefs.setBool(KEY_CLEAR_CACHE, false);
+  }
+
+  if (steps.errorTarget) installErrorHooks(steps.errorTarget);
+
+  if (prefs.getBool(KEY_HTTP_OVERRIDE, false)) {
+    // A web page cannot add a root to the browser's trust store; the wish is recorded, not honoured.
+    platform().crash.record(
+      new Error('http_override is set, but a browser cannot trust an extra root certificate'),
+      {
+        reason: KEY_HTTP_OVERRIDE,
+        kind: 'reported',
+      },
+    );
+  }
+
+  steps.startApp();
+}
+
+/** Deletes the temporary directory and creates it again, empty. Never fails towards its caller. */
+export async function clearTemporaryCacheDirectory(): Promise<void> {
+  try {
+    const dir = platform().device.tempDir;
+    await dir.path();
+    await dir.delete();
+    await dir.create();
+  } catch {
+    // Emptying a cache is best effort; a failure leaves nothing to tell anyone.
+  }
+}
+
+interface ErrorEventLike extends Event {
+  readonly error?: unknown;
+  readonly message?: string;
+}
+
+interface RejectionEventLike extends Event {
+  readonly reason?: unknown;
+}
+
+function stackOf(error: unknown): string | null {
+  return error instanceof Error && typeof error.stack === 'string' ? error.stack : null;
+}
+
+/**
+ * Errors that nothing caught (failed promises, throws in listeners and timers) go to the crash
+ * reporter and count as handled, so the browser does not report them again and the app goes on.
+ */
+export function installErrorHooks(target: EventTarget): () => void {
+  const onError = (event: Event) => {
+    const { error, message } = event as ErrorEventLike;
+    const recorded = error ?? new Error(message ?? 'Unknown error');
+    platform().crash.record(recorded, { stack: stackOf(recorded), kind: 'uncaught' });
+    event.preventDefault();
+  };
+  const onRejection = (event: Event) => {
+    const { reason } = event as RejectionEventLike;
+    platform().crash.record(reason, { stack: stackOf(reason), kind: 'uncaught' });
+    event.preventDefault();
+  };
+  target.addEventListener('error', onError);
+  target.addEventListener('unhandledrejection', onRejection);
+  return () => {
+    target.removeEventListener('error', onError);
+    target.removeEventListener('unhandledrejection', onRejection);
+  };
+}
+
+/** Errors the screen toolkit caught while rendering a page; never fatal. */
+export function recordToolkitError(error: unknown, componentStack: string | null | undefined): void {
+  platform().crash.record(error, {
+    stack: stackOf(error),
+    reason: componentStack ?? undefined,
+    kind: 'toolkit',
+  });
+}
