@@ -48,7 +48,7 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': 'off' },
   },
   {
-    files: ['*.config.js', '*.config.ts'],
+    files: ['*.config.js', 'scripts/**/*.mjs', 'public/**/*.js'],
     ...tseslint.configs.disableTypeChecked,
   },
 );

@@ -26,7 +26,7 @@ export type Shown =
  * An answer for the next dialog or sheet: a function gets the spec and returns the chosen value
  * (undefined dismisses); a plain value is taken as the button's value.
  */
-export type Answer = unknown | ((spec: DialogSpec<unknown> | SheetSpec<unknown>) => unknown);
+export type Answer = unknown;
 
 export class ScriptedScreenContext implements ScreenContext {
   mounted = true;
@@ -65,18 +65,18 @@ export class ScriptedScreenContext implements ScreenContext {
   }
 
   showDialog<T>(spec: DialogSpec<T>): Promise<T | undefined> {
-    this.shown.push({ kind: 'dialog', spec: spec as DialogSpec<unknown> });
-    return Promise.resolve(this.nextAnswer(spec as DialogSpec<unknown>) as T | undefined);
+    this.shown.push({ kind: 'dialog', spec: spec });
+    return Promise.resolve(this.nextAnswer(spec) as T | undefined);
   }
 
   showInputDialog<T>(spec: InputDialogSpec<T>): Promise<InputDialogResult<T> | undefined> {
-    this.shown.push({ kind: 'inputDialog', spec: spec as InputDialogSpec<unknown> });
+    this.shown.push({ kind: 'inputDialog', spec: spec });
     return Promise.resolve(this.inputAnswers.shift() as InputDialogResult<T> | undefined);
   }
 
   showActionSheet<T>(spec: SheetSpec<T>): Promise<T | undefined> {
-    this.shown.push({ kind: 'sheet', spec: spec as SheetSpec<unknown> });
-    return Promise.resolve(this.nextAnswer(spec as SheetSpec<unknown>) as T | undefined);
+    this.shown.push({ kind: 'sheet', spec: spec });
+    return Promise.resolve(this.nextAnswer(spec) as T | undefined);
   }
 
   showSnackBar(spec: SnackBarSpec | string): void {
