@@ -25,6 +25,9 @@ const signInPage = (page: Page) => page.locator('[data-screen="AuthScreen"]');
 
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(() => {
+    // Not the very first start, so the sign-in page stays the home instead of signing a guest in.
+    if (localStorage.getItem('korvana.prefs.key_first_app_open') === null)
+      localStorage.setItem('korvana.prefs.key_first_app_open', 'false');
     // The splash may be on screen for a moment only; remember whether it was ever in the page.
     globalThis.sawSplash = false;
     const splash = '[data-testid="splash-screen"]';
@@ -42,7 +45,7 @@ test.beforeEach(async ({ page }) => {
 test('the first open shows the splash, then the sign-in page', async ({ page }) => {
   await page.goto('/');
   await expect(signInPage(page)).toBeVisible();
-  await expect(signInPage(page).getByTestId('placeholder-text')).toHaveText('This page is coming soon.');
+  await expect(signInPage(page).getByTestId('sign-in-google')).toHaveText('Sign in with Google');
   expect(await page.evaluate(() => globalThis.sawSplash)).toBe(true);
   await expect(page.getByTestId('splash-screen')).toHaveCount(0);
   // The home has nothing to go back to.
@@ -71,7 +74,7 @@ test('language and theme switch the whole app at once, and the back button pops'
   await expect(settings.getByTestId('placeholder-text')).toHaveText('Diese Seite folgt in Kürze.');
   await expect(settings.getByRole('button', { name: 'Zurück' })).toBeVisible();
   // The page below switched too, while hidden.
-  await expect(signInPage(page).getByTestId('placeholder-text')).toHaveText('Diese Seite folgt in Kürze.');
+  await expect(signInPage(page).getByTestId('sign-in-google')).toHaveText('Mit Google anmelden');
   await expect(page.locator('html')).toHaveAttribute('lang', 'de');
 
   await page.evaluate(() =>
@@ -85,7 +88,7 @@ test('language and theme switch the whole app at once, and the back button pops'
   await page.goBack();
   await expect(settings).toHaveCount(0);
   await expect(signInPage(page)).toBeVisible();
-  await expect(signInPage(page).getByTestId('placeholder-text')).toHaveText('Diese Seite folgt in Kürze.');
+  await expect(signInPage(page).getByTestId('sign-in-google')).toHaveText('Mit Google anmelden');
   expect(await page.evaluate(() => globalThis.notReloaded)).toBe(true);
 });
 

@@ -26,7 +26,12 @@ export const appConfig = {
   tileAccessToken: setting('VITE_TILE_ACCESS_TOKEN'),
   /** Sign-in client ids of the providers. */
   googleClientId: setting('VITE_GOOGLE_CLIENT_ID'),
-  appleServiceId: setting('VITE_APPLE_SERVICE_ID'),
+  appleServiceId: setting('VITE_APPLE_SERVICE_ID', 'com.tavrin.korvana.signIn'),
+  /** Where the Apple web sign-in hands its result back: the callback endpoint of our web service. */
+  appleRedirectUri: setting(
+    'VITE_APPLE_REDIRECT_URI',
+    'https://korvana.example/callbacks/sign_in_with_apple',
+  ),
   /** Fixed download addresses of the shared placeholder pictures. */
   profilePlaceholderUrl: setting('VITE_PROFILE_PLACEHOLDER_URL', '/assets/images/profile_placeholder.png'),
   stonePlaceholderUrl: setting('VITE_STONE_PLACEHOLDER_URL', '/dev_assets/stone_center.png'),

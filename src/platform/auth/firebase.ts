@@ -1,21 +1,49 @@
 // Authentication over the Firebase web SDK. Errors are recognised by their `auth/...` codes, never by
 // their message texts, and carry the same English messages as the local service's.
+//
+// The web has no native Google or Apple sign-in, so their "account flows" hand back credentials
+// without tokens, and signing in with those runs the SDK's own popup (or, where popups are blocked,
+// the redirect) with the provider.
 import {
+  EmailAuthProvider,
+  GoogleAuthProvider,
+  OAuthProvider,
   createUserWithEmailAndPassword,
+  deleteUser,
   getAdditionalUserInfo,
   onAuthStateChanged,
+  reauthenticateWithCredential,
+  reauthenticateWithPopup,
   reload,
   sendEmailVerification,
+  sendPasswordResetEmail,
   signInAnonymously,
+  signInWithCredential,
   signInWithEmailAndPassword,
+  signInWithPopup,
+  signInWithRedirect,
   signOut,
+  updatePassword,
+  verifyBeforeUpdateEmail,
+  type AuthProvider,
   type Auth as SdkAuth,
+  type AuthCredential as SdkCredential,
   type User as SdkUser,
   type UserCredential,
 } from 'firebase/auth';
 import type { Unsubscribe } from '../cloud/types';
 import { authError } from './errors';
-import { AuthError, type Auth, type AuthErrorCode, type AuthUser, type SignInResult } from './types';
+import {
+  AuthError,
+  type AppleIdCredential,
+  type AppleSignInRequest,
+  type Auth,
+  type AuthCredential,
+  type AuthErrorCode,
+  type AuthUser,
+  type GoogleAuthentication,
+  type SignInResult,
+} from './types';
 
 const CODES: Record<string, AuthErrorCode> = {
   'auth/wrong-password': 'wrong-password',
@@ -39,7 +67,22 @@ const CODES: Record<string, AuthErrorCode> = {
   'auth/user-cancelled': 'cancelled',
   'auth/user-token-expired': 'no-current-user',
   'auth/no-current-user': 'no-current-user',
+  'auth/account-exists-with-different-credential': 'email-already-in-use',
+  'auth/user-mismatch': 'invalid-credential',
+  'auth/missing-or-invalid-nonce': 'invalid-credential',
+  'auth/invalid-action-code': 'invalid-credential',
+  'auth/expired-action-code': 'invalid-credential',
+  'auth/popup-blocked': 'cancelled',
+  'auth/operation-not-supported-in-this-environment': 'unavailable',
+  'auth/web-storage-unsupported': 'unavailable',
 };
+
+// Popups fail this way where the browser blocks them; the redirect flow works there instead.
+const POPUP_BLOCKED = new Set(['auth/popup-blocked', 'auth/operation-not-supported-in-this-environment']);
+
+function sdkCode(error: unknown): unknown {
+  return typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+}
 
 /**
  * The app's error for an SDK failure. A missing password means a wrong one at sign-in and a weak
@@ -50,7 +93,7 @@ export function mapFirebaseAuthError(
   operation: 'sign-in' | 'sign-up' | 'other' = 'other',
 ): AuthError {
   if (error instanceof AuthError) return error;
-  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+  const code = sdkCode(error);
   if (code === 'auth/missing-password')
     return authError(operation === 'sign-up' ? 'weak-password' : 'wrong-password');
   return authError(typeof code === 'string' ? (CODES[code] ?? 'unknown') : 'unknown');
@@ -89,6 +132,72 @@ export class FirebaseAuth implements Auth {
     return this.result(() => signInWithEmailAndPassword(this.sdk, email.trim(), password), 'sign-in');
   }
 
+  async signInWithCredential(credential: AuthCredential): Promise<SignInResult> {
+    const webProvider = webFlowProvider(credential);
+    if (webProvider) {
+      return this.result(async () => {
+        try {
+          return await signInWithPopup(this.sdk, webProvider);
+        } catch (error) {
+          if (!POPUP_BLOCKED.has(sdkCode(error) as string)) throw error;
+          // The page leaves for the provider and comes back signed in; nothing here resolves.
+          return signInWithRedirect(this.sdk, webProvider);
+        }
+      }, 'sign-in');
+    }
+    return this.result(() => signInWithCredential(this.sdk, toSdkCredential(credential)), 'sign-in');
+  }
+
+  async googleSignIn(): Promise<GoogleAuthentication | null> {
+    return { idToken: null, accessToken: null };
+  }
+
+  async googleDisconnect(): Promise<void> {
+    // The popup flow keeps no Google session of its own in the app.
+  }
+
+  async isAppleSignInAvailable(): Promise<boolean> {
+    return true;
+  }
+
+  async appleSignIn(_request: AppleSignInRequest): Promise<AppleIdCredential> {
+    // The SDK's Apple popup draws and checks its own nonce, with the service id and callback that the
+    // project registered; the request's options are for native dialogs.
+    return { identityToken: null, authorizationCode: null };
+  }
+
+  async sendPasswordResetEmail(email: string): Promise<void> {
+    try {
+      await sendPasswordResetEmail(this.sdk, email.trim());
+    } catch (error) {
+      // Projects without address protection answer an unknown address like this; it is no failure.
+      if (sdkCode(error) === 'auth/user-not-found') return;
+      throw mapFirebaseAuthError(error);
+    }
+  }
+
+  async verifyBeforeUpdateEmail(newEmail: string): Promise<void> {
+    await this.withUser((user) => verifyBeforeUpdateEmail(user, newEmail.trim()));
+  }
+
+  async reauthenticateWithCredential(credential: AuthCredential): Promise<void> {
+    const webProvider = webFlowProvider(credential);
+    await this.withUser((user) =>
+      webProvider
+        ? reauthenticateWithPopup(user, webProvider)
+        : reauthenticateWithCredential(user, toSdkCredential(credential)),
+    );
+  }
+
+  async updatePassword(newPassword: string): Promise<void> {
+    await this.withUser((user) => updatePassword(user, newPassword));
+  }
+
+  async deleteUser(): Promise<void> {
+    await this.withUser((user) => deleteUser(user));
+    this.user = null;
+  }
+
   async reload(): Promise<AuthUser | null> {
     const sdkUser = this.sdk.currentUser;
     if (!sdkUser) return null;
@@ -111,10 +220,14 @@ export class FirebaseAuth implements Auth {
 
   /** Asks the service to send the address verification mail of the signed-in account. */
   async sendEmailVerification(): Promise<void> {
+    await this.withUser((user) => sendEmailVerification(user));
+  }
+
+  private async withUser<T>(call: (user: SdkUser) => Promise<T>): Promise<T> {
     const sdkUser = this.sdk.currentUser;
     if (!sdkUser) throw authError('no-current-user');
     try {
-      await sendEmailVerification(sdkUser);
+      return await call(sdkUser);
     } catch (error) {
       throw mapFirebaseAuthError(error);
     }
@@ -132,6 +245,36 @@ export class FirebaseAuth implements Auth {
     }
     this.user = toUser(credential.user);
     return { user: this.user, isNewUser: getAdditionalUserInfo(credential)?.isNewUser ?? false };
+  }
+}
+
+/** The SDK provider for a Google or Apple credential without tokens; null for every other. */
+function webFlowProvider(credential: AuthCredential): AuthProvider | null {
+  if (credential.providerId === 'password' || credential.idToken !== null) return null;
+  if (credential.providerId === 'google.com') {
+    const provider = new GoogleAuthProvider();
+    provider.addScope('profile');
+    provider.addScope('email');
+    return provider;
+  }
+  const provider = new OAuthProvider('apple.com');
+  provider.addScope('email');
+  provider.addScope('name');
+  return provider;
+}
+
+function toSdkCredential(credential: AuthCredential): SdkCredential {
+  switch (credential.providerId) {
+    case 'password':
+      return EmailAuthProvider.credential(credential.email.trim(), credential.password);
+    case 'google.com':
+      return GoogleAuthProvider.credential(credential.idToken, credential.accessToken);
+    case 'apple.com':
+      return new OAuthProvider('apple.com').credential({
+        idToken: credential.idToken ?? undefined,
+        accessToken: credential.accessToken ?? undefined,
+        rawNonce: credential.rawNonce,
+      });
   }
 }
 

@@ -4,6 +4,7 @@
 import type { Unsubscribe } from '../cloud/types';
 import type { CrashReporter } from '../crash/types';
 import type { Clock } from '../device/types';
+import { hashValue } from '../../helpers/hash_value';
 import type { KeyValueStorage } from '../local/web_storage';
 import { authError } from './errors';
 import {
@@ -13,7 +14,16 @@ import {
   verifyPassword,
   type PasswordHash,
 } from './password_hash';
-import type { Auth, AuthUser, SignInResult } from './types';
+import type {
+  AppleIdCredential,
+  AppleSignInRequest,
+  Auth,
+  AuthCredential,
+  AuthErrorCode,
+  AuthUser,
+  GoogleAuthentication,
+  SignInResult,
+} from './types';
 
 export const AUTH_STATE_STORAGE_KEY = 'korvana.auth.state';
 
@@ -21,6 +31,8 @@ export const MIN_PASSWORD_LENGTH = 6;
 /** Wrong passwords for one address within the window after which sign-ins to it are refused. */
 export const MAX_FAILED_SIGN_INS = 5;
 export const FAILED_SIGN_IN_WINDOW_MS = 5 * 60_000;
+/** Sensitive changes (password, address, deletion) need a sign-in at most this old. */
+export const RECENT_LOGIN_MS = 5 * 60_000;
 
 const UID_LENGTH = 28;
 const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -28,7 +40,42 @@ const ACTION_CODE_BYTES = 24;
 const ACTION_CODE_LIFETIME_MS = 3 * 24 * 60 * 60_000;
 const STATE_VERSION = 1;
 
-export type LocalMailKind = 'verifyEmail';
+/** The kinds of mail, named like the service's action modes. */
+export type LocalMailKind = 'verifyEmail' | 'resetPassword' | 'verifyAndChangeEmail';
+
+/**
+ * What the scripted Google or Apple sign-in does when the player taps its button: pick an identity,
+ * close the dialog, fail with a code, or not exist on this device.
+ */
+export type ScriptedIdentity =
+  | {
+      readonly outcome: 'choose';
+      readonly email: string;
+      readonly subject?: string;
+      readonly displayName?: string;
+    }
+  | { readonly outcome: 'cancel' }
+  | { readonly outcome: 'fail'; readonly code?: AuthErrorCode }
+  | { readonly outcome: 'unavailable' };
+
+type ProviderKey = 'google.com' | 'apple.com';
+
+/** The claims of a local identity token: readable by anyone, valid only once and only if issued here. */
+export interface LocalIdTokenClaims {
+  readonly provider: ProviderKey;
+  readonly sub: string;
+  readonly email: string;
+  readonly name: string | null;
+  /** The hashed nonce of an Apple request. */
+  readonly nonce: string | null;
+  readonly iat: number;
+}
+
+const ID_TOKEN_PREFIX = 'local-id-token.';
+const DEFAULT_IDENTITIES: Record<ProviderKey, ScriptedIdentity> = {
+  'google.com': { outcome: 'choose', email: 'google.player@example.test', displayName: 'Google Player' },
+  'apple.com': { outcome: 'choose', email: 'apple.player@example.test', displayName: 'Apple Player' },
+};
 
 /** A mail the local service "sent": tests and the developer read them from the outbox. */
 export interface LocalMail {
@@ -62,12 +109,15 @@ interface StoredAccount {
   displayName: string | null;
   createdAt: number;
   lastSignInAt: number;
+  /** The provider's own id of the person, per linked provider (missing in older states). */
+  providerSubjects?: Partial<Record<ProviderKey, string>>;
 }
 
 interface StoredActionCode {
   code: string;
   kind: LocalMailKind;
   uid: string;
+  /** The address the mail went to (the new one for an address change). */
   email: string;
   expiresAt: number;
 }
@@ -102,10 +152,20 @@ export interface LocalAuthDevHandle {
   accounts(): LocalAccountInfo[];
   /** The newest mail to an address (compared case-insensitively), optionally of one kind. */
   lastMailTo(email: string, kind?: LocalMailKind): LocalMail | null;
-  /** Follows the link of a mail, as the player clicking it would. */
+  /** Follows the link of a verification or address-change mail, as the player clicking it would. */
   applyActionCode(code: string): Promise<void>;
+  /** Follows the link of a reset mail and sets the new password there. */
+  confirmPasswordReset(code: string, newPassword: string): Promise<void>;
   /** The next new accounts get these uids, in order (tests that need a known uid). */
   queueUids(...uids: string[]): void;
+  /** What the Google account chooser does from now on. */
+  setGoogleIdentity(identity: ScriptedIdentity): void;
+  /** What the Apple ID dialog does from now on ('unavailable' also hides it). */
+  setAppleIdentity(identity: ScriptedIdentity): void;
+  /** The address the Google flow is connected to; null after a disconnect. */
+  googleSession(): string | null;
+  /** Reads the claims of a local identity token, or null when it is none. */
+  readIdToken(token: string): LocalIdTokenClaims | null;
 }
 
 export class LocalAuth implements Auth {
@@ -114,6 +174,10 @@ export class LocalAuth implements Auth {
   private readonly listeners = new Set<ListenerEntry>();
   private readonly failedSignIns = new Map<string, number[]>();
   private readonly queuedUids: string[] = [];
+  private readonly identities: Record<ProviderKey, ScriptedIdentity> = { ...DEFAULT_IDENTITIES };
+  /** Identity tokens handed out and not yet used; each signs in once. */
+  private readonly issuedTokens = new Set<string>();
+  private connectedGoogle: string | null = null;
   private queue: Promise<unknown> = Promise.resolve();
   private storageFailureReported = false;
   private readonly clock: Clock;
@@ -202,24 +266,67 @@ export class LocalAuth implements Auth {
 
   signInWithEmailAndPassword(email: string, password: string): Promise<SignInResult> {
     return this.serial(async () => {
-      const address = checkedEmail(email);
-      const account = this.accountByEmail(address);
-      if (!account) throw authError('user-not-found');
-      const key = address.toLowerCase();
-      const now = this.clock.now();
-      const recent = (this.failedSignIns.get(key) ?? []).filter(
-        (time) => now - time < FAILED_SIGN_IN_WINDOW_MS,
-      );
-      this.failedSignIns.set(key, recent);
-      if (recent.length >= MAX_FAILED_SIGN_INS) throw authError('too-many-requests');
-      const valid = account.passwordHash !== null && (await verifyPassword(password, account.passwordHash));
-      if (!valid) {
-        recent.push(now);
-        throw authError('wrong-password');
-      }
-      this.failedSignIns.delete(key);
+      const account = await this.passwordAccount(email, password);
       return { user: this.signIn(account), isNewUser: false };
     });
+  }
+
+  signInWithCredential(credential: AuthCredential): Promise<SignInResult> {
+    return this.serial(async () => {
+      if (credential.providerId === 'password') {
+        const account = await this.passwordAccount(credential.email, credential.password);
+        return { user: this.signIn(account), isNewUser: false };
+      }
+      const claims = this.takeIdToken(credential.idToken, credential.providerId);
+      if (credential.providerId === 'apple.com' && claims.nonce !== hashValue(credential.rawNonce))
+        throw authError('invalid-credential');
+      const provider = credential.providerId;
+      const known = this.state.accounts.find(
+        (account) => account.providerSubjects?.[provider] === claims.sub,
+      );
+      if (known) return { user: this.signIn(known), isNewUser: false };
+      // One account per address: an address already used with another provider is refused.
+      if (this.accountByEmail(claims.email)) throw authError('email-already-in-use');
+      const account = this.newAccount({
+        email: claims.email,
+        passwordHash: null,
+        isAnonymous: false,
+        providerIds: [provider],
+      });
+      account.emailVerified = true;
+      account.displayName = claims.name;
+      account.providerSubjects = { [provider]: claims.sub };
+      return { user: this.signIn(account), isNewUser: true };
+    });
+  }
+
+  async googleSignIn(): Promise<GoogleAuthentication | null> {
+    const identity = this.identities['google.com'];
+    if (identity.outcome === 'cancel') return null;
+    const claims = this.chosenIdentity('google.com', identity, null);
+    this.connectedGoogle = claims.email;
+    return {
+      idToken: this.issueIdToken(claims),
+      accessToken: base64Url(this.randomBytes(ACTION_CODE_BYTES)),
+    };
+  }
+
+  async googleDisconnect(): Promise<void> {
+    this.connectedGoogle = null;
+  }
+
+  async isAppleSignInAvailable(): Promise<boolean> {
+    return this.identities['apple.com'].outcome !== 'unavailable';
+  }
+
+  async appleSignIn(request: AppleSignInRequest): Promise<AppleIdCredential> {
+    const identity = this.identities['apple.com'];
+    if (identity.outcome === 'cancel') throw authError('cancelled');
+    const claims = this.chosenIdentity('apple.com', identity, request.nonce);
+    return {
+      identityToken: this.issueIdToken(claims),
+      authorizationCode: base64Url(this.randomBytes(ACTION_CODE_BYTES)),
+    };
   }
 
   reload(): Promise<AuthUser | null> {
@@ -245,26 +352,113 @@ export class LocalAuth implements Auth {
   /** Sends the address verification mail of the signed-in account to the outbox. */
   sendEmailVerification(): Promise<void> {
     return this.serial(async () => {
-      const account = this.currentAccount();
-      if (!account) throw authError('no-current-user');
+      const account = this.requireAccount();
       if (!account.email) throw authError('invalid-email');
       this.sendMail('verifyEmail', account.uid, account.email);
       this.save();
     });
   }
 
-  /** Applies the code of a mail link: a verification code marks the address verified. */
-  applyActionCode(code: string): Promise<void> {
+  sendPasswordResetEmail(email: string): Promise<void> {
     return this.serial(async () => {
-      const now = this.clock.now();
-      const action = this.state.actionCodes.find((candidate) => candidate.code === code);
-      if (!action || action.expiresAt <= now) throw authError('invalid-credential');
-      this.state.actionCodes = this.state.actionCodes.filter((candidate) => candidate !== action);
-      const account = this.account(action.uid);
-      if (account && account.email?.toLowerCase() === action.email.toLowerCase())
-        account.emailVerified = true;
+      const account = this.accountByEmail(checkedEmail(email));
+      // Like the service with address protection: an unknown address answers the same, with no mail.
+      if (!account?.email) return;
+      this.sendMail('resetPassword', account.uid, account.email);
       this.save();
     });
+  }
+
+  verifyBeforeUpdateEmail(newEmail: string): Promise<void> {
+    return this.serial(async () => {
+      const account = this.requireAccount();
+      const address = checkedEmail(newEmail);
+      this.requireRecentLogin(account);
+      const holder = this.accountByEmail(address);
+      if (holder && holder !== account) throw authError('email-already-in-use');
+      this.sendMail('verifyAndChangeEmail', account.uid, address);
+      this.save();
+    });
+  }
+
+  reauthenticateWithCredential(credential: AuthCredential): Promise<void> {
+    return this.serial(async () => {
+      const account = this.requireAccount();
+      if (credential.providerId === 'password') {
+        if (account.email?.toLowerCase() !== credential.email.trim().toLowerCase())
+          throw authError('invalid-credential');
+        await this.passwordAccount(credential.email, credential.password);
+      } else {
+        const claims = this.takeIdToken(credential.idToken, credential.providerId);
+        if (credential.providerId === 'apple.com' && claims.nonce !== hashValue(credential.rawNonce))
+          throw authError('invalid-credential');
+        if (account.providerSubjects?.[credential.providerId] !== claims.sub)
+          throw authError('invalid-credential');
+      }
+      account.lastSignInAt = this.clock.now();
+      this.save();
+    });
+  }
+
+  updatePassword(newPassword: string): Promise<void> {
+    return this.serial(async () => {
+      const account = this.requireAccount();
+      this.requireRecentLogin(account);
+      if (newPassword.length < MIN_PASSWORD_LENGTH) throw authError('weak-password');
+      account.passwordHash = await hashPassword(newPassword, this.randomBytes(PASSWORD_SALT_BYTES));
+      if (!account.providerIds.includes('password')) account.providerIds.push('password');
+      this.save();
+    });
+  }
+
+  deleteUser(): Promise<void> {
+    return this.serial(async () => {
+      const account = this.requireAccount();
+      this.requireRecentLogin(account);
+      this.state.accounts = this.state.accounts.filter((candidate) => candidate !== account);
+      this.state.actionCodes = this.state.actionCodes.filter((action) => action.uid !== account.uid);
+      this.endSession();
+    });
+  }
+
+  /** Applies the code of a mail link: verifies the address, or moves the account to the new one. */
+  applyActionCode(code: string): Promise<void> {
+    return this.serial(async () => {
+      const action = this.takeActionCode(code, ['verifyEmail', 'verifyAndChangeEmail']);
+      const account = this.account(action.uid);
+      if (!account) throw authError('user-not-found');
+      if (action.kind === 'verifyEmail') {
+        if (account.email?.toLowerCase() === action.email.toLowerCase()) account.emailVerified = true;
+      } else {
+        const holder = this.accountByEmail(action.email);
+        if (holder && holder !== account) throw authError('email-already-in-use');
+        account.email = action.email;
+        account.emailVerified = true;
+      }
+      this.save();
+    });
+  }
+
+  /** Applies the code of a reset mail with the password the player typed on its page. */
+  confirmPasswordReset(code: string, newPassword: string): Promise<void> {
+    return this.serial(async () => {
+      if (newPassword.length < MIN_PASSWORD_LENGTH) throw authError('weak-password');
+      const action = this.takeActionCode(code, ['resetPassword']);
+      const account = this.account(action.uid);
+      if (!account) throw authError('user-not-found');
+      account.passwordHash = await hashPassword(newPassword, this.randomBytes(PASSWORD_SALT_BYTES));
+      if (!account.providerIds.includes('password')) account.providerIds.push('password');
+      this.failedSignIns.delete(action.email.toLowerCase());
+      this.save();
+    });
+  }
+
+  setGoogleIdentity(identity: ScriptedIdentity): void {
+    this.identities['google.com'] = identity;
+  }
+
+  setAppleIdentity(identity: ScriptedIdentity): void {
+    this.identities['apple.com'] = identity;
   }
 
   get outbox(): readonly LocalMail[] {
@@ -304,7 +498,12 @@ export class LocalAuth implements Auth {
               (kind === undefined || mail.kind === kind),
           ) ?? null,
       applyActionCode: (code) => this.applyActionCode(code),
+      confirmPasswordReset: (code, newPassword) => this.confirmPasswordReset(code, newPassword),
       queueUids: (...uids) => this.queueUids(...uids),
+      setGoogleIdentity: (identity) => this.setGoogleIdentity(identity),
+      setAppleIdentity: (identity) => this.setAppleIdentity(identity),
+      googleSession: () => this.connectedGoogle,
+      readIdToken: (token) => readIdToken(token),
     };
   }
 
@@ -313,6 +512,81 @@ export class LocalAuth implements Auth {
     const result = this.queue.then(operation);
     this.queue = result.catch(() => undefined);
     return result;
+  }
+
+  /** The account of an address and password; wrong passwords count towards the block. */
+  private async passwordAccount(email: string, password: string): Promise<StoredAccount> {
+    const address = checkedEmail(email);
+    const account = this.accountByEmail(address);
+    if (!account) throw authError('user-not-found');
+    const key = address.toLowerCase();
+    const now = this.clock.now();
+    const recent = (this.failedSignIns.get(key) ?? []).filter(
+      (time) => now - time < FAILED_SIGN_IN_WINDOW_MS,
+    );
+    this.failedSignIns.set(key, recent);
+    if (recent.length >= MAX_FAILED_SIGN_INS) throw authError('too-many-requests');
+    const valid = account.passwordHash !== null && (await verifyPassword(password, account.passwordHash));
+    if (!valid) {
+      recent.push(now);
+      throw authError('wrong-password');
+    }
+    this.failedSignIns.delete(key);
+    return account;
+  }
+
+  private requireAccount(): StoredAccount {
+    const account = this.currentAccount();
+    if (!account) throw authError('no-current-user');
+    return account;
+  }
+
+  private requireRecentLogin(account: StoredAccount): void {
+    if (this.clock.now() - account.lastSignInAt > RECENT_LOGIN_MS) throw authError('requires-recent-login');
+  }
+
+  private takeActionCode(code: string, kinds: readonly LocalMailKind[]): StoredActionCode {
+    const action = this.state.actionCodes.find((candidate) => candidate.code === code);
+    if (!action || !kinds.includes(action.kind) || action.expiresAt <= this.clock.now())
+      throw authError('invalid-credential');
+    this.state.actionCodes = this.state.actionCodes.filter((candidate) => candidate !== action);
+    return action;
+  }
+
+  private chosenIdentity(
+    provider: ProviderKey,
+    identity: ScriptedIdentity,
+    nonce: string | null,
+  ): LocalIdTokenClaims {
+    if (identity.outcome === 'unavailable') throw authError('unavailable');
+    if (identity.outcome === 'fail') throw authError(identity.code ?? 'network-request-failed');
+    if (identity.outcome === 'cancel') throw authError('cancelled');
+    const email = identity.email.trim();
+    return {
+      provider,
+      // The provider's id of a person stays the same across sign-ins, so it follows the address.
+      sub: identity.subject ?? `${provider}:${email.toLowerCase()}`,
+      email,
+      name: identity.displayName ?? null,
+      nonce,
+      iat: this.clock.now(),
+    };
+  }
+
+  private issueIdToken(claims: LocalIdTokenClaims): string {
+    const token = `${ID_TOKEN_PREFIX}${base64Url(new TextEncoder().encode(JSON.stringify(claims)))}.${base64Url(
+      this.randomBytes(ACTION_CODE_BYTES),
+    )}`;
+    this.issuedTokens.add(token);
+    return token;
+  }
+
+  private takeIdToken(token: string | null, provider: ProviderKey): LocalIdTokenClaims {
+    const claims = token === null ? null : readIdToken(token);
+    if (token === null || !claims || claims.provider !== provider || !this.issuedTokens.has(token))
+      throw authError('invalid-credential');
+    this.issuedTokens.delete(token);
+    return claims;
   }
 
   private newAccount(fields: Pick<StoredAccount, 'email' | 'passwordHash' | 'isAnonymous' | 'providerIds'>) {
@@ -441,6 +715,22 @@ function randomUid(randomBytes: (count: number) => Uint8Array): string {
     }
   }
   return uid;
+}
+
+function readIdToken(token: string): LocalIdTokenClaims | null {
+  if (!token.startsWith(ID_TOKEN_PREFIX)) return null;
+  const [body] = token.slice(ID_TOKEN_PREFIX.length).split('.');
+  try {
+    const binary = atob(body.replace(/-/g, '+').replace(/_/g, '/'));
+    const claims = JSON.parse(
+      new TextDecoder().decode(Uint8Array.from(binary, (char) => char.charCodeAt(0))),
+    );
+    return typeof claims?.sub === 'string' && typeof claims?.email === 'string'
+      ? (claims as LocalIdTokenClaims)
+      : null;
+  } catch {
+    return null;
+  }
 }
 
 function base64Url(bytes: Uint8Array): string {
