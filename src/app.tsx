@@ -25,18 +25,28 @@ import { readRouteArgument } from './navigation/route_arguments';
 import { Routes, type RouteName } from './navigation/routes';
 import { platform } from './platform';
 import { devHandle, registerDevHandle } from './platform/local/dev_handle';
+import { AdProvider } from './providers/ad_provider';
 import { providers, useProvider, type ProviderType } from './providers/app_providers';
 import { DarkThemeProvider } from './providers/dark_theme_provider';
 import { LanguageProvider } from './providers/language_provider';
+import { LocationProvider } from './providers/location_provider';
 import { useNotifier } from './providers/use_notifier';
+import { UserProvider } from './providers/user_provider';
+import { UserStonesProvider } from './providers/user_stones_provider';
+import { AuthScreen } from './screens/auth/auth_screen';
 import { PlaceholderScreen } from './screens/placeholder_screen';
 import { SplashScreen } from './screens/splash_screen';
+import { TabsScreen } from './screens/tabs_screen';
 
-/**
- * The app-wide state objects in the order the application registers them. UserProvider,
- * LocationProvider, AdProvider and UserStonesProvider follow here, in that order.
- */
-export const appProviderTypes: readonly ProviderType[] = [DarkThemeProvider, LanguageProvider];
+/** The app-wide state objects in the order the application registers them. */
+export const appProviderTypes: readonly ProviderType[] = [
+  DarkThemeProvider,
+  LanguageProvider,
+  UserProvider,
+  LocationProvider,
+  AdProvider,
+  UserStonesProvider,
+];
 
 const LIGHT_BACKGROUND = '#F8F8FF';
 const DARK_BACKGROUND = '#121212';
@@ -55,7 +65,7 @@ function placeholderRoute(route: RouteName, screen: string): RouteTable[RouteNam
 /** The named routes and the screen each one builds. */
 export const appRoutes: RouteTable = {
   [Routes.searchScreen]: placeholderRoute(Routes.searchScreen, 'SearchScreen'),
-  [Routes.tabScreen]: placeholderRoute(Routes.tabScreen, 'TabsScreen'),
+  [Routes.tabScreen]: () => <TabsScreen />,
   [Routes.settings]: placeholderRoute(Routes.settings, 'SettingsScreen'),
   [Routes.editStone]: placeholderRoute(Routes.editStone, 'EditStoneScreen'),
   [Routes.editLog]: placeholderRoute(Routes.editLog, 'EditLogScreen'),
@@ -75,9 +85,9 @@ function Home() {
     case 'splash':
       return <SplashScreen />;
     case 'auth':
-      return <PlaceholderScreen key="auth" screen="AuthScreen" />;
+      return <AuthScreen key="auth" />;
     case 'tabs':
-      return <PlaceholderScreen key="tabs" screen="TabsScreen" />;
+      return <TabsScreen key="tabs" />;
   }
 }
 

@@ -36,6 +36,8 @@ export const appConfig = {
   profilePlaceholderUrl: setting('VITE_PROFILE_PLACEHOLDER_URL', '/assets/images/profile_placeholder.png'),
   stonePlaceholderUrl: setting('VITE_STONE_PLACEHOLDER_URL', '/dev_assets/stone_center.png'),
   blockedPictureUrl: setting('VITE_BLOCKED_PICTURE_URL', '/assets/images/block.png'),
+  /** Advertising unit of the tab shell's bottom banner (an account setting of the operator). */
+  homeBannerAdUnitId: setting('VITE_HOME_BANNER_AD_UNIT_ID'),
 } as const;
 
 export type AppConfig = typeof appConfig;

@@ -51,8 +51,8 @@ type DateLike = Date | Timestamp;
 
 /** Vibration as the device layer is to offer it; absent until it does. */
 interface Vibrator {
-  hasVibrator(): Promise<boolean>;
-  vibrate(): Promise<void>;
+  hasVibrator(): boolean | Promise<boolean>;
+  vibrate(): void | Promise<void>;
 }
 
 /** Preference keys App reads and writes (the settings rows use the same store). */

@@ -1,5 +1,6 @@
 // The one door to every platform facility. `local` runs by default and in every test; `firebase`
 // runs when a Firebase web config is given through the VITE_FIREBASE_* settings.
+import type { Ads } from './ads/types';
 import type { Assets } from './assets/types';
 import type { Auth } from './auth/types';
 import type { DocumentStore } from './cloud/types';
@@ -22,6 +23,7 @@ export interface Platform {
   readonly crash: CrashReporter;
   readonly assets: Assets;
   readonly device: Device;
+  readonly ads: Ads;
   readonly clock: Clock;
 }
 
@@ -70,7 +72,16 @@ export type { Assets } from './assets/types';
 export { AuthError } from './auth/types';
 export type { Auth, AuthUser, AuthErrorCode, SignInResult } from './auth/types';
 export type { CrashReporter, CrashRecord } from './crash/types';
-export type { Clock, Device, TempDirectory } from './device/types';
+export type { Ads, BannerAd } from './ads/types';
+export { PositionError } from './device/types';
+export type {
+  Clock,
+  Device,
+  DeviceInfo,
+  DevicePosition,
+  LocationPermission,
+  TempDirectory,
+} from './device/types';
 export { FileError } from './files/types';
 export type { FileStore, FileMetadata } from './files/types';
 export type { Http, HttpResponse } from './http/types';

@@ -59,13 +59,8 @@ async function start(
 }
 
 function withTempDir(device: Device, tempDir: TempDirectory): Device {
-  return {
-    localeName: () => device.localeName(),
-    prefersDark: () => device.prefersDark(),
-    onPrefersDarkChanged: (listener) => device.onPrefersDarkChanged(listener),
-    randomBytes: (count) => device.randomBytes(count),
-    tempDir,
-  };
+  // Every other member is the device's own.
+  return Object.assign(Object.create(device) as Device, { tempDir });
 }
 
 describe('start-up migrations', () => {

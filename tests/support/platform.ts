@@ -1,11 +1,14 @@
-// The platform every Node test runs on: the local platform in memory with a scripted clock, device
-// and http, assets read from public/, installed as the running platform.
+// The platform every Node test runs on: the local platform in memory with a scripted clock, device,
+// advertising and http, assets read from public/, installed as the running platform.
 //
-//   const { platform, clock, http, auth } = await installTestPlatform();
+//   const { platform, clock, device, ads, http, auth } = await installTestPlatform();
 //   http.on('https://example.test/x', { body: 'hi' });
+//   device.emitPosition({ latitude: 48.15, longitude: 17.1 });
+//   ads.bannerOutcome = 'fail';
 //   await platform.auth.createUserWithEmailAndPassword('ana@example.test', 'secret1');
 //   auth.lastMailTo('ana@example.test');  // the verification mail, if sent
 //   clock.advance(60_000);
+import { ScriptedAds } from '../../src/platform/ads/scripted';
 import { createNodeAssets } from '../../src/platform/assets/node';
 import type { Assets } from '../../src/platform/assets/types';
 import type { LocalAuthDevHandle } from '../../src/platform/auth/local';
@@ -33,7 +36,10 @@ export interface TestPlatformOptions extends ScriptedDeviceOptions {
 export interface TestPlatform {
   platform: LocalPlatform;
   clock: ScriptedClock;
+  /** Position, permissions, badge, vibration, reachability: settable answers, recorded requests. */
   device: ScriptedDevice;
+  /** Consent outcomes and banner loads. */
+  ads: ScriptedAds;
   http: ScriptedHttp;
   /** The crash records so far, newest last (a live view). */
   crashes: readonly CrashRecord[];
@@ -47,12 +53,15 @@ export interface TestPlatform {
 
 export async function installTestPlatform(options: TestPlatformOptions = {}): Promise<TestPlatform> {
   const clock = new ScriptedClock(options.now);
-  const device = new ScriptedDevice(options);
+  // Scripted positions carry the scripted time unless a test gives one.
+  const device = new ScriptedDevice({ ...options, timeSource: () => clock.now() });
+  const ads = new ScriptedAds();
   const http = new ScriptedHttp();
   const platform = await createLocalPlatform({
     persistence: 'memory',
     clock,
     device,
+    ads,
     http,
     assets: options.assets ?? createNodeAssets(),
     printCrashes: options.printCrashes ?? false,
@@ -64,6 +73,7 @@ export async function installTestPlatform(options: TestPlatformOptions = {}): Pr
     platform,
     clock,
     device,
+    ads,
     http,
     crashes: platform.crash.records,
     auth: platform.auth.devHandle(),

@@ -1,10 +1,32 @@
-// Device services in a browser, over plain web APIs.
+// Device services in a browser, over plain web APIs (device information through the device
+// plugin's web implementation, which reads the user agent).
+import { isExternalAddress } from './external_address';
 import { MemoryTempDirectory, OpfsTempDirectory } from './temp_dir';
-import type { Device, TempDirectory } from './types';
+import {
+  PositionError,
+  SHORT_VIBRATION_MS,
+  type Device,
+  type DeviceInfo,
+  type DevicePosition,
+  type LocationPermission,
+  type PositionErrorCode,
+  type TempDirectory,
+} from './types';
 
 const DARK_QUERY = '(prefers-color-scheme: dark)';
 /** crypto.getRandomValues fills at most this many bytes per call. */
 const RANDOM_CHUNK = 65536;
+/** Best accuracy, never a cached position. */
+const POSITION_OPTIONS: PositionOptions = { enableHighAccuracy: true, maximumAge: 0 };
+/** One position is given this long before the request counts as failed. */
+const CURRENT_POSITION_TIMEOUT_MS = 30_000;
+const REACHABILITY_TIMEOUT_MS = 5_000;
+
+/** The parts of the app badge API some browsers offer to installed web apps. */
+interface BadgeNavigator {
+  setAppBadge?(count?: number): Promise<void>;
+  clearAppBadge?(): Promise<void>;
+}
 
 export class BrowserDevice implements Device {
   readonly tempDir: TempDirectory = browserTempDir();
@@ -28,6 +50,135 @@ export class BrowserDevice implements Device {
   randomBytes(count: number): Uint8Array {
     return secureRandomBytes(count);
   }
+
+  // ---- Position
+
+  async locationServiceEnabled(): Promise<boolean> {
+    return geolocation() !== null;
+  }
+
+  /** A page cannot switch the service on; it is on wherever the browser offers positions. */
+  async requestLocationService(): Promise<boolean> {
+    return this.locationServiceEnabled();
+  }
+
+  async locationPermission(): Promise<LocationPermission> {
+    const state = await permissionState();
+    // Without the permissions API the answer is unknown, which is a permission still to ask for.
+    return state === null ? 'denied' : permissionOf(state);
+  }
+
+  /** The web has no request of its own: asking for one position makes the browser ask the player. */
+  async requestLocationPermission(): Promise<LocationPermission> {
+    try {
+      await this.currentPosition();
+      return 'granted';
+    } catch (error) {
+      const state = await permissionState();
+      if (state !== null) return permissionOf(state);
+      // The timeout of a position only starts once the browser has allowed the request.
+      return error instanceof PositionError && error.code === 'permissionDenied' ? 'denied' : 'granted';
+    }
+  }
+
+  watchPosition(
+    onPosition: (position: DevicePosition) => void,
+    onError: (error: PositionError) => void,
+  ): () => void {
+    const service = geolocation();
+    if (!service) {
+      queueMicrotask(() => onError(new PositionError('unavailable', 'This browser offers no positions')));
+      return () => {};
+    }
+    let active = true;
+    const id = service.watchPosition(
+      (position) => {
+        if (active) onPosition(positionOf(position));
+      },
+      (error) => {
+        if (active) onError(positionErrorOf(error));
+      },
+      POSITION_OPTIONS,
+    );
+    return () => {
+      active = false;
+      service.clearWatch(id);
+    };
+  }
+
+  currentPosition(): Promise<DevicePosition> {
+    const service = geolocation();
+    if (!service) return Promise.reject(new PositionError('unavailable', 'This browser offers no positions'));
+    return new Promise((resolve, reject) => {
+      service.getCurrentPosition(
+        (position) => resolve(positionOf(position)),
+        (error) => reject(positionErrorOf(error)),
+        { ...POSITION_OPTIONS, timeout: CURRENT_POSITION_TIMEOUT_MS },
+      );
+    });
+  }
+
+  // ---- System
+
+  async setLauncherBadge(count: number): Promise<void> {
+    const badge = globalThis.navigator as (Navigator & BadgeNavigator) | undefined;
+    try {
+      // Only installed web apps have a badge; everywhere else this is a quiet no-op.
+      if (count > 0) await badge?.setAppBadge?.(count);
+      else await badge?.clearAppBadge?.();
+    } catch {
+      // A refused badge changes nothing the player could act on.
+    }
+  }
+
+  clearLauncherBadge(): Promise<void> {
+    return this.setLauncherBadge(0);
+  }
+
+  /** Browsers have no rate prompt. */
+  async requestReview(): Promise<void> {}
+
+  async openExternal(url: string): Promise<boolean> {
+    if (!isExternalAddress(url) || typeof window === 'undefined') return false;
+    // With noopener the browser returns no handle, so a blocked pop-up cannot be told apart.
+    window.open(url, '_blank', 'noopener,noreferrer');
+    return true;
+  }
+
+  async deviceInfo(): Promise<DeviceInfo> {
+    try {
+      const { Device: DevicePlugin } = await import('@capacitor/device');
+      const info = await DevicePlugin.getInfo();
+      return { model: info.model ?? '', osVersion: info.osVersion ?? '', platform: info.platform };
+    } catch {
+      return { model: '', osVersion: '', platform: 'web' };
+    }
+  }
+
+  hasVibrator(): boolean {
+    return typeof globalThis.navigator?.vibrate === 'function';
+  }
+
+  vibrate(ms: number = SHORT_VIBRATION_MS): void {
+    if (this.hasVibrator()) globalThis.navigator.vibrate(ms);
+  }
+
+  async hasInternetAccess(): Promise<boolean> {
+    if (globalThis.navigator?.onLine === false) return false;
+    const origin = globalThis.location?.origin;
+    if (!origin) return true;
+    try {
+      // Any answer of the site's own server counts; the query keeps caches out of the way.
+      await fetch(`${origin}/?reachability=${Date.now()}`, {
+        method: 'HEAD',
+        cache: 'no-store',
+        signal: AbortSignal.timeout(REACHABILITY_TIMEOUT_MS),
+      });
+      return true;
+    } catch {
+      return false;
+    }
+  }
 }
 
 export function secureRandomBytes(count: number): Uint8Array {
@@ -46,4 +197,34 @@ function browserTempDir(): TempDirectory {
 
 export function createBrowserDevice(): BrowserDevice {
   return new BrowserDevice();
+}
+
+function geolocation(): Geolocation | null {
+  return globalThis.navigator?.geolocation ?? null;
+}
+
+async function permissionState(): Promise<PermissionState | null> {
+  try {
+    return (await globalThis.navigator.permissions.query({ name: 'geolocation' })).state;
+  } catch {
+    return null;
+  }
+}
+
+/** A browser never asks again once the player has refused, so a refusal is for good. */
+function permissionOf(state: PermissionState): LocationPermission {
+  if (state === 'granted') return 'granted';
+  return state === 'denied' ? 'deniedForever' : 'denied';
+}
+
+function positionOf(position: GeolocationPosition): DevicePosition {
+  const { latitude, longitude, accuracy } = position.coords;
+  return { latitude, longitude, accuracy, timestamp: position.timestamp };
+}
+
+function positionErrorOf(error: GeolocationPositionError): PositionError {
+  // The codes of the web API: 1 permission denied, 2 position unavailable, 3 timeout.
+  const code: PositionErrorCode =
+    error.code === 1 ? 'permissionDenied' : error.code === 3 ? 'timeout' : 'unavailable';
+  return new PositionError(code, error.message);
 }

@@ -1,7 +1,16 @@
-// Scripted device services and clock for tests: every answer is settable.
+// Scripted device services and clock for tests: every answer is settable, every request recorded.
 import { secureRandomBytes } from './browser';
+import { isExternalAddress } from './external_address';
 import { MemoryTempDirectory } from './temp_dir';
-import type { Clock, Device } from './types';
+import {
+  PositionError,
+  SHORT_VIBRATION_MS,
+  type Clock,
+  type Device,
+  type DeviceInfo,
+  type DevicePosition,
+  type LocationPermission,
+} from './types';
 
 /** A fixed moment tests start from unless they set another: 2025-06-01 12:00 UTC. */
 export const SCRIPTED_START_TIME = Date.UTC(2025, 5, 1, 12, 0, 0);
@@ -31,6 +40,16 @@ export interface ScriptedDeviceOptions {
   prefersDark?: boolean;
   /** 'real' for secure random bytes; a number seeds a repeatable sequence (default seed 1). */
   random?: 'real' | number;
+  /** The time a scripted position carries when the test gives none (default: the system clock). */
+  timeSource?: () => number;
+}
+
+/** A position to deliver; accuracy (5 m) and time (now) may be left out. */
+export type ScriptedPosition = Pick<DevicePosition, 'latitude' | 'longitude'> & Partial<DevicePosition>;
+
+interface Watcher {
+  onPosition(position: DevicePosition): void;
+  onError(error: PositionError): void;
 }
 
 export class ScriptedDevice implements Device {
@@ -39,12 +58,47 @@ export class ScriptedDevice implements Device {
   private dark: boolean;
   private readonly darkListeners = new Set<(dark: boolean) => void>();
   private readonly nextRandom: ((count: number) => Uint8Array) | null;
+  private readonly now: () => number;
+  private readonly watchers = new Set<Watcher>();
+
+  // ---- Position: the answers, and what was asked
+
+  /** Whether the location service is on. */
+  locationService = true;
+  /** Whether the player switches the service on when asked. */
+  switchesLocationServiceOn = false;
+  locationServiceRequests = 0;
+  permission: LocationPermission = 'granted';
+  /** The player's answer to the permission request. */
+  permissionAnswer: LocationPermission = 'granted';
+  permissionRequests = 0;
+  /** What `currentPosition` gives; null fails it as unavailable. */
+  position: DevicePosition | null = null;
+  /** Position streams opened so far. */
+  watchesOpened = 0;
+
+  // ---- System
+
+  /** The launcher badge now (0: none), and every value it was set to. */
+  launcherBadge = 0;
+  readonly badgeHistory: number[] = [];
+  reviewRequests = 0;
+  /** Whether the device has an application for an allowed address. */
+  canOpenExternal = true;
+  readonly openedAddresses: string[] = [];
+  info: DeviceInfo = { model: 'Scripted phone', osVersion: '14', platform: 'android' };
+  vibrator = false;
+  /** The length of every vibration, in order. */
+  readonly vibrations: number[] = [];
+  internet = true;
+  internetChecks = 0;
 
   constructor(options: ScriptedDeviceOptions = {}) {
     this.locale = options.localeName ?? 'en_US';
     this.dark = options.prefersDark ?? false;
     const random = options.random ?? 1;
     this.nextRandom = random === 'real' ? null : seededBytes(random);
+    this.now = options.timeSource ?? (() => Date.now());
   }
 
   localeName(): string {
@@ -73,6 +127,96 @@ export class ScriptedDevice implements Device {
 
   randomBytes(count: number): Uint8Array {
     return this.nextRandom ? this.nextRandom(count) : secureRandomBytes(count);
+  }
+
+  async locationServiceEnabled(): Promise<boolean> {
+    return this.locationService;
+  }
+
+  async requestLocationService(): Promise<boolean> {
+    this.locationServiceRequests++;
+    if (this.switchesLocationServiceOn) this.locationService = true;
+    return this.locationService;
+  }
+
+  async locationPermission(): Promise<LocationPermission> {
+    return this.permission;
+  }
+
+  async requestLocationPermission(): Promise<LocationPermission> {
+    this.permissionRequests++;
+    this.permission = this.permissionAnswer;
+    return this.permission;
+  }
+
+  watchPosition(
+    onPosition: (position: DevicePosition) => void,
+    onError: (error: PositionError) => void,
+  ): () => void {
+    const watcher: Watcher = { onPosition, onError };
+    this.watchers.add(watcher);
+    this.watchesOpened++;
+    return () => this.watchers.delete(watcher);
+  }
+
+  /** Position streams open now. */
+  get activeWatches(): number {
+    return this.watchers.size;
+  }
+
+  /** Delivers a position to every open stream and makes it the current one. */
+  emitPosition(position: ScriptedPosition): DevicePosition {
+    const full: DevicePosition = { accuracy: 5, timestamp: this.now(), ...position };
+    this.position = full;
+    for (const watcher of [...this.watchers]) watcher.onPosition(full);
+    return full;
+  }
+
+  /** Delivers an error to every open stream. */
+  failPositionStream(error: PositionError = new PositionError('unavailable')): void {
+    for (const watcher of [...this.watchers]) watcher.onError(error);
+  }
+
+  async currentPosition(): Promise<DevicePosition> {
+    if (this.permission !== 'granted') throw new PositionError('permissionDenied');
+    if (!this.position) throw new PositionError('unavailable');
+    return this.position;
+  }
+
+  async setLauncherBadge(count: number): Promise<void> {
+    this.launcherBadge = Math.max(0, count);
+    this.badgeHistory.push(this.launcherBadge);
+  }
+
+  clearLauncherBadge(): Promise<void> {
+    return this.setLauncherBadge(0);
+  }
+
+  async requestReview(): Promise<void> {
+    this.reviewRequests++;
+  }
+
+  async openExternal(url: string): Promise<boolean> {
+    if (!isExternalAddress(url) || !this.canOpenExternal) return false;
+    this.openedAddresses.push(url);
+    return true;
+  }
+
+  async deviceInfo(): Promise<DeviceInfo> {
+    return this.info;
+  }
+
+  hasVibrator(): boolean {
+    return this.vibrator;
+  }
+
+  vibrate(ms: number = SHORT_VIBRATION_MS): void {
+    if (this.vibrator) this.vibrations.push(ms);
+  }
+
+  async hasInternetAccess(): Promise<boolean> {
+    this.internetChecks++;
+    return this.internet;
   }
 }
 

@@ -1,4 +1,4 @@
-/** Device services. Later features extend this with position, camera, share and so on. */
+/** Device services. Later features extend this with camera, share, compass and so on. */
 export interface Device {
   /** The platform's locale name, language and country joined by "_" or "-" ("de_AT", "pl", "pt-BR"). */
   localeName(): string;
@@ -10,6 +10,45 @@ export interface Device {
   randomBytes(count: number): Uint8Array;
   /** The app's temporary directory, a small virtual file system kept by the platform. */
   readonly tempDir: TempDirectory;
+
+  // ---- Position
+
+  /** Whether the device's location service is switched on. */
+  locationServiceEnabled(): Promise<boolean>;
+  /** Asks the system to switch the location service on (it shows its own request); true when on afterwards. */
+  requestLocationService(): Promise<boolean>;
+  locationPermission(): Promise<LocationPermission>;
+  /** Asks the player for the permission; resolves with the answer. */
+  requestLocationPermission(): Promise<LocationPermission>;
+  /**
+   * Follows the device's position with the best accuracy, every position the system reports
+   * (no distance filter). Returns the function that ends the stream.
+   */
+  watchPosition(
+    onPosition: (position: DevicePosition) => void,
+    onError: (error: PositionError) => void,
+  ): () => void;
+  /** One position with the best accuracy; rejects with a PositionError. */
+  currentPosition(): Promise<DevicePosition>;
+
+  // ---- System
+
+  /** Shows a count on the launcher icon; 0 removes it. Never rejects. */
+  setLauncherBadge(count: number): Promise<void>;
+  clearLauncherBadge(): Promise<void>;
+  /** The system's rate prompt, where there is one. */
+  requestReview(): Promise<void>;
+  /**
+   * Opens an address in another application: http, https, mailto and geo addresses only. False when
+   * the address is not one of those or the device cannot open it.
+   */
+  openExternal(url: string): Promise<boolean>;
+  deviceInfo(): Promise<DeviceInfo>;
+  hasVibrator(): boolean;
+  /** A vibration of `ms` milliseconds (a short one by default). */
+  vibrate(ms?: number): void;
+  /** Whether the internet really answers, not only whether a network is connected. */
+  hasInternetAccess(): Promise<boolean>;
 }
 
 export interface TempDirectory {
@@ -24,4 +63,39 @@ export interface TempDirectory {
 /** The time source; scripted in tests. */
 export interface Clock {
   now(): number;
+}
+
+/** 'denied' may be asked again; 'deniedForever' is only changed in the system's settings. */
+export type LocationPermission = 'granted' | 'denied' | 'deniedForever';
+
+export interface DevicePosition {
+  /** Degrees. */
+  readonly latitude: number;
+  readonly longitude: number;
+  /** Metres. */
+  readonly accuracy: number;
+  /** Milliseconds since the epoch. */
+  readonly timestamp: number;
+}
+
+export type PositionErrorCode = 'permissionDenied' | 'unavailable' | 'timeout';
+
+export class PositionError extends Error {
+  constructor(
+    readonly code: PositionErrorCode,
+    message: string = code,
+  ) {
+    super(message);
+    this.name = 'PositionError';
+  }
+}
+
+/** How long `vibrate()` vibrates without an argument. */
+export const SHORT_VIBRATION_MS = 50;
+
+export interface DeviceInfo {
+  readonly model: string;
+  readonly osVersion: string;
+  /** 'web', 'android' or 'ios'. */
+  readonly platform: string;
 }

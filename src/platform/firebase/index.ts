@@ -9,6 +9,7 @@ import {
   persistentMultipleTabManager,
 } from 'firebase/firestore';
 import { getStorage } from 'firebase/storage';
+import { createWebAds } from '../ads/web';
 import { createBrowserAssets } from '../assets/browser';
 import { createFirebaseAuth } from '../auth/firebase';
 import { createFirebaseDocumentStore } from '../cloud/firebase/index';
@@ -45,6 +46,7 @@ export async function createFirebasePlatform(config: FirebaseWebConfig): Promise
     crash,
     assets: createBrowserAssets(),
     device: createBrowserDevice(),
+    ads: createWebAds(),
     clock: systemClock,
   };
 }

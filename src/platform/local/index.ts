@@ -1,6 +1,8 @@
 // The local platform: the embedded back end and the device services of this machine. It runs by
 // default, in `npm start` (persistence 'browser': IndexedDB and localStorage, data survives a reload)
 // and in every test (persistence 'memory').
+import type { Ads } from '../ads/types';
+import { createWebAds } from '../ads/web';
 import type { Assets } from '../assets/types';
 import { createBrowserAssets } from '../assets/browser';
 import { createLocalAuth, type LocalAuth } from '../auth/local';
@@ -24,6 +26,8 @@ export interface LocalPlatformOptions {
   /** A whole device, or overrides of single services over the default one. */
   device?: Device | Partial<Device>;
   http?: Http;
+  /** Default: the web's, where advertisements never load. */
+  ads?: Ads;
   /** Default: fetched from the site's root (Node code passes the public/ folder reader). */
   assets?: Assets;
   crash?: LocalCrashReporter;
@@ -96,6 +100,7 @@ export async function createLocalPlatform(options: LocalPlatformOptions = {}): P
     crash,
     assets: options.assets ?? createBrowserAssets(),
     device,
+    ads: options.ads ?? createWebAds(),
     clock,
   };
 }
@@ -104,22 +109,43 @@ function isBrowser(): boolean {
   return typeof window !== 'undefined' && typeof document !== 'undefined';
 }
 
-const DEVICE_KEYS = ['localeName', 'prefersDark', 'onPrefersDarkChanged', 'randomBytes'] as const;
+/** The device's methods; a device given with all of them (and a temporary directory) is used as it is. */
+const DEVICE_METHODS = [
+  'localeName',
+  'prefersDark',
+  'onPrefersDarkChanged',
+  'randomBytes',
+  'locationServiceEnabled',
+  'requestLocationService',
+  'locationPermission',
+  'requestLocationPermission',
+  'watchPosition',
+  'currentPosition',
+  'setLauncherBadge',
+  'clearLauncherBadge',
+  'requestReview',
+  'openExternal',
+  'deviceInfo',
+  'hasVibrator',
+  'vibrate',
+  'hasInternetAccess',
+] as const satisfies readonly Exclude<keyof Device, 'tempDir'>[];
+// Fails to compile when the device gains a method this list lacks.
+type UnlistedDeviceMethod = Exclude<keyof Device, 'tempDir' | (typeof DEVICE_METHODS)[number]>;
+const _everyMethodListed: [UnlistedDeviceMethod] extends [never] ? true : never = true;
 
 /** The default device with single services replaced; a complete device is used as it is. */
 function deviceWith(overrides: Device | Partial<Device> | undefined, base: Device): Device {
   if (!overrides) return base;
-  if (DEVICE_KEYS.every((key) => typeof overrides[key] === 'function') && overrides.tempDir) {
+  if (DEVICE_METHODS.every((key) => typeof overrides[key] === 'function') && overrides.tempDir) {
     return overrides as Device;
   }
-  return {
-    localeName: () => (overrides.localeName ? overrides.localeName() : base.localeName()),
-    prefersDark: () => (overrides.prefersDark ? overrides.prefersDark() : base.prefersDark()),
-    onPrefersDarkChanged: (listener) =>
-      overrides.onPrefersDarkChanged
-        ? overrides.onPrefersDarkChanged(listener)
-        : base.onPrefersDarkChanged(listener),
-    randomBytes: (count) => (overrides.randomBytes ? overrides.randomBytes(count) : base.randomBytes(count)),
-    tempDir: overrides.tempDir ?? base.tempDir,
-  };
+  // Each member comes from the overrides when they have it, else from the default device.
+  return new Proxy(base, {
+    get(target, key) {
+      const source: object = Reflect.get(overrides, key) !== undefined ? overrides : target;
+      const value: unknown = Reflect.get(source, key);
+      return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(source) : value;
+    },
+  });
 }

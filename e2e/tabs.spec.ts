@@ -1,0 +1,110 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// The page-side view of the developer handle the local platform puts on globalThis.korvanaDev.
+interface DevHandle {
+  cloud: {
+    collection(path: string): { get(): Promise<{ docs: { id: string }[] }> };
+    doc(path: string): {
+      update(data: Record<string, unknown>): Promise<void>;
+      get(): Promise<{ get(field: string): unknown }>;
+    };
+  };
+}
+
+const tabs = (page: Page) => page.locator('[data-screen="TabsScreen"]');
+
+/** The guest's player id, once the sign-in page has written the player's document. */
+async function guestUid(page: Page): Promise<string> {
+  await page.waitForFunction(() => globalThis.korvanaDev?.cloud !== undefined);
+  let uid = '';
+  await expect
+    .poll(async () => {
+      uid = await page.evaluate(async () => {
+        const users = await (globalThis.korvanaDev as unknown as DevHandle).cloud.collection('users').get();
+        return users.docs[0]?.id ?? '';
+      });
+      return uid;
+    })
+    .not.toBe('');
+  return uid;
+}
+
+async function writePlayer(page: Page, uid: string, fields: Record<string, unknown>): Promise<void> {
+  await page.evaluate(
+    ([id, data]) => (globalThis.korvanaDev as unknown as DevHandle).cloud.doc(`users/${id}`).update(data),
+    [uid, fields] as const,
+  );
+}
+
+test('a guest lands on the tabs and switches between them', async ({ page }) => {
+  await page.goto('/');
+  await expect(tabs(page)).toBeVisible();
+  await expect(tabs(page).locator('[data-screen="SearchScreen"]')).toBeVisible();
+
+  await page.getByRole('tab', { name: 'Map' }).click();
+  await expect(tabs(page).getByText('Map', { exact: true }).first()).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Reload stones' })).toBeVisible();
+  await expect(tabs(page).locator('[data-screen="MapScreenNew"]')).toBeVisible();
+  await expect(tabs(page).locator('[data-screen="SearchScreen"]')).toBeHidden();
+
+  await page.getByRole('tab', { name: 'More' }).click();
+  const more = tabs(page).locator('[data-screen="MoreScreen"]');
+  await expect(more).toBeVisible();
+  // A guest can turn into a real account from here.
+  await expect(more.getByTestId('more-signUp')).toBeVisible();
+  await expect(more.getByTestId('more-admin')).toHaveCount(0);
+
+  await more.getByTestId('more-lists').click();
+  await expect(page.locator('[data-screen="ListsScreen"]')).toBeVisible();
+  await page.getByTestId('back-button').click();
+  await expect(more).toBeVisible();
+
+  // "+" opens the creation and keeps the More tab selected.
+  await page.getByRole('tab', { name: 'Register a new stone' }).click();
+  await expect(page.locator('[data-screen="NewStone"]')).toBeVisible();
+  await page.goBack();
+  await expect(more).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'More' })).toHaveAttribute('aria-selected', 'true');
+});
+
+test('the badges follow the player document and a tap clears them', async ({ page }) => {
+  await page.goto('/');
+  await expect(tabs(page)).toBeVisible();
+  const uid = await guestUid(page);
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  const notifications = page.getByTestId('notifications-button');
+  await expect(notifications).toBeVisible();
+  await expect(page.getByTestId('notifications-badge')).toHaveCount(0);
+
+  await writePlayer(page, uid, { notifyCount: 3, messagesCount: 2 });
+  await expect(page.getByTestId('notifications-badge')).toHaveText('3');
+  await expect(page.getByTestId('messages-badge')).toHaveText('2');
+  await expect(page.getByTestId('total-badge')).toHaveText('5');
+
+  // Damaged counters read as none, and the shell carries on.
+  await writePlayer(page, uid, { notifyCount: 'many', messagesCount: 2 });
+  await expect(page.getByTestId('notifications-badge')).toHaveCount(0);
+  await expect(page.getByTestId('total-badge')).toHaveText('2');
+
+  await writePlayer(page, uid, { notifyCount: 4 });
+  await expect(page.getByTestId('notifications-badge')).toHaveText('4');
+  await notifications.click();
+  await expect(page.locator('[data-screen="NotificationScreen"]')).toBeVisible();
+  await page.getByTestId('back-button').click();
+  await expect(page.getByTestId('notifications-badge')).toHaveCount(0);
+  await expect(page.getByTestId('messages-badge')).toHaveText('2');
+  const stored = await page.evaluate(
+    async (id) =>
+      (await (globalThis.korvanaDev as unknown as DevHandle).cloud.doc(`users/${id}`).get()).get(
+        'notifyCount',
+      ),
+    uid,
+  );
+  expect(stored).toBe(0);
+
+  await page.getByTestId('chat-button').click();
+  await expect(page.locator('[data-screen="RoomsScreen"]')).toBeVisible();
+  await page.getByTestId('back-button').click();
+  await expect(page.getByTestId('messages-badge')).toHaveCount(0);
+  await expect(page.getByTestId('total-badge')).toHaveCount(0);
+});

@@ -1,0 +1,140 @@
+import './more_screen.css';
+import { IonContent, IonList } from '@ionic/react';
+import {
+  arrowUpCircleOutline,
+  cubeOutline,
+  helpBuoyOutline,
+  helpOutline,
+  informationCircleOutline,
+  listCircleOutline,
+  listOutline,
+  logoFacebook,
+  logoInstagram,
+  logOutOutline,
+  personCircleOutline,
+  settingsOutline,
+  shield,
+  shieldOutline,
+  starOutline,
+  trendingUpOutline,
+} from 'ionicons/icons';
+import { Fragment, useEffect, useState, type ReactNode } from 'react';
+import type { TranslationKey } from '../../app_localizations';
+import { useScreenContext, useTranslate } from '../../navigation/page_context';
+import { useProvider } from '../../providers/app_providers';
+import { DarkThemeProvider } from '../../providers/dark_theme_provider';
+import { UserProvider } from '../../providers/user_provider';
+import { useNotifier } from '../../providers/use_notifier';
+import { CountBadgeIcon, GuideContent, MoreListTile } from '../../widgets/more_widgets';
+import { PlaceholderScreen } from '../placeholder_screen';
+import { MoreScreenState, morePageNames, type MoreEntry, type MorePages } from './more_screen_state';
+
+/** Either a translation key or a fixed text. */
+type EntryTitle = { readonly key: TranslationKey } | { readonly fixed: string };
+
+const entries: Record<MoreEntry, { readonly title: EntryTitle; readonly icon: string }> = {
+  guide: { title: { key: 'guide' }, icon: informationCircleOutline },
+  versions: { title: { key: 'versions' }, icon: listCircleOutline },
+  faq: { title: { fixed: 'FAQ' }, icon: helpOutline },
+  featurePlan: { title: { key: 'feature_plan' }, icon: arrowUpCircleOutline },
+  rateUs: { title: { key: 'rate_us' }, icon: starOutline },
+  contactUs: { title: { key: 'contact_us' }, icon: helpBuoyOutline },
+  followUs: { title: { key: 'follow_us' }, icon: logoInstagram },
+  facebookGroup: { title: { fixed: 'Facebook grupa' }, icon: logoFacebook },
+  signUp: { title: { key: 'sign_up' }, icon: logOutOutline },
+  inventory: { title: { key: 'inventory' }, icon: cubeOutline },
+  lists: { title: { key: 'lists' }, icon: listOutline },
+  stats: { title: { key: 'stats' }, icon: trendingUpOutline },
+  settings: { title: { key: 'settings' }, icon: settingsOutline },
+  manageProfile: { title: { key: 'manage_profile' }, icon: personCircleOutline },
+  admin: { title: { fixed: 'Admin' }, icon: shield },
+  adminData: { title: { fixed: 'Admin' }, icon: shieldOutline },
+};
+
+function placeholder(screen: string): () => ReactNode {
+  return () => <PlaceholderScreen screen={screen} />;
+}
+
+// The screens behind these entries are built later; until then each opens its placeholder page.
+const morePages: MorePages = {
+  versionsScreen: () => placeholder(morePageNames.versions),
+  featurePlanScreen: () => placeholder(morePageNames.featurePlan),
+  chatScreen: () => placeholder(morePageNames.chat),
+  listsScreen: () => placeholder(morePageNames.lists),
+  statsScreen: () => placeholder(morePageNames.stats),
+  profileEditScreen: () => placeholder(morePageNames.profileEdit),
+  adminScreen: () => placeholder(morePageNames.admin),
+  adminDataScreen: () => placeholder(morePageNames.adminData),
+  guideContent: ({ label, url, open }) => <GuideContent faqLabel={label} faqUrl={url} openFaq={open} />,
+};
+
+export interface MoreScreenProps {
+  /** The tab is the one on screen; the counts are asked anew each time it comes up. */
+  readonly active?: boolean;
+}
+
+/** The fifth tab: a list of entries to the rest of the application. */
+export function MoreScreen({ active = true }: MoreScreenProps) {
+  const translate = useTranslate();
+  const context = useScreenContext();
+  const [state] = useState(() => new MoreScreenState(context, morePages));
+  useEffect(() => () => state.dispose(), [state]);
+  useNotifier(state);
+  const dark = useProvider(DarkThemeProvider).isDark;
+  const user = useProvider(UserProvider).user;
+
+  useEffect(() => {
+    if (active) void state.refreshCounts();
+  }, [active, state, user]);
+
+  const title = (entry: MoreEntry) => {
+    const spec = entries[entry].title;
+    return 'key' in spec ? translate(spec.key) : spec.fixed;
+  };
+
+  const leading = (entry: MoreEntry): ReactNode => {
+    if (entry === 'inventory')
+      return (
+        <CountBadgeIcon
+          icon={entries.inventory.icon}
+          count={state.inventoryCount}
+          dark={dark}
+          testId="inventory-badge"
+        />
+      );
+    if (entry === 'adminData')
+      return (
+        <CountBadgeIcon
+          icon={entries.adminData.icon}
+          count={state.adminDataCount}
+          dark={dark}
+          testId="admin-data-badge"
+        />
+      );
+    return undefined;
+  };
+
+  return (
+    <IonContent className="korvana-more" data-screen="MoreScreen">
+      <IonList lines="none">
+        {state.items.map((item, index) => (
+          <Fragment key={`${item}-${index}`}>
+            {item === 'divider' ? (
+              <hr className="korvana-more-divider" />
+            ) : (
+              <MoreListTile
+                testId={`more-${item}`}
+                title={title(item)}
+                icon={entries[item].icon}
+                dark={dark}
+                leading={leading(item)}
+                onTap={() => void state.tap(item)}
+              />
+            )}
+          </Fragment>
+        ))}
+      </IonList>
+      <div style={{ height: state.bottomSpace }} data-testid="more-bottom-space" />
+    </IonContent>
+  );
+}

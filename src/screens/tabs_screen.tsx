@@ -1,0 +1,289 @@
+import './tabs_screen.css';
+import {
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  add,
+  chatbubblesOutline,
+  filter,
+  heartOutline,
+  home,
+  informationCircleOutline,
+  map,
+  mapOutline,
+  menu,
+  person,
+  refresh,
+  search,
+  settingsOutline,
+} from 'ionicons/icons';
+import { useEffect, useState, type PointerEvent, type ReactNode } from 'react';
+import type { TranslationKey } from '../app_localizations';
+import { appConfig } from '../config';
+import { useScreenContext, useTranslate } from '../navigation/page_context';
+import { useProvider } from '../providers/app_providers';
+import { DarkThemeProvider } from '../providers/dark_theme_provider';
+import { UserProvider } from '../providers/user_provider';
+import { useNotifier } from '../providers/use_notifier';
+import { MyAdBanner } from '../widgets/ads/my_ad_banner';
+import { FittedLabel } from '../widgets/buttons/fitted_label';
+import { MoreScreen } from './navigation/more_screen';
+import { PlaceholderScreen } from './placeholder_screen';
+import {
+  TabPage,
+  TabsScreenState,
+  screenNames,
+  tabsPageNames,
+  type TabsScreenPages,
+} from './tabs_screen_state';
+
+const logoPicture = `${import.meta.env.BASE_URL}dev_assets/stone_center.png`;
+
+// Screens not built yet open as their placeholder pages.
+const tabsPages: TabsScreenPages = {
+  roomsScreen: () => () => <PlaceholderScreen screen={tabsPageNames.rooms} />,
+  userStonesMap: () => () => <PlaceholderScreen screen={tabsPageNames.userStonesMap} />,
+  newStone: () => () => <PlaceholderScreen screen={tabsPageNames.newStone} />,
+};
+
+const bottomItems: readonly { readonly icon: string; readonly label: TranslationKey }[] = [
+  { icon: home, label: 'search' },
+  { icon: map, label: 'map' },
+  { icon: add, label: 'tooltip_create_stone' },
+  { icon: person, label: 'profile' },
+  { icon: menu, label: 'more' },
+];
+
+/** A tab whose screen is not built yet. */
+function TabPlaceholder({ screen }: { readonly screen: string }) {
+  const translate = useTranslate();
+  return (
+    <IonContent className="ion-padding" data-testid="placeholder-screen" data-screen={screen}>
+      <p data-testid="placeholder-text">{translate('page_not_ready')}</p>
+    </IonContent>
+  );
+}
+
+/** A small red counter over an icon; nothing below 1. */
+function CountBadge({ count, testId }: { readonly count: number; readonly testId: string }) {
+  if (count < 1) return null;
+  return (
+    <IonBadge color="danger" className="korvana-tab-badge" data-testid={testId}>
+      {count}
+    </IonBadge>
+  );
+}
+
+function BarButton({
+  label,
+  icon,
+  onClick,
+  testId,
+  badge,
+}: {
+  readonly label: string;
+  readonly icon: string;
+  readonly onClick: () => void;
+  readonly testId: string;
+  readonly badge?: ReactNode;
+}) {
+  return (
+    <IonButton data-testid={testId} aria-label={label} title={label} onClick={onClick}>
+      <span className="korvana-tab-icon">
+        <IonIcon slot="icon-only" icon={icon} aria-hidden="true" />
+        {badge}
+      </span>
+    </IonButton>
+  );
+}
+
+function AppBar({ state }: { readonly state: TabsScreenState }) {
+  const translate = useTranslate();
+  const player = useProvider(UserProvider);
+  switch (state.selectedPageIndex) {
+    case TabPage.search:
+      return (
+        <IonToolbar>
+          <div slot="start" className="korvana-tabs-logo">
+            <img src={logoPicture} width={26} alt="" />
+            <span>Korvana</span>
+          </div>
+        </IonToolbar>
+      );
+    case TabPage.map:
+      return (
+        <IonToolbar>
+          <IonTitle>{translate('map')}</IonTitle>
+          <IonButtons slot="end">
+            {state.showMapSearch && (
+              <BarButton
+                testId="map-search"
+                label={translate('search')}
+                icon={search}
+                onClick={() => state.mapSearch()}
+              />
+            )}
+            <BarButton
+              testId="map-reload"
+              label={translate('tooltip_load_stones')}
+              icon={refresh}
+              onClick={() => state.mapReload()}
+            />
+            <BarButton
+              testId="map-filter"
+              label={translate('filter')}
+              icon={filter}
+              onClick={() => state.mapFilter()}
+            />
+            <BarButton
+              testId="map-info"
+              label={translate('stone_colors')}
+              icon={informationCircleOutline}
+              onClick={() => void state.showStoneColors()}
+            />
+          </IonButtons>
+        </IonToolbar>
+      );
+    case TabPage.profile:
+      return (
+        <IonToolbar>
+          <IonTitle className="korvana-tabs-username" data-testid="profile-title">
+            <FittedLabel text={player.user?.username || ' '} align="start" />
+          </IonTitle>
+          <IonButtons slot="end">
+            <BarButton
+              testId="profile-map"
+              label={translate('map')}
+              icon={mapOutline}
+              onClick={() => void state.openUserStonesMap()}
+            />
+            <BarButton
+              testId="chat-button"
+              label={translate('chat')}
+              icon={chatbubblesOutline}
+              onClick={() => state.openChat()}
+              badge={<CountBadge count={player.messagesCount} testId="messages-badge" />}
+            />
+            <BarButton
+              testId="notifications-button"
+              label={translate('notifications')}
+              icon={heartOutline}
+              onClick={() => state.openNotifications()}
+              badge={<CountBadge count={player.notifyCount} testId="notifications-badge" />}
+            />
+          </IonButtons>
+        </IonToolbar>
+      );
+    default:
+      return (
+        <IonToolbar>
+          <IonTitle className="ion-text-center">{translate('more')}</IonTitle>
+          <IonButtons slot="end">
+            <BarButton
+              testId="more-settings"
+              label={translate('settings')}
+              icon={settingsOutline}
+              onClick={() => state.openSettings()}
+            />
+          </IonButtons>
+        </IonToolbar>
+      );
+  }
+}
+
+function BottomBar({ state }: { readonly state: TabsScreenState }) {
+  const translate = useTranslate();
+  const totalCount = useProvider(UserProvider).totalCount;
+  return (
+    <nav className="korvana-tab-bar" role="tablist">
+      {bottomItems.map((item, index) => (
+        <button
+          key={item.label}
+          type="button"
+          role="tab"
+          data-testid={`tab-${index}`}
+          aria-label={translate(item.label)}
+          title={translate(item.label)}
+          aria-selected={index === state.selectedPageIndex}
+          className="korvana-tab-item"
+          onClick={() => state.selectPage(index)}
+        >
+          <span className="korvana-tab-icon">
+            <IonIcon icon={item.icon} aria-hidden="true" />
+            {index === TabPage.profile && <CountBadge count={totalCount} testId="total-badge" />}
+          </span>
+        </button>
+      ))}
+    </nav>
+  );
+}
+
+// A tap that no control takes closes the keyboard.
+function dropFocus(event: PointerEvent<HTMLDivElement>): void {
+  const target = event.target as HTMLElement;
+  if (target.closest('input, textarea, select, button, a, ion-input, ion-textarea, ion-searchbar')) return;
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement) focused.blur();
+}
+
+/** The screen a signed-in player lives in: five tabs, an app bar by tab, live badges. */
+export function TabsScreen() {
+  const context = useScreenContext();
+  const [state] = useState(() => new TabsScreenState(context, tabsPages));
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  useNotifier(state);
+  const dark = useProvider(DarkThemeProvider).isDark;
+  const selected = state.selectedPageIndex;
+
+  // Every page stays mounted, so each keeps its own state; only the bottom bar changes pages.
+  const pages: readonly ReactNode[] = [
+    <TabPlaceholder key="search" screen="SearchScreen" />,
+    <TabPlaceholder key="map" screen="MapScreenNew" />,
+    null,
+    <TabPlaceholder key="profile" screen="ProfileScreen" />,
+    <MoreScreen key="more" active={selected === TabPage.more} />,
+  ];
+
+  return (
+    <IonPage
+      className={`korvana-tabs${dark ? ' korvana-tabs-dark' : ''}`}
+      data-screen="TabsScreen"
+      data-page-index={selected}
+      data-title-key={screenNames[selected]}
+    >
+      <IonHeader className="ion-no-border">
+        <AppBar state={state} />
+      </IonHeader>
+      <div className="korvana-tabs-body" onPointerDown={dropFocus}>
+        {pages.map((page, index) => (
+          <div
+            key={index}
+            className="korvana-tab-page"
+            data-tab={index}
+            hidden={index !== selected}
+            aria-hidden={index !== selected}
+          >
+            {page}
+          </div>
+        ))}
+        {selected !== TabPage.map && (
+          <div className="korvana-tabs-banner">
+            <MyAdBanner adUnitId={appConfig.homeBannerAdUnitId} removeAdsKey="homeB" delaySeconds={5} />
+          </div>
+        )}
+      </div>
+      <BottomBar state={state} />
+    </IonPage>
+  );
+}
