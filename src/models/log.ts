@@ -4,16 +4,11 @@ import { AppLocalizations, localeName, type TranslationKey } from '../app_locali
 import { isAdministrator } from '../config';
 import { App } from '../helpers/app';
 import type { ScreenContext, SheetAction } from '../navigation/screen_context';
-import {
-  platform,
-  type CloudError,
-  type DocumentSnapshot,
-  type QuerySnapshot,
-  type Unsubscribe,
-} from '../platform';
+import { platform, type DocumentSnapshot } from '../platform';
 import { enumMemberAt, enumMembers, enumText } from './enums';
 import { nowDate, readBool, readCount, readDate, readNumber, readText, readTextList } from './fields';
 import { isStoneId } from './ids';
+import { emptyListStream, mappedQueryStream, type ListStream } from './mapped_stream';
 import { readPlayer, type MyUser } from './my_user';
 import type { LatLng } from './stone';
 
@@ -69,9 +64,7 @@ export interface LogTypeAction extends SheetAction<LogType> {
 }
 
 /** Lists of logs that follow a live query; snapshots are handled one at a time, in order. */
-export interface LogListStream {
-  listen(onData: (logs: Log[]) => void, onError?: (error: unknown) => void): Unsubscribe;
-}
+export type LogListStream = ListStream<Log>;
 
 export interface LogInit {
   id: string;
@@ -171,45 +164,13 @@ export class Log {
    * stored as visible. Each answer reads every author anew and is emitted once all are read.
    */
   static logs(stoneId: string, all: boolean): LogListStream {
-    return {
-      listen(onData, onError) {
-        // Not a stone code: there is no such stone, so it has no logs.
-        if (!isStoneId(stoneId)) {
-          let stopped = false;
-          queueMicrotask(() => {
-            if (!stopped) onData([]);
-          });
-          return () => {
-            stopped = true;
-          };
-        }
-        let query = platform()
-          .cloud.collection(`stones/${stoneId}/${logsCollection}`)
-          .orderBy('date', 'desc');
-        if (!all) query = query.where('visible', '==', true);
-        let cancelled = false;
-        let queue: Promise<void> = Promise.resolve();
-        const unsubscribe = query.onSnapshot(
-          (snapshot: QuerySnapshot) => {
-            queue = queue.then(async () => {
-              try {
-                const logs = await Promise.all(snapshot.docs.map((doc) => Log.getLog(stoneId, doc)));
-                if (!cancelled) onData(logs);
-              } catch (error) {
-                if (!cancelled) onError?.(error);
-              }
-            });
-          },
-          (error: CloudError) => {
-            if (!cancelled) onError?.(error);
-          },
-        );
-        return () => {
-          cancelled = true;
-          unsubscribe();
-        };
-      },
-    };
+    // Not a stone code: there is no such stone, so it has no logs.
+    if (!isStoneId(stoneId)) return emptyListStream();
+    let query = platform().cloud.collection(`stones/${stoneId}/${logsCollection}`).orderBy('date', 'desc');
+    if (!all) query = query.where('visible', '==', true);
+    return mappedQueryStream(query, (snapshot) =>
+      Promise.all(snapshot.docs.map((doc) => Log.getLog(stoneId, doc))),
+    );
   }
 
   /** The label of a kind. */

@@ -2,16 +2,10 @@
 // ids or an id into a `Stone`. Export elements and cache rows have their own modules.
 import { AppLocalizations } from '../app_localizations';
 import type { ScreenContext } from '../navigation/screen_context';
-import {
-  platform,
-  type CloudError,
-  type DocumentSnapshot,
-  type Query,
-  type QuerySnapshot,
-  type Unsubscribe,
-} from '../platform';
+import { platform, type DocumentSnapshot, type Query, type QuerySnapshot } from '../platform';
 import { GeoPoint, Timestamp } from '../platform/cloud/values';
 import { isStoneId } from './ids';
+import { mappedQueryStream, type ListStream } from './mapped_stream';
 import { stoneToCacheRow, type StoneCacheRow } from './stone_cache_row';
 import { stoneFromExport } from './stone_export';
 import {
@@ -97,9 +91,7 @@ export const stonesCollection = 'stones';
 export const missingStoneId = '123456';
 
 /** Lists of stones that follow a live query; snapshots are handled one at a time, in order. */
-export interface StoneListStream {
-  listen(onData: (stones: Stone[]) => void, onError?: (error: unknown) => void): Unsubscribe;
-}
+export type StoneListStream = ListStream<Stone>;
 
 export class Stone {
   id: string;
@@ -329,31 +321,7 @@ export class Stone {
    * exists is left out, so one deleted stone does not break the list.
    */
   static stoneStream(query: Query): StoneListStream {
-    return {
-      listen(onData, onError) {
-        let cancelled = false;
-        let queue: Promise<void> = Promise.resolve();
-        const unsubscribe = query.onSnapshot(
-          (snapshot) => {
-            queue = queue.then(async () => {
-              try {
-                const stones = await Stone._processQuery(snapshot);
-                if (!cancelled) onData(stones);
-              } catch (error) {
-                if (!cancelled) onError?.(error);
-              }
-            });
-          },
-          (error: CloudError) => {
-            if (!cancelled) onError?.(error);
-          },
-        );
-        return () => {
-          cancelled = true;
-          unsubscribe();
-        };
-      },
-    };
+    return mappedQueryStream(query, (snapshot) => Stone._processQuery(snapshot));
   }
 
   /** Reads the stones of one snapshot, all at once, in the snapshot's order; missing ones are left out. */
