@@ -21,6 +21,7 @@ import { HomeState } from './navigation/home_state';
 import { browserHistoryBinding, Navigator, type RouteTable } from './navigation/navigator';
 import { NavigatorView } from './navigation/navigator_view';
 import { LocalizationsContext } from './navigation/page_context';
+import { registerDbDevHandle } from './helpers/db';
 import { readRouteArgument } from './navigation/route_arguments';
 import { Routes, type RouteName } from './navigation/routes';
 import { platform } from './platform';
@@ -150,6 +151,7 @@ export function MyApp() {
     registerDevHandle('languageProvider', providers.get(LanguageProvider));
     registerDevHandle('darkThemeProvider', providers.get(DarkThemeProvider));
     if (devHandle('cloud') === undefined) registerDevHandle('cloud', platform().cloud);
+    registerDbDevHandle();
   }, [navigator]);
 
   return (

@@ -129,115 +129,133 @@ function describe(value: unknown): string {
   return typeof value;
 }
 
+// The readers of one column take the row rather than closing over it: they run for every row of
+// a full read of the cache, and a dozen fresh closures per row cost more than the reading itself.
+type CacheRow = Record<string, unknown>;
+
+function fail(row: CacheRow, column: string, expected: string): never {
+  throw new StoneCacheRowError(column, row[column], expected, row.id);
+}
+
+function requiredText(row: CacheRow, column: string): string {
+  const value = row[column];
+  return typeof value === 'string' ? value : fail(row, column, 'text');
+}
+
+function textOrNull(row: CacheRow, column: string): string | null {
+  const value = row[column];
+  if (value === null || value === undefined) return null;
+  return typeof value === 'string' ? value : fail(row, column, 'text or null');
+}
+
+// The SQLite layer may hand back large integers as bigint.
+function numeric(value: unknown): number | null {
+  return typeof value === 'number' ? value : typeof value === 'bigint' ? Number(value) : null;
+}
+
+function real(row: CacheRow, column: string): number {
+  return numeric(row[column]) ?? fail(row, column, 'a number');
+}
+
+function realOrNull(row: CacheRow, column: string): number | null {
+  const value = row[column];
+  if (value === null || value === undefined) return null;
+  return numeric(value) ?? fail(row, column, 'a number or null');
+}
+
+function integer(row: CacheRow, column: string): number {
+  const value = numeric(row[column]);
+  return value !== null && Number.isInteger(value) ? value : fail(row, column, 'an integer');
+}
+
+function integerOrNull(row: CacheRow, column: string): number | null {
+  const value = row[column];
+  if (value === null || value === undefined) return null;
+  return integer(row, column);
+}
+
+function date(row: CacheRow, column: string): Date {
+  return new Date(integer(row, column));
+}
+
+function dateOrNull(row: CacheRow, column: string): Date | null {
+  const ms = integerOrNull(row, column);
+  return ms === null ? null : new Date(ms);
+}
+
+function isOne(row: CacheRow, column: string): boolean {
+  return numeric(row[column]) === 1;
+}
+
 /**
  * The stone of one row of a stone table. `isMy` is the stored value, from when the row was
  * written. Throws a StoneCacheRowError on a row it cannot convert, which fails the whole read.
  */
-export function stoneFromCacheRow(row: Record<string, unknown>): Stone {
-  const fail = (column: string, expected: string): never => {
-    throw new StoneCacheRowError(column, row[column], expected, row.id);
-  };
-
-  const requiredText = (column: string): string => {
-    const value = row[column];
-    return typeof value === 'string' ? value : fail(column, 'text');
-  };
-  const textOrNull = (column: string): string | null => {
-    const value = row[column];
-    if (value === null || value === undefined) return null;
-    return typeof value === 'string' ? value : fail(column, 'text or null');
-  };
-  // The SQLite layer may hand back large integers as bigint.
-  const numeric = (value: unknown): number | null =>
-    typeof value === 'number' ? value : typeof value === 'bigint' ? Number(value) : null;
-  const real = (column: string): number => numeric(row[column]) ?? fail(column, 'a number');
-  const realOrNull = (column: string): number | null => {
-    const value = row[column];
-    if (value === null || value === undefined) return null;
-    return numeric(value) ?? fail(column, 'a number or null');
-  };
-  const integer = (column: string): number => {
-    const value = numeric(row[column]);
-    return value !== null && Number.isInteger(value) ? value : fail(column, 'an integer');
-  };
-  const integerOrNull = (column: string): number | null => {
-    const value = row[column];
-    if (value === null || value === undefined) return null;
-    return integer(column);
-  };
-  const date = (column: string): Date => new Date(integer(column));
-  const dateOrNull = (column: string): Date | null => {
-    const ms = integerOrNull(column);
-    return ms === null ? null : new Date(ms);
-  };
-  const isOne = (column: string): boolean => numeric(row[column]) === 1;
-
-  const sizeText = requiredText('imageSize');
+export function stoneFromCacheRow(row: CacheRow): Stone {
+  const sizeText = requiredText(row, 'imageSize');
   const imageSize = sizeText.split(',').map((piece) => {
     const trimmed = piece.trim();
     return /^[+-]?\d+$/.test(trimmed)
       ? Number.parseInt(trimmed, 10)
-      : fail('imageSize', 'integers joined with ","');
+      : fail(row, 'imageSize', 'integers joined with ","');
   });
 
   return new Stone({
-    id: requiredText('id'),
-    publicId: textOrNull('publicId'),
-    title: textOrNull('title'),
-    description: textOrNull('description'),
-    image: textOrNull('image'),
-    ownerId: textOrNull('ownerId'),
-    ownerName: textOrNull('ownerName'),
-    holderId: textOrNull('holderId'),
-    ownerImage: textOrNull('ownerImage'),
-    imageOld: textOrNull('imageOld'),
-    latitude: realOrNull('latitude'),
-    longitude: realOrNull('longitude'),
-    traveled: real('traveled'),
-    created: date('created'),
-    lastMove: date('lastMove'),
-    createdImage: dateOrNull('createdImage'),
-    lastFound: dateOrNull('lastFound'),
-    lastPlaced: dateOrNull('lastPlaced'),
-    deleted: isOne('deleted'),
-    isMy: isOne('isMy'),
-    placed: isOne('placed'),
-    showFavorite: isOne('showFavorite'),
-    hasImage: isOne('hasImage'),
-    start: isOne('start'),
-    likeCount: integer('likeCount'),
-    dnfCount: integer('dnfCount'),
-    viewsCount: integer('viewsCount'),
-    logCount: integer('logCount'),
-    countRequests: integer('countRequests'),
-    trend: integerOrNull('trend'),
-    favorite: integerOrNull('favorite'),
+    id: requiredText(row, 'id'),
+    publicId: textOrNull(row, 'publicId'),
+    title: textOrNull(row, 'title'),
+    description: textOrNull(row, 'description'),
+    image: textOrNull(row, 'image'),
+    ownerId: textOrNull(row, 'ownerId'),
+    ownerName: textOrNull(row, 'ownerName'),
+    holderId: textOrNull(row, 'holderId'),
+    ownerImage: textOrNull(row, 'ownerImage'),
+    imageOld: textOrNull(row, 'imageOld'),
+    latitude: realOrNull(row, 'latitude'),
+    longitude: realOrNull(row, 'longitude'),
+    traveled: real(row, 'traveled'),
+    created: date(row, 'created'),
+    lastMove: date(row, 'lastMove'),
+    createdImage: dateOrNull(row, 'createdImage'),
+    lastFound: dateOrNull(row, 'lastFound'),
+    lastPlaced: dateOrNull(row, 'lastPlaced'),
+    deleted: isOne(row, 'deleted'),
+    isMy: isOne(row, 'isMy'),
+    placed: isOne(row, 'placed'),
+    showFavorite: isOne(row, 'showFavorite'),
+    hasImage: isOne(row, 'hasImage'),
+    start: isOne(row, 'start'),
+    likeCount: integer(row, 'likeCount'),
+    dnfCount: integer(row, 'dnfCount'),
+    viewsCount: integer(row, 'viewsCount'),
+    logCount: integer(row, 'logCount'),
+    countRequests: integer(row, 'countRequests'),
+    trend: integerOrNull(row, 'trend'),
+    favorite: integerOrNull(row, 'favorite'),
     imageSize,
-    premiumMap: premiumMapFromText(row.premiumMap, fail),
+    premiumMap: premiumMapFromText(row),
   });
 }
 
-function premiumMapFromText(
-  value: unknown,
-  fail: (column: string, expected: string) => never,
-): PremiumMap | null {
+function premiumMapFromText(row: CacheRow): PremiumMap | null {
+  const value = row.premiumMap;
   if (value === null || value === undefined) return null;
-  if (typeof value !== 'string') return fail('premiumMap', 'JSON text or null');
+  if (typeof value !== 'string') return fail(row, 'premiumMap', 'JSON text or null');
   let decoded: unknown;
   try {
     decoded = JSON.parse(value);
   } catch {
-    return fail('premiumMap', 'JSON text or null');
+    return fail(row, 'premiumMap', 'JSON text or null');
   }
   if (decoded === null) return null;
   if (typeof decoded !== 'object' || Array.isArray(decoded))
-    return fail('premiumMap', 'a JSON object or "null"');
+    return fail(row, 'premiumMap', 'a JSON object or "null"');
   const map = decoded as Record<string, unknown>;
   const threshold = (key: keyof PremiumMap): number => {
     const n = map[key];
     return typeof n === 'number' && Number.isFinite(n)
       ? n
-      : fail('premiumMap', `a JSON object with a number ${key}`);
+      : fail(row, 'premiumMap', `a JSON object with a number ${key}`);
   };
   return {
     hides: threshold('hides'),

@@ -1,0 +1,325 @@
+// `Db`: the local SQLite database "korvana.db" that caches every placed stone for the map, the
+// lost stones, the player's finds and the stones the player chose not to see.
+import { Stone } from '../models/stone';
+import { stoneCacheColumns, stoneFromCacheRow, type StoneCacheColumn } from '../models/stone_cache_row';
+import { platform, type Prefs } from '../platform';
+import { registerDevHandle } from '../platform/local/dev_handle';
+import {
+  closeDatabase,
+  openDatabase,
+  type SchemaSteps,
+  type SqliteDatabase,
+  type SqlValue,
+} from './sqlite/index';
+
+export type StoneTable = 'stone' | 'lost_stones';
+
+/** One find of the signed-in player, as `addToFindsBatch` takes it. */
+export interface FindEntry {
+  stoneId: string;
+  /** Milliseconds since the epoch. */
+  found: number;
+}
+
+/** One row of `found_stones`. */
+export interface FoundStoneRow {
+  stone_id: string;
+  found: number;
+}
+
+const databaseName = 'korvana.db';
+/** The sqlite-wasm file pool keeps its files under one root; under Node the path is only a name. */
+const databasesDirectory = '/';
+const schemaVersion = 9;
+
+const stoneTables: readonly string[] = ['stone', 'lost_stones'] satisfies StoneTable[];
+/** Stones per bulk-reload transaction and rows per read page. */
+const chunkSize = 500;
+const pageSize = 500;
+
+/** The preferences of the map's refresh that a reset removes. */
+const allStonesLastUpdateKey = 'allStonesLastUpdate3';
+const lastLostStonesUpdateKey = 'lastLostStonesUpdate';
+
+const stoneColumnTypes: Record<StoneCacheColumn, string> = {
+  id: 'TEXT PRIMARY KEY',
+  publicId: 'TEXT',
+  title: 'TEXT',
+  description: 'TEXT',
+  image: 'TEXT',
+  ownerId: 'TEXT',
+  ownerName: 'TEXT',
+  holderId: 'TEXT',
+  latitude: 'REAL',
+  longitude: 'REAL',
+  created: 'INTEGER',
+  createdImage: 'INTEGER',
+  deleted: 'INTEGER',
+  likeCount: 'INTEGER',
+  dnfCount: 'INTEGER',
+  traveled: 'REAL',
+  isMy: 'INTEGER',
+  lastMove: 'INTEGER',
+  viewsCount: 'INTEGER',
+  logCount: 'INTEGER',
+  placed: 'INTEGER',
+  imageSize: 'TEXT',
+  ownerImage: 'TEXT',
+  lastFound: 'INTEGER',
+  lastPlaced: 'INTEGER',
+  trend: 'INTEGER',
+  favorite: 'INTEGER',
+  showFavorite: 'INTEGER',
+  countRequests: 'INTEGER',
+  imageOld: 'TEXT',
+  hasImage: 'INTEGER',
+  premiumMap: 'TEXT',
+  start: 'INTEGER',
+};
+
+const stoneColumnDefinitions = stoneCacheColumns
+  .map((column) => `${column} ${stoneColumnTypes[column]}`)
+  .join(', ');
+const stoneColumnList = stoneCacheColumns.join(', ');
+const stonePlaceholders = stoneCacheColumns.map(() => '?').join(', ');
+const stoneWidth = stoneCacheColumns.length;
+
+/**
+ * The stone row whose values start at `at` in a page read with the stone columns in their order.
+ * A literal with fixed names keeps every row a fast object; setting 33 properties by computed
+ * name costs more than reading them out of SQLite.
+ */
+function stoneRowAt(v: readonly SqlValue[], at: number): Record<StoneCacheColumn, SqlValue> {
+  return {
+    id: v[at],
+    publicId: v[at + 1],
+    title: v[at + 2],
+    description: v[at + 3],
+    image: v[at + 4],
+    ownerId: v[at + 5],
+    ownerName: v[at + 6],
+    holderId: v[at + 7],
+    latitude: v[at + 8],
+    longitude: v[at + 9],
+    created: v[at + 10],
+    createdImage: v[at + 11],
+    deleted: v[at + 12],
+    likeCount: v[at + 13],
+    dnfCount: v[at + 14],
+    traveled: v[at + 15],
+    isMy: v[at + 16],
+    lastMove: v[at + 17],
+    viewsCount: v[at + 18],
+    logCount: v[at + 19],
+    placed: v[at + 20],
+    imageSize: v[at + 21],
+    ownerImage: v[at + 22],
+    lastFound: v[at + 23],
+    lastPlaced: v[at + 24],
+    trend: v[at + 25],
+    favorite: v[at + 26],
+    showFavorite: v[at + 27],
+    countRequests: v[at + 28],
+    imageOld: v[at + 29],
+    hasImage: v[at + 30],
+    premiumMap: v[at + 31],
+    start: v[at + 32],
+  };
+}
+
+/** Table names go into statement text, so only the known ones pass. */
+function stoneTable(tableName: string): StoneTable {
+  if (!stoneTables.includes(tableName)) throw new Error(`"${tableName}" is not a stone table`);
+  return tableName as StoneTable;
+}
+
+/** Appends the stone's row values in column order. */
+function pushStoneValues(stone: Stone, values: SqlValue[], at: number): number {
+  const row = stone.toMap();
+  for (let i = 0; i < stoneWidth; i++) values[at + i] = row[stoneCacheColumns[i]];
+  return at + stoneWidth;
+}
+
+const schema: SchemaSteps = {
+  version: schemaVersion,
+  async onCreate(db) {
+    await db.exec('CREATE TABLE hidden_stone (hidden_stone_id TEXT PRIMARY KEY)');
+    await Db.createFoundStonesTable(db);
+    await Db.createStoneTable(db, 'stone');
+    await Db.createStoneTable(db, 'lost_stones');
+  },
+  async onUpgrade(db, oldVersion) {
+    if (oldVersion < 9) await Db.createStoneTable(db, 'lost_stones');
+    if (oldVersion < 8) {
+      await db.exec('DROP TABLE IF EXISTS stone');
+      await Db.createStoneTable(db, 'stone');
+    }
+    if (oldVersion < 7) {
+      await db.exec('DROP TABLE IF EXISTS found_stones');
+      await Db.createFoundStonesTable(db);
+    }
+  },
+};
+
+export class Db {
+  /** The open connection, kept for the life of the process; emptied only by `resetMap`. */
+  private static database: SqliteDatabase | null = null;
+  private static path = databasesDirectory + databaseName;
+  private static testDatabases = 0;
+
+  static async getDatabase(): Promise<SqliteDatabase> {
+    if (Db.database) return Db.database;
+    // The layer hands the same connection to callers that open the same path concurrently.
+    const database = await openDatabase(Db.path, schema);
+    Db.database = database;
+    return database;
+  }
+
+  static async createStoneTable(database: SqliteDatabase, tableName: string): Promise<void> {
+    await database.exec(`CREATE TABLE ${stoneTable(tableName)} (${stoneColumnDefinitions})`);
+  }
+
+  static async createFoundStonesTable(database: SqliteDatabase): Promise<void> {
+    await database.exec('CREATE TABLE found_stones (stone_id TEXT PRIMARY KEY, found INTEGER)');
+    await database.exec('CREATE INDEX index_found_stones_found ON found_stones(found)');
+  }
+
+  /**
+   * Replaces the table's content: empties it (outside any transaction), then inserts the stones
+   * 500 to a transaction, each chunk waited for before the next. A failing chunk is rolled back;
+   * the chunks before it stay.
+   */
+  static async insertAndDeleteAllStones(tableName: string, stones: readonly Stone[]): Promise<void> {
+    const table = stoneTable(tableName);
+    const db = await Db.getDatabase();
+    await db.run(`DELETE FROM ${table}`);
+    const insert = `INSERT INTO ${table} (${stoneColumnList}) VALUES (${stonePlaceholders})`;
+    // One flat array serves every chunk: the call has taken its values once it resolves.
+    const values: SqlValue[] = [];
+    for (let start = 0; start < stones.length; start += chunkSize) {
+      const end = Math.min(start + chunkSize, stones.length);
+      values.length = (end - start) * stoneWidth;
+      let at = 0;
+      for (let i = start; i < end; i++) at = pushStoneValues(stones[i], values, at);
+      await db.runMany(insert, values, stoneWidth);
+    }
+  }
+
+  static async insertOrUpdateStone(stone: Stone): Promise<void> {
+    const db = await Db.getDatabase();
+    const params: SqlValue[] = [];
+    pushStoneValues(stone, params, 0);
+    await db.transaction([
+      { sql: `INSERT OR REPLACE INTO stone (${stoneColumnList}) VALUES (${stonePlaceholders})`, params },
+    ]);
+  }
+
+  static async deleteStone(id: string): Promise<void> {
+    const db = await Db.getDatabase();
+    await db.transaction([{ sql: 'DELETE FROM stone WHERE id = ?', params: [id] }]);
+  }
+
+  /**
+   * Every row of the table as a `Stone`, read in pages of 500 until a page comes back empty. The
+   * pages follow the rowid (the table's natural order) from where the last one ended, so each
+   * page costs the same however far into the table it lies. One row that cannot be converted
+   * fails the whole read.
+   */
+  static async getAllStones(tableName: string): Promise<Stone[]> {
+    const table = stoneTable(tableName);
+    const db = await Db.getDatabase();
+    const page = `SELECT rowid, ${stoneColumnList} FROM ${table} WHERE rowid > ? ORDER BY rowid LIMIT ?`;
+    const width = stoneWidth + 1;
+    const stones: Stone[] = [];
+    let after: SqlValue = Number.MIN_SAFE_INTEGER;
+    for (;;) {
+      const { values } = await db.queryValues(page, [after, pageSize]);
+      if (values.length === 0) return stones;
+      for (let at = 0; at < values.length; at += width) {
+        stones.push(stoneFromCacheRow(stoneRowAt(values, at + 1)));
+      }
+      after = values[values.length - width];
+    }
+  }
+
+  static async dbDeleteAllStones(): Promise<void> {
+    const db = await Db.getDatabase();
+    await db.run('DELETE FROM stone');
+    await db.run('DELETE FROM lost_stones');
+  }
+
+  /**
+   * Empties both stone tables and removes the map's refresh times, so the next map load fetches
+   * the full exports. Finds, hidden stones and every other preference stay.
+   */
+  static async resetMap({ prefs }: { prefs?: Prefs } = {}): Promise<void> {
+    const store = prefs ?? platform().prefs;
+    await Db.dbDeleteAllStones();
+    // Not closed: the next operation asks the layer again, which still holds it open.
+    Db.database = null;
+    await store.remove(allStonesLastUpdateKey);
+    await store.remove(lastLostStonesUpdateKey);
+  }
+
+  /** Adds the finds not yet present, in one transaction; a stored find keeps its time. */
+  static async addToFindsBatch(finds: readonly FindEntry[]): Promise<void> {
+    if (finds.length === 0) return;
+    const db = await Db.getDatabase();
+    const values: SqlValue[] = [];
+    for (const { stoneId, found } of finds) values.push(stoneId, found);
+    await db.runMany('INSERT OR IGNORE INTO found_stones(stone_id, found) VALUES(?, ?)', values, 2);
+  }
+
+  /** Every find, the latest first. */
+  static async getFoundStones(): Promise<FoundStoneRow[]> {
+    const db = await Db.getDatabase();
+    const rows = await db.query('SELECT * FROM found_stones ORDER BY found DESC');
+    return rows.map((row) => ({ stone_id: String(row.stone_id), found: Number(row.found) }));
+  }
+
+  static async initHiddenStones(): Promise<void> {
+    const db = await Db.getDatabase();
+    const rows = await db.query('SELECT * FROM hidden_stone');
+    Stone.hiddenStones = rows.map((row) => ({ hidden_stone_id: String(row.hidden_stone_id) }));
+  }
+
+  /** Completes before `Stone.hiddenStones` is reloaded. */
+  static async hideStone(stone: Stone): Promise<void> {
+    const db = await Db.getDatabase();
+    await db.run('INSERT OR IGNORE INTO hidden_stone(hidden_stone_id) VALUES(?)', [stone.id]);
+    void Db.initHiddenStones();
+  }
+
+  /** Completes before `Stone.hiddenStones` is reloaded. */
+  static async unHideStone(stone: Stone): Promise<void> {
+    const db = await Db.getDatabase();
+    await db.run('DELETE FROM hidden_stone WHERE hidden_stone_id = ?', [stone.id]);
+    void Db.initHiddenStones();
+  }
+
+  /**
+   * Tests and benchmarks: switches to a fresh, empty database. `prepare` runs on it first, before
+   * any schema step, to lay down the file an older version of the app would have left.
+   */
+  static async openForTest(prepare?: (db: SqliteDatabase) => Promise<void>): Promise<void> {
+    await Db.close();
+    Db.path = `${databasesDirectory}korvana-test-${++Db.testDatabases}.db`;
+    if (prepare) await prepare(await openDatabase(Db.path));
+  }
+
+  /** Closes the database and forgets it; the next operation opens it again. */
+  static async close(): Promise<void> {
+    Db.database = null;
+    await closeDatabase(Db.path);
+  }
+}
+
+/** Puts `Db` on the developer handle `korvanaDev.db`, on the local platform only. */
+export function registerDbDevHandle(): void {
+  if (platform().kind !== 'local') return;
+  registerDevHandle('db', {
+    Db,
+    Stone,
+    storage: async () => (await Db.getDatabase()).storage,
+  });
+}

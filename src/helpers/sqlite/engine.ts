@@ -1,0 +1,360 @@
+// The synchronous core over sqlite-wasm, the same in the browser's worker and in Node. Statements
+// are prepared once per call and stepped through the raw C entry points: the JS wrappers allocate
+// per bound value and per column read, which costs several times the work of SQLite itself on
+// the bulk reload and the full read of the stone cache.
+import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import {
+  SqliteError,
+  type SqlRow,
+  type SqlStatement,
+  type SqliteStorage,
+  type SqlValue,
+  type SqlValues,
+} from './types';
+
+/** The C functions the loops call directly; pointers are plain numbers in this 32-bit build. */
+interface RawExports {
+  sqlite3_bind_null(stmt: number, index: number): number;
+  sqlite3_bind_int(stmt: number, index: number, value: number): number;
+  sqlite3_bind_int64(stmt: number, index: number, value: bigint): number;
+  sqlite3_bind_double(stmt: number, index: number, value: number): number;
+  sqlite3_bind_text(stmt: number, index: number, text: number, bytes: number, destructor: number): number;
+  sqlite3_bind_parameter_count(stmt: number): number;
+  sqlite3_step(stmt: number): number;
+  sqlite3_reset(stmt: number): number;
+  sqlite3_clear_bindings(stmt: number): number;
+  sqlite3_column_count(stmt: number): number;
+  sqlite3_column_type(stmt: number, column: number): number;
+  sqlite3_column_double(stmt: number, column: number): number;
+  sqlite3_column_int64(stmt: number, column: number): bigint;
+  sqlite3_column_text(stmt: number, column: number): number;
+  sqlite3_column_bytes(stmt: number, column: number): number;
+}
+
+// SQLite's fixed result and type codes.
+const SQLITE_OK = 0;
+const SQLITE_ROW = 100;
+const SQLITE_DONE = 101;
+const SQLITE_INTEGER = 1;
+const SQLITE_FLOAT = 2;
+const SQLITE_TEXT = 3;
+const SQLITE_NULL = 5;
+/** The bound text stays where it is until the statement is stepped (it lives in our scratch). */
+const SQLITE_STATIC = 0;
+
+const INT32_MIN = -0x80000000;
+const INT32_MAX = 0x7fffffff;
+
+/** Node's Buffer decodes short UTF-8 texts about twice as fast as TextDecoder. */
+interface Utf8Slicer {
+  toString(encoding: 'utf8', start: number, end: number): string;
+  /** What toString calls, without its argument checks. */
+  utf8Slice?(start: number, end: number): string;
+}
+const nodeBuffer = (globalThis as { Buffer?: { from(buffer: ArrayBufferLike): Utf8Slicer } }).Buffer;
+
+export interface OpenedDatabase {
+  readonly handle: number;
+  readonly storage: SqliteStorage;
+}
+
+export class SqliteEngine {
+  private readonly raw: RawExports;
+  private readonly databases = new Map<number, Database>();
+  private nextHandle = 1;
+  private readonly encoder = new TextEncoder();
+  private readonly decoder = new TextDecoder();
+  /** Bytes in the wasm heap where the texts of one row are encoded before binding. */
+  private scratch = 0;
+  private scratchSize = 0;
+  private textStart = new Uint32Array(64);
+  private textBytes = new Uint32Array(64);
+  private heapView: Uint8Array = new Uint8Array(0);
+  private slicer: Utf8Slicer | null = null;
+
+  /** `pool` is the OPFS file pool; without it every database lives in memory. */
+  constructor(
+    private readonly sqlite3: Sqlite3Static,
+    private readonly pool: SAHPoolUtil | null,
+  ) {
+    this.raw = sqlite3.wasm.exports as RawExports;
+  }
+
+  get storage(): SqliteStorage {
+    return this.pool ? 'opfs' : 'memory';
+  }
+
+  open(path: string): OpenedDatabase {
+    const database = this.guard(null, () =>
+      this.pool ? new this.pool.OpfsSAHPoolDb(path) : new this.sqlite3.oo1.DB(':memory:', 'c'),
+    );
+    const handle = this.nextHandle++;
+    this.databases.set(handle, database);
+    return { handle, storage: this.storage };
+  }
+
+  close(handle: number): void {
+    const database = this.databases.get(handle);
+    if (!database) return;
+    this.databases.delete(handle);
+    database.close();
+  }
+
+  exec(handle: number, sql: string): void {
+    const database = this.database(handle);
+    this.guard(database, () => database.exec(sql));
+  }
+
+  run(handle: number, sql: string, params: readonly SqlValue[]): number {
+    const database = this.database(handle);
+    this.runStatement(database, sql, params);
+    return this.sqlite3.capi.sqlite3_changes(database);
+  }
+
+  query(handle: number, sql: string, params: readonly SqlValue[]): SqlRow[] {
+    const { columns, values } = this.queryValues(handle, sql, params);
+    const width = columns.length;
+    const rows: SqlRow[] = [];
+    for (let offset = 0; offset < values.length; offset += width) {
+      const row: SqlRow = {};
+      for (let column = 0; column < width; column++) row[columns[column]] = values[offset + column];
+      rows.push(row);
+    }
+    return rows;
+  }
+
+  queryValues(handle: number, sql: string, params: readonly SqlValue[]): SqlValues {
+    const database = this.database(handle);
+    const statement = this.guard(database, () => database.prepare(sql));
+    try {
+      const stmt = this.pointer(statement.pointer);
+      this.bindRow(database, stmt, params, 0, params.length);
+      const width = this.raw.sqlite3_column_count(stmt);
+      const columns: string[] = [];
+      for (let column = 0; column < width; column++) columns.push(statement.getColumnName(column));
+      const values: SqlValue[] = [];
+      for (;;) {
+        const rc = this.raw.sqlite3_step(stmt);
+        if (rc === SQLITE_DONE) break;
+        if (rc !== SQLITE_ROW) throw this.failure(database, rc);
+        for (let column = 0; column < width; column++) values.push(this.column(stmt, column));
+      }
+      return { columns, values };
+    } finally {
+      statement.finalize();
+    }
+  }
+
+  transaction(handle: number, statements: readonly SqlStatement[]): void {
+    const database = this.database(handle);
+    this.inTransaction(database, () => {
+      for (const { sql, params } of statements) this.runStatement(database, sql, params ?? []);
+    });
+  }
+
+  runMany(handle: number, sql: string, values: readonly SqlValue[], width: number): void {
+    const database = this.database(handle);
+    if (width <= 0 || values.length % width !== 0) {
+      throw new SqliteError(`${values.length} values do not make rows of ${width}`, 'SQLITE_MISUSE');
+    }
+    this.inTransaction(database, () => {
+      const statement = this.guard(database, () => database.prepare(sql));
+      try {
+        const stmt = this.pointer(statement.pointer);
+        for (let offset = 0; offset < values.length; offset += width) {
+          this.bindRow(database, stmt, values, offset, width);
+          const rc = this.raw.sqlite3_step(stmt);
+          if (rc !== SQLITE_DONE && rc !== SQLITE_ROW) throw this.failure(database, rc);
+          this.raw.sqlite3_reset(stmt);
+        }
+        this.raw.sqlite3_clear_bindings(stmt);
+      } finally {
+        statement.finalize();
+      }
+    });
+  }
+
+  private runStatement(database: Database, sql: string, params: readonly SqlValue[]): void {
+    const statement = this.guard(database, () => database.prepare(sql));
+    try {
+      const stmt = this.pointer(statement.pointer);
+      this.bindRow(database, stmt, params, 0, params.length);
+      let rc = this.raw.sqlite3_step(stmt);
+      while (rc === SQLITE_ROW) rc = this.raw.sqlite3_step(stmt);
+      if (rc !== SQLITE_DONE) throw this.failure(database, rc);
+    } finally {
+      statement.finalize();
+    }
+  }
+
+  private inTransaction(database: Database, body: () => void): void {
+    this.guard(database, () => database.exec('BEGIN'));
+    try {
+      body();
+    } catch (error) {
+      // Some failures end the transaction themselves; roll back only what is still open.
+      if (!this.sqlite3.capi.sqlite3_get_autocommit(database)) database.exec('ROLLBACK');
+      throw error;
+    }
+    try {
+      this.guard(database, () => database.exec('COMMIT'));
+    } catch (error) {
+      if (!this.sqlite3.capi.sqlite3_get_autocommit(database)) database.exec('ROLLBACK');
+      throw error;
+    }
+  }
+
+  /** Binds values[offset .. offset+width) to parameters 1..width, by position. */
+  private bindRow(
+    database: Database,
+    stmt: number,
+    values: readonly SqlValue[],
+    offset: number,
+    width: number,
+  ): void {
+    const expected = this.raw.sqlite3_bind_parameter_count(stmt);
+    if (expected !== width) {
+      throw new SqliteError(`The statement takes ${expected} values, ${width} were given`, 'SQLITE_RANGE');
+    }
+    if (width > this.textStart.length) {
+      this.textStart = new Uint32Array(width);
+      this.textBytes = new Uint32Array(width);
+    }
+    // Every text of the row is written to the scratch before anything is bound: reserving room may
+    // grow the wasm memory, and nothing after that point allocates until the step.
+    let texts = 0;
+    let room = 0;
+    for (let i = 0; i < width; i++) {
+      const value = values[offset + i];
+      if (typeof value === 'string') {
+        texts++;
+        room += value.length * 3;
+      }
+    }
+    if (texts > 0) {
+      // At least one byte, so that even the empty text has a pointer (a null one binds NULL).
+      this.reserveScratch(room + 1);
+      const heap = this.heap();
+      let at = this.scratch;
+      for (let i = 0; i < width; i++) {
+        const value = values[offset + i];
+        if (typeof value !== 'string') continue;
+        const written = writeUtf8(heap, at, value, this.encoder);
+        this.textStart[i] = at;
+        this.textBytes[i] = written;
+        at += written;
+      }
+    }
+    const raw = this.raw;
+    for (let i = 0; i < width; i++) {
+      const value = values[offset + i];
+      const index = i + 1;
+      let rc: number;
+      if (value === null) {
+        rc = raw.sqlite3_bind_null(stmt, index);
+      } else if (typeof value === 'string') {
+        rc = raw.sqlite3_bind_text(stmt, index, this.textStart[i], this.textBytes[i], SQLITE_STATIC);
+      } else if (typeof value === 'number') {
+        if (!Number.isInteger(value)) rc = raw.sqlite3_bind_double(stmt, index, value);
+        else if (value >= INT32_MIN && value <= INT32_MAX) rc = raw.sqlite3_bind_int(stmt, index, value);
+        else if (Number.isSafeInteger(value)) rc = raw.sqlite3_bind_int64(stmt, index, BigInt(value));
+        else rc = raw.sqlite3_bind_double(stmt, index, value);
+      } else if (typeof value === 'bigint') {
+        rc = raw.sqlite3_bind_int64(stmt, index, value);
+      } else {
+        throw new SqliteError(`Value ${index} cannot be bound: ${typeof value}`, 'SQLITE_MISMATCH');
+      }
+      if (rc !== SQLITE_OK) throw this.failure(database, rc);
+    }
+  }
+
+  private column(stmt: number, column: number): SqlValue {
+    const raw = this.raw;
+    switch (raw.sqlite3_column_type(stmt, column)) {
+      case SQLITE_NULL:
+        return null;
+      case SQLITE_INTEGER: {
+        const value = raw.sqlite3_column_double(stmt, column);
+        return Number.isSafeInteger(value) ? value : raw.sqlite3_column_int64(stmt, column);
+      }
+      case SQLITE_FLOAT:
+        return raw.sqlite3_column_double(stmt, column);
+      case SQLITE_TEXT: {
+        const start = raw.sqlite3_column_text(stmt, column);
+        const bytes = raw.sqlite3_column_bytes(stmt, column);
+        return this.text(start, start + bytes);
+      }
+      default:
+        // No table of this app holds blobs.
+        throw new SqliteError(`Column ${column} holds a blob, which is not read`, 'SQLITE_MISMATCH');
+    }
+  }
+
+  private text(start: number, end: number): string {
+    const heap = this.heap();
+    if (nodeBuffer) {
+      const slicer = (this.slicer ??= nodeBuffer.from(heap.buffer));
+      return slicer.utf8Slice ? slicer.utf8Slice(start, end) : slicer.toString('utf8', start, end);
+    }
+    return this.decoder.decode(heap.subarray(start, end));
+  }
+
+  /** The current heap; growing the wasm memory detaches the previous views. */
+  private heap(): Uint8Array {
+    if (this.heapView.byteLength === 0) {
+      this.heapView = this.sqlite3.wasm.heap8u();
+      this.slicer = null;
+    }
+    return this.heapView;
+  }
+
+  private reserveScratch(bytes: number): void {
+    if (bytes <= this.scratchSize) return;
+    const size = Math.max(bytes, this.scratchSize * 2, 64 * 1024);
+    if (this.scratch) this.sqlite3.wasm.dealloc(this.scratch);
+    this.scratch = this.sqlite3.wasm.alloc(size);
+    this.scratchSize = size;
+    // The allocation may have grown the memory.
+    this.heapView = new Uint8Array(0);
+  }
+
+  private database(handle: number): Database {
+    const database = this.databases.get(handle);
+    if (!database) throw new SqliteError('The database is closed', 'SQLITE_MISUSE');
+    return database;
+  }
+
+  private pointer(pointer: number | undefined): number {
+    if (pointer === undefined) throw new SqliteError('The statement is finalized', 'SQLITE_MISUSE');
+    return pointer;
+  }
+
+  private failure(database: Database, rc: number): SqliteError {
+    const capi = this.sqlite3.capi;
+    const code = capi.sqlite3_extended_errcode(database);
+    return new SqliteError(capi.sqlite3_errmsg(database), capi.sqlite3_js_rc_str(code || rc));
+  }
+
+  /** Runs a call of the JS wrapper and turns its errors into SqliteErrors. */
+  private guard<T>(database: Database | null, call: () => T): T {
+    try {
+      return call();
+    } catch (error) {
+      if (error instanceof SqliteError) throw error;
+      const message = error instanceof Error ? error.message : String(error);
+      const code = database ? this.sqlite3.capi.sqlite3_extended_errcode(database) : 0;
+      throw new SqliteError(message, code ? this.sqlite3.capi.sqlite3_js_rc_str(code) : 'SQLITE_ERROR');
+    }
+  }
+}
+
+/** Writes `text` as UTF-8 at `at` (room for 3 bytes per UTF-16 unit is reserved); returns the bytes. */
+function writeUtf8(heap: Uint8Array, at: number, text: string, encoder: TextEncoder): number {
+  const length = text.length;
+  for (let i = 0; i < length; i++) {
+    const code = text.charCodeAt(i);
+    if (code >= 0x80) return encoder.encodeInto(text, heap.subarray(at, at + length * 3)).written;
+    heap[at + i] = code;
+  }
+  return length;
+}

@@ -1,0 +1,150 @@
+// The database layer: opens a database once per path and hands every caller the same connection,
+// also callers that ask while the first open is still running. In the browser the engine runs in
+// a dedicated worker (OPFS, or memory where OPFS is missing); under Node in this thread, in memory.
+import { inProcessChannel, workerChannel } from './channel';
+import type { SqliteEngine } from './engine';
+import type { EngineChannel } from './protocol';
+import type { SqlRow, SqlStatement, SqliteDatabase, SqliteStorage, SqlValue, SqlValues } from './types';
+
+export type { SqlRow, SqlStatement, SqliteDatabase, SqliteStorage, SqlValue, SqlValues } from './types';
+export { SqliteError } from './types';
+
+/** A schema kept in `PRAGMA user_version`, stepped up when an older file is opened. */
+export interface SchemaSteps {
+  readonly version: number;
+  /** The file was new (version 0). */
+  onCreate(db: SqliteDatabase, version: number): Promise<void>;
+  /** The file has an older version. */
+  onUpgrade(db: SqliteDatabase, oldVersion: number, newVersion: number): Promise<void>;
+}
+
+interface OpenEntry {
+  readonly connection: Promise<Connection>;
+  /** The schema steps run once per connection, in one transaction. */
+  versioned: Promise<void> | null;
+}
+
+const opened = new Map<string, OpenEntry>();
+let channel: EngineChannel | null = null;
+
+/**
+ * The open database at `path`, opened on first use. With `schema`, the file is brought to its
+ * version before the connection is handed out.
+ */
+export async function openDatabase(path: string, schema?: SchemaSteps): Promise<SqliteDatabase> {
+  let entry = opened.get(path);
+  if (!entry) {
+    const connection = Connection.open(engineChannel(), path);
+    entry = { connection, versioned: null };
+    opened.set(path, entry);
+    // A failed open is not kept: the next caller tries again.
+    connection.catch(() => {
+      if (opened.get(path) === entry) opened.delete(path);
+    });
+  }
+  const connection = await entry.connection;
+  if (schema) {
+    const current = entry;
+    current.versioned ??= applySchema(connection, schema).catch((error: unknown) => {
+      current.versioned = null;
+      throw error;
+    });
+    await current.versioned;
+  }
+  return connection;
+}
+
+/** Closes the database at `path`, if open; the next open starts afresh. */
+export async function closeDatabase(path: string): Promise<void> {
+  const entry = opened.get(path);
+  if (!entry) return;
+  opened.delete(path);
+  const connection = await entry.connection.catch(() => null);
+  if (connection) await connection.close();
+}
+
+async function applySchema(db: SqliteDatabase, schema: SchemaSteps): Promise<void> {
+  const { version } = schema;
+  // PRAGMA takes no bound parameters; the version is a constant of the code, checked here.
+  if (!Number.isInteger(version) || version < 1) throw new Error(`Bad schema version ${version}`);
+  await db.exec('BEGIN IMMEDIATE');
+  try {
+    const [row] = await db.query('PRAGMA user_version');
+    const current = Number(row?.user_version ?? 0);
+    if (current < version) {
+      if (current === 0) await schema.onCreate(db, version);
+      else await schema.onUpgrade(db, current, version);
+      await db.exec(`PRAGMA user_version = ${version}`);
+    }
+    await db.exec('COMMIT');
+  } catch (error) {
+    await db.exec('ROLLBACK');
+    throw error;
+  }
+}
+
+function engineChannel(): EngineChannel {
+  if (!channel) {
+    channel =
+      typeof window !== 'undefined' && typeof Worker !== 'undefined'
+        ? workerChannel(new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' }))
+        : inProcessChannel(startInProcessEngine());
+  }
+  return channel;
+}
+
+async function startInProcessEngine(): Promise<SqliteEngine> {
+  const [{ default: sqlite3InitModule }, { SqliteEngine }] = await Promise.all([
+    import('@sqlite.org/sqlite-wasm'),
+    import('./engine'),
+  ]);
+  return new SqliteEngine(await sqlite3InitModule(), null);
+}
+
+class Connection implements SqliteDatabase {
+  private closed = false;
+
+  private constructor(
+    private readonly channel: EngineChannel,
+    private readonly handle: number,
+    readonly path: string,
+    readonly storage: SqliteStorage,
+  ) {}
+
+  static async open(channel: EngineChannel, path: string): Promise<Connection> {
+    const { handle, storage } = await channel.call({ op: 'open', path });
+    return new Connection(channel, handle, path, storage);
+  }
+
+  async exec(sql: string): Promise<void> {
+    await this.channel.call({ op: 'exec', handle: this.handle, sql });
+  }
+
+  run(sql: string, params: readonly SqlValue[] = []): Promise<number> {
+    return this.channel.call({ op: 'run', handle: this.handle, sql, params });
+  }
+
+  query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return this.channel.call({ op: 'query', handle: this.handle, sql, params });
+  }
+
+  queryValues(sql: string, params: readonly SqlValue[] = []): Promise<SqlValues> {
+    return this.channel.call({ op: 'queryValues', handle: this.handle, sql, params });
+  }
+
+  async transaction(statements: readonly SqlStatement[]): Promise<void> {
+    await this.channel.call({ op: 'transaction', handle: this.handle, statements });
+  }
+
+  async runMany(sql: string, values: readonly SqlValue[], width: number): Promise<void> {
+    await this.channel.call({ op: 'runMany', handle: this.handle, sql, values, width });
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    const entry = opened.get(this.path);
+    if (entry && (await entry.connection.catch(() => null)) === this) opened.delete(this.path);
+    await this.channel.call({ op: 'close', handle: this.handle });
+  }
+}

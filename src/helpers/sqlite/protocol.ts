@@ -1,0 +1,73 @@
+// The calls `SqliteEngine` answers, as plain data: they cross to the browser's worker by
+// postMessage, and under Node they are answered in the same thread by the same dispatcher.
+import type { OpenedDatabase, SqliteEngine } from './engine';
+import type { SqlRow, SqlStatement, SqlValue, SqlValues } from './types';
+
+export type EngineRequest =
+  | { op: 'open'; path: string }
+  | { op: 'close'; handle: number }
+  | { op: 'exec'; handle: number; sql: string }
+  | { op: 'run'; handle: number; sql: string; params: readonly SqlValue[] }
+  | { op: 'query'; handle: number; sql: string; params: readonly SqlValue[] }
+  | { op: 'queryValues'; handle: number; sql: string; params: readonly SqlValue[] }
+  | { op: 'transaction'; handle: number; statements: readonly SqlStatement[] }
+  | { op: 'runMany'; handle: number; sql: string; values: readonly SqlValue[]; width: number };
+
+export type EngineOp = EngineRequest['op'];
+
+export interface EngineResults {
+  open: OpenedDatabase;
+  close: null;
+  exec: null;
+  run: number;
+  query: SqlRow[];
+  queryValues: SqlValues;
+  transaction: null;
+  runMany: null;
+}
+
+export type RequestOf<K extends EngineOp> = Extract<EngineRequest, { op: K }>;
+
+/** Sends requests to one engine; answers come back in the order the requests were sent. */
+export interface EngineChannel {
+  call<K extends EngineOp>(request: RequestOf<K>): Promise<EngineResults[K]>;
+}
+
+/** Errors as they cross the worker boundary. */
+export interface EngineFailure {
+  message: string;
+  code: string;
+}
+
+export type WorkerReply =
+  { id: number; ok: true; result: EngineResults[EngineOp] } | { id: number; ok: false; error: EngineFailure };
+
+export interface WorkerCall {
+  id: number;
+  request: EngineRequest;
+}
+
+export function answer(engine: SqliteEngine, request: EngineRequest): EngineResults[EngineOp] {
+  switch (request.op) {
+    case 'open':
+      return engine.open(request.path);
+    case 'close':
+      engine.close(request.handle);
+      return null;
+    case 'exec':
+      engine.exec(request.handle, request.sql);
+      return null;
+    case 'run':
+      return engine.run(request.handle, request.sql, request.params);
+    case 'query':
+      return engine.query(request.handle, request.sql, request.params);
+    case 'queryValues':
+      return engine.queryValues(request.handle, request.sql, request.params);
+    case 'transaction':
+      engine.transaction(request.handle, request.statements);
+      return null;
+    case 'runMany':
+      engine.runMany(request.handle, request.sql, request.values, request.width);
+      return null;
+  }
+}

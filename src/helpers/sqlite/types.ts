@@ -1,0 +1,54 @@
+// What the rest of the app sees of SQLite: one open database with a few atomic calls. Every call
+// runs to completion inside the engine before the next one starts, so a call is never interleaved
+// with another on the same connection.
+
+/** A value bound to a statement or read from a row. Integers beyond 2^53 come back as bigint. */
+export type SqlValue = string | number | bigint | null;
+
+/** One result row, by column name. */
+export type SqlRow = Record<string, SqlValue>;
+
+/** Result rows end to end, `columns.length` values each. */
+export interface SqlValues {
+  readonly columns: string[];
+  readonly values: SqlValue[];
+}
+
+export interface SqlStatement {
+  readonly sql: string;
+  readonly params?: readonly SqlValue[];
+}
+
+/** Where the database lives: the origin-private file system, or memory (Node, or no OPFS). */
+export type SqliteStorage = 'opfs' | 'memory';
+
+export interface SqliteDatabase {
+  readonly path: string;
+  readonly storage: SqliteStorage;
+  /** Runs one or more statements without parameters. */
+  exec(sql: string): Promise<void>;
+  /** Runs one statement; resolves to the number of rows it changed. */
+  run(sql: string, params?: readonly SqlValue[]): Promise<number>;
+  query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** The same rows as one flat array: no object per row, for reads of thousands of rows. */
+  queryValues(sql: string, params?: readonly SqlValue[]): Promise<SqlValues>;
+  /** Runs the statements in order in one transaction, rolled back as a whole when one fails. */
+  transaction(statements: readonly SqlStatement[]): Promise<void>;
+  /**
+   * Runs one prepared statement once per row, in one transaction. `values` holds the rows end to
+   * end, `width` values each, so a whole chunk crosses to the engine as one flat array.
+   */
+  runMany(sql: string, values: readonly SqlValue[], width: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** A failure reported by SQLite, with its result code name (e.g. "SQLITE_CONSTRAINT_PRIMARYKEY"). */
+export class SqliteError extends Error {
+  constructor(
+    message: string,
+    readonly code: string,
+  ) {
+    super(message);
+    this.name = 'SqliteError';
+  }
+}

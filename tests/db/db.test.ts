@@ -1,0 +1,265 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Db } from '../../src/helpers/db';
+import { SqliteError } from '../../src/helpers/sqlite/index';
+import { Stone } from '../../src/models/stone';
+import { StoneCacheRowError } from '../../src/models/stone_cache_row';
+import { MemoryStorage } from '../../src/platform/local/web_storage';
+import { openLocalPrefs } from '../../src/platform/prefs/local';
+import { installTestPlatform, type TestPlatform } from '../support/platform';
+import { ids, rows, stone, stones } from './support';
+
+let test: TestPlatform;
+
+beforeEach(async () => {
+  test = await installTestPlatform();
+  await Db.openForTest();
+  Stone.hiddenStones = [];
+});
+
+afterEach(async () => {
+  await Db.close();
+});
+
+describe('Db.insertAndDeleteAllStones', () => {
+  it.each([
+    { count: 0, chunks: [], why: 'an empty list leaves the table empty' },
+    { count: 500, chunks: [500], why: 'exactly one chunk' },
+    { count: 1001, chunks: [500, 500, 1], why: 'the last chunk is shorter' },
+  ])('$count stones: $why', async ({ count, chunks }) => {
+    await Db.insertAndDeleteAllStones('stone', stones(3, 'OLD'));
+    const db = await Db.getDatabase();
+    const runMany = db.runMany.bind(db);
+    const chunkSizes: number[] = [];
+    vi.spyOn(db, 'runMany').mockImplementation((sql, values, width) => {
+      chunkSizes.push(values.length / width);
+      return runMany(sql, values, width);
+    });
+    const list = stones(count);
+
+    await Db.insertAndDeleteAllStones('stone', list);
+
+    // One call per chunk, each its own transaction in the engine.
+    expect(chunkSizes).toEqual(chunks);
+    expect(await ids('stone')).toEqual(list.map((s) => s.id));
+  });
+
+  it('keeps the chunks before a failing one, rolls that one back and writes none after it', async () => {
+    const list = stones(1200);
+    list[700] = stone(list[10].id); // a duplicate id inside the second chunk
+    await expect(Db.insertAndDeleteAllStones('stone', list)).rejects.toThrow(
+      new SqliteError('UNIQUE constraint failed: stone.id', 'SQLITE_CONSTRAINT_PRIMARYKEY'),
+    );
+    expect(await ids('stone')).toEqual(list.slice(0, 500).map((s) => s.id));
+  });
+
+  it('fills lost_stones without touching stone', async () => {
+    await Db.insertAndDeleteAllStones('stone', stones(2, 'MAP'));
+    await Db.insertAndDeleteAllStones('lost_stones', stones(2, 'LOST'));
+    expect(await ids('stone')).toEqual(['MAP00000', 'MAP00001']);
+    expect(await ids('lost_stones')).toEqual(['LOST00000', 'LOST00001']);
+  });
+
+  it.each([
+    ['found_stones', 'a table of the database, but not a stone table'],
+    ['stone; DROP TABLE stone', 'a name with statement text in it'],
+    ['Stone', 'names are matched exactly'],
+  ])('refuses the table name %j (%s)', async (name) => {
+    await Db.insertAndDeleteAllStones('stone', stones(1));
+    await expect(Db.insertAndDeleteAllStones(name, stones(1))).rejects.toThrow('is not a stone table');
+    await expect(Db.getAllStones(name)).rejects.toThrow('is not a stone table');
+    expect(await ids('stone')).toEqual(['S00000']);
+  });
+});
+
+describe('Db.getAllStones', () => {
+  it.each([
+    { count: 0, queries: 1, why: 'an empty table is one empty page' },
+    { count: 500, queries: 2, why: 'a full page, then an empty one' },
+    { count: 1001, queries: 4, why: 'pages of 500, 500, 1, then an empty one' },
+  ])('reads $count rows with $queries queries: $why', async ({ count, queries }) => {
+    const list = stones(count);
+    await Db.insertAndDeleteAllStones('stone', list);
+    const db = await Db.getDatabase();
+    const query = vi.spyOn(db, 'queryValues');
+
+    const read = await Db.getAllStones('stone');
+
+    expect(query).toHaveBeenCalledTimes(queries);
+    // In the table's natural order, each row once.
+    expect(read.map((s) => s.id)).toEqual(list.map((s) => s.id));
+  });
+
+  it('gives back what was stored, column for column', async () => {
+    const list = [
+      stone('FULL01', {
+        publicId: 'KVAAAAA',
+        description: 'Mořské oko 🌊, "quoted"',
+        image: 'https://files.example.test/a.jpg',
+        ownerId: 'owner-1',
+        ownerName: 'Žofie',
+        holderId: 'holder-1',
+        latitude: 48.14859812345678,
+        longitude: -17.107748,
+        createdImage: new Date(-1),
+        deleted: true,
+        likeCount: 2_000_000_000,
+        dnfCount: 3,
+        traveled: 1234.5,
+        isMy: true,
+        viewsCount: 7,
+        logCount: 8,
+        imageSize: [6, 4],
+        ownerImage: '',
+        lastFound: new Date(1_700_000_900_123),
+        lastPlaced: new Date(1_700_000_900_456),
+        trend: 0,
+        favorite: 12,
+        showFavorite: false,
+        countRequests: 2,
+        imageOld: 'old.jpg',
+        hasImage: true,
+        premiumMap: { hides: 2, placed: 0, finds: 0, days: 3 },
+        start: true,
+      }),
+      stone('BARE01', { title: null }),
+      // One flag each, so that no two flag columns can be mixed up unnoticed.
+      ...(['deleted', 'isMy', 'placed', 'showFavorite', 'hasImage', 'start'] as const).map((flag) =>
+        stone(`FLAG_${flag}`, {
+          deleted: false,
+          isMy: false,
+          placed: false,
+          showFavorite: false,
+          hasImage: false,
+          start: false,
+          [flag]: true,
+        }),
+      ),
+    ];
+    await Db.insertAndDeleteAllStones('stone', list);
+    const read = await Db.getAllStones('stone');
+    expect(read.map((s) => s.toMap())).toEqual(list.map((s) => s.toMap()));
+  });
+
+  it.each([
+    { sql: 'UPDATE stone SET created = NULL', column: 'created', why: 'a stone needs its creation time' },
+    { sql: 'UPDATE stone SET lastMove = NULL', column: 'lastMove', why: 'and its last move' },
+    {
+      sql: "UPDATE stone SET imageSize = '4,x'",
+      column: 'imageSize',
+      why: 'a size piece that is no integer',
+    },
+  ])('fails as a whole on a row it cannot convert: $why', async ({ sql, column }) => {
+    await Db.insertAndDeleteAllStones('stone', stones(600));
+    const db = await Db.getDatabase();
+    await db.run(`${sql} WHERE id = ?`, ['S00550']);
+    const read = Db.getAllStones('stone');
+    await expect(read).rejects.toThrow(StoneCacheRowError);
+    await expect(read).rejects.toThrow(`Stone cache row "S00550": column ${column}`);
+  });
+});
+
+describe('single-stone changes', () => {
+  it('replaces a stone already present and deletes only the one named, in stone only', async () => {
+    await Db.insertAndDeleteAllStones('stone', stones(3));
+    await Db.insertAndDeleteAllStones('lost_stones', [stone('S00001')]);
+
+    await Db.insertOrUpdateStone(stone('S00001', { title: 'moved', latitude: 1 }));
+    await Db.insertOrUpdateStone(stone('NEW001'));
+    await Db.deleteStone('S00002');
+    await Db.deleteStone('NOTHERE');
+
+    const read = await Db.getAllStones('stone');
+    expect(read.map((s) => [s.id, s.title])).toEqual([
+      ['S00000', 'Stone S00000'],
+      ['S00001', 'moved'],
+      ['NEW001', 'Stone NEW001'],
+    ]);
+    expect((await Db.getAllStones('lost_stones')).map((s) => s.title)).toEqual(['Stone S00001']);
+  });
+
+  it('dbDeleteAllStones empties both stone tables', async () => {
+    await Db.insertAndDeleteAllStones('stone', stones(2));
+    await Db.insertAndDeleteAllStones('lost_stones', stones(2));
+    await Db.dbDeleteAllStones();
+    expect(await ids('stone')).toEqual([]);
+    expect(await ids('lost_stones')).toEqual([]);
+  });
+});
+
+describe('finds', () => {
+  it('adds new finds, keeps the stored time on a repeat and lists the latest first', async () => {
+    await Db.addToFindsBatch([
+      { stoneId: 'A', found: 1000 },
+      { stoneId: 'B', found: 3000 },
+    ]);
+    await Db.addToFindsBatch([
+      { stoneId: 'A', found: 9000 },
+      { stoneId: 'C', found: 2000 },
+      { stoneId: 'C', found: 8000 },
+    ]);
+    await Db.addToFindsBatch([]);
+    expect(await Db.getFoundStones()).toEqual([
+      { stone_id: 'B', found: 3000 },
+      { stone_id: 'C', found: 2000 },
+      { stone_id: 'A', found: 1000 },
+    ]);
+  });
+});
+
+describe('hidden stones', () => {
+  it('hides once however often asked, unhides, and reloads Stone.hiddenStones a moment later', async () => {
+    await Db.hideStone(stone('A'));
+    await Db.hideStone(stone('A'));
+    await Db.hideStone(stone('B'));
+    await vi.waitFor(() =>
+      expect(Stone.hiddenStones).toEqual([{ hidden_stone_id: 'A' }, { hidden_stone_id: 'B' }]),
+    );
+    expect(await rows('SELECT * FROM hidden_stone')).toHaveLength(2);
+
+    await Db.unHideStone(stone('A'));
+    await Db.unHideStone(stone('NEVER'));
+    await vi.waitFor(() => expect(Stone.hiddenStones).toEqual([{ hidden_stone_id: 'B' }]));
+  });
+
+  it('initHiddenStones loads the table as it is at start-up', async () => {
+    const db = await Db.getDatabase();
+    await db.run('INSERT INTO hidden_stone (hidden_stone_id) VALUES (?), (?)', ['X', 'Y']);
+    await Db.initHiddenStones();
+    expect(Stone.hiddenStones).toEqual([{ hidden_stone_id: 'X' }, { hidden_stone_id: 'Y' }]);
+  });
+});
+
+describe('Db.resetMap', () => {
+  async function fill(): Promise<void> {
+    await Db.insertAndDeleteAllStones('stone', stones(3));
+    await Db.insertAndDeleteAllStones('lost_stones', stones(2));
+    await Db.addToFindsBatch([{ stoneId: 'F', found: 5 }]);
+    await Db.hideStone(stone('H'));
+  }
+
+  it.each([
+    { store: 'the application store', given: false },
+    { store: 'a store passed in', given: true },
+  ])('empties the stone tables and removes the two refresh times from $store', async ({ given }) => {
+    const prefs = given ? await openLocalPrefs(new MemoryStorage()) : test.platform.prefs;
+    const other = given ? test.platform.prefs : await openLocalPrefs(new MemoryStorage());
+    for (const store of [prefs, other]) {
+      await store.setString('allStonesLastUpdate3', '2025-06-01T12:00:00.000');
+      await store.setString('lastLostStonesUpdate', '2025-06-01T12:00:00.000');
+      await store.setString('stonesLastUpdate3', '2025-06-01T11:00:00.000');
+    }
+    await fill();
+    const before = await Db.getDatabase();
+
+    await Db.resetMap(given ? { prefs } : {});
+
+    expect(await ids('stone')).toEqual([]);
+    expect(await ids('lost_stones')).toEqual([]);
+    expect(await Db.getFoundStones()).toEqual([{ stone_id: 'F', found: 5 }]);
+    expect(await rows('SELECT * FROM hidden_stone')).toEqual([{ hidden_stone_id: 'H' }]);
+    expect(prefs.keys()).toEqual(['stonesLastUpdate3']);
+    expect(other.keys()).toHaveLength(3);
+    // The connection was forgotten, not closed: the next operation gets it again.
+    expect(await Db.getDatabase()).toBe(before);
+  });
+});
