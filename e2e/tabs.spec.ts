@@ -13,6 +13,11 @@ interface DevHandle {
 
 const tabs = (page: Page) => page.locator('[data-screen="TabsScreen"]');
 
+// The release notes show once per installation; these tests start as an installation that has seen them.
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('korvana.prefs.key_show_actual_info_212', 'false'));
+});
+
 /** The guest's player id, once the sign-in page has written the player's document. */
 async function guestUid(page: Page): Promise<string> {
   await page.waitForFunction(() => globalThis.korvanaDev?.cloud !== undefined);
@@ -59,10 +64,12 @@ test('a guest lands on the tabs and switches between them', async ({ page }) => 
   await page.getByTestId('back-button').click();
   await expect(more).toBeVisible();
 
-  // "+" opens the creation and keeps the More tab selected.
+  // "+" starts the creation, which asks a guest to sign in first; the More tab stays selected.
   await page.getByRole('tab', { name: 'Register a new stone' }).click();
-  await expect(page.locator('[data-screen="NewStone"]')).toBeVisible();
-  await page.goBack();
+  const guestDialog = page.getByTestId('anonymous');
+  await expect(guestDialog).toBeVisible();
+  await guestDialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(guestDialog).toBeHidden();
   await expect(more).toBeVisible();
   await expect(page.getByRole('tab', { name: 'More' })).toHaveAttribute('aria-selected', 'true');
 });

@@ -38,6 +38,12 @@ export const appConfig = {
   blockedPictureUrl: setting('VITE_BLOCKED_PICTURE_URL', '/assets/images/block.png'),
   /** Advertising unit of the tab shell's bottom banner (an account setting of the operator). */
   homeBannerAdUnitId: setting('VITE_HOME_BANNER_AD_UNIT_ID'),
+  /** Interstitial unit shown after a stone is created and after a new log. */
+  interstitialAdUnitId: setting('VITE_INTERSTITIAL_AD_UNIT_ID'),
+  /** Rewarded unit offered before a stone beyond the free quota is created. */
+  rewardedAdUnitId: setting('VITE_REWARDED_AD_UNIT_ID'),
+  /** Advertising unit of the banner over a stone's log list. */
+  logsBannerAdUnitId: setting('VITE_LOGS_BANNER_AD_UNIT_ID'),
 } as const;
 
 export type AppConfig = typeof appConfig;

@@ -1,6 +1,7 @@
 // What many screens share: the preference store, the standard dialogs for players who may not
 // write, the searchable text forms, the fixed formats, picture sizes, the last map view, opening
 // the new-log page, file upload and the visit records near a stone.
+import { createElement } from 'react';
 import type { AppLocale } from '../app_localizations';
 import { LastZoom } from '../models/last_zoom';
 import { LogType } from '../models/log';
@@ -11,6 +12,7 @@ import { platform, type Prefs } from '../platform';
 import { Timestamp } from '../platform/cloud/values';
 import { providers } from '../providers/app_providers';
 import { DarkThemeProvider } from '../providers/dark_theme_provider';
+import { PlaceholderScreen } from '../screens/placeholder_screen';
 import * as text from './app_text';
 import { GridListButtonController, GridListScreenController } from './controllers';
 
@@ -347,7 +349,9 @@ export class App {
       return true;
     }
     // The new-log page is built later; until then the shell shows its placeholder page.
-    return context.push(newLogScreenName, () => null, { stone, type, text });
+    // The new-log page is not built yet: its route opens the named placeholder.
+    const page = () => createElement(PlaceholderScreen, { screen: newLogScreenName });
+    return context.push(newLogScreenName, page, { stone, type, text });
   }
 
   // ---- Cloud

@@ -20,6 +20,8 @@ const publicIdPattern = new RegExp(`^${publicIdPrefix}[${publicIdAlphabet}]{${pu
 // When creation finds no free public id, the stone gets "KV" and its own code instead.
 const fallbackPublicIdPattern = new RegExp(`^${publicIdPrefix}[${stoneIdAlphabet}]{${stoneIdLength}}$`);
 const playerIdPattern = new RegExp(`^[A-Za-z0-9]{1,${playerIdMaxLength}}$`);
+// Chat rooms are added with the store's generated document ids.
+const roomIdPattern = /^[A-Za-z0-9]{20}$/;
 
 /** A stone's code: 6 characters of the stone alphabet. */
 export function isStoneId(value: unknown): value is string {
@@ -34,4 +36,9 @@ export function isPublicId(value: unknown): value is string {
 /** A player id: an authentication user id of 1 to 128 letters and digits. */
 export function isPlayerId(value: unknown): value is string {
   return typeof value === 'string' && playerIdPattern.test(value);
+}
+
+/** A chat room's id: a generated document id of 20 letters and digits. */
+export function isRoomId(value: unknown): value is string {
+  return typeof value === 'string' && roomIdPattern.test(value);
 }

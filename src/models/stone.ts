@@ -7,6 +7,8 @@ import { GeoPoint, Timestamp } from '../platform/cloud/values';
 import { isStoneId } from './ids';
 import { mappedQueryStream, type ListStream } from './mapped_stream';
 import { stoneToCacheRow, type StoneCacheRow } from './stone_cache_row';
+// Used only inside members, so the two modules may import each other.
+import * as actions from './stone_actions';
 import { stoneFromExport } from './stone_export';
 import {
   getHiddenText,
@@ -235,6 +237,76 @@ export class Stone {
   /** The marker colour on the map. */
   static getMapColor(stone: Stone): string {
     return getMapColor(stone);
+  }
+
+  // ---- Actions (stone_actions.ts)
+
+  /** Opens the share sheet with the stone's web address; never rejects. */
+  static actionShare(stone: Stone): Promise<void> {
+    return actions.actionShare(stone);
+  }
+
+  /** The sheet of installed map applications for a position; failures are swallowed. */
+  static openMapsSheet(
+    context: ScreenContext,
+    latitude: unknown,
+    longitude: unknown,
+    title: string,
+  ): Promise<void> {
+    return actions.openMapsSheet(context, latitude, longitude, title);
+  }
+
+  /** Asks whether to request the code or the ownership. */
+  static request(stone: Stone, context: ScreenContext): Promise<void> {
+    return actions.request(stone, context);
+  }
+
+  static _requestCode(stone: Stone, context: ScreenContext): Promise<void> {
+    return actions.requestCode(stone, context);
+  }
+
+  static _requestOwnership(stone: Stone, context: ScreenContext): Promise<void> {
+    return actions.requestOwnership(stone, context);
+  }
+
+  /** Reports the stone to the operators. */
+  static actionReport(stone: Stone, context: ScreenContext): Promise<void> {
+    return actions.actionReport(stone, context);
+  }
+
+  /** The administrator's trend multiplier of the stone. */
+  static setTrendMultiply(stone: Stone, context: ScreenContext): Promise<void> {
+    return actions.setTrendMultiply(stone, context);
+  }
+
+  /** The log-type chooser; true when a note was chosen for a given text. */
+  static newLog(
+    stone: Stone,
+    context: ScreenContext,
+    options: { text?: string | null } = {},
+  ): Promise<boolean> {
+    return actions.newLog(stone, context, options);
+  }
+
+  static extractHashtags(
+    text: string,
+    options: { withTag?: boolean; deleteDiacritics?: boolean } = {},
+  ): string[] {
+    return actions.extractHashtags(text, options);
+  }
+
+  /** The signed-in player owns the stone or is the administrator. */
+  static isApproved(stone: Stone): boolean {
+    return actions.isApproved(stone);
+  }
+
+  /** The long-press sheet of a stone in a list or the inventory. */
+  static longPress(
+    stone: Stone,
+    context: ScreenContext,
+    options: { inventory?: boolean; vibrate?: boolean } = {},
+  ): Promise<void> {
+    return actions.longPress(stone, context, options);
   }
 
   /** The stone of one element of an export file; throws a TypeError on a wrongly typed value. */

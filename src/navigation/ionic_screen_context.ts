@@ -10,6 +10,7 @@ import { ChangeNotifier } from '../providers/change_notifier';
 import type { Navigator, PageEntry } from './navigator';
 import type { RouteName } from './routes';
 import type {
+  DialogInput,
   DialogSpec,
   InputDialogResult,
   InputDialogSpec,
@@ -67,6 +68,7 @@ function testIdAttributes(id: string | undefined): { [key: string]: string } | u
 
 export class IonicScreenContext implements ScreenContext {
   private readonly overlays = new Set<Overlay>();
+  private snackBar: Overlay | null = null;
 
   constructor(
     private readonly navigator: Navigator,
@@ -102,7 +104,13 @@ export class IonicScreenContext implements ScreenContext {
         text: button.text,
         role: button.role,
         handler: () => {
+          if (button.onPressedKeepOpen) {
+            button.onPressedKeepOpen();
+            // Returning false keeps the alert open.
+            return false;
+          }
           answer = button.value;
+          return true;
         },
       })),
     });
@@ -126,7 +134,8 @@ export class IonicScreenContext implements ScreenContext {
         type: input.type ?? 'text',
         placeholder: input.placeholder,
         value: input.value,
-        attributes: input.maxLength !== undefined ? { maxlength: input.maxLength } : undefined,
+        label: input.label,
+        attributes: inputAttributes(input),
       })),
       buttons: spec.buttons.map((button) => ({
         text: button.text,
@@ -153,6 +162,7 @@ export class IonicScreenContext implements ScreenContext {
         text: action.text,
         role: action.role,
         icon: action.icon,
+        htmlAttributes: action.color ? { style: `color: ${action.color}` } : undefined,
         handler: () => {
           answer = action.value;
         },
@@ -164,12 +174,28 @@ export class IonicScreenContext implements ScreenContext {
 
   showSnackBar(spec: SnackBarSpec | string): void {
     const snack = typeof spec === 'string' ? { message: spec } : spec;
-    void this.toast({
-      message: snack.message,
-      duration: snack.durationMs ?? SNACK_BAR_MS,
-      cssClass: 'korvana-snack-bar',
-      buttons: snack.action ? [{ text: snack.action.text, handler: snack.action.onPressed }] : undefined,
-    });
+    void this.toast(
+      {
+        message: snack.message,
+        duration: snack.durationMs ?? SNACK_BAR_MS,
+        cssClass: 'korvana-snack-bar',
+        buttons: snack.action ? [{ text: snack.action.text, handler: snack.action.onPressed }] : undefined,
+      },
+      (toast) => {
+        const onTap = snack.onTap;
+        if (onTap) toast.addEventListener('click', () => onTap());
+        this.snackBar = toast;
+        void toast.onDidDismiss().then(() => {
+          if (this.snackBar === toast) this.snackBar = null;
+        });
+      },
+    );
+  }
+
+  hideCurrentSnackBar(): void {
+    const current = this.snackBar;
+    this.snackBar = null;
+    if (current) void current.dismiss();
   }
 
   showToast(message: string): void {
@@ -197,10 +223,14 @@ export class IonicScreenContext implements ScreenContext {
     if (this.mounted) this.navigator.popUntilFirst();
   }
 
-  private async toast(options: Parameters<typeof toastController.create>[0]): Promise<void> {
+  private async toast(
+    options: Parameters<typeof toastController.create>[0],
+    created?: (toast: Overlay) => void,
+  ): Promise<void> {
     if (!this.mounted) return;
     defineOverlayElements();
     const toast = await toastController.create({ position: 'bottom', ...options });
+    created?.(toast);
     await this.present(toast);
   }
 
@@ -232,10 +262,22 @@ export class IonicScreenContext implements ScreenContext {
   }
 }
 
+function inputAttributes(input: DialogInput): { [key: string]: string | number } | undefined {
+  const attributes: { [key: string]: string | number } = {};
+  if (input.maxLength !== undefined) attributes.maxlength = input.maxLength;
+  if (input.inputMode !== undefined) attributes.inputmode = input.inputMode;
+  return Object.keys(attributes).length > 0 ? attributes : undefined;
+}
+
 function inputValues(spec: InputDialogSpec<unknown>, values: unknown): Record<string, string> {
   const source = values !== null && typeof values === 'object' ? (values as Record<string, unknown>) : {};
   const result: Record<string, string> = {};
   for (const input of spec.inputs) {
+    // An alert with radio choices hands over the chosen value itself, not a map of fields.
+    if (input.type === 'radio') {
+      result[input.name] = typeof values === 'string' ? values : '';
+      continue;
+    }
     const value = source[input.name];
     result[input.name] = typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
   }

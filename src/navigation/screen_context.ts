@@ -9,6 +9,8 @@ export interface DialogButton<T> {
   readonly text: string;
   readonly value: T;
   readonly role?: 'cancel' | 'destructive';
+  /** Runs on a tap and leaves the dialog open; the dialog never answers with this button. */
+  readonly onPressedKeepOpen?: () => void;
 }
 
 export interface DialogSpec<T> {
@@ -25,10 +27,18 @@ export interface DialogSpec<T> {
 
 export interface DialogInput {
   readonly name: string;
-  readonly type?: 'text' | 'email' | 'password' | 'number' | 'textarea';
+  /**
+   * 'radio': one choice of a single-choice dialog. The choices share a `name`; the answer holds the
+   * chosen one's `value` under it (the empty text when none is chosen).
+   */
+  readonly type?: 'text' | 'email' | 'password' | 'number' | 'textarea' | 'radio';
   readonly placeholder?: string;
   readonly value?: string;
   readonly maxLength?: number;
+  /** The text beside a radio choice. */
+  readonly label?: string;
+  /** The keyboard a text field asks for ('decimal': digits and a decimal point). */
+  readonly inputMode?: 'decimal';
 }
 
 export interface InputDialogSpec<T> extends DialogSpec<T> {
@@ -45,6 +55,8 @@ export interface SheetAction<T> {
   readonly value: T;
   readonly role?: 'cancel' | 'destructive';
   readonly icon?: string;
+  /** The label's colour (a CSS colour); the theme's button colour when absent. */
+  readonly color?: string;
 }
 
 export interface SheetSpec<T> {
@@ -57,6 +69,8 @@ export interface SnackBarSpec {
   readonly message: string;
   readonly durationMs?: number;
   readonly action?: { readonly text: string; readonly onPressed: () => void };
+  /** A tap on the message itself. */
+  readonly onTap?: () => void;
 }
 
 /** Builds a pushed page; it gets the context of the page it becomes. */
@@ -71,6 +85,8 @@ export interface ScreenContext {
   showInputDialog<T>(spec: InputDialogSpec<T>): Promise<InputDialogResult<T> | undefined>;
   showActionSheet<T>(spec: SheetSpec<T>): Promise<T | undefined>;
   showSnackBar(spec: SnackBarSpec | string): void;
+  /** Closes the snack bar this screen shows now, if any. */
+  hideCurrentSnackBar(): void;
   showToast(message: string): void;
   /** Pushes a named route; resolves with the result the page pops with. */
   pushNamed<R = unknown>(route: RouteName, args?: unknown): Promise<R | undefined>;

@@ -8,6 +8,7 @@ import type { CrashReporter } from './crash/types';
 import type { Clock, Device } from './device/types';
 import type { FileStore } from './files/types';
 import type { Http } from './http/types';
+import type { Messaging } from './messaging/types';
 import type { Prefs } from './prefs/types';
 
 export type PlatformKind = 'local' | 'firebase';
@@ -24,6 +25,7 @@ export interface Platform {
   readonly assets: Assets;
   readonly device: Device;
   readonly ads: Ads;
+  readonly messaging: Messaging;
   readonly clock: Clock;
 }
 
@@ -72,7 +74,7 @@ export type { Assets } from './assets/types';
 export { AuthError } from './auth/types';
 export type { Auth, AuthUser, AuthErrorCode, SignInResult } from './auth/types';
 export type { CrashReporter, CrashRecord } from './crash/types';
-export type { Ads, BannerAd } from './ads/types';
+export type { Ads, BannerAd, InterstitialAd, RewardedAd, RewardItem } from './ads/types';
 export { PositionError } from './device/types';
 export type {
   Clock,
@@ -85,4 +87,12 @@ export type {
 export { FileError } from './files/types';
 export type { FileStore, FileMetadata } from './files/types';
 export type { Http, HttpResponse } from './http/types';
+export type {
+  Messaging,
+  MessageListener,
+  NotificationPermission,
+  PushMessage,
+  BackgroundContext,
+  BackgroundMessageHandler,
+} from './messaging/types';
 export type { Prefs } from './prefs/types';

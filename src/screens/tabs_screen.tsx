@@ -1,4 +1,5 @@
 import './tabs_screen.css';
+import './tabs/start_up_dialogs.css';
 import {
   IonBadge,
   IonButton,
@@ -28,8 +29,9 @@ import {
 import { useEffect, useState, type PointerEvent, type ReactNode } from 'react';
 import type { TranslationKey } from '../app_localizations';
 import { appConfig } from '../config';
+import { profileEditScreenName } from '../helpers/account_checks';
 import { useScreenContext, useTranslate } from '../navigation/page_context';
-import { useProvider } from '../providers/app_providers';
+import { providers, useProvider } from '../providers/app_providers';
 import { DarkThemeProvider } from '../providers/dark_theme_provider';
 import { UserProvider } from '../providers/user_provider';
 import { useNotifier } from '../providers/use_notifier';
@@ -37,6 +39,7 @@ import { MyAdBanner } from '../widgets/ads/my_ad_banner';
 import { FittedLabel } from '../widgets/buttons/fitted_label';
 import { MoreScreen } from './navigation/more_screen';
 import { PlaceholderScreen } from './placeholder_screen';
+import { VerifyScreen } from './verify_screen';
 import {
   TabPage,
   TabsScreenState,
@@ -51,7 +54,8 @@ const logoPicture = `${import.meta.env.BASE_URL}dev_assets/stone_center.png`;
 const tabsPages: TabsScreenPages = {
   roomsScreen: () => () => <PlaceholderScreen screen={tabsPageNames.rooms} />,
   userStonesMap: () => () => <PlaceholderScreen screen={tabsPageNames.userStonesMap} />,
-  newStone: () => () => <PlaceholderScreen screen={tabsPageNames.newStone} />,
+  verifyScreen: () => () => <VerifyScreen player={providers.get(UserProvider)} />,
+  profileEdit: () => () => <PlaceholderScreen screen={profileEditScreenName} />,
 };
 
 const bottomItems: readonly { readonly icon: string; readonly label: TranslationKey }[] = [

@@ -11,9 +11,15 @@ import type { PageBuilder, ScreenContext } from '../navigation/screen_context';
 import { deleteField, platform, type Clock, type Prefs } from '../platform';
 import { providers } from '../providers/app_providers';
 import { ChangeNotifier } from '../providers/change_notifier';
+import { AdProvider } from '../providers/ad_provider';
 import { LocationProvider } from '../providers/location_provider';
 import { UserProvider } from '../providers/user_provider';
 import { UserStonesProvider } from '../providers/user_stones_provider';
+import { NewStone } from './stone/new_stone';
+import { setupDynamicLinks } from './tabs/links';
+import { setToken, setupInteractedMessage } from './tabs/push_messages';
+import { FullScreenAds } from './tabs/full_screen_ads';
+import { clockTimers, shellContext, StartUpChecks } from './tabs/start_up_checks';
 
 /** Bottom-bar positions. The "+" item creates a stone and is never selected. */
 export const TabPage = {
@@ -32,7 +38,6 @@ export const screenNames: readonly TranslationKey[] = ['search', 'map', 'my_ston
 export const tabsPageNames = {
   rooms: 'RoomsScreen',
   userStonesMap: 'UserStonesMap',
-  newStone: 'NewStone',
 } as const;
 
 /** Settings and preferences the shell reads or writes. */
@@ -84,8 +89,12 @@ export interface UserStonesMapArgs {
 export interface TabsScreenPages {
   roomsScreen(): PageBuilder;
   userStonesMap(args: UserStonesMapArgs): PageBuilder;
-  newStone(): PageBuilder;
+  /** The pages of the timed account checks; empty pages when left out. */
+  verifyScreen?(): PageBuilder;
+  profileEdit?(uid: string): PageBuilder;
 }
+
+const emptyPage: PageBuilder = () => null;
 
 /** The search type the search page starts with this time. */
 export function startSearchType(prefs: Prefs, anonymousLoginActive: boolean): string {
@@ -168,6 +177,12 @@ export class TabsScreenState extends ChangeNotifier {
   /** Handed to the map tab, which sets the three callbacks the map actions call. */
   readonly clusterScreenController = new ClusterScreenController();
   readonly ratePrompt: RatePrompt;
+  /** The interstitial and rewarded advertisements around stone creation. */
+  readonly fullScreenAds: FullScreenAds;
+  /** The remote configuration and the checks it starts. */
+  readonly startUp: StartUpChecks;
+  /** The "+": stone creation. */
+  readonly newStone: NewStone;
   private started = false;
 
   constructor(
@@ -176,6 +191,24 @@ export class TabsScreenState extends ChangeNotifier {
   ) {
     super();
     this.ratePrompt = new RatePrompt(platform().prefs, platform().clock);
+    // The home page never closes, so what the shell starts asks the shell whether it is still shown.
+    const whileShown = shellContext(context, () => this.shown);
+    this.fullScreenAds = new FullScreenAds({
+      context: whileShown,
+      adProvider: () => providers.get(AdProvider),
+      player: () => providers.get(UserProvider).user,
+    });
+    this.newStone = new NewStone(context, { ads: this.fullScreenAds, shown: () => this.shown });
+    this.startUp = new StartUpChecks({
+      context: whileShown,
+      pages: {
+        verifyScreen: pages.verifyScreen?.() ?? emptyPage,
+        profileEdit: (uid) => pages.profileEdit?.(uid) ?? emptyPage,
+      },
+      ads: this.fullScreenAds,
+      setToken: () => this.setToken(),
+      timers: clockTimers(platform().clock),
+    });
   }
 
   /** The start-up work of this sign-in, once. Nothing here waits for anything else it starts. */
@@ -199,14 +232,25 @@ export class TabsScreenState extends ChangeNotifier {
     ];
   }
 
-  /** Links that open stones; not wired yet. */
-  protected async setupDynamicLinks(): Promise<void> {}
+  /** Links that open stones. */
+  protected setupDynamicLinks(): Promise<void> {
+    return setupDynamicLinks({ context: this.context, isShown: () => this.shown });
+  }
 
-  /** Push messages; not wired yet. */
-  protected async setupInteractedMessage(): Promise<void> {}
+  /** Push messages and topics. */
+  protected setupInteractedMessage(): Promise<void> {
+    return setupInteractedMessage({ context: this.context, isShown: () => this.shown });
+  }
 
-  /** The remote configuration with its checks and the timed account checks; not wired yet. */
-  protected async setup(): Promise<void> {}
+  /** The remote configuration with its checks and the timed account checks. */
+  protected setup(): Promise<void> {
+    return this.startUp.setup();
+  }
+
+  /** The device-token registration, started by `setup`. */
+  protected setToken(): Promise<void> {
+    return setToken({ context: this.context, isShown: () => this.shown });
+  }
 
   private initUser(): Promise<void> | void {
     const user = providers.get(UserProvider);
@@ -259,10 +303,9 @@ export class TabsScreenState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The "+" item: creating a stone is not built yet, so its page is a placeholder. */
-  async tryToCreateNewStone(): Promise<void> {
-    if (!this.shown) return;
-    await this.context.push(tabsPageNames.newStone, this.pages.newStone());
+  /** The "+" item: the checks, the dialog and the creation of a new stone. */
+  tryToCreateNewStone(): Promise<void> {
+    return this.newStone.tryToCreateNewStone();
   }
 
   // ---- App-bar actions
@@ -323,6 +366,12 @@ export class TabsScreenState extends ChangeNotifier {
 
   openSettings(): void {
     void this.context.pushNamed(Routes.settings);
+  }
+
+  /** The held full-screen advertisements go with the shell; the start-up timers do not. */
+  override dispose(): void {
+    this.fullScreenAds.dispose();
+    super.dispose();
   }
 
   // ---- Helpers

@@ -25,7 +25,6 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const pages: TabsScreenPages = {
   roomsScreen: () => () => null,
   userStonesMap: () => () => null,
-  newStone: () => () => null,
 };
 
 /** A screen context whose pushed pages stay open until the test closes them. */
@@ -99,6 +98,11 @@ describe('TabsScreenState: page selection', () => {
 
   it('"+" starts the stone creation and changes neither the page nor the stream', async () => {
     await player();
+    await test.platform.cloud.doc('system/system').set({
+      stonesFree: 5,
+      stonesDayFree: 0,
+      adProbMap: { stoneR: 0, stoneI: 0, stoneRDiv: 1 },
+    });
     const { context, state } = shell();
     state.selectPage(TabPage.map);
     await settle();
@@ -108,7 +112,9 @@ describe('TabsScreenState: page selection', () => {
     state.selectPage(TabPage.create);
     await settle();
     expect([state.selectedPageIndex, test.device.activeWatches, notified]).toEqual([TabPage.map, 1, 0]);
-    expect(context.of('push').map((push) => push.name)).toEqual(['NewStone']);
+    // The confirmation dialog of a first stone, dismissed by the script: nothing is created.
+    expect(context.of('dialog').map((dialog) => dialog.spec.id)).toEqual(['earn_stone']);
+    expect(context.of('push')).toEqual([]);
   });
 });
 
@@ -298,9 +304,9 @@ describe('RatePrompt', () => {
       state.initState();
       await settle();
       await settle();
-      expect(context.of('dialog').map((dialog) => dialog.spec.id)).toEqual(
-        start === 5 ? ['rate_prompt'] : [],
-      );
+      // The first start also shows the release notes.
+      const rateDialogs = context.of('dialog').filter((dialog) => dialog.spec.id === 'rate_prompt');
+      expect(rateDialogs).toHaveLength(start === 5 ? 1 : 0);
       if (start === 4) test.clock.advance(5 * DAY);
     }
     expect(test.device.openedAddresses).toEqual(opened);

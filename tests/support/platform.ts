@@ -5,6 +5,7 @@
 //   http.on('https://example.test/x', { body: 'hi' });
 //   device.emitPosition({ latitude: 48.15, longitude: 17.1 });
 //   ads.bannerOutcome = 'fail';
+//   messaging.open({ data: { stoneId: 'ABC123' } });
 //   await platform.auth.createUserWithEmailAndPassword('ana@example.test', 'secret1');
 //   auth.lastMailTo('ana@example.test');  // the verification mail, if sent
 //   clock.advance(60_000);
@@ -22,6 +23,7 @@ import { ScriptedHttp } from '../../src/platform/http/scripted';
 import { installPlatform } from '../../src/platform/index';
 import { createLocalPlatform, type LocalPlatform } from '../../src/platform/local/index';
 import type { KeyValueStorage } from '../../src/platform/local/web_storage';
+import type { LocalMessaging } from '../../src/platform/messaging/local';
 
 export interface TestPlatformOptions extends ScriptedDeviceOptions {
   /** The clock's start (default SCRIPTED_START_TIME, 2025-06-01 12:00 UTC). */
@@ -31,6 +33,8 @@ export interface TestPlatformOptions extends ScriptedDeviceOptions {
   /** Share one MemoryStorage between two installs to simulate a reload of prefs and the session. */
   webStorage?: KeyValueStorage;
   assets?: Assets;
+  /** Start the document store with the demo data, `system/system` among it (default true). */
+  seed?: boolean;
 }
 
 export interface TestPlatform {
@@ -41,6 +45,8 @@ export interface TestPlatform {
   /** Consent outcomes and banner loads. */
   ads: ScriptedAds;
   http: ScriptedHttp;
+  /** Push messages: hand the device messages and tokens, read its topic requests. */
+  messaging: LocalMessaging;
   /** The crash records so far, newest last (a live view). */
   crashes: readonly CrashRecord[];
   /** The local auth's outbox, accounts and test levers (queueUids). */
@@ -66,6 +72,7 @@ export async function installTestPlatform(options: TestPlatformOptions = {}): Pr
     assets: options.assets ?? createNodeAssets(),
     printCrashes: options.printCrashes ?? false,
     webStorage: options.webStorage ?? null,
+    seed: options.seed ?? true,
   });
   installPlatform(platform);
   let accounts = 0;
@@ -75,6 +82,7 @@ export async function installTestPlatform(options: TestPlatformOptions = {}): Pr
     device,
     ads,
     http,
+    messaging: platform.messaging,
     crashes: platform.crash.records,
     auth: platform.auth.devHandle(),
     async signUp(email = `player${++accounts}@example.test`, password = 'secret1') {

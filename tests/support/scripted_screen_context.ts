@@ -16,6 +16,7 @@ export type Shown =
   | { kind: 'inputDialog'; spec: InputDialogSpec<unknown> }
   | { kind: 'sheet'; spec: SheetSpec<unknown> }
   | { kind: 'snackBar'; message: string }
+  | { kind: 'hideSnackBar' }
   | { kind: 'toast'; message: string }
   | { kind: 'push'; name: string; args: unknown; page?: PageBuilder }
   | { kind: 'pushReplacement'; name: string; args: unknown }
@@ -23,7 +24,7 @@ export type Shown =
   | { kind: 'popUntilFirst' };
 
 /**
- * An answer for the next dialog or sheet: a function gets the spec and returns the chosen value
+ * An answer for the next dialog or sheet: a function gets what is shown and returns the chosen value
  * (undefined dismisses); a plain value is taken as the button's value.
  */
 export type Answer = unknown;
@@ -31,6 +32,8 @@ export type Answer = unknown;
 export class ScriptedScreenContext implements ScreenContext {
   mounted = true;
   readonly shown: Shown[] = [];
+  /** Every snack bar shown, with its duration and action, in order. */
+  readonly snackBars: SnackBarSpec[] = [];
   private answers: Answer[] = [];
   private inputAnswers: (InputDialogResult<unknown> | undefined)[] = [];
   private pushResults: unknown[] = [];
@@ -80,7 +83,13 @@ export class ScriptedScreenContext implements ScreenContext {
   }
 
   showSnackBar(spec: SnackBarSpec | string): void {
-    this.shown.push({ kind: 'snackBar', message: typeof spec === 'string' ? spec : spec.message });
+    const snack = typeof spec === 'string' ? { message: spec } : spec;
+    this.shown.push({ kind: 'snackBar', message: snack.message });
+    this.snackBars.push(snack);
+  }
+
+  hideCurrentSnackBar(): void {
+    this.shown.push({ kind: 'hideSnackBar' });
   }
 
   showToast(message: string): void {

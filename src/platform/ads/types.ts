@@ -1,7 +1,7 @@
 // Mobile advertising: the consent service, the start of the advertising service and the formats
 // it loads. Every format loads the same way: create it for a unit, get `onAdLoaded` or
-// `onAdFailedToLoad` once, dispose it when done. Full-screen formats join `Ads` as further
-// `load...` methods with their own ad types over `Ad`.
+// `onAdFailedToLoad` once, dispose it when done. Full-screen formats (interstitial, rewarded) are
+// shown once and then report their dismissal or their failure to show.
 
 /** A logical size in pixels. */
 export interface AdSize {
@@ -41,6 +41,47 @@ export interface BannerAd extends Ad {
   attach(container: HTMLElement): void;
 }
 
+export type AdShowErrorCode = 'alreadyShown' | 'notReady' | 'internal';
+
+export class AdShowError extends Error {
+  constructor(
+    readonly code: AdShowErrorCode,
+    message: string = code,
+  ) {
+    super(message);
+    this.name = 'AdShowError';
+  }
+}
+
+/** What a full-screen advertisement reports once it is asked to show. */
+export interface FullScreenContentCallback {
+  onAdShowedFullScreenContent?(): void;
+  onAdDismissedFullScreenContent?(): void;
+  onAdFailedToShowFullScreenContent?(error: AdShowError): void;
+}
+
+export interface FullScreenAd extends Ad {
+  /** Set before `show`; replaced by each assignment. */
+  fullScreenContentCallback: FullScreenContentCallback | null;
+  /** Full screen without the system bars. */
+  setImmersiveMode(immersive: boolean): void;
+}
+
+export interface InterstitialAd extends FullScreenAd {
+  /** Resolves once the show request is made; the callback reports what followed. */
+  show(): Promise<void>;
+}
+
+export interface RewardItem {
+  readonly amount: number;
+  readonly type: string;
+}
+
+export interface RewardedAd extends FullScreenAd {
+  /** Like `InterstitialAd.show`; `onUserEarnedReward` runs once when the player has earned the reward. */
+  show(onUserEarnedReward: (reward: RewardItem) => void): Promise<void>;
+}
+
 /** Called once per load: either the ad is ready, or it failed (and should be disposed). */
 export interface AdLoadCallbacks<T extends Ad> {
   onAdLoaded(ad: T): void;
@@ -76,4 +117,6 @@ export interface Ads {
   initialize(): Promise<void>;
   /** Creates a banner and starts loading it; the callbacks report the outcome. */
   loadBanner(options: BannerLoadOptions, callbacks: AdLoadCallbacks<BannerAd>): BannerAd;
+  loadInterstitial(options: LoadOptions, callbacks: AdLoadCallbacks<InterstitialAd>): InterstitialAd;
+  loadRewarded(options: LoadOptions, callbacks: AdLoadCallbacks<RewardedAd>): RewardedAd;
 }

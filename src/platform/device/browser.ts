@@ -1,6 +1,14 @@
 // Device services in a browser, over plain web APIs (device information through the device
 // plugin's web implementation, which reads the user agent).
 import { isExternalAddress } from './external_address';
+import {
+  appleMapsApp,
+  googleMapsApp,
+  isAppleUserAgent,
+  mapMarkerAddress,
+  type MapApp,
+  type MapMarker,
+} from './map_apps';
 import { MemoryTempDirectory, OpfsTempDirectory } from './temp_dir';
 import {
   PositionError,
@@ -30,6 +38,8 @@ interface BadgeNavigator {
 
 export class BrowserDevice implements Device {
   readonly tempDir: TempDirectory = browserTempDir();
+  // Taken when the platform starts, before the page stack or anything else changes the address.
+  private readonly launchAddress: string | null = globalThis.location?.href ?? null;
 
   localeName(): string {
     return globalThis.navigator?.language || 'en';
@@ -138,11 +148,48 @@ export class BrowserDevice implements Device {
   /** Browsers have no rate prompt. */
   async requestReview(): Promise<void> {}
 
+  async closeApp(): Promise<boolean> {
+    if (typeof window === 'undefined') return false;
+    window.close();
+    return window.closed;
+  }
+
   async openExternal(url: string): Promise<boolean> {
     if (!isExternalAddress(url) || typeof window === 'undefined') return false;
     // With noopener the browser returns no handle, so a blocked pop-up cannot be told apart.
     window.open(url, '_blank', 'noopener,noreferrer');
     return true;
+  }
+
+  async copyToClipboard(text: string): Promise<void> {
+    try {
+      const { Clipboard } = await import('@capacitor/clipboard');
+      await Clipboard.write({ string: text });
+    } catch {
+      // A page without clipboard permission copies nothing; the player can select the text.
+    }
+  }
+
+  async share(content: { readonly text: string }): Promise<void> {
+    try {
+      const { Share } = await import('@capacitor/share');
+      // Browsers without a share sheet (most desktop ones) get the text on the clipboard instead.
+      if (!(await Share.canShare()).value) return await this.copyToClipboard(content.text);
+      await Share.share({ text: content.text });
+    } catch {
+      // The player closed the sheet, or the browser refused it: nothing to report.
+    }
+  }
+
+  async installedMapApps(): Promise<MapApp[]> {
+    return [isAppleUserAgent(globalThis.navigator?.userAgent ?? '') ? appleMapsApp : googleMapsApp];
+  }
+
+  async showMapMarker(app: MapApp, marker: MapMarker): Promise<void> {
+    const address = mapMarkerAddress(app, marker);
+    if (address === null || !(await this.openExternal(address))) {
+      throw new Error(`${app.name} cannot show ${marker.latitude}, ${marker.longitude}`);
+    }
   }
 
   async deviceInfo(): Promise<DeviceInfo> {
@@ -178,6 +225,46 @@ export class BrowserDevice implements Device {
     } catch {
       return false;
     }
+  }
+
+  // ---- Links
+
+  /** Every visit opens the page; it counts as opened by a link only when the address names a stone. */
+  async initialLink(): Promise<string | null> {
+    return this.launchAddress !== null && isStoneAddress(this.launchAddress) ? this.launchAddress : null;
+  }
+
+  /** Links handed to a wrapped application; a plain browser tab never gets any. */
+  onLink(listener: (link: string) => void): () => void {
+    let stopped = false;
+    let remove: (() => void) | null = null;
+    void import('@capacitor/app')
+      .then(({ App }) =>
+        App.addListener('appUrlOpen', (event) => {
+          if (!stopped) listener(event.url);
+        }),
+      )
+      .then((handle) => {
+        if (stopped) void handle.remove();
+        else remove = () => void handle.remove();
+      })
+      .catch(() => {
+        // Without the plugin there are no links to follow.
+      });
+    return () => {
+      stopped = true;
+      remove?.();
+    };
+  }
+}
+
+/** A stone's shared address ("…/stone/<reference>") or a link carrying the reference as `id`. */
+export function isStoneAddress(address: string): boolean {
+  try {
+    const url = new URL(address);
+    return /\/stone\/[^/]+\/?$/i.test(url.pathname) || url.searchParams.has('id');
+  } catch {
+    return false;
   }
 }
 

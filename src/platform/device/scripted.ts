@@ -1,6 +1,7 @@
 // Scripted device services and clock for tests: every answer is settable, every request recorded.
 import { secureRandomBytes } from './browser';
 import { isExternalAddress } from './external_address';
+import type { MapApp, MapMarker } from './map_apps';
 import { MemoryTempDirectory } from './temp_dir';
 import {
   PositionError,
@@ -17,6 +18,8 @@ export const SCRIPTED_START_TIME = Date.UTC(2025, 5, 1, 12, 0, 0);
 
 export class ScriptedClock implements Clock {
   private time: number;
+  private timers: { at: number; order: number; callback: () => void }[] = [];
+  private timerCount = 0;
 
   constructor(start: number | Date = SCRIPTED_START_TIME) {
     this.time = +start;
@@ -26,12 +29,42 @@ export class ScriptedClock implements Clock {
     return this.time;
   }
 
-  set(time: number | Date): void {
-    this.time = +time;
+  /** Runs only when the clock is moved past its time, by `advance` or `set`. */
+  setTimeout(callback: () => void, delayMs: number): () => void {
+    const timer = { at: this.time + Math.max(0, delayMs), order: this.timerCount++, callback };
+    this.timers.push(timer);
+    return () => {
+      this.timers = this.timers.filter((t) => t !== timer);
+    };
   }
 
+  /** The delays, from now, of the timers still waiting, soonest first. */
+  get pendingTimers(): number[] {
+    return this.due(Infinity).map((timer) => timer.at - this.time);
+  }
+
+  set(time: number | Date): void {
+    this.moveTo(+time);
+  }
+
+  /** Moves the time on, running each timer that falls due at its own time, in order. */
   advance(milliseconds: number): void {
-    this.time += milliseconds;
+    this.moveTo(this.time + milliseconds);
+  }
+
+  private moveTo(target: number): void {
+    for (;;) {
+      const next = this.due(target)[0];
+      if (!next) break;
+      this.timers = this.timers.filter((t) => t !== next);
+      this.time = Math.max(this.time, next.at);
+      next.callback();
+    }
+    this.time = target;
+  }
+
+  private due(until: number) {
+    return this.timers.filter((t) => t.at <= until).sort((a, b) => a.at - b.at || a.order - b.order);
   }
 }
 
@@ -60,6 +93,7 @@ export class ScriptedDevice implements Device {
   private readonly nextRandom: ((count: number) => Uint8Array) | null;
   private readonly now: () => number;
   private readonly watchers = new Set<Watcher>();
+  private readonly randomQueue: number[] = [];
 
   // ---- Position: the answers, and what was asked
 
@@ -83,15 +117,33 @@ export class ScriptedDevice implements Device {
   launcherBadge = 0;
   readonly badgeHistory: number[] = [];
   reviewRequests = 0;
+  /** Whether closing the application succeeds (a browser tab cannot close itself). */
+  canCloseApp = true;
+  closeRequests = 0;
   /** Whether the device has an application for an allowed address. */
   canOpenExternal = true;
   readonly openedAddresses: string[] = [];
+  /** Every text put on the clipboard, in order. */
+  readonly clipboard: string[] = [];
+  /** Every text handed to the share sheet, in order. */
+  readonly shared: string[] = [];
+  /** The map applications the device has; with `mapAppsFail` asking for them fails. */
+  mapApps: MapApp[] = [];
+  mapAppsFail = false;
+  /** Every marker a map application was asked to show, in order. */
+  readonly mapMarkers: { app: MapApp; marker: MapMarker }[] = [];
   info: DeviceInfo = { model: 'Scripted phone', osVersion: '14', platform: 'android' };
   vibrator = false;
   /** The length of every vibration, in order. */
   readonly vibrations: number[] = [];
   internet = true;
   internetChecks = 0;
+
+  // ---- Links
+
+  /** The link that opened the application (null: it was opened from the launcher). */
+  launchLink: string | null = null;
+  private readonly linkListeners = new Set<(link: string) => void>();
 
   constructor(options: ScriptedDeviceOptions = {}) {
     this.locale = options.localeName ?? 'en_US';
@@ -126,7 +178,16 @@ export class ScriptedDevice implements Device {
   }
 
   randomBytes(count: number): Uint8Array {
-    return this.nextRandom ? this.nextRandom(count) : secureRandomBytes(count);
+    const bytes = this.nextRandom ? this.nextRandom(count) : secureRandomBytes(count);
+    // Queued bytes come first, then the generator's.
+    const queued = this.randomQueue.splice(0, count);
+    bytes.set(queued);
+    return bytes;
+  }
+
+  /** Bytes the next `randomBytes` calls give before the generator's, in order. */
+  queueRandomBytes(...bytes: number[]): void {
+    this.randomQueue.push(...bytes);
   }
 
   async locationServiceEnabled(): Promise<boolean> {
@@ -192,8 +253,33 @@ export class ScriptedDevice implements Device {
     return this.setLauncherBadge(0);
   }
 
+  async closeApp(): Promise<boolean> {
+    this.closeRequests++;
+    return this.canCloseApp;
+  }
+
   async requestReview(): Promise<void> {
     this.reviewRequests++;
+  }
+
+  async copyToClipboard(text: string): Promise<void> {
+    this.clipboard.push(text);
+  }
+
+  async share(content: { readonly text: string }): Promise<void> {
+    this.shared.push(content.text);
+  }
+
+  async installedMapApps(): Promise<MapApp[]> {
+    if (this.mapAppsFail) throw new Error('The map applications could not be listed');
+    return [...this.mapApps];
+  }
+
+  async showMapMarker(app: MapApp, marker: MapMarker): Promise<void> {
+    if (!this.mapApps.some((installed) => installed.id === app.id)) {
+      throw new Error(`${app.name} is not installed`);
+    }
+    this.mapMarkers.push({ app, marker });
   }
 
   async openExternal(url: string): Promise<boolean> {
@@ -217,6 +303,20 @@ export class ScriptedDevice implements Device {
   async hasInternetAccess(): Promise<boolean> {
     this.internetChecks++;
     return this.internet;
+  }
+
+  async initialLink(): Promise<string | null> {
+    return this.launchLink;
+  }
+
+  onLink(listener: (link: string) => void): () => void {
+    this.linkListeners.add(listener);
+    return () => this.linkListeners.delete(listener);
+  }
+
+  /** The system hands the running application a link. */
+  emitLink(link: string): void {
+    for (const listener of [...this.linkListeners]) listener(link);
   }
 }
 

@@ -1,3 +1,5 @@
+import type { MapApp, MapMarker } from './map_apps';
+
 /** Device services. Later features extend this with camera, share, compass and so on. */
 export interface Device {
   /** The platform's locale name, language and country joined by "_" or "-" ("de_AT", "pl", "pt-BR"). */
@@ -39,16 +41,36 @@ export interface Device {
   /** The system's rate prompt, where there is one. */
   requestReview(): Promise<void>;
   /**
+   * Closes the application. A web page can close only a window that a script opened, so in a
+   * browser tab this usually does nothing and resolves false; the caller keeps blocking the screen.
+   */
+  closeApp(): Promise<boolean>;
+  /**
    * Opens an address in another application: http, https, mailto and geo addresses only. False when
    * the address is not one of those or the device cannot open it.
    */
   openExternal(url: string): Promise<boolean>;
+  /** Puts a text on the system clipboard. Never rejects. */
+  copyToClipboard(text: string): Promise<void>;
+  /** Opens the system share sheet with a text. Never rejects; a sheet the player closes is no failure. */
+  share(content: { readonly text: string }): Promise<void>;
+  /** The installed applications that can show a position on a map (none: an empty list). */
+  installedMapApps(): Promise<MapApp[]>;
+  /** Asks one of them to show a marker at the position labelled with the title; rejects when it cannot. */
+  showMapMarker(app: MapApp, marker: MapMarker): Promise<void>;
   deviceInfo(): Promise<DeviceInfo>;
   hasVibrator(): boolean;
   /** A vibration of `ms` milliseconds (a short one by default). */
   vibrate(ms?: number): void;
   /** Whether the internet really answers, not only whether a network is connected. */
   hasInternetAccess(): Promise<boolean>;
+
+  // ---- Links
+
+  /** The address that opened the application, when it was opened by a link; null otherwise. */
+  initialLink(): Promise<string | null>;
+  /** Links the system hands the running application. Returns the function that stops listening. */
+  onLink(listener: (link: string) => void): () => void;
 }
 
 export interface TempDirectory {
@@ -63,6 +85,11 @@ export interface TempDirectory {
 /** The time source; scripted in tests. */
 export interface Clock {
   now(): number;
+  /**
+   * A one-shot timer on this clock's time; the returned function cancels it. Clocks without it
+   * (the system's) leave timers to the system.
+   */
+  setTimeout?(callback: () => void, delayMs: number): () => void;
 }
 
 /** 'denied' may be asked again; 'deniedForever' is only changed in the system's settings. */

@@ -20,9 +20,16 @@ import { createFirebaseFileStore } from '../files/firebase';
 import { createFetchHttp } from '../http/fetch';
 import type { FirebaseWebConfig, Platform } from '../index';
 import { browserLocalStorage } from '../local/web_storage';
+import { createFirebaseMessaging } from '../messaging/firebase';
 import { openLocalPrefs } from '../prefs/local';
 
 const systemClock: Clock = { now: () => Date.now() };
+
+/** The public key of the project's web push certificate, a setting; empty takes the SDK's default. */
+function webPushKey(): string {
+  const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
+  return env.VITE_FIREBASE_VAPID_KEY?.trim() ?? '';
+}
 
 export async function createFirebasePlatform(config: FirebaseWebConfig): Promise<Platform> {
   const app = initializeApp(config);
@@ -47,6 +54,7 @@ export async function createFirebasePlatform(config: FirebaseWebConfig): Promise
     assets: createBrowserAssets(),
     device: createBrowserDevice(),
     ads: createWebAds(),
+    messaging: createFirebaseMessaging(app, crash, { vapidKey: webPushKey() }),
     clock: systemClock,
   };
 }

@@ -6,6 +6,7 @@ import { createWebAds } from '../ads/web';
 import type { Assets } from '../assets/types';
 import { createBrowserAssets } from '../assets/browser';
 import { createLocalAuth, type LocalAuth } from '../auth/local';
+import { seedDemoData } from '../cloud/local/demo_data';
 import { createLocalDocumentStore, type LocalDocumentStore } from '../cloud/local/index';
 import { createLocalCrashReporter, type LocalCrashReporter } from '../crash/local';
 import { createBrowserDevice } from '../device/browser';
@@ -14,6 +15,7 @@ import type { Clock, Device } from '../device/types';
 import { createLocalFileStore, type LocalFileStore } from '../files/local';
 import { createFetchHttp } from '../http/fetch';
 import type { Http } from '../http/types';
+import { createLocalMessaging, type LocalMessaging } from '../messaging/local';
 import type { Platform } from '../index';
 import { openLocalPrefs, type LocalPrefs } from '../prefs/local';
 import { exposeDevHandle, registerDevHandle } from './dev_handle';
@@ -40,6 +42,8 @@ export interface LocalPlatformOptions {
   webStorage?: KeyValueStorage | null;
   /** IndexedDB for the files with 'browser' (default: the global one). */
   indexedDB?: IDBFactory;
+  /** Write the demo data into an empty document store (default: with 'browser' only). */
+  seed?: boolean;
 }
 
 export interface LocalPlatform extends Platform {
@@ -49,6 +53,7 @@ export interface LocalPlatform extends Platform {
   readonly auth: LocalAuth;
   readonly prefs: LocalPrefs;
   readonly crash: LocalCrashReporter;
+  readonly messaging: LocalMessaging;
 }
 
 const systemClock: Clock = { now: () => Date.now() };
@@ -83,7 +88,15 @@ export async function createLocalPlatform(options: LocalPlatformOptions = {}): P
     indexedDB: options.indexedDB,
   });
 
+  const messaging = createLocalMessaging({
+    prefs,
+    setLauncherBadge: (count) => device.setLauncherBadge(count),
+  });
+
+  if (options.seed ?? browser) await seedDemoData(cloud);
+
   registerDevHandle('auth', auth.devHandle());
+  registerDevHandle('messaging', messaging);
   if (browser && isBrowser()) {
     exposeDevHandle();
     // Started now so the worker controls the page by the time the first picture is shown.
@@ -101,6 +114,7 @@ export async function createLocalPlatform(options: LocalPlatformOptions = {}): P
     assets: options.assets ?? createBrowserAssets(),
     device,
     ads: options.ads ?? createWebAds(),
+    messaging,
     clock,
   };
 }
@@ -124,11 +138,18 @@ const DEVICE_METHODS = [
   'setLauncherBadge',
   'clearLauncherBadge',
   'requestReview',
+  'closeApp',
   'openExternal',
+  'copyToClipboard',
+  'share',
+  'installedMapApps',
+  'showMapMarker',
   'deviceInfo',
   'hasVibrator',
   'vibrate',
   'hasInternetAccess',
+  'initialLink',
+  'onLink',
 ] as const satisfies readonly Exclude<keyof Device, 'tempDir'>[];
 // Fails to compile when the device gains a method this list lacks.
 type UnlistedDeviceMethod = Exclude<keyof Device, 'tempDir' | (typeof DEVICE_METHODS)[number]>;

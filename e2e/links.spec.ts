@@ -1,0 +1,26 @@
+import { expect, test } from '@playwright/test';
+
+// The page-side view of the developer handle the local platform puts on globalThis.korvanaDev.
+interface DevHandle {
+  cloud: { doc(path: string): { set(data: Record<string, unknown>): Promise<void> } };
+}
+
+test('opening the app at a stone link opens that stone', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.locator('[data-screen="TabsScreen"]')).toBeVisible();
+  await page.waitForFunction(() => globalThis.korvanaDev?.cloud !== undefined);
+  await page.evaluate(() =>
+    (globalThis.korvanaDev as unknown as DevHandle).cloud
+      .doc('stones/ABC123')
+      .set({ title: 'Blue bird', publicId: 'KVAB12C' }),
+  );
+
+  // A shared link carries the public id in lower case.
+  await page.goto('/stone/kvab12c');
+  await expect(page.locator('[data-screen="StoneDetailScreen"]')).toBeVisible();
+  await page.getByTestId('back-button').click();
+  await expect(page.locator('[data-screen="TabsScreen"]')).toBeVisible();
+
+  await page.goto('/stone/ABC123');
+  await expect(page.locator('[data-screen="StoneDetailScreen"]')).toBeVisible();
+});

@@ -1,0 +1,213 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// The page-side view of the developer handle the local platform puts on globalThis.korvanaDev.
+interface DevHandle {
+  cloud: {
+    collection(path: string): { get(): Promise<{ docs: { id: string }[] }> };
+    doc(path: string): {
+      set(data: Record<string, unknown>): Promise<void>;
+      update(data: Record<string, unknown>): Promise<void>;
+      get(): Promise<{ exists: boolean; get(field: string): unknown }>;
+    };
+  };
+}
+
+const STONE = 'K7RT2Q';
+const ownerId = 'OwnerAccount0000000000000001';
+
+const tabs = (page: Page) => page.locator('[data-screen="TabsScreen"]');
+const stonePage = (page: Page) => page.locator('[data-screen="StoneDetailScreen"]');
+
+/** The release notes show once, on the first start; they would cover the page. */
+async function closeReleaseNotes(page: Page): Promise<void> {
+  const notes = page.getByTestId('release_notes');
+  await notes.getByRole('button', { name: 'OK' }).click();
+  await expect(notes).toBeHidden();
+}
+
+/** The player's id, once the first start has signed the guest in and written its document. */
+async function playerUid(page: Page): Promise<string> {
+  await page.waitForFunction(() => globalThis.korvanaDev?.cloud !== undefined);
+  let uid = '';
+  await expect
+    .poll(async () => {
+      uid = await page.evaluate(async () => {
+        const users = await (globalThis.korvanaDev as unknown as DevHandle).cloud.collection('users').get();
+        return users.docs[0]?.id ?? '';
+      });
+      return uid;
+    })
+    .not.toBe('');
+  return uid;
+}
+
+test('a player opens a stone by its link, likes it, sees the liker list, and the like is kept after a reload', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(tabs(page)).toBeVisible();
+  await closeReleaseNotes(page);
+  const uid = await playerUid(page);
+  // A registered player (a guest would be asked to sign up) and someone else's placed stone.
+  await page.evaluate(
+    async ([id, stoneId, owner]) => {
+      const cloud = (globalThis.korvanaDev as unknown as DevHandle).cloud;
+      await cloud.doc(`users/${id}`).update({ anonymous: false, infoVerified: true, username: 'ana_paints' });
+      await cloud.doc(`users/${owner}`).set({ username: 'stone_painter' });
+      await cloud.doc(`stones/${stoneId}`).set({
+        title: 'Blue owl',
+        description: 'Painted at the lake #owl',
+        ownerId: owner,
+        ownerName: 'stone_painter',
+        publicId: 'KV12ABC',
+        placed: true,
+        latitude: 48.15,
+        longitude: 17.11,
+        countViews: 4,
+        countLikes: 0,
+      });
+    },
+    [uid, STONE, ownerId] as const,
+  );
+
+  await page.goto(`/stone/${STONE}`);
+  const stone = stonePage(page);
+  await expect(stone).toBeVisible();
+  await expect(stone).toHaveAttribute('data-stone-id', STONE);
+  await expect(stone.getByText('Blue owl')).toBeVisible();
+  // Opening it counted a view and recorded the stone as seen.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        async ([id, stoneId]) => {
+          const cloud = (globalThis.korvanaDev as unknown as DevHandle).cloud;
+          const seen = await cloud.doc(`users/${id}/seen/${stoneId}`).get();
+          const views = (await cloud.doc(`stones/${stoneId}`).get()).get('countViews');
+          return { seen: seen.exists, views };
+        },
+        [uid, STONE] as const,
+      ),
+    )
+    .toEqual({ seen: true, views: 5 });
+
+  // Someone else's stone: the map and share icons, no editor.
+  await expect(stone.getByTestId('stone-action-map')).toBeVisible();
+  await expect(stone.getByTestId('stone-action-share')).toBeVisible();
+  await expect(stone.getByTestId('stone-action-edit')).toHaveCount(0);
+  await stone.getByTestId('stone-menu-button').click();
+  await expect(page.getByTestId('stone-menu-report')).toBeVisible();
+  await expect(page.getByTestId('stone-menu-follow')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('stone-menu-report')).toBeHidden();
+
+  const info = stone.getByTestId('stone-info-tab');
+  // The heart takes taps once the player's earlier like has been looked up.
+  await expect(info.getByTestId('like-button')).toHaveAttribute('data-ready', 'true');
+  const like = info.getByTestId('like-heart');
+  await expect(like).toHaveAttribute('aria-pressed', 'false');
+  await like.click();
+  await expect(like).toHaveAttribute('aria-pressed', 'true');
+  await expect(info.getByTestId('like-count')).toHaveText('1');
+  await expect
+    .poll(() =>
+      page.evaluate(
+        async ([id, stoneId]) =>
+          (
+            await (globalThis.korvanaDev as unknown as DevHandle).cloud
+              .doc(`stones/${stoneId}/likes/${id}`)
+              .get()
+          ).exists,
+        [uid, STONE] as const,
+      ),
+    )
+    .toBe(true);
+
+  // The logs tab and back.
+  await stone.getByTestId('stone-tab-logs').click();
+  await expect(stone.getByTestId('log-list')).toBeVisible();
+  await stone.getByTestId('stone-tab-info').click();
+  await expect(like).toBeVisible();
+
+  await info.getByTestId('like-label').click();
+  const likers = page.getByTestId('like-list');
+  await expect(likers).toBeVisible();
+  await expect(likers.getByText('ana_paints')).toBeVisible();
+  // Closing the list leaves the page as it was.
+  await page.keyboard.press('Escape');
+  await expect(likers).toBeHidden();
+  await expect(page.getByText('Something went wrong')).toHaveCount(0);
+
+  await page.reload();
+  await expect(stonePage(page)).toBeVisible();
+  const infoAgain = stonePage(page).getByTestId('stone-info-tab');
+  await expect(infoAgain.getByTestId('like-button')).toHaveAttribute('data-ready', 'true');
+  await expect(infoAgain.getByTestId('like-heart')).toHaveAttribute('aria-pressed', 'true');
+});
+
+test('a stone that was deleted shows only its placeholder to a player', async ({ page }) => {
+  await page.goto('/');
+  await expect(tabs(page)).toBeVisible();
+  await closeReleaseNotes(page);
+  await playerUid(page);
+  await page.evaluate(
+    async ([stoneId, owner]) =>
+      (globalThis.korvanaDev as unknown as DevHandle).cloud
+        .doc(`stones/${stoneId}`)
+        .set({ title: 'Gone', ownerId: owner, deleted: true }),
+    [STONE, ownerId] as const,
+  );
+  await page.goto(`/stone/${STONE}`);
+  const deleted = page.getByTestId('stone-deleted');
+  await expect(deleted).toBeVisible();
+  await expect(deleted.getByText('Stone not found')).toBeVisible();
+  await expect(deleted.getByText('Gone')).toHaveCount(0);
+});
+
+test('a new stone made with "+" opens on its page with the owner\'s actions and counts no view', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(tabs(page)).toBeVisible();
+  await closeReleaseNotes(page);
+  const uid = await playerUid(page);
+  await page.evaluate(
+    async (id) =>
+      (globalThis.korvanaDev as unknown as DevHandle).cloud
+        .doc(`users/${id}`)
+        .update({ anonymous: false, infoVerified: true, username: 'ana_paints' }),
+    uid,
+  );
+  // A new process: the guest sign-in of the first start no longer keeps the page from recording.
+  await page.reload();
+  await expect(tabs(page)).toBeVisible();
+  await page.getByRole('tab', { name: 'Register a new stone' }).click();
+  const confirm = page.getByTestId('earn_stone');
+  await expect(confirm).toBeVisible();
+  await confirm.getByRole('button', { name: 'OK' }).click();
+
+  const stone = stonePage(page);
+  await expect(stone).toBeVisible();
+  await expect(stone.getByTestId('stone-action-edit')).toBeVisible();
+  await expect(stone.getByTestId('stone-action-show_info')).toBeVisible();
+  const stoneId = await stone.getAttribute('data-stone-id');
+  expect(stoneId).toMatch(/^[12346789ABCDEFGHJKLMNPQRTUVWXYZ]{6}$/);
+  await expect
+    .poll(() =>
+      page.evaluate(
+        async ([id, code]) => {
+          const cloud = (globalThis.korvanaDev as unknown as DevHandle).cloud;
+          const seen = await cloud.doc(`users/${id}/seen/${code}`).get();
+          const views = (await cloud.doc(`stones/${code}`).get()).get('countViews') ?? 0;
+          return { seen: seen.exists, views };
+        },
+        [uid, stoneId ?? ''] as const,
+      ),
+    )
+    .toEqual({ seen: true, views: 0 });
+
+  await stone.getByTestId('stone-action-show_info').click();
+  const code = page.getByTestId('stone_code');
+  await expect(code.getByTestId('stone-code-copy')).toHaveText(stoneId ?? '');
+  await code.getByRole('button', { name: 'OK' }).click();
+  await expect(code).toBeHidden();
+});

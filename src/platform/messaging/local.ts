@@ -1,0 +1,175 @@
+// Push messages without a push service: tests and the developer handle play the service's part.
+// They hand this device messages in each application state, give it tokens, and read which
+// topics it asked for, in the order it asked.
+import type { Prefs } from '../prefs/types';
+import {
+  pushMessageOf,
+  type BackgroundMessageHandler,
+  type MessageListener,
+  type Messaging,
+  type NotificationPermission,
+  type PushMessage,
+} from './types';
+
+export interface LocalMessagingOptions {
+  /** Where the background handler counts (the platform's one store). */
+  prefs: Prefs;
+  setLauncherBadge(count: number): Promise<void>;
+  /** Makes the n-th token of this device (default "local-token-<n>"). */
+  nextToken?: (n: number) => string;
+}
+
+/** What a test or a developer passes as a message; missing parts are left out. */
+export interface LocalMessageInput {
+  messageId?: string;
+  /** Default: a notification with the data's `body` as its text. Null: a data-only message. */
+  notification?: { title?: string; body?: string } | null;
+  data?: Record<string, unknown>;
+}
+
+export type TopicRequest = readonly ['subscribe' | 'unsubscribe', string];
+
+export class LocalMessaging implements Messaging {
+  /** The answer the player gives to the permission request. */
+  permissionAnswer: NotificationPermission = 'granted';
+  permissionState: NotificationPermission = 'notDetermined';
+  permissionRequests = 0;
+  /** Set to make the next token fetches fail, as a device without the push service does. */
+  tokenError: Error | null = null;
+  /** The topics this device is subscribed to now. */
+  readonly topics = new Set<string>();
+  /** Every subscribe and unsubscribe, in the order they were asked for. */
+  readonly topicRequests: TopicRequest[] = [];
+  /** Messages the background handler has run for. */
+  backgroundRuns = 0;
+
+  private token: string | null = null;
+  private tokensMade = 0;
+  private initial: PushMessage | null = null;
+  private background: BackgroundMessageHandler | null = null;
+  private readonly tokenListeners = new Set<(token: string) => void>();
+  private readonly openedListeners = new Set<MessageListener>();
+  private readonly foregroundListeners = new Set<MessageListener>();
+  private nextMessageId = 1;
+
+  constructor(private readonly options: LocalMessagingOptions) {}
+
+  async permission(): Promise<NotificationPermission> {
+    return this.permissionState;
+  }
+
+  async requestPermission(): Promise<NotificationPermission> {
+    this.permissionRequests++;
+    if (this.permissionState === 'notDetermined') this.permissionState = this.permissionAnswer;
+    return this.permissionState;
+  }
+
+  async getToken(): Promise<string | null> {
+    if (this.tokenError) throw this.tokenError;
+    this.token ??= this.makeToken();
+    return this.token;
+  }
+
+  /** The current token, without making one. */
+  get currentToken(): string | null {
+    return this.token;
+  }
+
+  /** The push service replaces this device's token and tells the listeners. */
+  refreshToken(token: string = this.makeToken()): string {
+    this.token = token;
+    for (const listener of [...this.tokenListeners]) listener(token);
+    return token;
+  }
+
+  onTokenRefresh(listener: (token: string) => void): () => void {
+    this.tokenListeners.add(listener);
+    return () => this.tokenListeners.delete(listener);
+  }
+
+  async subscribeToTopic(topic: string): Promise<void> {
+    // Recorded at the call, so the order is the order of the calls even when nobody waits.
+    this.topicRequests.push(['subscribe', topic]);
+    this.topics.add(topic);
+  }
+
+  async unsubscribeFromTopic(topic: string): Promise<void> {
+    this.topicRequests.push(['unsubscribe', topic]);
+    this.topics.delete(topic);
+  }
+
+  async getInitialMessage(): Promise<PushMessage | null> {
+    return this.initial;
+  }
+
+  onMessageOpenedApp(listener: MessageListener): () => void {
+    this.openedListeners.add(listener);
+    return () => this.openedListeners.delete(listener);
+  }
+
+  onMessage(listener: MessageListener): () => void {
+    this.foregroundListeners.add(listener);
+    return () => this.foregroundListeners.delete(listener);
+  }
+
+  setBackgroundMessageHandler(handler: BackgroundMessageHandler): void {
+    this.background = handler;
+  }
+
+  // ---- The push service's side
+
+  /** The application is started by a tap on this message's notification. */
+  launchWith(input: LocalMessageInput | null): PushMessage | null {
+    this.initial = input ? this.message(input) : null;
+    return this.initial;
+  }
+
+  /** The player taps the message's notification while the application runs in the background. */
+  open(input: LocalMessageInput): PushMessage {
+    const message = this.message(input);
+    for (const listener of [...this.openedListeners]) listener(message);
+    return message;
+  }
+
+  /** A message arrives while the application is in the foreground. */
+  receiveInForeground(input: LocalMessageInput): PushMessage {
+    const message = this.message(input);
+    for (const listener of [...this.foregroundListeners]) listener(message);
+    return message;
+  }
+
+  /** A message arrives while the application is in the background; resolves when its handler is done. */
+  async receiveInBackground(input: LocalMessageInput): Promise<PushMessage> {
+    const message = this.message(input);
+    if (this.background) {
+      this.backgroundRuns++;
+      await this.background(message, {
+        prefs: this.options.prefs,
+        setLauncherBadge: (count) => this.options.setLauncherBadge(count),
+      });
+    }
+    return message;
+  }
+
+  private message(input: LocalMessageInput): PushMessage {
+    const body = input.data?.body;
+    const notification =
+      input.notification === undefined
+        ? { body: typeof body === 'string' ? body : undefined }
+        : input.notification;
+    return pushMessageOf({
+      messageId: input.messageId ?? `local-message-${this.nextMessageId++}`,
+      notification,
+      data: input.data,
+    });
+  }
+
+  private makeToken(): string {
+    const n = ++this.tokensMade;
+    return this.options.nextToken?.(n) ?? `local-token-${n}`;
+  }
+}
+
+export function createLocalMessaging(options: LocalMessagingOptions): LocalMessaging {
+  return new LocalMessaging(options);
+}

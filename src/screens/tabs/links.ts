@@ -1,0 +1,28 @@
+// Links that open the application at a stone: the system's application links (the reference is
+// the last path segment) and the back end's links (the reference is the query parameter `id`).
+import { platform } from '../../platform';
+import { openStone, start, type TabsShell } from './open_by_reference';
+
+/** The stone reference a link carries: its `id` parameter when it has one, else its last path segment. */
+export function linkReference(link: string): string {
+  let url: URL;
+  try {
+    url = new URL(link);
+  } catch {
+    return '';
+  }
+  const id = url.searchParams.get('id');
+  if (id !== null) return id;
+  const segments = url.pathname.split('/');
+  // A path ending in "/" has an empty last segment, and an empty path has none: both open nothing.
+  return segments.length > 1 ? (segments[segments.length - 1] ?? '') : '';
+}
+
+/** Follows the links handed to the running application and opens the one that launched it. */
+export async function setupDynamicLinks(shell: TabsShell): Promise<void> {
+  const device = platform().device;
+  // Never cancelled: a later shell opens its own listener, and this one's pages need a shown shell.
+  device.onLink((link) => start('link', () => openStone(shell, linkReference(link))));
+  const initial = await device.initialLink();
+  if (initial !== null) start('launch link', () => openStone(shell, linkReference(initial)));
+}
