@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { firstPlayerUid, skipReleaseNotes } from './support';
 
 // The page-side view of the developer handle the local platform puts on globalThis.korvanaDev.
 interface DevHandle {
@@ -12,26 +13,7 @@ interface DevHandle {
   };
 }
 
-// The release notes show once per installation; this test starts as an installation that has seen them.
-test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => localStorage.setItem('korvana.prefs.key_show_actual_info_212', 'false'));
-});
-
-/** The guest's player id, once the sign-in page has written the player's document. */
-async function guestUid(page: Page): Promise<string> {
-  await page.waitForFunction(() => globalThis.korvanaDev?.cloud !== undefined);
-  let uid = '';
-  await expect
-    .poll(async () => {
-      uid = await page.evaluate(async () => {
-        const users = await (globalThis.korvanaDev as unknown as DevHandle).cloud.collection('users').get();
-        return users.docs[0]?.id ?? '';
-      });
-      return uid;
-    })
-    .not.toBe('');
-  return uid;
-}
+test.beforeEach(({ page }) => skipReleaseNotes(page));
 
 async function setDoc(page: Page, path: string, data: Record<string, unknown>): Promise<void> {
   await page.evaluate(
@@ -53,7 +35,7 @@ async function ownStones(page: Page, uid: string): Promise<Record<string, unknow
 test('a player registers a stone with "+" and lands on its page', async ({ page }) => {
   await page.goto('/');
   await expect(page.locator('[data-screen="TabsScreen"]')).toBeVisible();
-  const uid = await guestUid(page);
+  const uid = await firstPlayerUid(page);
   // The guest becomes a registered, verified player; the configuration allows free stones.
   await setDoc(page, `users/${uid}`, {
     anonymous: false,

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { firstPlayerUid } from './support';
 
 // The page-side view of the developer handle the local platform puts on globalThis.korvanaDev.
 interface DevHandle {
@@ -25,29 +26,13 @@ async function closeReleaseNotes(page: Page): Promise<void> {
   await expect(notes).toBeHidden();
 }
 
-/** The player's id, once the first start has signed the guest in and written its document. */
-async function playerUid(page: Page): Promise<string> {
-  await page.waitForFunction(() => globalThis.korvanaDev?.cloud !== undefined);
-  let uid = '';
-  await expect
-    .poll(async () => {
-      uid = await page.evaluate(async () => {
-        const users = await (globalThis.korvanaDev as unknown as DevHandle).cloud.collection('users').get();
-        return users.docs[0]?.id ?? '';
-      });
-      return uid;
-    })
-    .not.toBe('');
-  return uid;
-}
-
 test('a player opens a stone by its link, likes it, sees the liker list, and the like is kept after a reload', async ({
   page,
 }) => {
   await page.goto('/');
   await expect(tabs(page)).toBeVisible();
   await closeReleaseNotes(page);
-  const uid = await playerUid(page);
+  const uid = await firstPlayerUid(page);
   // A registered player (a guest would be asked to sign up) and someone else's placed stone.
   await page.evaluate(
     async ([id, stoneId, owner]) => {
@@ -148,7 +133,7 @@ test('a stone that was deleted shows only its placeholder to a player', async ({
   await page.goto('/');
   await expect(tabs(page)).toBeVisible();
   await closeReleaseNotes(page);
-  await playerUid(page);
+  await firstPlayerUid(page);
   await page.evaluate(
     async ([stoneId, owner]) =>
       (globalThis.korvanaDev as unknown as DevHandle).cloud
@@ -169,7 +154,7 @@ test('a new stone made with "+" opens on its page with the owner\'s actions and 
   await page.goto('/');
   await expect(tabs(page)).toBeVisible();
   await closeReleaseNotes(page);
-  const uid = await playerUid(page);
+  const uid = await firstPlayerUid(page);
   await page.evaluate(
     async (id) =>
       (globalThis.korvanaDev as unknown as DevHandle).cloud

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { firstPlayerUid, skipReleaseNotes } from './support';
 
 // The page-side view of the developer handle the local platform puts on globalThis.korvanaDev.
 interface DevHandle {
@@ -13,26 +14,7 @@ interface DevHandle {
 
 const tabs = (page: Page) => page.locator('[data-screen="TabsScreen"]');
 
-// The release notes show once per installation; these tests start as an installation that has seen them.
-test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => localStorage.setItem('korvana.prefs.key_show_actual_info_212', 'false'));
-});
-
-/** The guest's player id, once the sign-in page has written the player's document. */
-async function guestUid(page: Page): Promise<string> {
-  await page.waitForFunction(() => globalThis.korvanaDev?.cloud !== undefined);
-  let uid = '';
-  await expect
-    .poll(async () => {
-      uid = await page.evaluate(async () => {
-        const users = await (globalThis.korvanaDev as unknown as DevHandle).cloud.collection('users').get();
-        return users.docs[0]?.id ?? '';
-      });
-      return uid;
-    })
-    .not.toBe('');
-  return uid;
-}
+test.beforeEach(({ page }) => skipReleaseNotes(page));
 
 async function writePlayer(page: Page, uid: string, fields: Record<string, unknown>): Promise<void> {
   await page.evaluate(
@@ -77,7 +59,7 @@ test('a guest lands on the tabs and switches between them', async ({ page }) => 
 test('the badges follow the player document and a tap clears them', async ({ page }) => {
   await page.goto('/');
   await expect(tabs(page)).toBeVisible();
-  const uid = await guestUid(page);
+  const uid = await firstPlayerUid(page);
   await page.getByRole('tab', { name: 'Profile' }).click();
   const notifications = page.getByTestId('notifications-button');
   await expect(notifications).toBeVisible();
