@@ -85,46 +85,50 @@ const stonePlaceholders = stoneCacheColumns.map(() => '?').join(', ');
 const stoneWidth = stoneCacheColumns.length;
 
 /**
- * The stone row whose values start at `at` in a page read with the stone columns in their order.
- * A literal with fixed names keeps every row a fast object; setting 33 properties by computed
- * name costs more than reading them out of SQLite.
+ * Fills `row` with the stone row whose values start at `at` in a page read with the stone columns
+ * in their order. One row object serves a whole read (the reader keeps nothing of it), and fixed
+ * names keep it a fast object: a fresh 33-field object per row was a large part of a full read.
  */
-function stoneRowAt(v: readonly SqlValue[], at: number): Record<StoneCacheColumn, SqlValue> {
-  return {
-    id: v[at],
-    publicId: v[at + 1],
-    title: v[at + 2],
-    description: v[at + 3],
-    image: v[at + 4],
-    ownerId: v[at + 5],
-    ownerName: v[at + 6],
-    holderId: v[at + 7],
-    latitude: v[at + 8],
-    longitude: v[at + 9],
-    created: v[at + 10],
-    createdImage: v[at + 11],
-    deleted: v[at + 12],
-    likeCount: v[at + 13],
-    dnfCount: v[at + 14],
-    traveled: v[at + 15],
-    isMy: v[at + 16],
-    lastMove: v[at + 17],
-    viewsCount: v[at + 18],
-    logCount: v[at + 19],
-    placed: v[at + 20],
-    imageSize: v[at + 21],
-    ownerImage: v[at + 22],
-    lastFound: v[at + 23],
-    lastPlaced: v[at + 24],
-    trend: v[at + 25],
-    favorite: v[at + 26],
-    showFavorite: v[at + 27],
-    countRequests: v[at + 28],
-    imageOld: v[at + 29],
-    hasImage: v[at + 30],
-    premiumMap: v[at + 31],
-    start: v[at + 32],
-  };
+function fillStoneRow(row: Record<StoneCacheColumn, SqlValue>, v: readonly SqlValue[], at: number): void {
+  row.id = v[at];
+  row.publicId = v[at + 1];
+  row.title = v[at + 2];
+  row.description = v[at + 3];
+  row.image = v[at + 4];
+  row.ownerId = v[at + 5];
+  row.ownerName = v[at + 6];
+  row.holderId = v[at + 7];
+  row.latitude = v[at + 8];
+  row.longitude = v[at + 9];
+  row.created = v[at + 10];
+  row.createdImage = v[at + 11];
+  row.deleted = v[at + 12];
+  row.likeCount = v[at + 13];
+  row.dnfCount = v[at + 14];
+  row.traveled = v[at + 15];
+  row.isMy = v[at + 16];
+  row.lastMove = v[at + 17];
+  row.viewsCount = v[at + 18];
+  row.logCount = v[at + 19];
+  row.placed = v[at + 20];
+  row.imageSize = v[at + 21];
+  row.ownerImage = v[at + 22];
+  row.lastFound = v[at + 23];
+  row.lastPlaced = v[at + 24];
+  row.trend = v[at + 25];
+  row.favorite = v[at + 26];
+  row.showFavorite = v[at + 27];
+  row.countRequests = v[at + 28];
+  row.imageOld = v[at + 29];
+  row.hasImage = v[at + 30];
+  row.premiumMap = v[at + 31];
+  row.start = v[at + 32];
+}
+
+function emptyStoneRow(): Record<StoneCacheColumn, SqlValue> {
+  const row = {} as Record<StoneCacheColumn, SqlValue>;
+  for (const column of stoneCacheColumns) row[column] = null;
+  return row;
 }
 
 /** Table names go into statement text, so only the known ones pass. */
@@ -231,12 +235,14 @@ export class Db {
     const page = `SELECT rowid, ${stoneColumnList} FROM ${table} WHERE rowid > ? ORDER BY rowid LIMIT ?`;
     const width = stoneWidth + 1;
     const stones: Stone[] = [];
+    const row = emptyStoneRow();
     let after: SqlValue = Number.MIN_SAFE_INTEGER;
     for (;;) {
       const { values } = await db.queryValues(page, [after, pageSize]);
       if (values.length === 0) return stones;
       for (let at = 0; at < values.length; at += width) {
-        stones.push(stoneFromCacheRow(stoneRowAt(values, at + 1)));
+        fillStoneRow(row, values, at + 1);
+        stones.push(stoneFromCacheRow(row));
       }
       after = values[values.length - width];
     }

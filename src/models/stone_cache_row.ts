@@ -192,13 +192,7 @@ function isOne(row: CacheRow, column: string): boolean {
  * written. Throws a StoneCacheRowError on a row it cannot convert, which fails the whole read.
  */
 export function stoneFromCacheRow(row: CacheRow): Stone {
-  const sizeText = requiredText(row, 'imageSize');
-  const imageSize = sizeText.split(',').map((piece) => {
-    const trimmed = piece.trim();
-    return /^[+-]?\d+$/.test(trimmed)
-      ? Number.parseInt(trimmed, 10)
-      : fail(row, 'imageSize', 'integers joined with ","');
-  });
+  const imageSize = imageSizeFromText(row);
 
   return new Stone({
     id: requiredText(row, 'id'),
@@ -235,6 +229,23 @@ export function stoneFromCacheRow(row: CacheRow): Stone {
     imageSize,
     premiumMap: premiumMapFromText(row),
   });
+}
+
+const integerPiece = /^[+-]?\d+$/;
+
+/** "4,5" gives [4, 5]; every piece must be a decimal integer. */
+function imageSizeFromText(row: CacheRow): number[] {
+  const text = requiredText(row, 'imageSize');
+  const sizes: number[] = [];
+  let from = 0;
+  for (;;) {
+    const comma = text.indexOf(',', from);
+    const piece = (comma < 0 ? text.slice(from) : text.slice(from, comma)).trim();
+    if (!integerPiece.test(piece)) fail(row, 'imageSize', 'integers joined with ","');
+    sizes.push(Number.parseInt(piece, 10));
+    if (comma < 0) return sizes;
+    from = comma + 1;
+  }
 }
 
 function premiumMapFromText(row: CacheRow): PremiumMap | null {
