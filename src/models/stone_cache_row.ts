@@ -231,26 +231,36 @@ export function stoneFromCacheRow(row: CacheRow): Stone {
   });
 }
 
-const integerPiece = /^[+-]?\d+$/;
-
-/** "4,5" gives [4, 5]; every piece must be a decimal integer. */
+/** "4,5" gives [4, 5]; every piece must be a decimal integer (blanks around a piece are allowed). */
 function imageSizeFromText(row: CacheRow): number[] {
   const text = requiredText(row, 'imageSize');
+  // Read digit by digit: this runs for every row of a full read, and slicing, trimming and
+  // matching each piece made it one of the read's larger costs.
   const sizes: number[] = [];
-  let from = 0;
+  let at = 0;
   for (;;) {
-    const comma = text.indexOf(',', from);
-    const piece = (comma < 0 ? text.slice(from) : text.slice(from, comma)).trim();
-    if (!integerPiece.test(piece)) fail(row, 'imageSize', 'integers joined with ","');
-    sizes.push(Number.parseInt(piece, 10));
-    if (comma < 0) return sizes;
-    from = comma + 1;
+    while (text.charCodeAt(at) === 32) at++;
+    let sign = 1;
+    if (text[at] === '+' || text[at] === '-') sign = text[at++] === '-' ? -1 : 1;
+    let value = 0;
+    let digits = 0;
+    for (let code = text.charCodeAt(at); code >= 48 && code <= 57; code = text.charCodeAt(++at)) {
+      value = value * 10 + (code - 48);
+      digits++;
+    }
+    while (text.charCodeAt(at) === 32) at++;
+    if (digits === 0 || (at < text.length && text[at] !== ','))
+      fail(row, 'imageSize', 'integers joined with ","');
+    sizes.push(sign * value);
+    if (at >= text.length) return sizes;
+    at++;
   }
 }
 
 function premiumMapFromText(row: CacheRow): PremiumMap | null {
   const value = row.premiumMap;
-  if (value === null || value === undefined) return null;
+  // Most stones have no thresholds: their text "null" needs no parser.
+  if (value === null || value === undefined || value === 'null') return null;
   if (typeof value !== 'string') return fail(row, 'premiumMap', 'JSON text or null');
   let decoded: unknown;
   try {

@@ -279,11 +279,24 @@ describe('the cache row', () => {
   });
 
   it.each([
+    { text: '6,4', size: [6, 4] },
+    { text: ' 6 , 4 ', size: [6, 4] },
+    { text: '-3,+12', size: [-3, 12] },
+    { text: '7', size: [7] },
+  ])('reads imageSize $text as $size', ({ text, size }) => {
+    expect(stoneFromCacheRow({ ...stoneToCacheRow(stone()), imageSize: text }).imageSize).toEqual(size);
+  });
+
+  it.each([
     { column: 'created', value: null, why: 'the creation time must be there' },
     { column: 'lastMove', value: null, why: 'the time of the last move must be there' },
     { column: 'imageSize', value: '6,x', why: 'a piece that is not an integer' },
     { column: 'imageSize', value: '', why: 'no pieces at all' },
     { column: 'imageSize', value: '6.5,4', why: 'a fraction' },
+    { column: 'imageSize', value: '6,', why: 'an empty last piece' },
+    { column: 'imageSize', value: ',4', why: 'an empty first piece' },
+    { column: 'imageSize', value: '6 4', why: 'pieces not joined with ","' },
+    { column: 'imageSize', value: '-', why: 'a sign without digits' },
     { column: 'premiumMap', value: '{broken', why: 'text that is not JSON' },
     { column: 'premiumMap', value: '[1,2]', why: 'JSON that is not a map' },
     { column: 'likeCount', value: 'many', why: 'a count as text' },
