@@ -196,3 +196,36 @@ test('a new stone made with "+" opens on its page with the owner\'s actions and 
   await code.getByRole('button', { name: 'OK' }).click();
   await expect(code).toBeHidden();
 });
+
+test('the star of a stone with visibility limits explains them in colour, red where the player falls short', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(tabs(page)).toBeVisible();
+  await closeReleaseNotes(page);
+  await firstPlayerUid(page);
+  const pixel =
+    'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+  await page.evaluate(
+    async ([stoneId, owner, image]) =>
+      (globalThis.korvanaDev as unknown as DevHandle).cloud.doc(`stones/${stoneId}`).set({
+        title: 'Hidden owl',
+        ownerId: owner,
+        placed: true,
+        imageUrl: image,
+        imageSize: [1, 1],
+        premiumMap: { hides: 2, placed: 0, finds: 0, days: 0 },
+      }),
+    [STONE, ownerId, pixel] as const,
+  );
+  await page.goto(`/stone/${STONE}`);
+  await stonePage(page).getByTestId('visibility-star').click();
+  const snackBar = page.locator('ion-toast.korvana-snack-bar');
+  await expect(snackBar.getByText('The location of this stone is restricted.')).toBeVisible();
+  // A guest has hidden no stone yet: the value is red on the snack bar's light background.
+  await expect(snackBar.locator('.toast-message span', { hasText: /^2\s*$/ })).toHaveCSS(
+    'color',
+    'rgb(244, 67, 54)',
+  );
+  await expect(snackBar.locator('.toast-wrapper')).toHaveCSS('background-color', 'rgb(248, 248, 255)');
+});

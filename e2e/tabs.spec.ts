@@ -50,6 +50,8 @@ test('a guest lands on the tabs and switches between them', async ({ page }) => 
   await page.getByRole('tab', { name: 'Register a new stone' }).click();
   const guestDialog = page.getByTestId('anonymous');
   await expect(guestDialog).toBeVisible();
+  await expect(guestDialog.locator('.korvana-dialog-icon-info')).toBeVisible();
+  await expect(guestDialog.getByRole('button', { name: 'Log in' })).toHaveCSS('color', 'rgb(0, 202, 113)');
   await guestDialog.getByRole('button', { name: 'Cancel' }).click();
   await expect(guestDialog).toBeHidden();
   await expect(more).toBeVisible();

@@ -51,12 +51,6 @@ export interface DateTextOptions {
 
 type DateLike = Date | Timestamp;
 
-/** Vibration as the device layer is to offer it; absent until it does. */
-interface Vibrator {
-  hasVibrator(): boolean | Promise<boolean>;
-  vibrate(): void | Promise<void>;
-}
-
 /** Preference keys App reads and writes (the settings rows use the same store). */
 export const appPrefKeys = {
   mapType: 'key_map_type_22',
@@ -66,6 +60,9 @@ export const appPrefKeys = {
 
 /** The page route name of the new-log page. */
 export const newLogScreenName = 'NewLogScreen';
+
+/** The anonymous dialog's "log_in" button. */
+const logInColor = '#00CA71';
 
 /** Search types for which the grid/list button shows. */
 const gridListSearchTypes: ReadonlySet<string> = new Set([
@@ -145,7 +142,7 @@ export class App {
       const decoded = JSON.parse(stored) as Partial<Record<keyof LastZoom, unknown>> | null;
       const { lat, lon, zoom } = decoded ?? {};
       if (typeof lat === 'number' && typeof lon === 'number' && typeof zoom === 'number')
-        return { lat, lon, zoom };
+        return new LastZoom(lat, lon, zoom);
     } catch {
       // Falls through to the default view.
     }
@@ -155,10 +152,8 @@ export class App {
   /** One vibration when the player allows it and the device can. */
   static async vibrate(): Promise<void> {
     if (!platform().prefs.getBool(appPrefKeys.vibrate, true)) return;
-    // The device layer does not offer vibration yet; until it does this does nothing.
-    const device = platform().device as Partial<Vibrator>;
-    if (typeof device.vibrate !== 'function' || typeof device.hasVibrator !== 'function') return;
-    if (await device.hasVibrator()) await device.vibrate();
+    const device = platform().device;
+    if (device.hasVibrator()) device.vibrate();
   }
 
   // ---- Theme
@@ -183,12 +178,16 @@ export class App {
     id: string,
     title: string,
     message: string,
+    form: { icon: 'info' | 'error' } | 'alert',
   ): Promise<void> {
+    // A plain alert's OK takes the theme's contrast colour; an animated dialog keeps its own.
+    const color = form === 'alert' ? App.getDarkLightButtonTextStyle(context).color : undefined;
     await context.showDialog({
       id,
+      icon: form === 'alert' ? undefined : form.icon,
       title,
       message,
-      buttons: [{ text: context.localizations.translate('ok'), value: 'ok' }],
+      buttons: [{ text: context.localizations.translate('ok'), value: 'ok', color }],
     });
   }
 
@@ -202,7 +201,7 @@ export class App {
     }).format(end);
     const time = new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit' }).format(end);
     const message = `${context.localizations.translate('ban_info')}\n\n${date} ${time}`;
-    return App.okDialog(context, 'ban', 'Ban', message);
+    return App.okDialog(context, 'ban', 'Ban', message, 'alert');
   }
 
   static showVerificationBan(context: ScreenContext): Promise<void> {
@@ -212,6 +211,7 @@ export class App {
       'verification',
       t.translate('verify_dialog_title'),
       t.translate('verify_dialog_desc'),
+      { icon: 'info' },
     );
   }
 
@@ -222,6 +222,7 @@ export class App {
       'max_stones',
       t.translate('max_stones_created_title'),
       t.translate('max_stones_created_desc'),
+      { icon: 'error' },
     );
   }
 
@@ -231,7 +232,7 @@ export class App {
   ): Promise<void> {
     const t = context.localizations;
     const message = t.translate(messageBlock ? 'blocked_dialog_message_desc' : 'blocked_dialog_desc');
-    return App.okDialog(context, 'blocked', t.translate('blocked_dialog_title'), message);
+    return App.okDialog(context, 'blocked', t.translate('blocked_dialog_title'), message, { icon: 'error' });
   }
 
   /** For guest accounts: "log_in" signs the guest out so that the sign-in screen shows. */
@@ -239,11 +240,12 @@ export class App {
     const t = context.localizations;
     const choice = await context.showDialog<'cancel' | 'log_in'>({
       id: 'anonymous',
+      icon: 'info',
       title: t.translate('anonymous_dialog_title'),
       message: t.translate('anonymous_dialog_desc'),
       buttons: [
         { text: t.translate('cancel'), value: 'cancel', role: 'cancel' },
-        { text: t.translate('log_in'), value: 'log_in' },
+        { text: t.translate('log_in'), value: 'log_in', color: logInColor },
       ],
     });
     if (choice !== 'log_in') return;
@@ -345,11 +347,11 @@ export class App {
         'stone_photo_necessary',
         t.translate('stone_photo_necessary'),
         t.translate('stone_photo_before_placed'),
+        'alert',
       );
       return true;
     }
-    // The new-log page is built later; until then the shell shows its placeholder page.
-    // The new-log page is not built yet: its route opens the named placeholder.
+    // The new-log page is built later; until then its route opens the named placeholder.
     const page = () => createElement(PlaceholderScreen, { screen: newLogScreenName });
     return context.push(newLogScreenName, page, { stone, type, text });
   }

@@ -95,7 +95,7 @@ export function getHiddenText(
   return pieces;
 }
 
-/** Shows the explanation for 15 seconds, unless the screen has closed. */
+/** Shows the explanation in place of any snack bar for 15 seconds, unless the screen has closed. */
 export function showHiddenText(
   stone: Stone,
   user: StoneViewer | null | undefined,
@@ -103,8 +103,12 @@ export function showHiddenText(
 ): void {
   if (!context.mounted) return;
   const pieces = getHiddenText(stone, user, context);
+  context.hideCurrentSnackBar();
   context.showSnackBar({
     message: pieces.map((piece) => piece.text).join(''),
+    pieces,
+    background: hiddenTextBackground,
+    textColor: stoneColors.black,
     durationMs: hiddenTextSnackBarMs,
   });
 }

@@ -4,6 +4,7 @@ import { actionSheetController, alertController, toastController } from '@ionic/
 import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { closeCircle, informationCircle } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { AppLocalizations } from '../app_localizations';
 import { ChangeNotifier } from '../providers/change_notifier';
@@ -18,10 +19,16 @@ import type {
   ScreenContext,
   SheetSpec,
   SnackBarSpec,
+  TextPiece,
 } from './screen_context';
 
 const TOAST_MS = 2000;
 const SNACK_BAR_MS = 4000;
+
+const dialogIcons = {
+  info: { image: informationCircle, color: '#2196F3' },
+  error: { image: closeCircle, color: '#F44336' },
+} as const;
 
 interface Overlay extends HTMLElement {
   present(): Promise<void>;
@@ -103,6 +110,7 @@ export class IonicScreenContext implements ScreenContext {
       buttons: spec.buttons.map((button) => ({
         text: button.text,
         role: button.role,
+        htmlAttributes: colorAttributes(button.color),
         handler: () => {
           if (button.onPressedKeepOpen) {
             button.onPressedKeepOpen();
@@ -114,6 +122,7 @@ export class IonicScreenContext implements ScreenContext {
         },
       })),
     });
+    if (spec.icon) attachIcon(alert, spec.icon);
     const removeContent = spec.content ? this.attachContent(alert, spec.content()) : () => {};
     if (await this.present(alert)) await alert.onDidDismiss();
     removeContent();
@@ -140,11 +149,13 @@ export class IonicScreenContext implements ScreenContext {
       buttons: spec.buttons.map((button) => ({
         text: button.text,
         role: button.role,
+        htmlAttributes: colorAttributes(button.color),
         handler: (values: unknown) => {
           answer = { value: button.value, inputs: inputValues(spec, values) };
         },
       })),
     });
+    if (spec.icon) attachIcon(alert, spec.icon);
     const removeContent = spec.content ? this.attachContent(alert, spec.content()) : () => {};
     if (await this.present(alert)) await alert.onDidDismiss();
     removeContent();
@@ -162,7 +173,7 @@ export class IonicScreenContext implements ScreenContext {
         text: action.text,
         role: action.role,
         icon: action.icon,
-        htmlAttributes: action.color ? { style: `color: ${action.color}` } : undefined,
+        htmlAttributes: colorAttributes(action.color),
         handler: () => {
           answer = action.value;
         },
@@ -182,6 +193,9 @@ export class IonicScreenContext implements ScreenContext {
         buttons: snack.action ? [{ text: snack.action.text, handler: snack.action.onPressed }] : undefined,
       },
       (toast) => {
+        if (snack.background) toast.style.setProperty('--background', snack.background);
+        if (snack.textColor) toast.style.setProperty('--color', snack.textColor);
+        if (snack.pieces) showPieces(toast, snack.pieces);
         const onTap = snack.onTap;
         if (onTap) toast.addEventListener('click', () => onTap());
         this.snackBar = toast;
@@ -260,6 +274,47 @@ export class IonicScreenContext implements ScreenContext {
       container.remove();
     };
   }
+}
+
+// The overlays render these attributes themselves and take a style only as an object.
+function colorAttributes(color: string | undefined): { style: { color: string } } | undefined {
+  return color ? { style: { color } } : undefined;
+}
+
+function attachIcon(alert: HTMLElement, icon: keyof typeof dialogIcons): void {
+  const wrapper = alert.querySelector('.alert-wrapper');
+  if (!wrapper) return;
+  const { image, color } = dialogIcons[icon];
+  const element = document.createElement('div');
+  element.className = `korvana-dialog-icon korvana-dialog-icon-${icon}`;
+  element.setAttribute('aria-hidden', 'true');
+  element.style.setProperty('--korvana-dialog-icon-image', `url("${image}")`);
+  element.style.setProperty('--korvana-dialog-icon-color', color);
+  wrapper.insertBefore(element, wrapper.firstChild);
+}
+
+// A toast takes its message as one text. The coloured pieces replace that text in the toast's own
+// tree, also when the toast renders its message anew (it does so once it is shown, for screen readers).
+function showPieces(toast: HTMLElement, pieces: readonly TextPiece[]): void {
+  const root = toast.shadowRoot;
+  if (!root) return;
+  const paint = () => {
+    for (const message of root.querySelectorAll('.toast-message:not([data-pieces])')) {
+      message.setAttribute('data-pieces', '');
+      message.replaceChildren(
+        ...pieces.map((piece) => {
+          const span = document.createElement('span');
+          span.textContent = piece.text;
+          if (piece.color) span.style.color = piece.color;
+          return span;
+        }),
+      );
+    }
+  };
+  paint();
+  const observer = new MutationObserver(paint);
+  observer.observe(root, { childList: true, subtree: true });
+  void (toast as Overlay).onDidDismiss().then(() => observer.disconnect());
 }
 
 function inputAttributes(input: DialogInput): { [key: string]: string | number } | undefined {

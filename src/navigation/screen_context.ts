@@ -9,11 +9,15 @@ export interface DialogButton<T> {
   readonly text: string;
   readonly value: T;
   readonly role?: 'cancel' | 'destructive';
+  /** The label's colour (a CSS colour); the theme's button colour when absent. */
+  readonly color?: string;
   /** Runs on a tap and leaves the dialog open; the dialog never answers with this button. */
   readonly onPressedKeepOpen?: () => void;
 }
 
 export interface DialogSpec<T> {
+  /** An animated header icon above the title. */
+  readonly icon?: 'info' | 'error';
   readonly title?: string;
   readonly message?: string;
   /** Extra content below the message (the browser shows it; tests ignore it). */
@@ -65,8 +69,20 @@ export interface SheetSpec<T> {
   readonly id?: string;
 }
 
+export interface TextPiece {
+  readonly text: string;
+  /** A CSS colour; the snack bar's text colour when absent or null. */
+  readonly color?: string | null;
+}
+
 export interface SnackBarSpec {
+  /** The plain text; screen readers and tests read this one. */
   readonly message: string;
+  /** The same text in coloured pieces, shown in place of `message` when given. */
+  readonly pieces?: readonly TextPiece[];
+  /** CSS colours in place of the theme's. */
+  readonly background?: string;
+  readonly textColor?: string;
   readonly durationMs?: number;
   readonly action?: { readonly text: string; readonly onPressed: () => void };
   /** A tap on the message itself. */

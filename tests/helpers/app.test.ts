@@ -41,6 +41,7 @@ function stone(init: Partial<StoneInit> = {}): Stone {
 function dialogs(context: ScriptedScreenContext) {
   return context.of('dialog').map(({ spec }) => ({
     id: spec.id,
+    icon: spec.icon,
     title: spec.title,
     message: spec.message,
     buttons: spec.buttons.map((b) => b.text),
@@ -52,27 +53,42 @@ describe('standard dialogs', () => {
     [
       'verification',
       (c: ScriptedScreenContext) => App.showVerificationBan(c),
-      { title: 'verify_dialog_title', message: 'verify_dialog_desc', buttons: ['ok'] },
+      { icon: 'info', title: 'verify_dialog_title', message: 'verify_dialog_desc', buttons: ['ok'] },
     ],
     [
       'maximum of stones',
       (c: ScriptedScreenContext) => App.showMaxStonesDialog(c),
-      { title: 'max_stones_created_title', message: 'max_stones_created_desc', buttons: ['ok'] },
+      {
+        icon: 'error',
+        title: 'max_stones_created_title',
+        message: 'max_stones_created_desc',
+        buttons: ['ok'],
+      },
     ],
     [
       'block (default)',
       (c: ScriptedScreenContext) => App.showBlockDialog(c),
-      { title: 'blocked_dialog_title', message: 'blocked_dialog_desc', buttons: ['ok'] },
+      { icon: 'error', title: 'blocked_dialog_title', message: 'blocked_dialog_desc', buttons: ['ok'] },
     ],
     [
       'block from the chat',
       (c: ScriptedScreenContext) => App.showBlockDialog(c, { messageBlock: true }),
-      { title: 'blocked_dialog_title', message: 'blocked_dialog_message_desc', buttons: ['ok'] },
+      {
+        icon: 'error',
+        title: 'blocked_dialog_title',
+        message: 'blocked_dialog_message_desc',
+        buttons: ['ok'],
+      },
     ],
     [
       'guest',
       (c: ScriptedScreenContext) => App.showAnonymousDialog(c),
-      { title: 'anonymous_dialog_title', message: 'anonymous_dialog_desc', buttons: ['cancel', 'log_in'] },
+      {
+        icon: 'info',
+        title: 'anonymous_dialog_title',
+        message: 'anonymous_dialog_desc',
+        buttons: ['cancel', 'log_in'],
+      },
     ],
   ])('the %s dialog shows its texts and buttons', async (_name, show, expected) => {
     const context = new ScriptedScreenContext();
@@ -92,7 +108,7 @@ describe('standard dialogs', () => {
       ...d,
       message: d.message?.replace(/[\u00a0\u202f]/g, ' '),
     }));
-    expect(shown).toEqual([{ id: 'ban', title: 'Ban', message, buttons: ['ok'] }]);
+    expect(shown).toEqual([{ id: 'ban', icon: undefined, title: 'Ban', message, buttons: ['ok'] }]);
   });
 
   it('the guest dialog translates its texts', async () => {
@@ -147,6 +163,22 @@ describe('standard dialogs', () => {
     test.device.setPrefersDark(true);
     providers.get(DarkThemeProvider).setThemeMode(2);
     expect(App.getDarkLightButtonColor()).toBe('#FFFFFF');
+  });
+
+  it('button colours: the plain alerts take the theme colour, the guest dialog its green "log_in"', async () => {
+    providers.register(DarkThemeProvider);
+    providers.get(DarkThemeProvider).setThemeMode(1);
+    const context = new ScriptedScreenContext();
+    await App.showBanDialog(context, Timestamp.fromDate(new Date(2025, 11, 21, 14, 5)));
+    await App.openNewLog(context, stone({ isMy: true, image: null }), LogType.place);
+    await App.showVerificationBan(context);
+    await App.showAnonymousDialog(context);
+    expect(context.of('dialog').map(({ spec }) => spec.buttons.map((b) => b.color))).toEqual([
+      ['#000000'],
+      ['#000000'],
+      [undefined],
+      [undefined, '#00CA71'],
+    ]);
   });
 });
 
@@ -247,15 +279,18 @@ describe('preferences', () => {
       lon: 17.1,
       zoom: 12.5,
     });
-    expect(await App.getLastZoom()).toEqual({ lat: 48.15, lon: 17.1, zoom: 12.5 });
+    expect(await App.getLastZoom()).toStrictEqual(new LastZoom(48.15, 17.1, 12.5));
     await platform().prefs.setString('mapData', '{"lat": "x"');
     expect(await App.getLastZoom()).toEqual({ lat: 0, lon: 0, zoom: 1 });
   });
 
-  it('vibrate does nothing while the device offers no vibration, with the setting on or off', async () => {
-    await expect(App.vibrate()).resolves.toBeUndefined();
+  it('vibrates once when the device can and the setting "key_vibrate" allows it', async () => {
+    await App.vibrate();
+    test.device.vibrator = true;
+    await App.vibrate();
     await platform().prefs.setBool('key_vibrate', false);
-    await expect(App.vibrate()).resolves.toBeUndefined();
+    await App.vibrate();
+    expect(test.device.vibrations).toHaveLength(1);
   });
 });
 

@@ -104,15 +104,23 @@ describe('getHiddenText', () => {
     expect(stone().getHiddenText(null, context)).toHaveLength(2);
   });
 
-  it('is shown for 15 seconds, and not at all once the screen has closed', () => {
+  it('replaces the current snack bar for 15 seconds, and shows nothing once the screen has closed', () => {
     const shown = new ScriptedScreenContext();
-    stone({ premiumMap: map }).showHiddenText(null, shown);
-    expect(shown.of('snackBar')).toEqual([
+    const hidden = stone({ premiumMap: map });
+    hidden.showHiddenText(null, shown);
+    expect(shown.shown).toEqual([
+      { kind: 'hideSnackBar' },
       {
         kind: 'snackBar',
         message: 'premium_stone\npremium_stone_limit\n\nhides: 2\nfinds: 5\ndays_from_registration: 3\n',
       },
     ]);
+    expect(shown.snackBars[0]).toMatchObject({
+      durationMs: 15_000,
+      background: '#F8F8FF',
+      textColor: '#000000',
+      pieces: hidden.getHiddenText(null, shown),
+    });
     const closed = new ScriptedScreenContext();
     closed.mounted = false;
     stone({ premiumMap: map }).showHiddenText(null, closed);

@@ -164,7 +164,13 @@ describe('LogItemState withholding of place logs', () => {
       'a player short of the thresholds gets their explanation, in amber',
       { hides: 1 },
       { premiumMap: thresholds },
-      { address: false, coordinates: false, text: 'hidden', photo: 'amber', pressed: ['snackBar'] },
+      {
+        address: false,
+        coordinates: false,
+        text: 'hidden',
+        photo: 'amber',
+        pressed: ['hideSnackBar', 'snackBar'],
+      },
     ],
     [
       'a player barred from restricted stones gets no text and no photos',

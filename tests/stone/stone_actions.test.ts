@@ -395,7 +395,7 @@ describe('Stone.longPress: the choices', () => {
       why: 'a position hidden from the player explains why',
       fields: { hides: 1 },
       init: { premiumMap: { hides: 5, placed: 0, finds: 0, days: 0 } },
-      shown: ['snackBar'],
+      shown: ['hideSnackBar', 'snackBar'],
     },
     { why: 'otherwise the stone map', shown: ['push'] },
   ])('"navigate": $why', async ({ fields = {}, init = {}, shown }) => {
