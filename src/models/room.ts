@@ -2,6 +2,8 @@
 // creation.
 import type { ScreenContext } from '../navigation/screen_context';
 import { platform, serverTimestamp, type DocumentSnapshot } from '../platform';
+import { providers } from '../providers/app_providers';
+import { UserProvider } from '../providers/user_provider';
 import { readTextList } from './fields';
 import { isPlayerId } from './ids';
 import { Message } from './message';
@@ -69,7 +71,7 @@ export class Room {
 
   /** The existing room of the signed-in player and another player, or null; creates nothing. */
   static async getRoomFromUserId(_context: ScreenContext, otherId: string): Promise<Room | null> {
-    const me = await signedInPlayer();
+    const me = signedInPlayer();
     if (!me || !isPlayerId(otherId)) return null;
     const existing = await findRoomDoc(pairOf(me.userId, otherId));
     return existing ? Room.getRoom(me, existing) : null;
@@ -77,7 +79,7 @@ export class Room {
 
   /** The room of the signed-in player and another player, added when there is none yet. */
   static async createRoomIfNotExist(_context: ScreenContext, otherId: string): Promise<Room> {
-    const me = await signedInPlayer();
+    const me = signedInPlayer();
     // An id that is not a player id names nobody to talk to.
     if (!me || !isPlayerId(otherId)) throw new Error(noUserError);
     const pair = pairOf(me.userId, otherId);
@@ -123,10 +125,13 @@ async function findRoomDoc(pair: string[]): Promise<DocumentSnapshot | null> {
   return result.docs[0] ?? null;
 }
 
-/** The signed-in player's own document, or null when nobody is signed in or it does not exist. */
-async function signedInPlayer(): Promise<MyUser | null> {
+/**
+ * The player the player state holds, or null before it has loaded one. A player still held from
+ * before a sign-out is nobody's now.
+ */
+function signedInPlayer(): MyUser | null {
+  if (!providers.registered.includes(UserProvider)) return null;
+  const user = providers.get(UserProvider).user;
   const uid = platform().auth.currentUser?.uid;
-  if (!uid || !isPlayerId(uid)) return null;
-  const me = await readPlayer(uid);
-  return me.isDeleted ? null : me;
+  return user && !user.isDeleted && user.userId === uid ? user : null;
 }

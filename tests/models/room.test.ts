@@ -1,8 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Message } from '../../src/models/message';
 import { MyUser } from '../../src/models/my_user';
 import { Room } from '../../src/models/room';
 import { Timestamp } from '../../src/platform/cloud/values';
+import { providers } from '../../src/providers/app_providers';
+import { UserProvider } from '../../src/providers/user_provider';
 import { installTestPlatform, type TestPlatform } from '../support/platform';
 import { ScriptedScreenContext } from '../support/scripted_screen_context';
 
@@ -11,12 +13,21 @@ const context = new ScriptedScreenContext();
 
 beforeEach(async () => {
   test = await installTestPlatform();
+  providers.register(UserProvider);
 });
+
+afterEach(() => providers.dispose());
+
+/** The player state loads whoever is signed in now. */
+async function loadPlayer(): Promise<void> {
+  await providers.get(UserProvider).init();
+}
 
 async function player(uid: string, username: string): Promise<string> {
   test.auth.queueUids(uid);
   await test.signUp(`${username}@example.test`);
   await test.platform.cloud.doc(`users/${uid}`).set({ username });
+  await loadPlayer();
   return uid;
 }
 
@@ -47,6 +58,7 @@ describe('finding and creating the room of a pair', () => {
 
     await test.platform.auth.signOut();
     await test.platform.auth.signInWithEmailAndPassword('ada@example.test', 'secret1');
+    await loadPlayer();
     expect((await Room.getRoomFromUserId(context, 'b7'))?.id).toBe(created.id);
     expect((await Room.createRoomIfNotExist(context, 'b7')).id).toBe(created.id);
     expect(await roomDocs()).toHaveLength(1);
@@ -55,6 +67,14 @@ describe('finding and creating the room of a pair', () => {
   it('fails with "User does not exist" and writes nothing without a signed-in player', async () => {
     await expect(Room.createRoomIfNotExist(context, 'a9')).rejects.toThrow('User does not exist');
     expect(await Room.getRoomFromUserId(context, 'a9')).toBeNull();
+    expect(await roomDocs()).toHaveLength(0);
+  });
+
+  it('fails the same way while the player state still holds a player who has signed out', async () => {
+    await player('b7', 'bob');
+    await test.platform.auth.signOut();
+    expect(providers.get(UserProvider).user?.userId).toBe('b7');
+    await expect(Room.createRoomIfNotExist(context, 'a9')).rejects.toThrow('User does not exist');
     expect(await roomDocs()).toHaveLength(0);
   });
 
