@@ -4,6 +4,7 @@ import { AppLocalizations } from '../app_localizations';
 import type { ScreenContext } from '../navigation/screen_context';
 import { platform, type DocumentSnapshot, type Query, type QuerySnapshot } from '../platform';
 import { GeoPoint, Timestamp } from '../platform/cloud/values';
+import { encodeGeohash } from '../helpers/geohash';
 import { isStoneId } from './ids';
 import { mappedQueryStream, type ListStream } from './mapped_stream';
 import { stoneToCacheRow, type StoneCacheRow } from './stone_cache_row';
@@ -94,6 +95,9 @@ export const missingStoneId = '123456';
 
 /** Lists of stones that follow a live query; snapshots are handled one at a time, in order. */
 export type StoneListStream = ListStream<Stone>;
+
+// Beside the stones rather than in them: a map cache makes 100,000 stones, most never clustered.
+const geohashes = new WeakMap<Stone, string>();
 
 export class Stone {
   id: string;
@@ -201,6 +205,17 @@ export class Stone {
     // Euclidean remainder: JavaScript's % keeps the sign of the dividend.
     const longitude = (((shifted % 360) + 360) % 360) - 180;
     return { latitude, longitude };
+  }
+
+  /** The clustering's cell of `location`: computed on first use, then kept; never stored. */
+  get geohash(): string {
+    let hash = geohashes.get(this);
+    if (hash === undefined) {
+      const { latitude, longitude } = this.location;
+      hash = encodeGeohash(latitude, longitude);
+      geohashes.set(this, hash);
+    }
+    return hash;
   }
 
   /** The row of the local stone tables. */

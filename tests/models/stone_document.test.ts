@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppLocalizations } from '../../src/app_localizations';
+import { encodeGeohash } from '../../src/helpers/geohash';
 import { Stone } from '../../src/models/stone';
 import { GeoPoint, Timestamp } from '../../src/platform/cloud/values';
 import { installTestPlatform, type TestPlatform } from '../support/platform';
@@ -277,6 +278,39 @@ describe('Stone.location', () => {
     const { latitude: lat, longitude: lon } = stone.location;
     expect(lat).toBeCloseTo(expected[0], 9);
     expect(lon).toBeCloseTo(expected[1], 9);
+  });
+});
+
+describe('Stone.geohash', () => {
+  function at(latitude: number | null, longitude: number | null): Stone {
+    return new Stone({
+      id: 'ABC123',
+      title: null,
+      created: new Date(0),
+      isMy: false,
+      deleted: false,
+      latitude,
+      longitude,
+    });
+  }
+
+  it.each([
+    { latitude: 57.64911, longitude: 10.40744, prefix: 'u4pruydqqvj' },
+    { latitude: null, longitude: null, prefix: 's00000000000' },
+    // The cell of the wrapped position, not of the stored one.
+    { latitude: 95, longitude: 190, prefix: encodeGeohash(90, -170) },
+  ])('($latitude, $longitude) lies in the cell $prefix', ({ latitude, longitude, prefix }) => {
+    const hash = at(latitude, longitude).geohash;
+    expect(hash).toHaveLength(12);
+    expect(hash.startsWith(prefix)).toBe(true);
+  });
+
+  it('is kept once computed and takes no part in comparisons', () => {
+    const stone = at(48.15, 17.1);
+    const first = stone.geohash;
+    stone.latitude = -33.9;
+    expect(stone.geohash).toBe(first);
+    expect(stone).toEqual(at(-33.9, 17.1));
   });
 });
 
