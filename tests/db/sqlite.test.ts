@@ -1,4 +1,7 @@
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { afterEach, describe, expect, it } from 'vitest';
+import { inProcessChannel } from '../../src/helpers/sqlite/channel';
+import { SqliteEngine } from '../../src/helpers/sqlite/engine';
 import {
   closeDatabase,
   openDatabase,
@@ -83,5 +86,18 @@ describe('the engine', () => {
     const reopened = await openDatabase(path);
     expect(reopened).not.toBe(first);
     expect(await reopened.query("SELECT name FROM sqlite_master WHERE name = 't'")).toEqual([]);
+  });
+
+  it('tries a failed engine start again at the next call instead of failing for good', async () => {
+    let starts = 0;
+    const channel = inProcessChannel(async () => {
+      if (++starts === 1) throw new SqliteError('out of memory', 'SQLITE_NOMEM');
+      return new SqliteEngine(await sqlite3InitModule(), null);
+    });
+    await expect(channel.call({ op: 'open', path: '/retry.db' })).rejects.toThrow('out of memory');
+    const { handle, storage } = await channel.call({ op: 'open', path: '/retry.db' });
+    expect(storage).toBe('memory');
+    await channel.call({ op: 'close', handle });
+    expect(starts).toBe(2);
   });
 });

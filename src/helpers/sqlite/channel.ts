@@ -13,9 +13,15 @@ import {
 } from './protocol';
 import { SqliteError } from './types';
 
-export function inProcessChannel(engine: Promise<SqliteEngine>): EngineChannel {
+export function inProcessChannel(start: () => Promise<SqliteEngine>): EngineChannel {
+  let engine: Promise<SqliteEngine> | null = null;
   return {
     async call<K extends EngineOp>(request: RequestOf<K>): Promise<EngineResults[K]> {
+      // A failed start is not kept: the next call tries again.
+      engine ??= start().catch((error: unknown) => {
+        engine = null;
+        throw error;
+      });
       return answer(await engine, request) as EngineResults[K];
     },
   };

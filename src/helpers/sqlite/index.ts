@@ -78,7 +78,8 @@ async function applySchema(db: SqliteDatabase, schema: SchemaSteps): Promise<voi
     }
     await db.exec('COMMIT');
   } catch (error) {
-    await db.exec('ROLLBACK');
+    // Some failures end the transaction themselves; the first error is the one to report.
+    await db.exec('ROLLBACK').catch(() => {});
     throw error;
   }
 }
@@ -88,7 +89,7 @@ function engineChannel(): EngineChannel {
     channel =
       typeof window !== 'undefined' && typeof Worker !== 'undefined'
         ? workerChannel(new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' }))
-        : inProcessChannel(startInProcessEngine());
+        : inProcessChannel(startInProcessEngine);
   }
   return channel;
 }

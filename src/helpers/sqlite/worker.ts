@@ -1,33 +1,58 @@
 // The browser's database worker: sqlite-wasm over the OPFS file pool ("opfs-sahpool"), which keeps
 // the files across page loads and needs no cross-origin isolation. Where OPFS is missing the
 // databases live in memory for the life of the page.
-import sqlite3InitModule, { type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { toFailure } from './channel';
 import { SqliteEngine } from './engine';
 import { answer, type WorkerCall, type WorkerReply } from './protocol';
+import { SqliteError } from './types';
 
 const scope = self as unknown as {
   onmessage: ((event: MessageEvent<WorkerCall>) => void) | null;
   postMessage(message: WorkerReply): void;
 };
 
+let module: Promise<Sqlite3Static> | null = null;
 let engine: Promise<SqliteEngine> | null = null;
 
+/** The browser offers no origin-private file system with synchronous access (the pool needs both). */
+function opfsMissing(): boolean {
+  return (
+    typeof FileSystemFileHandle === 'undefined' ||
+    !('createSyncAccessHandle' in FileSystemFileHandle.prototype) ||
+    typeof navigator.storage?.getDirectory !== 'function'
+  );
+}
+
 async function startEngine(): Promise<SqliteEngine> {
-  const sqlite3 = await sqlite3InitModule();
-  let pool: SAHPoolUtil | null = null;
+  module ??= sqlite3InitModule().catch((error: unknown) => {
+    module = null;
+    throw error;
+  });
+  const sqlite3 = await module;
+  if (opfsMissing()) return new SqliteEngine(sqlite3, null);
   try {
-    pool = await sqlite3.installOpfsSAHPoolVfs({});
-  } catch {
-    pool = null;
+    // Options the typings leave out: a pool that failed before (held by another tab, say) is tried again.
+    const options = { forceReinitIfPreviouslyFailed: true } as Parameters<
+      typeof sqlite3.installOpfsSAHPoolVfs
+    >[0];
+    return new SqliteEngine(sqlite3, await sqlite3.installOpfsSAHPoolVfs(options));
+  } catch (error) {
+    // Memory in place of the files would lose the player's finds and hidden stones at the next
+    // reload while every write looked saved; the operation fails instead.
+    const reason = toFailure(error).message;
+    throw new SqliteError(`The local database files cannot be opened: ${reason}`, 'SQLITE_CANTOPEN');
   }
-  return new SqliteEngine(sqlite3, pool);
 }
 
 async function handle({ id, request }: WorkerCall): Promise<void> {
   let reply: WorkerReply;
   try {
-    engine ??= startEngine();
+    // A failed start is not kept: the next call tries again.
+    engine ??= startEngine().catch((error: unknown) => {
+      engine = null;
+      throw error;
+    });
     reply = { id, ok: true, result: answer(await engine, request) };
   } catch (error) {
     reply = { id, ok: false, error: toFailure(error) };
