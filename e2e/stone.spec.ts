@@ -228,4 +228,10 @@ test('the star of a stone with visibility limits explains them in colour, red wh
     'rgb(244, 67, 54)',
   );
   await expect(snackBar.locator('.toast-wrapper')).toHaveCSS('background-color', 'rgb(248, 248, 255)');
+
+  // The log types come in a sheet whose entries carry their colours.
+  await stonePage(page).getByTestId('chip-new-log').click();
+  const logTypes = page.getByTestId('select_log_type');
+  await expect(logTypes.getByText('Select log type')).toBeVisible();
+  await expect(logTypes.getByRole('button').first()).toHaveCSS('color', /^rgb\(/);
 });
