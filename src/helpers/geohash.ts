@@ -7,36 +7,23 @@ const base32 = '0123456789bcdefghjkmnpqrstuvwxyz';
 export const maxGeohashPrecision = 12;
 
 export function encodeGeohash(latitude: number, longitude: number, precision = maxGeohashPrecision): string {
-  let latMin = -90;
-  let latMax = 90;
-  let lonMin = -180;
-  let lonMax = 180;
+  // Each bit halves one axis's interval; the bits alternate between the axes, longitude first.
+  const position = [longitude, latitude];
+  const intervals = [
+    [-180, 180],
+    [-90, 90],
+  ];
+  let axis = 0;
   let hash = '';
   let bits = 0;
   let value = 0;
-  // Bits alternate between longitude and latitude, longitude first.
-  let evenBit = true;
   while (hash.length < precision) {
-    if (evenBit) {
-      const mid = (lonMin + lonMax) / 2;
-      if (longitude >= mid) {
-        value = value * 2 + 1;
-        lonMin = mid;
-      } else {
-        value *= 2;
-        lonMax = mid;
-      }
-    } else {
-      const mid = (latMin + latMax) / 2;
-      if (latitude >= mid) {
-        value = value * 2 + 1;
-        latMin = mid;
-      } else {
-        value *= 2;
-        latMax = mid;
-      }
-    }
-    evenBit = !evenBit;
+    const interval = intervals[axis];
+    const mid = (interval[0] + interval[1]) / 2;
+    const upper = position[axis] >= mid;
+    value = value * 2 + (upper ? 1 : 0);
+    interval[upper ? 0 : 1] = mid;
+    axis = 1 - axis;
     if (++bits === 5) {
       hash += base32[value];
       bits = 0;

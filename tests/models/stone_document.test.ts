@@ -254,6 +254,19 @@ describe('Stone.getDeletedStone', () => {
   });
 });
 
+/** A stone at a position, nothing else set. */
+function stoneAt(latitude: number | null, longitude: number | null): Stone {
+  return new Stone({
+    id: 'ABC123',
+    title: null,
+    created: new Date(0),
+    isMy: false,
+    deleted: false,
+    latitude,
+    longitude,
+  });
+}
+
 describe('Stone.location', () => {
   it.each([
     { latitude: 95, longitude: 0, expected: [90, 0], why: 'latitude is clamped at the pole' },
@@ -266,51 +279,30 @@ describe('Stone.location', () => {
     { latitude: 48.5, longitude: 17.1, expected: [48.5, 17.1], why: 'ordinary values are untouched' },
     { latitude: null, longitude: null, expected: [0, 0], why: 'missing counts as 0' },
   ])('($latitude, $longitude) → $expected: $why', ({ latitude, longitude, expected }) => {
-    const stone = new Stone({
-      id: 'ABC123',
-      title: null,
-      created: new Date(0),
-      isMy: false,
-      deleted: false,
-      latitude,
-      longitude,
-    });
-    const { latitude: lat, longitude: lon } = stone.location;
+    const { latitude: lat, longitude: lon } = stoneAt(latitude, longitude).location;
     expect(lat).toBeCloseTo(expected[0], 9);
     expect(lon).toBeCloseTo(expected[1], 9);
   });
 });
 
 describe('Stone.geohash', () => {
-  function at(latitude: number | null, longitude: number | null): Stone {
-    return new Stone({
-      id: 'ABC123',
-      title: null,
-      created: new Date(0),
-      isMy: false,
-      deleted: false,
-      latitude,
-      longitude,
-    });
-  }
-
   it.each([
     { latitude: 57.64911, longitude: 10.40744, prefix: 'u4pruydqqvj' },
     { latitude: null, longitude: null, prefix: 's00000000000' },
     // The cell of the wrapped position, not of the stored one.
     { latitude: 95, longitude: 190, prefix: encodeGeohash(90, -170) },
   ])('($latitude, $longitude) lies in the cell $prefix', ({ latitude, longitude, prefix }) => {
-    const hash = at(latitude, longitude).geohash;
+    const hash = stoneAt(latitude, longitude).geohash;
     expect(hash).toHaveLength(12);
     expect(hash.startsWith(prefix)).toBe(true);
   });
 
   it('is kept once computed and takes no part in comparisons', () => {
-    const stone = at(48.15, 17.1);
+    const stone = stoneAt(48.15, 17.1);
     const first = stone.geohash;
     stone.latitude = -33.9;
     expect(stone.geohash).toBe(first);
-    expect(stone).toEqual(at(-33.9, 17.1));
+    expect(stone).toEqual(stoneAt(-33.9, 17.1));
   });
 });
 
