@@ -26,13 +26,18 @@ async function closeReleaseNotes(page: Page): Promise<void> {
   await expect(notes).toBeHidden();
 }
 
-test('a player opens a stone by its link, likes it, sees the liker list, and the like is kept after a reload', async ({
-  page,
-}) => {
+/** Opens the app at its first start and returns the id of the guest it signs in. */
+async function startAsGuest(page: Page): Promise<string> {
   await page.goto('/');
   await expect(tabs(page)).toBeVisible();
   await closeReleaseNotes(page);
-  const uid = await firstPlayerUid(page);
+  return firstPlayerUid(page);
+}
+
+test('a player opens a stone by its link, likes it, sees the liker list, and the like is kept after a reload', async ({
+  page,
+}) => {
+  const uid = await startAsGuest(page);
   // A registered player (a guest would be asked to sign up) and someone else's placed stone.
   await page.evaluate(
     async ([id, stoneId, owner]) => {
@@ -130,10 +135,7 @@ test('a player opens a stone by its link, likes it, sees the liker list, and the
 });
 
 test('a stone that was deleted shows only its placeholder to a player', async ({ page }) => {
-  await page.goto('/');
-  await expect(tabs(page)).toBeVisible();
-  await closeReleaseNotes(page);
-  await firstPlayerUid(page);
+  await startAsGuest(page);
   await page.evaluate(
     async ([stoneId, owner]) =>
       (globalThis.korvanaDev as unknown as DevHandle).cloud
@@ -151,10 +153,7 @@ test('a stone that was deleted shows only its placeholder to a player', async ({
 test('a new stone made with "+" opens on its page with the owner\'s actions and counts no view', async ({
   page,
 }) => {
-  await page.goto('/');
-  await expect(tabs(page)).toBeVisible();
-  await closeReleaseNotes(page);
-  const uid = await firstPlayerUid(page);
+  const uid = await startAsGuest(page);
   await page.evaluate(
     async (id) =>
       (globalThis.korvanaDev as unknown as DevHandle).cloud
@@ -200,10 +199,7 @@ test('a new stone made with "+" opens on its page with the owner\'s actions and 
 test('the star of a stone with visibility limits explains them in colour, red where the player falls short', async ({
   page,
 }) => {
-  await page.goto('/');
-  await expect(tabs(page)).toBeVisible();
-  await closeReleaseNotes(page);
-  await firstPlayerUid(page);
+  await startAsGuest(page);
   const pixel =
     'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
   await page.evaluate(
