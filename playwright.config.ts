@@ -14,6 +14,9 @@ function chromiumPath(): string {
   throw new Error('No chromium on PATH; install it (apt-get install chromium) or set CHROMIUM_PATH.');
 }
 
+// Several checkouts on one machine each serve their build on a port of their own.
+const port = Number(process.env.E2E_PORT ?? 4173);
+
 export default defineConfig({
   testDir: 'e2e',
   timeout: 60_000,
@@ -23,7 +26,7 @@ export default defineConfig({
   retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
   use: {
-    baseURL: 'http://127.0.0.1:4173',
+    baseURL: `http://127.0.0.1:${port}`,
     viewport: { width: 390, height: 844 },
     launchOptions: {
       executablePath: chromiumPath(),
@@ -39,8 +42,8 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: 'npm run preview',
-    url: 'http://127.0.0.1:4173',
+    command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort`,
+    url: `http://127.0.0.1:${port}`,
     reuseExistingServer: !process.env.CI,
     timeout: 60_000,
   },
