@@ -63,6 +63,47 @@ describe('local engine', () => {
     expect(commits).toEqual([['stones/a:put', 'stones/b:put'], ['stones/a:gone']]);
   });
 
+  it('runs transactions again when what they read changed, and commits only an unchanged read', async () => {
+    const store = await memory();
+    const counter = store.doc('counters/c');
+    await counter.set({ n: 1 });
+    let runs = 0;
+    const result = await store.runTransaction(async (tx) => {
+      runs++;
+      const n = (await tx.get(counter)).get('n') as number;
+      // Another writer slips in during the first run only.
+      if (runs === 1) await counter.set({ n: 10 });
+      tx.set(counter, { n: n + 1 });
+      return n;
+    });
+    expect([result, runs, (await counter.get()).data()]).toEqual([10, 2, { n: 11 }]);
+
+    let contended = 0;
+    const failed = store.runTransaction(async (tx) => {
+      await tx.get(counter);
+      await counter.set({ n: ++contended + 100 });
+      tx.delete(counter);
+    });
+    expect(await failureCode(failed)).toBe('unavailable');
+    expect([contended, (await counter.get()).data()]).toEqual([5, { n: 105 }]);
+
+    expect(
+      await failureCode(
+        store.runTransaction(async (tx) => {
+          tx.set(store.doc('counters/d'), { n: 1 });
+          await tx.get(counter);
+        }),
+      ),
+    ).toBe('invalid-argument');
+    await expect(
+      store.runTransaction(async (tx) => {
+        tx.set(store.doc('counters/e'), { n: 1 });
+        return Promise.reject(new Error('changed my mind'));
+      }),
+    ).rejects.toThrow('changed my mind');
+    expect(ids(await store.collection('counters').get())).toEqual(['c']);
+  });
+
   it('counts the matches of a query, within its limit', async () => {
     const store = await memory();
     for (let i = 0; i < 5; i++) await store.doc(`stones/s${i}`).set({ n: i, even: i % 2 === 0 });

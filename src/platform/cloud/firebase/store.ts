@@ -77,7 +77,7 @@ function reportLater(error: unknown): void {
   });
 }
 
-class FirebaseDocumentSnapshot implements DocumentSnapshot {
+export class FirebaseDocumentSnapshot implements DocumentSnapshot {
   readonly id: string;
   readonly ref: DocumentReference;
   readonly exists: boolean;

@@ -5,12 +5,15 @@ import {
   type DocumentChange,
   type DocumentSnapshot,
   type QuerySnapshot,
+  MAX_TRANSACTION_ATTEMPTS,
   type SetOptions,
+  type Transaction,
   type Unsubscribe,
   type WriteData,
 } from '../types';
 import { Timestamp } from '../values';
 import type { BatchWrite } from '../batch';
+import { LocalTransaction } from './transaction';
 import type { Clock } from '../../device/types';
 import { applyWrite, parseSet, parseUpdate, type ParsedWrite } from './mutations';
 import { collectionPath, documentPath } from './paths';
@@ -163,6 +166,30 @@ export class LocalEngine implements ReferenceEngine {
       }
     }
     return this.commit(pending);
+  }
+
+  /** Runs a transaction: its writes commit only while every document it read is unchanged. */
+  async runTransaction<T>(update: (transaction: Transaction) => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      const transaction = new LocalTransaction(this);
+      const result = await update(transaction);
+      const unchanged = [...transaction.reads].every(([path, read]) => {
+        const ref = this.docRef(path);
+        return (this.find(ref) ?? null) === read;
+      });
+      if (unchanged) {
+        await this.commitBatch(transaction.writes);
+        return result;
+      }
+      if (attempt >= MAX_TRANSACTION_ATTEMPTS) {
+        throw new CloudError('unavailable', 'The transaction kept meeting changes of what it read.');
+      }
+    }
+  }
+
+  /** The stored version of a document, for a transaction to compare at its commit. */
+  readStored(ref: LocalDocumentReference): StoredDoc | null {
+    return this.find(ref) ?? null;
   }
 
   /** Hears every commit that changed documents, after its listeners were told. */
