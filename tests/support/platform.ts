@@ -35,6 +35,8 @@ export interface TestPlatformOptions extends ScriptedDeviceOptions {
   assets?: Assets;
   /** Start the document store with the demo data, `system/system` among it (default true). */
   seed?: boolean;
+  /** Seed the whole demo world (players, stones, lists) instead of `system/system` alone. */
+  demoWorld?: boolean;
 }
 
 export interface TestPlatform {
@@ -73,6 +75,7 @@ export async function installTestPlatform(options: TestPlatformOptions = {}): Pr
     printCrashes: options.printCrashes ?? false,
     webStorage: options.webStorage ?? null,
     seed: options.seed ?? true,
+    demoWorld: options.demoWorld ?? false,
   });
   installPlatform(platform);
   let accounts = 0;
