@@ -39,6 +39,7 @@ async function start(
       const cloud: DocumentStore = {
         doc: (path) => base.cloud.doc(path),
         collection: (path) => base.cloud.collection(path),
+        batch: () => base.cloud.batch(),
         clearPersistence: async () => {
           steps.push('clearPersistence');
           await base.cloud.clearPersistence();

@@ -41,6 +41,28 @@ describe('local engine', () => {
     expect(store.isEmpty()).toBe(true);
   });
 
+  it('refuses a whole batch when one of its writes is refused, and tells commit observers once', async () => {
+    const store = await memory();
+    const commits: string[][] = [];
+    store.onCommit((changes) =>
+      commits.push(changes.map((c) => `${c.ref.path}:${c.after ? 'put' : 'gone'}`)),
+    );
+    const refused = store.batch();
+    refused.set(store.doc('stones/a'), { n: 1 });
+    refused.update(store.doc('stones/missing'), { n: 1 });
+    expect(await failureCode(refused.commit())).toBe('not-found');
+    expect((await store.doc('stones/a').get()).exists).toBe(false);
+
+    const batch = store.batch();
+    batch.set(store.doc('stones/a'), { n: 1 });
+    batch.set(store.doc('stones/b'), { n: 2 });
+    batch.set(store.doc('stones/b'), { n: 2 }, { merge: true });
+    await batch.commit();
+    await store.doc('stones/a').delete();
+    await Promise.resolve();
+    expect(commits).toEqual([['stones/a:put', 'stones/b:put'], ['stones/a:gone']]);
+  });
+
   it('counts the matches of a query, within its limit', async () => {
     const store = await memory();
     for (let i = 0; i < 5; i++) await store.doc(`stones/s${i}`).set({ n: i, even: i % 2 === 0 });

@@ -71,6 +71,7 @@ export function gateStore(test: TestPlatform, path: string): StoreGate {
   const cloud: DocumentStore = {
     doc: (p) => wrap(base.doc(p), false),
     collection: (p) => wrap(base.collection(p), false),
+    batch: () => base.batch(),
     clearPersistence: () => base.clearPersistence(),
   };
   installPlatform({ ...test.platform, cloud });

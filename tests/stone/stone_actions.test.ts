@@ -563,6 +563,7 @@ function contactWrites(mode: 'rejected' | 'pending' | 'rejectedLater') {
   const cloud: DocumentStore = {
     doc: (path) => base.doc(path),
     collection: (path) => (path === 'contactUs' ? collection(base.collection(path)) : base.collection(path)),
+    batch: () => base.batch(),
     clearPersistence: () => base.clearPersistence(),
   };
   installPlatform({ ...test.platform, cloud });

@@ -19,6 +19,8 @@ import { createLocalMessaging, type LocalMessaging } from '../messaging/local';
 import type { Platform } from '../index';
 import { openLocalPrefs, type LocalPrefs } from '../prefs/local';
 import { exposeDevHandle, registerDevHandle } from './dev_handle';
+import { type LocalServer, type ServerJob, startLocalServer } from './server/index';
+import { serverJobTable } from './server/table';
 import { browserLocalStorage, type KeyValueStorage } from './web_storage';
 
 export interface LocalPlatformOptions {
@@ -49,6 +51,8 @@ export interface LocalPlatformOptions {
    * (default: with 'browser' only, so Node tests start with `system/system` alone).
    */
   demoWorld?: boolean;
+  /** The server jobs that stand in for the operator's server (default: all of them; false: none). */
+  serverJobs?: readonly ServerJob[] | false;
 }
 
 export interface LocalPlatform extends Platform {
@@ -59,6 +63,8 @@ export interface LocalPlatform extends Platform {
   readonly prefs: LocalPrefs;
   readonly crash: LocalCrashReporter;
   readonly messaging: LocalMessaging;
+  /** The stand-in for the operator's server (null when a test runs without it). */
+  readonly server: LocalServer | null;
 }
 
 const systemClock: Clock = { now: () => Date.now() };
@@ -100,9 +106,15 @@ export async function createLocalPlatform(options: LocalPlatformOptions = {}): P
 
   if (options.seed ?? browser)
     await seedDemoData(cloud, { world: options.demoWorld ?? browser, now: clock.now(), files });
+  // Started after the demo data, which already holds what the server would have written.
+  const jobs = options.serverJobs ?? serverJobTable;
+  const server = jobs
+    ? startLocalServer({ cloud, files, messaging, clock, crash }, jobs, { timers: browser && isBrowser() })
+    : null;
 
   registerDevHandle('auth', auth.devHandle());
   registerDevHandle('messaging', messaging);
+  if (server) registerDevHandle('server', server);
   if (browser && isBrowser()) {
     exposeDevHandle();
     // Started now so the worker controls the page by the time the first picture is shown.
@@ -121,6 +133,7 @@ export async function createLocalPlatform(options: LocalPlatformOptions = {}): P
     device,
     ads: options.ads ?? createWebAds(),
     messaging,
+    server,
     clock,
   };
 }

@@ -63,7 +63,7 @@ const bridge: ReferenceBridge = {
   wrap: (ref) => new FirebaseDocumentReference(ref),
 };
 
-function sdkData(data: WriteData): SdkDocumentData {
+export function sdkData(data: WriteData): SdkDocumentData {
   return toSdk(data, bridge) as SdkDocumentData;
 }
 
