@@ -37,6 +37,8 @@ export interface TestPlatformOptions extends ScriptedDeviceOptions {
   assets?: Assets;
   /** Start the document store with the demo data, `system/system` among it (default true). */
   seed?: boolean;
+  /** Seed the whole demo world (players, stones, lists) instead of `system/system` alone. */
+  demoWorld?: boolean;
   /** The server jobs to run (default: the whole table; false: none). */
   serverJobs?: readonly ServerJob[] | false;
 }
@@ -79,6 +81,7 @@ export async function installTestPlatform(options: TestPlatformOptions = {}): Pr
     printCrashes: options.printCrashes ?? false,
     webStorage: options.webStorage ?? null,
     seed: options.seed ?? true,
+    demoWorld: options.demoWorld ?? false,
     serverJobs: options.serverJobs,
   });
   const idleServer: LocalServer = {

@@ -6,7 +6,7 @@ import { createWebAds } from '../ads/web';
 import type { Assets } from '../assets/types';
 import { createBrowserAssets } from '../assets/browser';
 import { createLocalAuth, type LocalAuth } from '../auth/local';
-import { seedDemoData } from '../cloud/local/demo_data';
+import { seedDemoData } from '../cloud/local/demo/index';
 import { createLocalDocumentStore, type LocalDocumentStore } from '../cloud/local/index';
 import { createLocalCrashReporter, type LocalCrashReporter } from '../crash/local';
 import { createBrowserDevice } from '../device/browser';
@@ -46,6 +46,11 @@ export interface LocalPlatformOptions {
   indexedDB?: IDBFactory;
   /** Write the demo data into an empty document store (default: with 'browser' only). */
   seed?: boolean;
+  /**
+   * Seed the whole demo world (players, stones, lists) rather than the remote configuration alone
+   * (default: with 'browser' only, so Node tests start with `system/system` alone).
+   */
+  demoWorld?: boolean;
   /** The server jobs that stand in for the operator's server (default: all of them; false: none). */
   serverJobs?: readonly ServerJob[] | false;
 }
@@ -99,7 +104,8 @@ export async function createLocalPlatform(options: LocalPlatformOptions = {}): P
     setLauncherBadge: (count) => device.setLauncherBadge(count),
   });
 
-  if (options.seed ?? browser) await seedDemoData(cloud);
+  if (options.seed ?? browser)
+    await seedDemoData(cloud, { world: options.demoWorld ?? browser, now: clock.now(), files });
   // Started after the demo data, which already holds what the server would have written.
   const jobs = options.serverJobs ?? serverJobTable;
   const server = jobs
