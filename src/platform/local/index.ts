@@ -148,6 +148,7 @@ const DEVICE_METHODS = [
   'hasVibrator',
   'vibrate',
   'hasInternetAccess',
+  'pickImage',
   'initialLink',
   'onLink',
 ] as const satisfies readonly Exclude<keyof Device, 'tempDir'>[];
