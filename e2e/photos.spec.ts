@@ -74,7 +74,7 @@ async function pickWith(
             }
           );
         })
-        .catch((error: { code?: string }) => ({ error: error.code ?? String(error) })),
+        .catch((error: Error & { code?: string }) => ({ error: error.code ?? error.message })),
     maxSide,
   );
   await (await chooser).setFiles(file);

@@ -24,7 +24,16 @@ export type StoredValue =
 export type DocumentData = { [field: string]: unknown };
 
 export type WhereOp =
-  '==' | '!=' | '<' | '<=' | '>' | '>=' | 'array-contains' | 'array-contains-any' | 'in' | 'not-in';
+  | '=='
+  | '!='
+  | '<'
+  | '<='
+  | '>'
+  | '>='
+  | 'array-contains'
+  | 'array-contains-any'
+  | 'in'
+  | 'not-in';
 
 export type OrderDirection = 'asc' | 'desc';
 
@@ -135,15 +144,28 @@ export interface DocumentReference {
   /** Update fields by dotted path; fails with code 'not-found' when the document is missing. */
   update(data: WriteData): Promise<void>;
   delete(): Promise<void>;
-  onSnapshot(
-    onNext: (snapshot: DocumentSnapshot) => void,
-    onError?: (error: CloudError) => void,
-  ): Unsubscribe;
+  onSnapshot(onNext: (snapshot: DocumentSnapshot) => void, onError?: (error: CloudError) => void): Unsubscribe;
+}
+
+/** The most writes one batch may hold, as the server allows. */
+export const MAX_BATCH_WRITES = 500;
+
+/**
+ * Writes that commit together or not at all. Each call adds one write; `commit` stores them in one
+ * atomic commit, and resolves when it is done (locally: at once; with the server: on its answer).
+ */
+export interface WriteBatch {
+  set(ref: DocumentReference, data: WriteData, options?: SetOptions): WriteBatch;
+  update(ref: DocumentReference, data: WriteData): WriteBatch;
+  delete(ref: DocumentReference): WriteBatch;
+  commit(): Promise<void>;
 }
 
 export interface DocumentStore {
   doc(path: string): DocumentReference;
   collection(path: string): CollectionReference;
+  /** A new, empty batch of writes of this store (at most MAX_BATCH_WRITES). */
+  batch(): WriteBatch;
   /** Drop every locally cached document and pending write. */
   clearPersistence(): Promise<void>;
 }
