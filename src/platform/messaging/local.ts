@@ -43,6 +43,9 @@ export class LocalMessaging implements Messaging {
   /** Messages the background handler has run for. */
   backgroundRuns = 0;
 
+  /** Every message the local server sent, in order, with the token it went to. */
+  readonly outbox: { readonly token: string; readonly message: PushMessage }[] = [];
+
   private token: string | null = null;
   private tokensMade = 0;
   private initial: PushMessage | null = null;
@@ -149,6 +152,18 @@ export class LocalMessaging implements Messaging {
       });
     }
     return message;
+  }
+
+  /**
+   * The local server sends a message to device tokens. Each lands in the outbox; this device
+   * receives it (as in the foreground) once when one of them is its current token.
+   */
+  send(tokens: readonly string[], input: LocalMessageInput): void {
+    const message = this.message(input);
+    for (const token of new Set(tokens)) this.outbox.push({ token, message });
+    if (this.token !== null && tokens.includes(this.token)) {
+      for (const listener of [...this.foregroundListeners]) listener(message);
+    }
   }
 
   private message(input: LocalMessageInput): PushMessage {

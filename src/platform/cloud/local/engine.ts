@@ -31,7 +31,7 @@ import {
 import { LocalCollectionReference } from './query_ref';
 import { LocalDocumentReference, type ReferenceEngine } from './refs';
 import { LocalDocumentSnapshot, LocalQueryDocumentSnapshot, LocalQuerySnapshot } from './snapshots';
-import { mapsEqual, type MapValue } from './value';
+import { documentBytes, mapsEqual, MAX_DOCUMENT_BYTES, type MapValue } from './value';
 
 /** Where committed documents go to survive a restart. */
 export interface Persistence {
@@ -218,6 +218,9 @@ export class LocalEngine implements ReferenceEngine {
         const next = write
           ? { ref: previous?.ref ?? ref, data: applyWrite(previous?.data ?? null, write, now) }
           : null;
+        if (next && documentBytes(ref.path, next.data) > MAX_DOCUMENT_BYTES) {
+          throw new CloudError('invalid-argument', `The document ${ref.path} is larger than 1 MiB`);
+        }
         working.set(ref.path, { ref, doc: next });
       }
       for (const { ref, doc: next } of working.values()) {

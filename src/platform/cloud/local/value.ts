@@ -271,3 +271,42 @@ export function cloneStructure(value: MapValue): MapValue {
   }
   return out;
 }
+
+/** The largest document the store takes, as Firestore counts it (1 MiB). */
+export const MAX_DOCUMENT_BYTES = 1_048_576;
+
+const utf8 = new TextEncoder();
+
+function stringBytes(text: string): number {
+  // Plain ASCII is one byte a character; only other text needs encoding.
+  // eslint-disable-next-line no-control-regex
+  return /^[\x00-\x7f]*$/.test(text) ? text.length + 1 : utf8.encode(text).length + 1;
+}
+
+/** A value's storage size by Firestore's rules (names and strings as UTF-8 plus one byte). */
+export function valueBytes(value: StoredValue): number {
+  if (value === null || typeof value === 'boolean') return 1;
+  if (typeof value === 'number') return 8;
+  if (typeof value === 'string') return stringBytes(value);
+  if (value instanceof Timestamp) return 8;
+  if (value instanceof Uint8Array) return value.length;
+  if (value instanceof GeoPoint) return 16;
+  if (Array.isArray(value)) {
+    let size = 0;
+    for (const item of value) size += valueBytes(item);
+    return size;
+  }
+  if (isMap(value)) return mapBytes(value);
+  return stringBytes((value as { path: string }).path);
+}
+
+export function mapBytes(map: MapValue): number {
+  let size = 0;
+  for (const field in map) size += stringBytes(field) + valueBytes(map[field]);
+  return size;
+}
+
+/** A document's size: its path plus 16, and its fields (plus 32 for the document itself). */
+export function documentBytes(path: string, data: MapValue): number {
+  return stringBytes(path) + 16 + mapBytes(data) + 32;
+}

@@ -1,5 +1,6 @@
 // Every server job of the local platform, one family of jobs a file. A family adds itself here.
 import type { ServerJob } from './jobs';
+import { chatJobs } from './chat';
 import { logJobs } from './logs';
 
-export const serverJobTable: readonly ServerJob[] = [...logJobs];
+export const serverJobTable: readonly ServerJob[] = [...logJobs, ...chatJobs];
