@@ -97,7 +97,10 @@ export class ContactUsScreenState extends ChangeNotifier {
       return;
     }
     if (!this.context.mounted) return;
-    this.context.showSnackBar({ message: t.translate('message_was_sent'), durationMs: messageSentSnackBarMs });
+    this.context.showSnackBar({
+      message: t.translate('message_was_sent'),
+      durationMs: messageSentSnackBarMs,
+    });
     this.context.pop();
   }
 }

@@ -82,6 +82,10 @@ export function MessageBubble({ message, userImageUrl, showAvatar, lastOfGroup, 
           data-testid={photo ? 'photo-bubble' : 'text-bubble'}
           style={photo ? undefined : { background: mine ? ChatConfig.myColor : ChatConfig.otherColor }}
           {...gestures}
+          // A double tap likes; it must not select a word as well.
+          onMouseDown={(event) => {
+            if (event.detail > 1) event.preventDefault();
+          }}
         >
           {photo ? (
             firstUrl ? (

@@ -62,6 +62,7 @@ function RoomMessages({
       data-testid="messages-list"
       firstItemIndex={firstItemIndex}
       initialTopMostItemIndex={count - 1}
+      alignToBottom
       totalCount={count}
       startReached={() => state.loadOlder()}
       followOutput={(atBottom) => (atBottom ? 'auto' : false)}

@@ -54,6 +54,7 @@ export function NewMessage({
         className={`korvana-new-message-field${state.focused ? ' focused' : ''}`}
         data-testid="chat-input"
         fill="outline"
+        shape="round"
         placeholder={translate('message_field')}
         aria-label={translate('message_field')}
         autocapitalize="sentences"

@@ -26,7 +26,7 @@ export class NewMessageState extends ChangeNotifier {
   focused = false;
   /** A photo is on its way. */
   busy = false;
-  /** A text send waits for its local commit. */
+  /** Text sends waiting for their local commit. */
   sending = false;
   private room: Room | null;
 
@@ -57,7 +57,7 @@ export class NewMessageState extends ChangeNotifier {
   }
 
   get canSend(): boolean {
-    return this.trimmed !== '' && this.partnerReachable && !this.sending;
+    return this.trimmed !== '' && this.partnerReachable;
   }
 
   setText(text: string): void {
