@@ -11,6 +11,7 @@ import {
   type DeviceInfo,
   type DevicePosition,
   type LocationPermission,
+  type MarkerPicture,
 } from './types';
 
 /** A fixed moment tests start from unless they set another: 2025-06-01 12:00 UTC. */
@@ -300,6 +301,14 @@ export class ScriptedDevice implements Device {
     if (this.vibrator) this.vibrations.push(ms);
   }
 
+  /** Every marker picture drawn, oldest first. */
+  readonly markerPictures: MarkerPicture[] = [];
+
+  drawMarkerPicture(picture: MarkerPicture): Promise<string> {
+    this.markerPictures.push(picture);
+    return Promise.resolve(`data:image/png;base64,${scriptedPictureData(picture)}`);
+  }
+
   async hasInternetAccess(): Promise<boolean> {
     this.internetChecks++;
     return this.internet;
@@ -335,4 +344,9 @@ function seededBytes(seed: number): (count: number) => Uint8Array {
     for (let i = 0; i < count; i++) bytes[i] = next();
     return bytes;
   };
+}
+
+/** A stand-in for the PNG bytes that tells pictures apart: the drawing itself, base64-encoded. */
+function scriptedPictureData(picture: MarkerPicture): string {
+  return btoa(JSON.stringify(picture));
 }

@@ -18,6 +18,8 @@ import type { Http } from '../http/types';
 import { createLocalMessaging, type LocalMessaging } from '../messaging/local';
 import type { Platform } from '../index';
 import { openLocalPrefs, type LocalPrefs } from '../prefs/local';
+import { ScriptedVendorMap } from '../vendor_map/scripted';
+import type { VendorMap } from '../vendor_map/types';
 import { exposeDevHandle, registerDevHandle } from './dev_handle';
 import { browserLocalStorage, type KeyValueStorage } from './web_storage';
 
@@ -42,6 +44,8 @@ export interface LocalPlatformOptions {
   webStorage?: KeyValueStorage | null;
   /** IndexedDB for the files with 'browser' (default: the global one). */
   indexedDB?: IDBFactory;
+  /** Default: scripted; available under Node, unavailable in a browser (no vendor SDK runs locally). */
+  vendorMap?: VendorMap;
   /** Write the demo data into an empty document store (default: with 'browser' only). */
   seed?: boolean;
 }
@@ -116,6 +120,7 @@ export async function createLocalPlatform(options: LocalPlatformOptions = {}): P
     ads: options.ads ?? createWebAds(),
     messaging,
     clock,
+    vendorMap: options.vendorMap ?? new ScriptedVendorMap(!isBrowser()),
   };
 }
 
@@ -148,6 +153,7 @@ const DEVICE_METHODS = [
   'hasVibrator',
   'vibrate',
   'hasInternetAccess',
+  'drawMarkerPicture',
   'initialLink',
   'onLink',
 ] as const satisfies readonly Exclude<keyof Device, 'tempDir'>[];
