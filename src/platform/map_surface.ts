@@ -81,6 +81,16 @@ export function normalizeCamera<T extends MapPoint>(camera: T): T {
   return { ...camera, latitude, longitude };
 }
 
+/** Whether the point lies in the bounds (which may cross the antimeridian). */
+export function boundsContain(bounds: MapBounds, point: MapPoint): boolean {
+  const inLatitude = point.latitude >= bounds.south && point.latitude <= bounds.north;
+  const inLongitude =
+    bounds.west <= bounds.east
+      ? point.longitude >= bounds.west && point.longitude <= bounds.east
+      : point.longitude >= bounds.west || point.longitude <= bounds.east;
+  return inLatitude && inLongitude;
+}
+
 const TILE = 256;
 
 function mercatorX(longitude: number, zoom: number): number {

@@ -1,27 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Stone, type StoneInit } from '../../src/models/stone';
+import type { Stone } from '../../src/models/stone';
 import { stoneColors } from '../../src/models/stone_visibility';
 import type { ScriptedVendorMap } from '../../src/platform/vendor_map/scripted';
 import { GoogleMapWidgetState, markerPicture } from '../../src/screens/map/google_map_state';
+import { mapStone } from '../support/map_stones';
 import { installTestPlatform, type TestPlatform } from '../support/platform';
 import { ScriptedScreenContext } from '../support/scripted_screen_context';
 
 let test: TestPlatform;
 let uid: string;
 
-function stone(id: string, init: Partial<StoneInit> = {}): Stone {
-  return new Stone({
-    id,
-    title: id,
-    created: new Date(0),
-    isMy: false,
-    deleted: false,
-    ownerId: 'SomeoneElse0000000000000001',
-    latitude: 48.1,
-    longitude: 17.1,
-    ...init,
-  });
-}
+const stone = mapStone;
 
 async function open(stones: Stone[], extra: { userMap?: boolean; stone?: Stone } = {}) {
   const context = new ScriptedScreenContext();

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../../src/helpers/app';
-import { Stone, type StoneInit } from '../../src/models/stone';
+import type { Stone, StoneInit } from '../../src/models/stone';
 import { EARTH_RADIUS_M } from '../../src/platform/device/geo';
 import { providers } from '../../src/providers/app_providers';
 import { LocationProvider } from '../../src/providers/location_provider';
 import { distanceText, MapPopUpState, safePictureUrl } from '../../src/screens/map/map_popup_state';
+import { mapStone } from '../support/map_stones';
 import { installTestPlatform, type TestPlatform } from '../support/platform';
 import { ScriptedScreenContext } from '../support/scripted_screen_context';
 
@@ -13,18 +14,7 @@ let test: TestPlatform;
 let location: LocationProvider;
 
 function stone(init: Partial<StoneInit> = {}): Stone {
-  return new Stone({
-    id: 'ABC123',
-    title: 'Rock',
-    created: new Date(0),
-    isMy: false,
-    deleted: false,
-    ownerId: 'SomeoneElse0000000000000001',
-    ownerName: 'Ben',
-    latitude: 48,
-    longitude: 17,
-    ...init,
-  });
+  return mapStone('ABC123', { title: 'Rock', ownerName: 'Ben', latitude: 48, longitude: 17, ...init });
 }
 
 /** The device stands `metres` north of the stone. */

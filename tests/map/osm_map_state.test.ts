@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MarkerWithStone } from '../../src/models/marker_with_stone';
-import { Stone, type StoneInit } from '../../src/models/stone';
+import type { Stone } from '../../src/models/stone';
 import { stoneColors } from '../../src/models/stone_visibility';
 import { providers } from '../../src/providers/app_providers';
 import { LocationProvider } from '../../src/providers/location_provider';
 import { placedRecently, spreadOffsets } from '../../src/screens/map/cluster_points';
 import { lastKnownPosition, stopClusterZoom } from '../../src/screens/map/map_settings';
 import { OSMMapWidgetState, type OSMMapWidgetProps } from '../../src/screens/map/osm_map_state';
+import { mapStone } from '../support/map_stones';
 import { installTestPlatform, type TestPlatform } from '../support/platform';
 import { ScriptedScreenContext } from '../support/scripted_screen_context';
 import { ScriptedTileMap } from '../support/scripted_tile_map';
@@ -16,19 +17,7 @@ let test: TestPlatform;
 let uid: string;
 let now: number;
 
-function stone(id: string, init: Partial<StoneInit> = {}): Stone {
-  return new Stone({
-    id,
-    title: id,
-    created: new Date(0),
-    isMy: false,
-    deleted: false,
-    ownerId: 'SomeoneElse0000000000000001',
-    latitude: 48.1,
-    longitude: 17.1,
-    ...init,
-  });
-}
+const stone = mapStone;
 
 function markers(stones: Stone[]): MarkerWithStone<string>[] {
   return stones.map(

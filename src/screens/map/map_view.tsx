@@ -39,7 +39,9 @@ export interface TileMapViewProps {
 }
 
 /** Calls `create` once, when the element first has a size; `destroy` on unmount. */
-function useCreateOnFirstShow<T extends { destroy(): void }>(create: (element: HTMLElement) => Promise<T>) {
+export function useCreateOnFirstShow<T extends { destroy(): void }>(
+  create: (element: HTMLElement) => Promise<T>,
+) {
   const ref = useRef<HTMLDivElement>(null);
   const createRef = useRef(create);
   createRef.current = create;
@@ -132,13 +134,15 @@ function VendorBox({ code, camera, onReady, onUnavailable }: MapViewProps & { on
   return <div ref={ref} className="korvana-tile-map" data-testid="vendor-map" />;
 }
 
-/** A map for any map type code; see the top of this file. */
-export function MapView(props: MapViewProps) {
+/**
+ * Whether the vendor map can be used, asked once when `wanted`: null while asking. An unavailable
+ * answer, or a later failure reported through the second value, shows the notice (once per start).
+ */
+export function useVendorMapAvailable(wanted: boolean): [boolean | null, () => void] {
   const context = useScreenContext();
-  const vendor = isVendorCode(props.code);
-  const [available, setAvailable] = useState<boolean | null>(vendor ? null : false);
+  const [available, setAvailable] = useState<boolean | null>(wanted ? null : false);
   useEffect(() => {
-    if (!vendor) return;
+    if (!wanted) return;
     let current = true;
     void platform()
       .vendorMap.available()
@@ -150,19 +154,20 @@ export function MapView(props: MapViewProps) {
     return () => {
       current = false;
     };
-  }, [vendor, context]);
+  }, [wanted, context]);
+  const failed = () => {
+    noticeVendorMapUnavailable(context);
+    setAvailable(false);
+  };
+  return [available, failed];
+}
+
+/** A map for any map type code; see the top of this file. */
+export function MapView(props: MapViewProps) {
+  const vendor = isVendorCode(props.code);
+  const [available, failed] = useVendorMapAvailable(vendor);
   if (available === null) return null;
-  if (vendor && available) {
-    return (
-      <VendorBox
-        {...props}
-        onUnavailable={() => {
-          noticeVendorMapUnavailable(context);
-          setAvailable(false);
-        }}
-      />
-    );
-  }
+  if (vendor && available) return <VendorBox {...props} onUnavailable={failed} />;
   const source = tileSource(vendor ? 4 : effectiveMapType(props.code, props.mapboxActive ?? true));
   return (
     <TileMapView

@@ -1,5 +1,3 @@
-import '../../widgets/buttons/map_buttons.css';
-import { IonIcon } from '@ionic/react';
 import { compass, locate } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
@@ -9,6 +7,7 @@ import { MapPopUp } from './map_popup';
 import { TileMapView } from './map_view';
 import { OSMMapWidgetState, type OSMMapWidgetProps } from './osm_map_state';
 import { tileAttribution } from './tile/tile_sources';
+import { MapRoundButton } from '../../widgets/buttons/map_round_button';
 
 /**
  * Stones on the tile map, grouped into clusters, with their popups. The caller's stack holds it
@@ -43,29 +42,21 @@ export function OSMMapWidget(props: OSMMapWidgetProps) {
         onReady={(ready) => state.attach(ready)}
       />
       <span className="korvana-map-attribution">{tileAttribution(state.effectiveCode)}</span>
-      <button
-        type="button"
-        className="korvana-map-round-button"
-        style={{ top: 10 }}
-        data-testid="map-current-location"
-        title={translate('current_location')}
-        aria-label={translate('current_location')}
+      <MapRoundButton
+        top={10}
+        icon={locate}
+        label={translate('current_location')}
+        testId="map-current-location"
         onClick={() => state.toCurrentLocation()}
-      >
-        <IonIcon icon={locate} aria-hidden="true" />
-      </button>
+      />
       {state.showRotate && (
-        <button
-          type="button"
-          className="korvana-map-round-button"
-          style={{ top: 106 }}
-          data-testid="map-rotate"
-          title={translate('rotate')}
-          aria-label={translate('rotate')}
+        <MapRoundButton
+          top={106}
+          icon={compass}
+          label={translate('rotate')}
+          testId="map-rotate"
           onClick={() => state.rotateToNorth()}
-        >
-          <IonIcon icon={compass} aria-hidden="true" />
-        </button>
+        />
       )}
       {popupStone && createPortal(<MapPopUp key={popupStone.id} stone={popupStone} />, popupElement)}
     </>

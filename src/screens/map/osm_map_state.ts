@@ -6,7 +6,7 @@ import { LastZoom } from '../../models/last_zoom';
 import type { MarkerWithStone } from '../../models/marker_with_stone';
 import type { Stone } from '../../models/stone';
 import type { ScreenContext } from '../../navigation/screen_context';
-import { platform, type MapBounds, type MapCamera, type MapPoint } from '../../platform';
+import { boundsContain, platform, type MapBounds, type MapCamera, type MapPoint } from '../../platform';
 import { providers } from '../../providers/app_providers';
 import { ChangeNotifier } from '../../providers/change_notifier';
 import { LocationProvider } from '../../providers/location_provider';
@@ -45,15 +45,6 @@ const CLUSTER_ZOOM_MS = 500;
 const STONE_ZOOM = 16;
 const MOVE_ZOOM = 14;
 const LINE_COLOR = '#F44336';
-
-function inside(bounds: MapBounds, point: MapPoint): boolean {
-  const inLatitude = point.latitude >= bounds.south && point.latitude <= bounds.north;
-  const inLongitude =
-    bounds.west <= bounds.east
-      ? point.longitude >= bounds.west && point.longitude <= bounds.east
-      : point.longitude >= bounds.west || point.longitude <= bounds.east;
-  return inLatitude && inLongitude;
-}
 
 function onePoint(bounds: MapBounds): boolean {
   return bounds.south === bounds.north && bounds.west === bounds.east;
@@ -239,7 +230,7 @@ export class OSMMapWidgetState extends ChangeNotifier {
     if (this.showsSingles(camera.zoom)) {
       for (const marker of this.markers) {
         const position = marker.stone.location;
-        if (inside(view, position)) models.push(stoneModel(marker.stone, position));
+        if (boundsContain(view, position)) models.push(stoneModel(marker.stone, position));
       }
     } else {
       for (const item of map.clustersInView()) {

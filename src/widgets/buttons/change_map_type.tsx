@@ -1,10 +1,9 @@
-import './map_buttons.css';
-import { IonIcon } from '@ionic/react';
 import { layers } from 'ionicons/icons';
 import { useScreenContext, useTranslate } from '../../navigation/page_context';
 import { providers } from '../../providers/app_providers';
 import { UserProvider } from '../../providers/user_provider';
 import { changeMapType } from './change_map_type_state';
+import { MapRoundButton } from './map_round_button';
 
 export interface ChangeMapTypeProps {
   readonly onChange: () => void;
@@ -18,18 +17,14 @@ export function ChangeMapType({ onChange, main, mapboxActive }: ChangeMapTypePro
   const context = useScreenContext();
   const translate = useTranslate();
   return (
-    <button
-      type="button"
-      className="korvana-map-round-button"
-      style={{ top: 58 }}
-      data-testid="map-type-button"
-      title={translate('settings_map_type')}
-      aria-label={translate('settings_map_type')}
+    <MapRoundButton
+      top={58}
+      icon={layers}
+      label={translate('settings_map_type')}
+      testId="map-type-button"
       onClick={() =>
         void changeMapType(context, { main, mapboxActive, onChange }, providers.get(UserProvider).user)
       }
-    >
-      <IonIcon icon={layers} aria-hidden="true" />
-    </button>
+    />
   );
 }

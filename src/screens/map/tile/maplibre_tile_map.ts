@@ -7,6 +7,7 @@ import type { FeatureCollection } from 'geojson';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import {
+  boundsContain,
   normalizeCamera,
   type MapBounds,
   type MapCamera,
@@ -101,15 +102,6 @@ function toItem(feature: GeoJSONFeature): ClusterItem | null {
     };
   }
   return { kind: 'point', stoneId: String(props.id), position: { latitude, longitude } };
-}
-
-function inside(bounds: MapBounds, point: MapPoint): boolean {
-  const inLatitude = point.latitude >= bounds.south && point.latitude <= bounds.north;
-  const inLongitude =
-    bounds.west <= bounds.east
-      ? point.longitude >= bounds.west && point.longitude <= bounds.east
-      : point.longitude >= bounds.west || point.longitude <= bounds.east;
-  return inLatitude && inLongitude;
 }
 
 class MaplibreTileMap implements TileMap {
@@ -302,7 +294,7 @@ class MaplibreTileMap implements TileMap {
     // Features come per loaded tile: the same cluster may appear in several tiles.
     for (const feature of this.map.querySourceFeatures(STONES)) {
       const item = toItem(feature);
-      if (!item || !inside(view, item.position)) continue;
+      if (!item || !boundsContain(view, item.position)) continue;
       const key = item.kind === 'cluster' ? `c${item.clusterId}` : `p${item.stoneId}`;
       if (seen.has(key)) continue;
       seen.add(key);
