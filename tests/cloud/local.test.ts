@@ -1,6 +1,13 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
-import { CloudError, type DocumentSnapshot, GeoPoint, serverTimestamp, Timestamp } from '../../src/platform';
+import {
+  CloudError,
+  deleteField,
+  type DocumentSnapshot,
+  GeoPoint,
+  serverTimestamp,
+  Timestamp,
+} from '../../src/platform';
 import { createLocalDocumentStore, type LocalDocumentStore } from '../../src/platform/cloud/local';
 import { describeDocumentStore, failureCode, ids, listen } from './contract';
 
@@ -39,6 +46,17 @@ describe('local engine', () => {
     expect(await failureCode(store.doc('stones/none').update({ a: 1 }))).toBe('not-found');
     expect((await store.doc('stones/none').get()).exists).toBe(false);
     expect(store.isEmpty()).toBe(true);
+  });
+
+  it('deletes a top-level field named like an inherited property, and only that field', async () => {
+    const store = await memory();
+    const ref = store.doc('stones/s');
+    await ref.set({ a: 1, constructor: 5, toString: { x: 1 } });
+    await ref.update({ constructor: deleteField(), valueOf: deleteField() });
+    expect((await ref.get()).data()).toEqual({ a: 1, toString: { x: 1 } });
+    await ref.update({ toString: deleteField() });
+    expect((await ref.get()).data()).toEqual({ a: 1 });
+    expect(Object.prototype.hasOwnProperty.call(Object.prototype, 'toString')).toBe(true);
   });
 
   it('counts the matches of a query, within its limit', async () => {
