@@ -9,7 +9,6 @@ import type {
   Unsubscribe,
   WriteData,
 } from '../types';
-import { checkDocumentLimits } from '../limits';
 import { collectionPath, lastSegment, parentPath } from './paths';
 
 /** What a reference needs from the engine behind it. */
@@ -54,22 +53,11 @@ export class LocalDocumentReference implements DocumentReference {
   }
 
   set(data: WriteData, options?: SetOptions): Promise<void> {
-    return this.checked(data, false) ?? this.engine.setDocument(this, data, options);
+    return this.engine.setDocument(this, data, options);
   }
 
   update(data: WriteData): Promise<void> {
-    return this.checked(data, true) ?? this.engine.updateDocument(this, data);
-  }
-
-  /** The server's size and depth limits on written data, as a rejection (null when within them). */
-  private checked(data: WriteData, dotted: boolean): Promise<never> | null {
-    if (typeof data !== 'object' || data === null) return null;
-    try {
-      checkDocumentLimits(this.path, data, dotted);
-      return null;
-    } catch (error) {
-      return Promise.reject(error as Error);
-    }
+    return this.engine.updateDocument(this, data);
   }
 
   delete(): Promise<void> {
