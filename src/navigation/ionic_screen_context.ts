@@ -6,11 +6,14 @@ import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-a
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { closeCircle, informationCircle } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import type { PickedImage } from '../platform/device/types';
+import { cropPage, type CropPageResult } from '../widgets/image/image_crop_route';
 import type { AppLocalizations } from '../app_localizations';
 import { ChangeNotifier } from '../providers/change_notifier';
 import type { Navigator, PageEntry } from './navigator';
 import type { RouteName } from './routes';
 import type {
+  CropOptions,
   DialogInput,
   DialogSpec,
   InputDialogResult,
@@ -235,6 +238,14 @@ export class IonicScreenContext implements ScreenContext {
 
   pushReplacementNamed<R = unknown>(route: RouteName, args?: unknown): Promise<R | undefined> {
     return this.navigator.pushReplacementNamed<R>(route, args);
+  }
+
+  async cropImage(image: PickedImage, options: CropOptions): Promise<PickedImage | null> {
+    if (!this.mounted) return null;
+    const result = await this.navigator.push<CropPageResult>('ImageCropScreen', cropPage(image, options));
+    if (!result) return null;
+    if ('failed' in result) throw new Error(result.failed);
+    return result.image;
   }
 
   pop(result?: unknown): void {

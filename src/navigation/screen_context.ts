@@ -2,6 +2,7 @@
 // The browser implements it over Ionic overlays and the page stack; tests script it.
 import type { ReactNode } from 'react';
 import type { AppLocalizations } from '../app_localizations';
+import type { ImageLimits, PickedImage } from '../platform/device/types';
 import type { RouteName } from './routes';
 
 export interface DialogButton<T> {
@@ -102,6 +103,19 @@ export interface ToastOptions {
 
 export const toastDurationsMs = { short: 2000, long: 3500 } as const;
 
+export interface CropOptions {
+  /** The page's title, already translated. */
+  readonly title: string;
+  /** Width over height when the frame keeps fixed proportions; null leaves them free. */
+  readonly aspectRatio: number | null;
+  /** The frame's proportions at the start: a square, or the photo's own. */
+  readonly initialAspect: 'square' | 'original';
+  /** A round mask over the frame (avatars); the result stays a square image. */
+  readonly roundMask?: boolean;
+  /** The cropped photo is encoded within these. */
+  readonly limits: ImageLimits;
+}
+
 /** Builds a pushed page; it gets the context of the page it becomes. */
 export type PageBuilder = () => ReactNode;
 
@@ -125,6 +139,11 @@ export interface ScreenContext {
   /** Pushes a page route under a name ("StoneDetailScreen"). */
   push<R = unknown>(name: string, page: PageBuilder, args?: unknown): Promise<R | undefined>;
   pushReplacementNamed<R = unknown>(route: RouteName, args?: unknown): Promise<R | undefined>;
+  /**
+   * Opens the crop page on a prepared photo. Resolves with the cropped photo, or null when the player
+   * cancels (button, back); rejects when the page cannot crop it.
+   */
+  cropImage(image: PickedImage, options: CropOptions): Promise<PickedImage | null>;
   /** Closes the top page with a result. */
   pop(result?: unknown): void;
   popUntilFirst(): void;

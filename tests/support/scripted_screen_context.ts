@@ -1,6 +1,8 @@
 // A ScreenContext for tests: records what a screen shows and answers from a script.
 import { AppLocalizations } from '../../src/app_localizations';
+import type { PickedImage } from '../../src/platform/device/types';
 import type {
+  CropOptions,
   DialogSpec,
   InputDialogResult,
   InputDialogSpec,
@@ -22,7 +24,14 @@ export type Shown =
   | { kind: 'push'; name: string; args: unknown; page?: PageBuilder }
   | { kind: 'pushReplacement'; name: string; args: unknown }
   | { kind: 'pop'; result: unknown }
-  | { kind: 'popUntilFirst' };
+  | { kind: 'popUntilFirst' }
+  | { kind: 'crop'; image: PickedImage; options: CropOptions };
+
+/**
+ * What the crop page answers: 'keep' crops nothing and hands the photo back as cropped, a size hands
+ * back a photo of that size, null cancels, an Error fails the page.
+ */
+export type CropAnswer = 'keep' | { readonly width: number; readonly height: number } | null | Error;
 
 /** Taps that close a dialog or sheet without choosing anything. */
 class Dismissal {
@@ -92,6 +101,7 @@ export class ScriptedScreenContext implements ScreenContext {
   private answers: Answer[] = [];
   private inputAnswers: InputAnswer[] = [];
   private pushResults: unknown[] = [];
+  private cropAnswers: CropAnswer[] = [];
 
   constructor(readonly localizations: AppLocalizations = AppLocalizations.of(null)) {}
 
@@ -110,6 +120,12 @@ export class ScriptedScreenContext implements ScreenContext {
   /** Queues the results that the next pushed pages pop with. */
   popWith(...results: unknown[]): this {
     this.pushResults.push(...results);
+    return this;
+  }
+
+  /** Queues the answers of the next crop pages; with none left the player cancels. */
+  cropWith(...answers: CropAnswer[]): this {
+    this.cropAnswers.push(...answers);
     return this;
   }
 
@@ -189,6 +205,15 @@ export class ScriptedScreenContext implements ScreenContext {
   pushReplacementNamed<R = unknown>(route: RouteName, args?: unknown): Promise<R | undefined> {
     this.shown.push({ kind: 'pushReplacement', name: route, args });
     return Promise.resolve(this.pushResults.shift() as R | undefined);
+  }
+
+  cropImage(image: PickedImage, options: CropOptions): Promise<PickedImage | null> {
+    this.shown.push({ kind: 'crop', image, options });
+    const answer = this.cropAnswers.shift() ?? null;
+    if (answer === null) return Promise.resolve(null);
+    if (answer instanceof Error) return Promise.reject(answer);
+    if (answer === 'keep') return Promise.resolve(image);
+    return Promise.resolve({ ...image, width: answer.width, height: answer.height });
   }
 
   pop(result?: unknown): void {
