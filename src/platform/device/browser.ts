@@ -43,7 +43,7 @@ interface BadgeNavigator {
 export class BrowserDevice implements Device {
   readonly tempDir: TempDirectory = browserTempDir();
   // Taken when the platform starts, before the page stack or anything else changes the address.
-  private readonly launchAddress: string | null = globalThis.location?.href ?? null;
+  private launchAddress: string | null = globalThis.location?.href ?? null;
 
   localeName(): string {
     return globalThis.navigator?.language || 'en';
@@ -245,6 +245,14 @@ export class BrowserDevice implements Device {
   /** Every visit opens the page; it counts as opened by a link only when the address names a stone. */
   async initialLink(): Promise<string | null> {
     return this.launchAddress !== null && isStoneAddress(this.launchAddress) ? this.launchAddress : null;
+  }
+
+  consumeInitialLink(): void {
+    const address = this.launchAddress;
+    this.launchAddress = null;
+    if (address === null || !isStoneAddress(address) || globalThis.location?.href !== address) return;
+    // The entry keeps its state (the page stack's depth); only the address changes.
+    globalThis.history.replaceState(globalThis.history.state, '', '/');
   }
 
   /** Links handed to a wrapped application; a plain browser tab never gets any. */

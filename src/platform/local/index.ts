@@ -169,6 +169,7 @@ const DEVICE_METHODS = [
   'hasInternetAccess',
   'pickImage',
   'initialLink',
+  'consumeInitialLink',
   'onLink',
 ] as const satisfies readonly Exclude<keyof Device, 'tempDir'>[];
 // Fails to compile when the device gains a method this list lacks.
