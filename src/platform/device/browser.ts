@@ -46,7 +46,7 @@ export class BrowserDevice implements Device {
   private launchAddress: string | null = globalThis.location?.href ?? null;
 
   localeName(): string {
-    return globalThis.navigator?.language || 'en';
+    return browserLocaleName();
   }
 
   prefersDark(): boolean {
@@ -277,6 +277,11 @@ export class BrowserDevice implements Device {
       remove?.();
     };
   }
+}
+
+/** The browser's language (e.g. "en-US"); also read before the platform starts. */
+export function browserLocaleName(): string {
+  return globalThis.navigator?.language || 'en';
 }
 
 /** A stone's shared address ("…/stone/<reference>") or a link carrying the reference as `id`. */
