@@ -151,13 +151,13 @@ export class LocationInputState extends ChangeNotifier {
   private waitForFixes(measurement: number): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       let cancelTimer: () => void = () => {};
-      const finish = (error?: unknown) => {
+      const finish = (error?: Error) => {
         cancelTimer();
         this.cancelSubscription?.();
         this.cancelSubscription = null;
         this.endWait = null;
         if (error === undefined) resolve();
-        else reject(error instanceof Error ? error : new Error(String(error)));
+        else reject(error);
       };
       this.endWait = () => finish();
       cancelTimer = clockTimers(platform().clock).setTimeout(() => finish(), this.measuringTimeMs);
