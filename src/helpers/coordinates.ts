@@ -8,6 +8,8 @@ export function clampLatitude(latitude: number): number {
 
 /** Into [-180, 180): 190 becomes -170, 180 becomes -180. */
 export function wrapLongitude(longitude: number): number {
+  // In range already: left exactly as it is (the arithmetic below would add rounding).
+  if (longitude >= -180 && longitude < 180) return longitude;
   const shifted = longitude + 180;
   // Euclidean remainder: JavaScript's % keeps the sign of the dividend.
   return (((shifted % 360) + 360) % 360) - 180;

@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appConfig } from '../../src/config';
 import { PositionError } from '../../src/platform';
 import { LocationInputState } from '../../src/widgets/location/location_input_state';
 import {
@@ -105,16 +106,27 @@ describe('settings of the position tools', () => {
 
   it('reads a map type code only as a whole number from 0 to 8', async () => {
     const prefs = test.platform.prefs;
-    const cases: [unknown, number][] = [[4, 4], [8, 8], [9, 0], [-1, 0], [2.5, 0], ['1', 0], [undefined, 0]];
+    const cases: [unknown, number][] = [
+      [4, 4],
+      [8, 8],
+      [9, 0],
+      [-1, 0],
+      [2.5, 0],
+      ['1', 0],
+      [undefined, 0],
+    ];
     for (const [stored, code] of cases) {
       await prefs.remove(KEY_MAP_TYPE_OTHER);
-      if (typeof stored === 'number' && Number.isInteger(stored)) await prefs.setInt(KEY_MAP_TYPE_OTHER, stored);
+      if (typeof stored === 'number' && Number.isInteger(stored))
+        await prefs.setInt(KEY_MAP_TYPE_OTHER, stored);
       else if (typeof stored === 'number') await prefs.setDouble(KEY_MAP_TYPE_OTHER, stored);
       else if (typeof stored === 'string') await prefs.setString(KEY_MAP_TYPE_OTHER, stored);
       expect(readMapTypeCode(prefs, KEY_MAP_TYPE_OTHER), String(stored)).toBe(code);
     }
   });
 });
+
+const savedKey = appConfig.mapsApiKey;
 
 describe('LocationInputState', () => {
   let test: TestPlatform;
@@ -127,6 +139,10 @@ describe('LocationInputState', () => {
     selected = [];
     // The tips have been turned off unless a test wants them.
     await test.platform.prefs.setBool(KEY_TOOLTIP_PLACING, false);
+    Object.assign(appConfig, { mapsApiKey: 'static-key' });
+  });
+  afterEach(() => {
+    Object.assign(appConfig, { mapsApiKey: savedKey });
   });
 
   function field(placingMode: boolean): LocationInputState {
@@ -259,7 +275,13 @@ describe('LocationInputState', () => {
   });
 
   it.each([
-    { name: 'service off and left off', service: false, permission: 'granted', answer: 'granted', requests: 0 },
+    {
+      name: 'service off and left off',
+      service: false,
+      permission: 'granted',
+      answer: 'granted',
+      requests: 0,
+    },
     { name: 'denied and refused', service: true, permission: 'denied', answer: 'denied', requests: 1 },
     { name: 'denied for good', service: true, permission: 'deniedForever', answer: 'granted', requests: 0 },
   ] as const)('$name: no measurement and no message', async ({ service, permission, answer, requests }) => {
@@ -334,5 +356,10 @@ describe('LocationInputState', () => {
     expect(state.preview).toBeNull();
     state.setInitial(base);
     expect(state.preview?.imageUrl).toContain('maptype=satellite');
+
+    // Without a key there is no picture to ask for: the box shows the position as text.
+    Object.assign(appConfig, { mapsApiKey: '' });
+    state.setInitial({ latitude: 1, longitude: 2 });
+    expect(state.preview).toEqual({ latitude: 1, longitude: 2, imageUrl: null });
   });
 });

@@ -2,6 +2,7 @@
 // (or takes the first one outside placing mode), a picked point comes from the point picker, and
 // every accepted position goes to the caller. The React field renders this state.
 import type { TranslationKey } from '../../app_localizations';
+import { appConfig } from '../../config';
 import { isValidPosition, readMapPoint } from '../../helpers/coordinates';
 import { LocationHelper } from '../../helpers/location_helper';
 import { clockTimers } from '../../helpers/timers';
@@ -41,8 +42,8 @@ export interface LocationInputOptions {
 export interface Preview {
   readonly latitude: number;
   readonly longitude: number;
-  /** The static map picture's address. */
-  readonly imageUrl: string;
+  /** The static map picture's address; null without a map-service key (the box shows the text). */
+  readonly imageUrl: string | null;
 }
 
 export class LocationInputState extends ChangeNotifier {
@@ -100,7 +101,9 @@ export class LocationInputState extends ChangeNotifier {
 
   showPreview(latitude: number, longitude: number): void {
     const code = readMapTypeCode(platform().prefs, KEY_MAP_TYPE_OTHER);
-    const imageUrl = LocationHelper.generateLocationPreviewImage(staticMapTypeOf(code), latitude, longitude);
+    const imageUrl = appConfig.mapsApiKey
+      ? LocationHelper.generateLocationPreviewImage(staticMapTypeOf(code), latitude, longitude)
+      : null;
     this.preview = { latitude, longitude, imageUrl };
     this.notifyListeners();
   }
@@ -219,7 +222,9 @@ export class LocationInputState extends ChangeNotifier {
   // ---- Picking on the map
 
   async selectOnMap(): Promise<void> {
-    const initial = this.preview ? { latitude: this.preview.latitude, longitude: this.preview.longitude } : null;
+    const initial = this.preview
+      ? { latitude: this.preview.latitude, longitude: this.preview.longitude }
+      : null;
     const answer = await this.context.push<LatLng>(
       newLogMapScreenRouteName,
       this.options.pickerPage(initial),
@@ -262,7 +267,6 @@ export class LocationInputState extends ChangeNotifier {
   private translate(key: TranslationKey): string {
     return this.context.localizations.translate(key);
   }
-
 }
 
 /** "very_poor_signal" reads "Very poor signal". */
