@@ -24,7 +24,9 @@ import { LocalizationsContext } from './navigation/page_context';
 import { registerDbDevHandle } from './helpers/db';
 import { readRouteArgument } from './navigation/route_arguments';
 import { Routes, type RouteName } from './navigation/routes';
-import { platform } from './platform';
+import { platform, type ImageLimits, type ImageSource, type PickedImage } from './platform';
+import type { CropOptions } from './navigation/screen_context';
+import { cropPage, type CropPageResult } from './widgets/image/image_crop_route';
 import { devHandle, registerDevHandle } from './platform/local/dev_handle';
 import { AdProvider } from './providers/ad_provider';
 import { providers, useProvider, type ProviderType } from './providers/app_providers';
@@ -159,6 +161,12 @@ export function MyApp() {
     registerDevHandle('darkThemeProvider', providers.get(DarkThemeProvider));
     if (devHandle('cloud') === undefined) registerDevHandle('cloud', platform().cloud);
     registerDbDevHandle();
+    // The photo picker and the crop page on their own, for trying them by hand and for browser tests.
+    registerDevHandle('photos', {
+      pick: (source: ImageSource, limits: ImageLimits) => platform().device.pickImage(source, limits),
+      crop: (image: PickedImage, options: CropOptions) =>
+        navigator.push<CropPageResult>('ImageCropScreen', cropPage(image, options)),
+    });
   }, [navigator]);
 
   return (

@@ -21,7 +21,7 @@ import { UserProvider } from '../../src/providers/user_provider';
 import { UserStonesProvider } from '../../src/providers/user_stones_provider';
 import { gateStore } from '../providers/store_gate';
 import { installTestPlatform, type TestPlatform } from '../support/platform';
-import { ScriptedScreenContext } from '../support/scripted_screen_context';
+import { pressBack, ScriptedScreenContext, tapCancel, tapOutside } from '../support/scripted_screen_context';
 
 const DAY = 86_400_000;
 const t = AppLocalizations.of(null);
@@ -460,6 +460,27 @@ describe('Stone.setTrendMultiply', () => {
     expect((await test.platform.cloud.doc('stones/ABC123').get()).data()?.trendMultiply).toBe(1.5);
   });
 
+  it.each([
+    { why: 'its cancel button', tap: tapCancel },
+    { why: 'a tap outside', tap: tapOutside },
+    { why: 'the back button', tap: pressBack },
+  ])('$why leaves it at once, also after a refused text', async ({ tap }) => {
+    await test.platform.cloud.doc('stones/ABC123').set({ trendMultiply: 2 });
+    const context = new ScriptedScreenContext();
+    context.answerInput(tap, { value: 'ok', inputs: { trendMultiply: 'x' } }, tap);
+    await Stone.setTrendMultiply(stone({ trendMultiply: 2 }), context);
+    await Stone.setTrendMultiply(stone({ trendMultiply: 2 }), context);
+    const dialogs = context
+      .of('inputDialog')
+      .map((dialog) => [dialog.spec.message, dialog.spec.inputs[0].value]);
+    expect(dialogs).toEqual([
+      [undefined, '2.0'],
+      [undefined, '2.0'],
+      ['Not double', 'x'],
+    ]);
+    expect((await test.platform.cloud.doc('stones/ABC123').get()).data()).toEqual({ trendMultiply: 2 });
+  });
+
   it('cancelling writes nothing; a stone without multiplier starts empty', async () => {
     await test.platform.cloud.doc('stones/ABC123').set({ title: 'Blue fish' });
     const context = new ScriptedScreenContext();
@@ -561,9 +582,8 @@ function contactWrites(mode: 'rejected' | 'pending' | 'rejectedLater') {
       },
     });
   const cloud: DocumentStore = {
-    doc: (path) => base.doc(path),
+    ...base,
     collection: (path) => (path === 'contactUs' ? collection(base.collection(path)) : base.collection(path)),
-    clearPersistence: () => base.clearPersistence(),
   };
   installPlatform({ ...test.platform, cloud });
   return { rejectNow: () => later.splice(0).forEach((reject) => reject()) };
@@ -664,6 +684,19 @@ describe('Stone.actionReport', () => {
       },
     ]);
     expect(snackBars(context)).toEqual([t.translate('report_sent')]);
+  });
+
+  it.each([
+    { why: 'its cancel button', tap: tapCancel },
+    { why: 'a tap outside', tap: tapOutside },
+    { why: 'the back button', tap: pressBack },
+  ])('"other" left by $why, with text typed, sends nothing', async ({ tap }) => {
+    await player();
+    const context = new ScriptedScreenContext();
+    context.answerInput(reasonAnswer('other'), tap);
+    await Stone.actionReport(stone(), context);
+    expect(context.of('inputDialog')).toHaveLength(2);
+    expect([await reports(), snackBars(context)]).toEqual([[], []]);
   });
 
   it.each([
