@@ -184,6 +184,7 @@ describe('LocationInputState', () => {
     expect(selected).toHaveLength(1);
     expect(selected[0][0]).toBeCloseTo((0.2 * north(0) + 0.2 * north(4) + 0.05 * north(10)) / 0.45, 12);
     expect(toasts()).toEqual(['accuracy: 10.0 m']);
+    expect(context.toasts[0].length).toBe('long');
     expect(state.preview?.imageUrl).toContain('maptype=roadmap');
   });
 

@@ -26,6 +26,8 @@ import {
   type MeasuredPosition,
 } from './position_averaging';
 
+const longToast = { length: 'long' } as const;
+
 /** The page route name of the point picker. */
 export const newLogMapScreenRouteName = 'NewLogMapScreen';
 
@@ -205,7 +207,7 @@ export class LocationInputState extends ChangeNotifier {
     this.showPreview(latitude, longitude);
     this.options.onSelectPlace(latitude, longitude);
     if (this.options.placingMode) {
-      this.context.showToast(`${this.text('accuracy')}: ${result.accuracy.toFixed(1)} m`);
+      this.context.showToast(`${this.text('accuracy')}: ${result.accuracy.toFixed(1)} m`, longToast);
     }
   }
 
@@ -257,7 +259,7 @@ export class LocationInputState extends ChangeNotifier {
 
   /** A toast; once the field has closed the key itself stands in, made readable. */
   showToast(key: TranslationKey): void {
-    this.context.showToast(this.text(key));
+    this.context.showToast(this.text(key), longToast);
   }
 
   private text(key: TranslationKey): string {
