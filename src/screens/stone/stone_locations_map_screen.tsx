@@ -12,20 +12,12 @@ export function StoneLocationsMapScreen({ args }: { readonly args: unknown }) {
   useEffect(() => () => state.dispose(), [state]);
   useNotifier(state);
   return (
-    <MapPageFrame screen="StoneLocationsMapScreen" title="stone_locations">
-      {state.notFound ? (
-        <p className="korvana-map-page-message" data-testid="not-found">
-          {translate('not_found')}
+    <MapPageFrame screen="StoneLocationsMapScreen" title="stone_locations" notFound={state.notFound}>
+      <PositionMapView spec={state.map} onReady={() => void state.getMarkers()} />
+      {state.loadState === 'failed' && (
+        <p className="korvana-map-page-message" data-testid="route-error">
+          {translate('stone_locations_error')}
         </p>
-      ) : (
-        <>
-          <PositionMapView spec={state.map} onReady={() => void state.getMarkers()} />
-          {state.loadState === 'failed' && (
-            <p className="korvana-map-page-message" data-testid="route-error">
-              {translate('stone_locations_error')}
-            </p>
-          )}
-        </>
       )}
     </MapPageFrame>
   );

@@ -19,11 +19,13 @@ export interface MapPageFrameProps {
   readonly title: TranslationKey;
   /** App bar actions at the end. */
   readonly actions?: ReactNode;
+  /** The page's argument named nothing it can show: "not found" in place of the map. */
+  readonly notFound?: boolean;
   readonly children: ReactNode;
 }
 
 /** A full-page map under an app bar with a back arrow; the back arrow closes the page without a result. */
-export function MapPageFrame({ screen, title, actions, children }: MapPageFrameProps) {
+export function MapPageFrame({ screen, title, actions, notFound = false, children }: MapPageFrameProps) {
   const translate = useTranslate();
   const page = usePage();
   return (
@@ -44,7 +46,15 @@ export function MapPageFrame({ screen, title, actions, children }: MapPageFrameP
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false} className="korvana-map-page">
-        <div className="korvana-map-page-body">{children}</div>
+        <div className="korvana-map-page-body">
+          {notFound ? (
+            <p className="korvana-map-page-message" data-testid="not-found">
+              {translate('not_found')}
+            </p>
+          ) : (
+            children
+          )}
+        </div>
       </IonContent>
     </IonPage>
   );

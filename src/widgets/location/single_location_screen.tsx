@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useTranslate } from '../../navigation/page_context';
+
 import { useNotifier } from '../../providers/use_notifier';
 import { MapPageFrame } from './map_page_frame';
 import { PositionMapView } from './position_map_view';
@@ -13,18 +13,11 @@ export function SingleLocationScreen({
   readonly latitude: number;
   readonly longitude: number;
 }) {
-  const translate = useTranslate();
   const [state] = useState(() => new SingleLocationScreenState(latitude, longitude));
   useNotifier(state);
   return (
-    <MapPageFrame screen="SingleLocationScreen" title="point_location">
-      {state.notFound ? (
-        <p className="korvana-map-page-message" data-testid="not-found">
-          {translate('not_found')}
-        </p>
-      ) : (
-        <PositionMapView spec={state.map} />
-      )}
+    <MapPageFrame screen="SingleLocationScreen" title="point_location" notFound={state.notFound}>
+      <PositionMapView spec={state.map} />
     </MapPageFrame>
   );
 }
