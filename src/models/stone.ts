@@ -455,12 +455,14 @@ function time(value: unknown): Date | null {
 }
 
 /** Two whole numbers, or null: anything else would make a cache row that cannot be read back. */
-function imageSize(value: unknown): number[] | null {
+/** Exactly two whole numbers, or null (the caller's default). */
+export function imageSize(value: unknown): number[] | null {
   if (!Array.isArray(value) || value.length !== 2) return null;
   return value.every((n) => Number.isInteger(n)) ? (value as number[]).slice() : null;
 }
 
-function premiumMap(value: unknown): PremiumMap | null {
+/** The thresholds of a stored map; a missing or damaged threshold counts as 0. */
+export function premiumMap(value: unknown): PremiumMap | null {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
   if (value instanceof Timestamp || value instanceof GeoPoint) return null;
   const map = value as Record<string, unknown>;
