@@ -232,7 +232,8 @@ describe('a failed start', () => {
     await expect(done).resolves.toBeUndefined();
     expect(shown).toEqual([failure]);
     expect(steps).toEqual(['bindToolkit']);
-    const recorded = (records: readonly { error: unknown }[]) => records.map((r) => (r.error as Error).message);
+    const recorded = (records: readonly { error: unknown }[]) =>
+      records.map((r) => (r.error as Error).message);
     // Before the platform is in place, its reporter is start-up's own.
     if (failing === 'initBackEnd') {
       expect(recorded(startUpCrash.records.slice(before))).toEqual(['early', 'initBackEnd failed']);
