@@ -14,7 +14,7 @@ import './theme/app.css';
 import './theme/controls.css';
 
 import { IonApp } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { lazy, useEffect, useState } from 'react';
 import { AppLocalizations, localeName } from './app_localizations';
 import { resolveLocale } from './helpers/locale_resolution';
 import { HomeState } from './navigation/home_state';
@@ -41,6 +41,13 @@ import { AuthScreen } from './screens/auth/auth_screen';
 import { PlaceholderScreen } from './screens/placeholder_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { TabsScreen } from './screens/tabs_screen';
+
+// Loaded with the first route map opened, with its map.
+const StoneLocationsMapScreen = lazy(() =>
+  import('./screens/stone/stone_locations_map_screen').then((module) => ({
+    default: module.StoneLocationsMapScreen,
+  })),
+);
 
 /** The app-wide state objects in the order the application registers them. */
 export const appProviderTypes: readonly ProviderType[] = [
@@ -73,7 +80,7 @@ export const appRoutes: RouteTable = {
   [Routes.settings]: placeholderRoute(Routes.settings, 'SettingsScreen'),
   [Routes.editStone]: placeholderRoute(Routes.editStone, 'EditStoneScreen'),
   [Routes.editLog]: placeholderRoute(Routes.editLog, 'EditLogScreen'),
-  [Routes.stoneLocationsMap]: placeholderRoute(Routes.stoneLocationsMap, 'StoneLocationsMapScreen'),
+  [Routes.stoneLocationsMap]: (args) => <StoneLocationsMapScreen args={args} />,
   [Routes.publicProfile]: placeholderRoute(Routes.publicProfile, 'PublicProfileScreen'),
   [Routes.contactUs]: placeholderRoute(Routes.contactUs, 'ContactUsScreen'),
   [Routes.notificationsScreen]: placeholderRoute(Routes.notificationsScreen, 'NotificationScreen'),

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLocalizations } from '../../src/app_localizations';
 import { appConfig } from '../../src/config';
 import { Db } from '../../src/helpers/db';
+import { SqliteError } from '../../src/helpers/sqlite/index';
 import { reportTypeValues } from '../../src/models/enums';
 import { Log, LogType, type LogActionsName } from '../../src/models/log';
 import { LongPressItem, longPressItems, shareText, trendMultiplyError } from '../../src/models/stone_actions';
@@ -348,6 +349,17 @@ describe('Stone.longPress: the choices', () => {
     expect(snackBars(context)).toEqual([t.translate('stone_was_hidden'), t.translate('stone_was_un_hidden')]);
     await vi.waitFor(() => expect(Stone.hiddenStones).toEqual([]));
     expect(sheetValues(context, 1)).toContain(LongPressItem.show);
+  });
+
+  it('tells the player when hiding could not be saved (the files held by another tab)', async () => {
+    await player();
+    const held = new SqliteError('The local database files cannot be opened', 'SQLITE_CANTOPEN');
+    const hide = vi.spyOn(Db, 'hideStone').mockRejectedValueOnce(held);
+    const context = new ScriptedScreenContext().answer(LongPressItem.doNotShow);
+    await Stone.longPress(stone({ placed: true }), context);
+    hide.mockRestore();
+    expect(snackBars(context)).toEqual([t.translate('local_change_not_saved')]);
+    expect(test.platform.crash.records.map((r) => r.error)).toContain(held);
   });
 
   it.each([
