@@ -1,5 +1,6 @@
 import type en from '../public/lang/en.json';
 import { hasPlatform, platform } from './platform';
+import type { Assets } from './platform/assets/types';
 
 /** Every key of the English table; an unknown key fails the type-check. */
 export type TranslationKey = keyof typeof en;
@@ -57,11 +58,14 @@ export class AppLocalizations {
     return this._localizedStrings.get(key) ?? key;
   }
 
-  /** Reads "lang/<language>.json". A missing or broken table leaves the lookup showing keys. */
-  async load(): Promise<boolean> {
+  /**
+   * Reads "lang/<language>.json" (from `assets`, by default the platform's: the pages shown before
+   * the platform starts pass their own). A missing or broken table leaves the lookup showing keys.
+   */
+  async load(assets?: Assets): Promise<boolean> {
     const path = `lang/${canonicalLanguage(this.locale.languageCode)}.json`;
     try {
-      const decoded: unknown = JSON.parse(await platform().assets.loadString(path));
+      const decoded: unknown = JSON.parse(await (assets ?? platform().assets).loadString(path));
       if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) {
         throw new Error(`${path} is not a JSON object`);
       }

@@ -49,6 +49,11 @@ export function installPlatform(next: Platform): void {
   current = next;
 }
 
+/** Forgets the installed platform, as before start-up (tests). */
+export function uninstallPlatform(): void {
+  current = null;
+}
+
 export interface FirebaseWebConfig {
   apiKey: string;
   authDomain: string;
@@ -78,8 +83,12 @@ export { AuthError } from './auth/types';
 export type { Auth, AuthUser, AuthErrorCode, SignInResult } from './auth/types';
 export type { CrashReporter, CrashRecord } from './crash/types';
 export type { Ads, BannerAd, InterstitialAd, RewardedAd, RewardItem } from './ads/types';
-export { PositionError } from './device/types';
+export { ImageError, PositionError } from './device/types';
 export type {
+  ImageErrorCode,
+  ImageLimits,
+  ImageSource,
+  PickedImage,
   Clock,
   Device,
   DeviceInfo,

@@ -9,6 +9,7 @@ import {
   type MapApp,
   type MapMarker,
 } from './map_apps';
+import { chooseImageFile, preparePhoto } from './image';
 import { MemoryTempDirectory, OpfsTempDirectory } from './temp_dir';
 import {
   PositionError,
@@ -16,8 +17,11 @@ import {
   type Device,
   type DeviceInfo,
   type DevicePosition,
+  type ImageLimits,
+  type ImageSource,
   type LocationPermission,
   type MarkerPicture,
+  type PickedImage,
   type PositionErrorCode,
   type TempDirectory,
 } from './types';
@@ -40,10 +44,10 @@ interface BadgeNavigator {
 export class BrowserDevice implements Device {
   readonly tempDir: TempDirectory = browserTempDir();
   // Taken when the platform starts, before the page stack or anything else changes the address.
-  private readonly launchAddress: string | null = globalThis.location?.href ?? null;
+  private launchAddress: string | null = globalThis.location?.href ?? null;
 
   localeName(): string {
-    return globalThis.navigator?.language || 'en';
+    return browserLocaleName();
   }
 
   prefersDark(): boolean {
@@ -251,11 +255,28 @@ export class BrowserDevice implements Device {
     }
   }
 
+  // ---- Photos
+
+  /** A file input on the web (with `capture` for the camera); one photo decoded at a time. */
+  async pickImage(source: ImageSource, limits: ImageLimits): Promise<PickedImage | null> {
+    const file = await chooseImageFile(source);
+    if (!file) return null;
+    return preparePhoto(file, limits, (count) => this.randomBytes(count));
+  }
+
   // ---- Links
 
   /** Every visit opens the page; it counts as opened by a link only when the address names a stone. */
   async initialLink(): Promise<string | null> {
     return this.launchAddress !== null && isStoneAddress(this.launchAddress) ? this.launchAddress : null;
+  }
+
+  consumeInitialLink(): void {
+    const address = this.launchAddress;
+    this.launchAddress = null;
+    if (address === null || !isStoneAddress(address) || globalThis.location?.href !== address) return;
+    // The entry keeps its state (the page stack's depth); only the address changes.
+    globalThis.history.replaceState(globalThis.history.state, '', '/');
   }
 
   /** Links handed to a wrapped application; a plain browser tab never gets any. */
@@ -280,6 +301,11 @@ export class BrowserDevice implements Device {
       remove?.();
     };
   }
+}
+
+/** The browser's language (e.g. "en-US"); also read before the platform starts. */
+export function browserLocaleName(): string {
+  return globalThis.navigator?.language || 'en';
 }
 
 /** A stone's shared address ("…/stone/<reference>") or a link carrying the reference as `id`. */

@@ -6,7 +6,7 @@ import { createWebAds } from '../ads/web';
 import type { Assets } from '../assets/types';
 import { createBrowserAssets } from '../assets/browser';
 import { createLocalAuth, type LocalAuth } from '../auth/local';
-import { seedDemoData } from '../cloud/local/demo_data';
+import { seedDemoData } from '../cloud/local/demo/index';
 import { createLocalDocumentStore, type LocalDocumentStore } from '../cloud/local/index';
 import { createLocalCrashReporter, type LocalCrashReporter } from '../crash/local';
 import { createBrowserDevice } from '../device/browser';
@@ -21,6 +21,8 @@ import { openLocalPrefs, type LocalPrefs } from '../prefs/local';
 import { ScriptedVendorMap } from '../vendor_map/scripted';
 import type { VendorMap } from '../vendor_map/types';
 import { exposeDevHandle, registerDevHandle } from './dev_handle';
+import { type LocalServer, type ServerJob, startLocalServer } from './server/index';
+import { serverJobTable } from './server/table';
 import { browserLocalStorage, type KeyValueStorage } from './web_storage';
 
 export interface LocalPlatformOptions {
@@ -48,6 +50,13 @@ export interface LocalPlatformOptions {
   vendorMap?: VendorMap;
   /** Write the demo data into an empty document store (default: with 'browser' only). */
   seed?: boolean;
+  /**
+   * Seed the whole demo world (players, stones, lists) rather than the remote configuration alone
+   * (default: with 'browser' only, so Node tests start with `system/system` alone).
+   */
+  demoWorld?: boolean;
+  /** The server jobs that stand in for the operator's server (default: all of them; false: none). */
+  serverJobs?: readonly ServerJob[] | false;
 }
 
 export interface LocalPlatform extends Platform {
@@ -58,6 +67,10 @@ export interface LocalPlatform extends Platform {
   readonly prefs: LocalPrefs;
   readonly crash: LocalCrashReporter;
   readonly messaging: LocalMessaging;
+  /** The stand-in for the operator's server (null when a test runs without it). */
+  readonly server: LocalServer | null;
+  /** Stops the server jobs and closes the document store once its pending writes are stored. */
+  close(): Promise<void>;
 }
 
 const systemClock: Clock = { now: () => Date.now() };
@@ -97,10 +110,17 @@ export async function createLocalPlatform(options: LocalPlatformOptions = {}): P
     setLauncherBadge: (count) => device.setLauncherBadge(count),
   });
 
-  if (options.seed ?? browser) await seedDemoData(cloud);
+  if (options.seed ?? browser)
+    await seedDemoData(cloud, { world: options.demoWorld ?? browser, now: clock.now(), files });
+  // Started after the demo data, which already holds what the server would have written.
+  const jobs = options.serverJobs ?? serverJobTable;
+  const server = jobs
+    ? startLocalServer({ cloud, files, messaging, clock, crash }, jobs, { timers: browser && isBrowser() })
+    : null;
 
   registerDevHandle('auth', auth.devHandle());
   registerDevHandle('messaging', messaging);
+  if (server) registerDevHandle('server', server);
   if (browser && isBrowser()) {
     exposeDevHandle();
     // Started now so the worker controls the page by the time the first picture is shown.
@@ -119,8 +139,13 @@ export async function createLocalPlatform(options: LocalPlatformOptions = {}): P
     device,
     ads: options.ads ?? createWebAds(),
     messaging,
+    server,
     clock,
     vendorMap: options.vendorMap ?? new ScriptedVendorMap(!isBrowser()),
+    close: async () => {
+      server?.stop();
+      await cloud.close();
+    },
   };
 }
 
@@ -154,7 +179,9 @@ const DEVICE_METHODS = [
   'vibrate',
   'hasInternetAccess',
   'drawMarkerPicture',
+  'pickImage',
   'initialLink',
+  'consumeInitialLink',
   'onLink',
 ] as const satisfies readonly Exclude<keyof Device, 'tempDir'>[];
 // Fails to compile when the device gains a method this list lacks.

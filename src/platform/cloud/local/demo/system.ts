@@ -1,6 +1,5 @@
-// Demo data of the embedded back end, written only into an empty store. A developer edits these
-// documents (for example through globalThis.korvanaDev.cloud) to try each remote switch.
-import type { LocalDocumentStore } from './index';
+// The demo world's remote configuration. A developer edits it (for example through
+// globalThis.korvanaDev.cloud) to try each remote switch.
 
 /**
  * The remote configuration: the client's own build, no forced update, no maintenance window, and
@@ -46,9 +45,3 @@ export const demoSystemDocument = {
   stonesDayFree: 0.05,
   stonesNotVerifiedFree: 100,
 } as const;
-
-/** Writes the demo documents when the store holds nothing; a store in use is left as it is. */
-export async function seedDemoData(store: LocalDocumentStore): Promise<void> {
-  if (!store.isEmpty()) return;
-  await store.doc('system/system').set(demoSystemDocument);
-}
