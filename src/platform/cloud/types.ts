@@ -24,7 +24,16 @@ export type StoredValue =
 export type DocumentData = { [field: string]: unknown };
 
 export type WhereOp =
-  '==' | '!=' | '<' | '<=' | '>' | '>=' | 'array-contains' | 'array-contains-any' | 'in' | 'not-in';
+  | '=='
+  | '!='
+  | '<'
+  | '<='
+  | '>'
+  | '>='
+  | 'array-contains'
+  | 'array-contains-any'
+  | 'in'
+  | 'not-in';
 
 export type OrderDirection = 'asc' | 'desc';
 
@@ -135,10 +144,7 @@ export interface DocumentReference {
   /** Update fields by dotted path; fails with code 'not-found' when the document is missing. */
   update(data: WriteData): Promise<void>;
   delete(): Promise<void>;
-  onSnapshot(
-    onNext: (snapshot: DocumentSnapshot) => void,
-    onError?: (error: CloudError) => void,
-  ): Unsubscribe;
+  onSnapshot(onNext: (snapshot: DocumentSnapshot) => void, onError?: (error: CloudError) => void): Unsubscribe;
 }
 
 /** The most writes one batch may hold, as the server allows. */
