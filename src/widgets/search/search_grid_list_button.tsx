@@ -27,7 +27,7 @@ export function SearchGridListButton() {
   return (
     <IonButton
       data-testid="grid-list-button"
-      data-grid={grid}
+      data-grid={String(grid)}
       aria-label={label}
       title={label}
       onClick={() => {
