@@ -1,18 +1,9 @@
 import '../../../screens/navigation/search_screen.css';
-import {
-  IonButton,
-  IonButtons,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSearchbar,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonPage, IonSearchbar } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { usePage, useTranslate } from '../../../navigation/page_context';
 import { useNotifier } from '../../../providers/use_notifier';
+import { BackAppBar } from './back_app_bar';
 import { SearchList, SearchPublicList, SearchTagsList } from '../lists/search_lists';
 import {
   codeFocusDelayMs,
@@ -43,20 +34,7 @@ export function SearchTextScreen({ kind }: { readonly kind: TextSearchKind }) {
   const text = state.searchText;
   return (
     <IonPage data-screen={searchTextScreenName} data-kind={kind}>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton
-              data-testid="back-button"
-              aria-label={translate('back')}
-              onClick={() => page.screenContext.pop()}
-            >
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{translate('search')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackAppBar title={translate('search')} />
       <div className="korvana-search-screen">
         <IonSearchbar
           ref={field}

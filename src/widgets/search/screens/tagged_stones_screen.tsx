@@ -1,8 +1,8 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonPage } from '@ionic/react';
 import { useState } from 'react';
 import type { ScreenContext } from '../../../navigation/screen_context';
-import { usePage, useTranslate } from '../../../navigation/page_context';
+import { useTranslate } from '../../../navigation/page_context';
+import { BackAppBar } from './back_app_bar';
 import { SearchGridItem } from '../items/search_grid_item';
 import { pageSizeFor, stonePagedList } from '../lists/paged_list_state';
 import { EmptyText, PagedStoneList } from '../lists/search_list_frame';
@@ -42,24 +42,9 @@ export function SearchTaggedStonesList({ tag }: { readonly tag: string; readonly
 
 /** The hashtag page: "#" and the tag in the app bar over the tag's stones. */
 export function TaggedStonesScreen({ tag, count }: { readonly tag: string; readonly count: string }) {
-  const translate = useTranslate();
-  const page = usePage();
   return (
     <IonPage data-screen={taggedStonesScreenName}>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton
-              data-testid="back-button"
-              aria-label={translate('back')}
-              onClick={() => page.screenContext.pop()}
-            >
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>#{tag}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackAppBar title={`#${tag}`} />
       <SearchTaggedStonesList tag={tag} count={count} />
     </IonPage>
   );
