@@ -14,7 +14,7 @@ import './theme/app.css';
 import './theme/controls.css';
 
 import { IonApp } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { lazy, useEffect, useState } from 'react';
 import { AppLocalizations, localeName } from './app_localizations';
 import { resolveLocale } from './helpers/locale_resolution';
 import { HomeState } from './navigation/home_state';
@@ -40,6 +40,11 @@ import { AuthScreen } from './screens/auth/auth_screen';
 import { PlaceholderScreen } from './screens/placeholder_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { TabsScreen } from './screens/tabs_screen';
+
+// Editors load with their page, not with the app.
+const EditStoneScreen = lazy(() =>
+  import('./screens/edit/edit_stone_screen').then((module) => ({ default: module.EditStoneScreen })),
+);
 
 /** The app-wide state objects in the order the application registers them. */
 export const appProviderTypes: readonly ProviderType[] = [
@@ -70,7 +75,12 @@ export const appRoutes: RouteTable = {
   [Routes.searchScreen]: placeholderRoute(Routes.searchScreen, 'SearchScreen'),
   [Routes.tabScreen]: () => <TabsScreen />,
   [Routes.settings]: placeholderRoute(Routes.settings, 'SettingsScreen'),
-  [Routes.editStone]: placeholderRoute(Routes.editStone, 'EditStoneScreen'),
+  [Routes.editStone]: (args) => {
+    const argument = readRouteArgument(Routes.editStone, args);
+    if (argument?.kind !== 'id')
+      return <RoutePlaceholder route={Routes.editStone} screen="EditStoneScreen" args={args} />;
+    return <EditStoneScreen stoneId={argument.id} />;
+  },
   [Routes.editLog]: placeholderRoute(Routes.editLog, 'EditLogScreen'),
   [Routes.stoneLocationsMap]: placeholderRoute(Routes.stoneLocationsMap, 'StoneLocationsMapScreen'),
   [Routes.publicProfile]: placeholderRoute(Routes.publicProfile, 'PublicProfileScreen'),

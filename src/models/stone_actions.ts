@@ -6,10 +6,11 @@ import type { TranslationKey } from '../app_localizations';
 import { appConfig, isAdministrator } from '../config';
 import { App } from '../helpers/app';
 import { Db } from '../helpers/db';
+import { banEnd, heldPlayer, signedInUid } from '../helpers/held_player';
 import { setCommittedLocally } from '../helpers/local_write';
 import type { ScreenContext, SheetAction } from '../navigation/screen_context';
 import { Routes } from '../navigation/routes';
-import { platform, serverTimestamp, type Timestamp } from '../platform';
+import { platform, serverTimestamp } from '../platform';
 import type { MapApp } from '../platform/device/map_apps';
 import { providers } from '../providers/app_providers';
 import { LocationProvider } from '../providers/location_provider';
@@ -69,20 +70,6 @@ export type LongPressItemValue = (typeof LongPressItem)[keyof typeof LongPressIt
 export async function deleteStoneNotBuiltYet(_stone: Stone, _context: ScreenContext): Promise<void> {}
 
 // ---- Helpers
-
-function signedInUid(): string | null {
-  return platform().auth.currentUser?.uid ?? null;
-}
-
-/** The held player, or null (no player state registered, or nobody signed in). */
-function heldPlayer(): MyUser | null {
-  return providers.registered.includes(UserProvider) ? providers.get(UserProvider).user : null;
-}
-
-/** The end of the player's temporary ban while it lasts, else null. */
-function banEnd(user: MyUser | null): Timestamp | null {
-  return user?.ban && user.ban.toMillis() > platform().clock.now() ? user.ban : null;
-}
 
 function t(context: ScreenContext, key: TranslationKey): string {
   return context.localizations.translate(key);
