@@ -42,6 +42,9 @@ import { SplashScreen } from './screens/splash_screen';
 import { TabsScreen } from './screens/tabs_screen';
 
 // Editors load with their page, not with the app.
+const EditLogScreen = lazy(() =>
+  import('./screens/edit/edit_log_screen').then((module) => ({ default: module.EditLogScreen })),
+);
 const EditStoneScreen = lazy(() =>
   import('./screens/edit/edit_stone_screen').then((module) => ({ default: module.EditStoneScreen })),
 );
@@ -81,7 +84,12 @@ export const appRoutes: RouteTable = {
       return <RoutePlaceholder route={Routes.editStone} screen="EditStoneScreen" args={args} />;
     return <EditStoneScreen stoneId={argument.id} />;
   },
-  [Routes.editLog]: placeholderRoute(Routes.editLog, 'EditLogScreen'),
+  [Routes.editLog]: (args) => {
+    const argument = readRouteArgument(Routes.editLog, args);
+    if (argument?.kind !== 'logAndStone')
+      return <RoutePlaceholder route={Routes.editLog} screen="EditLogScreen" args={args} />;
+    return <EditLogScreen logId={argument.logId} stoneId={argument.stoneId} />;
+  },
   [Routes.stoneLocationsMap]: placeholderRoute(Routes.stoneLocationsMap, 'StoneLocationsMapScreen'),
   [Routes.publicProfile]: placeholderRoute(Routes.publicProfile, 'PublicProfileScreen'),
   [Routes.contactUs]: placeholderRoute(Routes.contactUs, 'ContactUsScreen'),
