@@ -14,14 +14,7 @@ export interface AppLocale {
 }
 
 // Deprecated ISO codes, compared in their current form.
-const languageAliases: Record<string, string> = {
-  iw: 'he',
-  in: 'id',
-  ji: 'yi',
-  jw: 'jv',
-  mo: 'ro',
-  no: 'nb',
-};
+const languageAliases: Record<string, string> = { iw: 'he', in: 'id', ji: 'yi', jw: 'jv', mo: 'ro', no: 'nb' };
 const countryAliases: Record<string, string> = { DD: 'DE', BU: 'MM', TP: 'TL', YU: 'RS', ZR: 'CD', FX: 'FR' };
 
 export function canonicalLanguage(code: string): string {
@@ -46,9 +39,7 @@ export class AppLocalizations {
   constructor(readonly locale: AppLocale) {}
 
   /** The table for the current locale, or an empty en_GB table outside the app's localisation scope. */
-  static of(
-    context: { readonly localizations?: AppLocalizations | null } | null | undefined,
-  ): AppLocalizations {
+  static of(context: { readonly localizations?: AppLocalizations | null } | null | undefined): AppLocalizations {
     return context?.localizations ?? new AppLocalizations({ languageCode: 'en', countryCode: 'GB' });
   }
 
