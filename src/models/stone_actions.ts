@@ -63,11 +63,6 @@ export const LongPressItem = {
 } as const;
 export type LongPressItemValue = (typeof LongPressItem)[keyof typeof LongPressItem];
 
-/**
- * Stone deletion (`Stone.deleteStone`) is not built yet. Until it is, the
- * long-press "delete" of an approved player reaches this and nothing is deleted.
- */
-export async function deleteStoneNotBuiltYet(_stone: Stone, _context: ScreenContext): Promise<void> {}
 
 // ---- Helpers
 
@@ -484,7 +479,8 @@ export async function longPress(
       if (isApproved(stone)) await context.pushNamed(Routes.editStone, stone.id);
       return;
     case LongPressItem.delete:
-      if (isApproved(stone)) await deleteStoneNotBuiltYet(stone, context);
+      // Loaded when asked for: the deletion module itself builds on the stone model.
+      if (isApproved(stone)) await (await import('./stone_distance')).deleteStone(stone, context);
       return;
     case LongPressItem.doNotShow:
       unattended('hiding a stone', Db.hideStone(stone));

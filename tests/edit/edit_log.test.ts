@@ -47,7 +47,7 @@ describe('log editor', () => {
     const data = await stored();
     expect(data?.text).toBe('new text');
     expect(data?.imageUrls).toHaveLength(2);
-    expect(data?.imageUrls[0]).toBe(url(0));
+    expect((data?.imageUrls as string[])[0]).toBe(url(0));
     expect(data).not.toHaveProperty('imageUrl');
     expect(context.of('pop')).toEqual([{ kind: 'pop', result: true }]);
   });
