@@ -226,7 +226,7 @@ async function chooseReportReason(context: ScreenContext): Promise<ReportType | 
 }
 
 /** One line of more information; undefined when the dialog was cancelled, null when left empty. */
-async function askMoreInfo(
+export async function askMoreInfo(
   context: ScreenContext,
   title: TranslationKey,
   placeholder: string,
