@@ -19,6 +19,7 @@ import { AppLocalizations, localeName } from './app_localizations';
 import { resolveLocale } from './helpers/locale_resolution';
 import { HomeState } from './navigation/home_state';
 import { browserHistoryBinding, Navigator, type RouteTable } from './navigation/navigator';
+import { DialogContentPortals, IonicScreenContext } from './navigation/ionic_screen_context';
 import { NavigatorView } from './navigation/navigator_view';
 import { LocalizationsContext } from './navigation/page_context';
 import { registerDbDevHandle } from './helpers/db';
@@ -47,6 +48,12 @@ const EditLogScreen = lazy(() =>
 );
 const EditStoneScreen = lazy(() =>
   import('./screens/edit/edit_stone_screen').then((module) => ({ default: module.EditStoneScreen })),
+);
+// Loaded with the first route map opened, with its map.
+const StoneLocationsMapScreen = lazy(() =>
+  import('./screens/stone/stone_locations_map_screen').then((module) => ({
+    default: module.StoneLocationsMapScreen,
+  })),
 );
 
 /** The app-wide state objects in the order the application registers them. */
@@ -90,7 +97,7 @@ export const appRoutes: RouteTable = {
       return <RoutePlaceholder route={Routes.editLog} screen="EditLogScreen" args={args} />;
     return <EditLogScreen logId={argument.logId} stoneId={argument.stoneId} />;
   },
-  [Routes.stoneLocationsMap]: placeholderRoute(Routes.stoneLocationsMap, 'StoneLocationsMapScreen'),
+  [Routes.stoneLocationsMap]: (args) => <StoneLocationsMapScreen args={args} />,
   [Routes.publicProfile]: placeholderRoute(Routes.publicProfile, 'PublicProfileScreen'),
   [Routes.contactUs]: placeholderRoute(Routes.contactUs, 'ContactUsScreen'),
   [Routes.notificationsScreen]: placeholderRoute(Routes.notificationsScreen, 'NotificationScreen'),
@@ -178,7 +185,19 @@ export function MyApp() {
       crop: (image: PickedImage, options: CropOptions) =>
         navigator.push<CropPageResult>('ImageCropScreen', cropPage(image, options)),
     });
-  }, [navigator]);
+    // Stone actions that no menu reaches yet, run on the top page: for trying their dialogs by hand
+    // and for browser tests.
+    const onTopPage = async (stoneId: string, action: 'actionReport' | 'setTrendMultiply') => {
+      const { Stone, stonesCollection } = await import('./models/stone');
+      const stone = Stone.getStone(await platform().cloud.collection(stonesCollection).doc(stoneId).get());
+      const context = new IonicScreenContext(navigator, navigator.top, current, new DialogContentPortals());
+      await Stone[action](stone, context);
+    };
+    registerDevHandle('stoneActions', {
+      report: (stoneId: string) => onTopPage(stoneId, 'actionReport'),
+      trendMultiply: (stoneId: string) => onTopPage(stoneId, 'setTrendMultiply'),
+    });
+  }, [navigator, current]);
 
   return (
     <IonApp data-locale={localeName(locale)}>
