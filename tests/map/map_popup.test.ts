@@ -112,7 +112,8 @@ describe('MapPopUp', () => {
 
   it.each([
     ['https://x.test/a.png', 'https://x.test/a.png'],
-    ['/files/a.png', '/files/a.png'],
+    ['/__local_files/a.png', '/__local_files/a.png'],
+    ['/files/a.png', null],
     ['javascript:alert(1)', null],
     ['//evil.test/a.png', null],
     ['ftp://x.test/a.png', null],

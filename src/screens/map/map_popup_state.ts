@@ -8,6 +8,7 @@ import { providers } from '../../providers/app_providers';
 import { ChangeNotifier } from '../../providers/change_notifier';
 import { LocationProvider } from '../../providers/location_provider';
 import { appConfig } from '../../config';
+import { isPictureAddress } from '../../helpers/picture_address';
 import { pushStoneDetail } from '../stone/detail/stone_detail_route';
 
 /** A distance at or beyond this counts as none. */
@@ -25,12 +26,9 @@ export function distanceText(distance: number | null): [string, string] {
   return [String(Math.round(distance / 1000)), 'km'];
 }
 
-/** A picture address a card may load: http(s), or a local blob or data address; else none. */
+/** A picture address a card may load (web or a local file), else none: the placeholder shows. */
 export function safePictureUrl(url: string | null | undefined): string | null {
-  if (typeof url !== 'string' || url === '') return null;
-  if (/^(https?:|blob:|data:image\/)/i.test(url)) return url;
-  // A path on this site (a local file) is fine; a protocol-relative or other scheme is not.
-  return url.startsWith('/') && !url.startsWith('//') ? url : null;
+  return isPictureAddress(url) ? url : null;
 }
 
 export interface PicturePreloader {
