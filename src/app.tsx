@@ -14,11 +14,12 @@ import './theme/app.css';
 import './theme/controls.css';
 
 import { IonApp } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { lazy, useEffect, useState } from 'react';
 import { AppLocalizations, localeName } from './app_localizations';
 import { resolveLocale } from './helpers/locale_resolution';
 import { HomeState } from './navigation/home_state';
 import { browserHistoryBinding, Navigator, type RouteTable } from './navigation/navigator';
+import { DialogContentPortals, IonicScreenContext } from './navigation/ionic_screen_context';
 import { NavigatorView } from './navigation/navigator_view';
 import { LocalizationsContext } from './navigation/page_context';
 import { registerDbDevHandle } from './helpers/db';
@@ -41,6 +42,20 @@ import { ContactUsScreenPage } from './screens/contact/contact_us_route';
 import { PlaceholderScreen } from './screens/placeholder_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { TabsScreen } from './screens/tabs_screen';
+
+// Editors load with their page, not with the app.
+const EditLogScreen = lazy(() =>
+  import('./screens/edit/edit_log_screen').then((module) => ({ default: module.EditLogScreen })),
+);
+const EditStoneScreen = lazy(() =>
+  import('./screens/edit/edit_stone_screen').then((module) => ({ default: module.EditStoneScreen })),
+);
+// Loaded with the first route map opened, with its map.
+const StoneLocationsMapScreen = lazy(() =>
+  import('./screens/stone/stone_locations_map_screen').then((module) => ({
+    default: module.StoneLocationsMapScreen,
+  })),
+);
 
 /** The app-wide state objects in the order the application registers them. */
 export const appProviderTypes: readonly ProviderType[] = [
@@ -71,9 +86,19 @@ export const appRoutes: RouteTable = {
   [Routes.searchScreen]: placeholderRoute(Routes.searchScreen, 'SearchScreen'),
   [Routes.tabScreen]: () => <TabsScreen />,
   [Routes.settings]: placeholderRoute(Routes.settings, 'SettingsScreen'),
-  [Routes.editStone]: placeholderRoute(Routes.editStone, 'EditStoneScreen'),
-  [Routes.editLog]: placeholderRoute(Routes.editLog, 'EditLogScreen'),
-  [Routes.stoneLocationsMap]: placeholderRoute(Routes.stoneLocationsMap, 'StoneLocationsMapScreen'),
+  [Routes.editStone]: (args) => {
+    const argument = readRouteArgument(Routes.editStone, args);
+    if (argument?.kind !== 'id')
+      return <RoutePlaceholder route={Routes.editStone} screen="EditStoneScreen" args={args} />;
+    return <EditStoneScreen stoneId={argument.id} />;
+  },
+  [Routes.editLog]: (args) => {
+    const argument = readRouteArgument(Routes.editLog, args);
+    if (argument?.kind !== 'logAndStone')
+      return <RoutePlaceholder route={Routes.editLog} screen="EditLogScreen" args={args} />;
+    return <EditLogScreen logId={argument.logId} stoneId={argument.stoneId} />;
+  },
+  [Routes.stoneLocationsMap]: (args) => <StoneLocationsMapScreen args={args} />,
   [Routes.publicProfile]: placeholderRoute(Routes.publicProfile, 'PublicProfileScreen'),
   [Routes.contactUs]: () => <ContactUsScreenPage />,
   [Routes.notificationsScreen]: placeholderRoute(Routes.notificationsScreen, 'NotificationScreen'),
@@ -161,7 +186,19 @@ export function MyApp() {
       crop: (image: PickedImage, options: CropOptions) =>
         navigator.push<CropPageResult>('ImageCropScreen', cropPage(image, options)),
     });
-  }, [navigator]);
+    // Stone actions that no menu reaches yet, run on the top page: for trying their dialogs by hand
+    // and for browser tests.
+    const onTopPage = async (stoneId: string, action: 'actionReport' | 'setTrendMultiply') => {
+      const { Stone, stonesCollection } = await import('./models/stone');
+      const stone = Stone.getStone(await platform().cloud.collection(stonesCollection).doc(stoneId).get());
+      const context = new IonicScreenContext(navigator, navigator.top, current, new DialogContentPortals());
+      await Stone[action](stone, context);
+    };
+    registerDevHandle('stoneActions', {
+      report: (stoneId: string) => onTopPage(stoneId, 'actionReport'),
+      trendMultiply: (stoneId: string) => onTopPage(stoneId, 'setTrendMultiply'),
+    });
+  }, [navigator, current]);
 
   return (
     <IonApp data-locale={localeName(locale)}>

@@ -110,8 +110,9 @@ export function logReportText(
   logText: string | null,
   username: string | null,
 ): string {
-  const more = moreInfo !== null ? ` (${moreInfo})` : '';
-  const log = logText !== null ? ` log: ${logText}` : '';
+  // Missing and empty parts are left out alike.
+  const more = moreInfo ? ` (${moreInfo})` : '';
+  const log = logText ? ` log: ${logText}` : '';
   return `LOG (${reportLogTypeText(reason)})${more}${log} - by ${username ?? ''}`;
 }
 

@@ -20,6 +20,7 @@ import {
   type ImageLimits,
   type ImageSource,
   type LocationPermission,
+  type MarkerPicture,
   type PickedImage,
   type PositionErrorCode,
   type TempDirectory,
@@ -43,10 +44,10 @@ interface BadgeNavigator {
 export class BrowserDevice implements Device {
   readonly tempDir: TempDirectory = browserTempDir();
   // Taken when the platform starts, before the page stack or anything else changes the address.
-  private readonly launchAddress: string | null = globalThis.location?.href ?? null;
+  private launchAddress: string | null = globalThis.location?.href ?? null;
 
   localeName(): string {
-    return globalThis.navigator?.language || 'en';
+    return browserLocaleName();
   }
 
   prefersDark(): boolean {
@@ -214,6 +215,29 @@ export class BrowserDevice implements Device {
     if (this.hasVibrator()) globalThis.navigator.vibrate(ms);
   }
 
+  async drawMarkerPicture(picture: MarkerPicture): Promise<string> {
+    const canvas = document.createElement('canvas');
+    canvas.width = picture.size;
+    canvas.height = picture.size;
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('No 2D canvas');
+    const centre = picture.size / 2;
+    for (const circle of picture.circles) {
+      context.fillStyle = circle.color;
+      context.beginPath();
+      context.arc(centre, centre, circle.radius, 0, 2 * Math.PI);
+      context.fill();
+    }
+    if (picture.label) {
+      context.fillStyle = picture.labelColor;
+      context.font = `normal ${picture.fontSize}px sans-serif`;
+      context.textAlign = 'center';
+      context.textBaseline = 'middle';
+      context.fillText(picture.label, centre, centre);
+    }
+    return canvas.toDataURL('image/png');
+  }
+
   async hasInternetAccess(): Promise<boolean> {
     if (globalThis.navigator?.onLine === false) return false;
     const origin = globalThis.location?.origin;
@@ -247,6 +271,14 @@ export class BrowserDevice implements Device {
     return this.launchAddress !== null && isStoneAddress(this.launchAddress) ? this.launchAddress : null;
   }
 
+  consumeInitialLink(): void {
+    const address = this.launchAddress;
+    this.launchAddress = null;
+    if (address === null || !isStoneAddress(address) || globalThis.location?.href !== address) return;
+    // The entry keeps its state (the page stack's depth); only the address changes.
+    globalThis.history.replaceState(globalThis.history.state, '', '/');
+  }
+
   /** Links handed to a wrapped application; a plain browser tab never gets any. */
   onLink(listener: (link: string) => void): () => void {
     let stopped = false;
@@ -269,6 +301,11 @@ export class BrowserDevice implements Device {
       remove?.();
     };
   }
+}
+
+/** The browser's language (e.g. "en-US"); also read before the platform starts. */
+export function browserLocaleName(): string {
+  return globalThis.navigator?.language || 'en';
 }
 
 /** A stone's shared address ("…/stone/<reference>") or a link carrying the reference as `id`. */

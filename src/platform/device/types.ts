@@ -64,6 +64,8 @@ export interface Device {
   vibrate(ms?: number): void;
   /** Whether the internet really answers, not only whether a network is connected. */
   hasInternetAccess(): Promise<boolean>;
+  /** Draws a marker picture off screen and gives it as a PNG data address. */
+  drawMarkerPicture(picture: MarkerPicture): Promise<string>;
 
   // ---- Photos
 
@@ -79,6 +81,11 @@ export interface Device {
 
   /** The address that opened the application, when it was opened by a link; null otherwise. */
   initialLink(): Promise<string | null>;
+  /**
+   * The launch link was handled: it is given no more, and the page address goes back to the app's
+   * root (replacing the history entry), so a reload or going back does not open it again.
+   */
+  consumeInitialLink(): void;
   /** Links the system hands the running application. Returns the function that stops listening. */
   onLink(listener: (link: string) => void): () => void;
 }
@@ -129,6 +136,17 @@ export class PositionError extends Error {
 
 /** How long `vibrate()` vibrates without an argument. */
 export const SHORT_VIBRATION_MS = 50;
+
+/** Filled circles around the centre of a transparent square, and a label over them. */
+export interface MarkerPicture {
+  /** The square's side in pixels. */
+  readonly size: number;
+  /** Drawn in order, each centred. */
+  readonly circles: readonly { readonly radius: number; readonly color: string }[];
+  readonly label: string;
+  readonly labelColor: string;
+  readonly fontSize: number;
+}
 
 export interface DeviceInfo {
   readonly model: string;

@@ -1,7 +1,7 @@
 import './log_item.css';
 import { IonIcon } from '@ionic/react';
 import { image as imageIcon, imageOutline } from 'ionicons/icons';
-import { useState, type ReactNode } from 'react';
+import { lazy, useState, type ReactNode } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { appConfig } from '../../../config';
 import { Log } from '../../../models/log';
@@ -11,18 +11,25 @@ import { platform } from '../../../platform';
 import { useProvider } from '../../../providers/app_providers';
 import { UserProvider } from '../../../providers/user_provider';
 import { LikeLog } from '../../../widgets/like/like_log';
-import { PlaceholderScreen } from '../../placeholder_screen';
 import { LogImagesScreen } from './log_images_screen';
 import { usePressGestures } from '../../../widgets/gestures/use_press_gestures';
 import { LinkedText } from '../../../widgets/text/linked_text';
+import { logLongPress } from './log_item_actions';
+import { useRowLongPress } from './use_row_long_press';
 import {
   getLogTypeText,
   LogItemState,
-  singleLocationRouteName,
   type LogItemPages,
   type LogTextContent,
   type ProfileImageSpec,
 } from './log_item_state';
+
+// Loaded with the first position opened, with its map.
+const SingleLocationScreen = lazy(() =>
+  import('../../../widgets/location/single_location_screen').then((module) => ({
+    default: module.SingleLocationScreen,
+  })),
+);
 
 export interface LogItemProps {
   readonly log: Log;
@@ -31,8 +38,9 @@ export interface LogItemProps {
 
 const pages: LogItemPages = {
   logImagesScreen: (imageUrls) => () => <LogImagesScreen imageUrls={imageUrls} />,
-  // The position map is built later; until then its page is the plain placeholder.
-  singleLocationScreen: (_location: LatLng) => () => <PlaceholderScreen screen={singleLocationRouteName} />,
+  singleLocationScreen: (location: LatLng) => () => (
+    <SingleLocationScreen latitude={location.latitude} longitude={location.longitude} />
+  ),
   legacyPhoto: (imageUrl) => () => <LegacyLogPhoto imageUrl={imageUrl} />,
 };
 
@@ -51,9 +59,16 @@ export function LogItem({ log, stone }: LogItemProps) {
   const coordinates = state.coordinatesText;
   const text = state.textContent;
   const photos = state.photoButton;
+  const rowLongPress = useRowLongPress(() => void logLongPress(log, stone, context));
 
   return (
-    <article className="korvana-log-item" data-testid="log-item" data-log={log.id} onClick={closeKeyboard}>
+    <article
+      className="korvana-log-item"
+      data-testid="log-item"
+      data-log={log.id}
+      onClick={closeKeyboard}
+      {...rowLongPress}
+    >
       <div className="korvana-log-item-leading">
         <ProfileImage
           {...state.profileImage}
