@@ -70,8 +70,10 @@ test('the route entry shows start, middle and finish; a log\'s coordinates show 
     ['1', 'assets/images/marker_middle.png'],
     ['2', 'assets/images/marker_finish.png'],
   ]);
-  // The notice of the missing vendor map shows once per start.
-  await expect(page.getByText('Google Maps')).toHaveCount(0);
+  // No vendor key: the tile view stands in, with its notice once per start.
+  const toast = page.locator('ion-toast.korvana-toast');
+  await expect(toast).toContainText('OpenStreetMap');
+  await expect(toast).toHaveCount(0);
   await route.getByTestId('back-button').click();
   await expect(route).toBeHidden();
 
@@ -81,6 +83,8 @@ test('the route entry shows start, middle and finish; a log\'s coordinates show 
   const viewer = page.locator('[data-screen="SingleLocationScreen"]');
   await expect(viewer).toBeVisible();
   await expect(viewer.getByTestId('map-marker')).toHaveCount(1);
+  await page.waitForTimeout(500);
+  await expect(toast).toHaveCount(0);
   await page.goBack();
   await expect(viewer).toBeHidden();
 });
