@@ -14,7 +14,6 @@ export interface PositionMapViewProps {
   readonly onReady?: () => void;
 }
 
-const vendorCodes = { normal: 0, satellite: 1, hybrid: 2, terrain: 3 } as const;
 const cameraMoveMs = 600;
 
 function draw(map: MapSurface, spec: PositionMapSpec): void {
@@ -30,7 +29,7 @@ export function PositionMapView({ spec, onTap, onReady }: PositionMapViewProps) 
   const [tiles, setTiles] = useState(false);
   const latest = useRef({ spec, onTap, onReady });
   latest.current = { spec, onTap, onReady };
-  const code = spec.source.kind === 'osm' ? 4 : vendorCodes[spec.source.style];
+  const code = spec.source.kind === 'osm' ? 4 : spec.source.code;
 
   useEffect(() => {
     if (surface.current) draw(surface.current, spec);
