@@ -14,7 +14,7 @@ import './theme/app.css';
 import './theme/controls.css';
 
 import { IonApp } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { lazy, useEffect, useState } from 'react';
 import { AppLocalizations, localeName } from './app_localizations';
 import { resolveLocale } from './helpers/locale_resolution';
 import { HomeState } from './navigation/home_state';
@@ -63,6 +63,13 @@ function placeholderRoute(route: RouteName, screen: string): RouteTable[RouteNam
   return (args) => <RoutePlaceholder route={route} screen={screen} args={args} />;
 }
 
+// Loaded when first opened, not with the shell.
+const NotificationScreen = lazy(() =>
+  import('./screens/notification/notification_screen').then((module) => ({
+    default: module.NotificationScreen,
+  })),
+);
+
 /** The named routes and the screen each one builds. */
 export const appRoutes: RouteTable = {
   [Routes.searchScreen]: placeholderRoute(Routes.searchScreen, 'SearchScreen'),
@@ -73,7 +80,7 @@ export const appRoutes: RouteTable = {
   [Routes.stoneLocationsMap]: placeholderRoute(Routes.stoneLocationsMap, 'StoneLocationsMapScreen'),
   [Routes.publicProfile]: placeholderRoute(Routes.publicProfile, 'PublicProfileScreen'),
   [Routes.contactUs]: placeholderRoute(Routes.contactUs, 'ContactUsScreen'),
-  [Routes.notificationsScreen]: placeholderRoute(Routes.notificationsScreen, 'NotificationScreen'),
+  [Routes.notificationsScreen]: () => <NotificationScreen />,
   [Routes.inventoryScreen]: placeholderRoute(Routes.inventoryScreen, 'InventoryScreen'),
 };
 
