@@ -51,9 +51,72 @@ export const ARCHIVE_AFTER_SECONDS = 2_592_000;
 /**
  * The local midnight that starts the calendar day of (now − 30 days). Counted back in seconds
  * and then rounded down in local time, so a change of summer time in between moves nothing.
+ * `timeZone` is an IANA zone; by default the device's own.
  */
-export function archiveLimit(nowMillis: number): Date {
-  const limit = new Date(nowMillis - ARCHIVE_AFTER_SECONDS * 1000);
-  limit.setHours(0, 0, 0, 0);
-  return limit;
+export function archiveLimit(nowMillis: number, timeZone?: string): Date {
+  const back = nowMillis - ARCHIVE_AFTER_SECONDS * 1000;
+  const { year, month, day } = wallClock(back, timeZone);
+  return startOfDay(year, month, day, timeZone);
+}
+
+interface WallClock {
+  readonly year: number;
+  readonly month: number;
+  readonly day: number;
+  readonly hour: number;
+  readonly minute: number;
+  readonly second: number;
+}
+
+const formats = new Map<string, Intl.DateTimeFormat>();
+
+/** The date and time an instant shows on a clock in the zone. */
+function wallClock(millis: number, timeZone: string | undefined): WallClock {
+  const key = timeZone ?? '';
+  let format = formats.get(key);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    });
+    formats.set(key, format);
+  }
+  const parts = Object.fromEntries(
+    format.formatToParts(new Date(millis)).map((part) => [part.type, Number(part.value)]),
+  ) as Record<string, number>;
+  return {
+    year: parts.year,
+    month: parts.month,
+    day: parts.day,
+    hour: parts.hour,
+    minute: parts.minute,
+    second: parts.second,
+  };
+}
+
+/** The instant the zone's clocks show 00:00 on that day (the first instant of it, in a gap). */
+function startOfDay(year: number, month: number, day: number, timeZone: string | undefined): Date {
+  const wanted = Date.UTC(year, month - 1, day);
+  let guess = wanted;
+  // Two corrections by the zone's offset settle it, a change of summer time included.
+  for (let i = 0; i < 3; i++) {
+    const shown = wallClock(guess, timeZone);
+    const shownMillis = Date.UTC(
+      shown.year,
+      shown.month - 1,
+      shown.day,
+      shown.hour,
+      shown.minute,
+      shown.second,
+    );
+    if (shownMillis === wanted) break;
+    guess += wanted - shownMillis;
+  }
+  return new Date(guess);
 }
