@@ -24,7 +24,9 @@ import { LocalizationsContext } from './navigation/page_context';
 import { registerDbDevHandle } from './helpers/db';
 import { readRouteArgument } from './navigation/route_arguments';
 import { Routes, type RouteName } from './navigation/routes';
-import { platform } from './platform';
+import { platform, type ImageLimits, type ImageSource, type PickedImage } from './platform';
+import type { CropOptions } from './navigation/screen_context';
+import { cropPage, type CropPageResult } from './widgets/image/image_crop_route';
 import { devHandle, registerDevHandle } from './platform/local/dev_handle';
 import { AdProvider } from './providers/ad_provider';
 import { providers, useProvider, type ProviderType } from './providers/app_providers';
@@ -38,6 +40,13 @@ import { AuthScreen } from './screens/auth/auth_screen';
 import { PlaceholderScreen } from './screens/placeholder_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { TabsScreen } from './screens/tabs_screen';
+
+// Loaded with the first route map opened, with its map.
+const StoneLocationsMapScreen = lazy(() =>
+  import('./screens/stone/stone_locations_map_screen').then((module) => ({
+    default: module.StoneLocationsMapScreen,
+  })),
+);
 
 /** The app-wide state objects in the order the application registers them. */
 export const appProviderTypes: readonly ProviderType[] = [
@@ -77,7 +86,7 @@ export const appRoutes: RouteTable = {
   [Routes.settings]: placeholderRoute(Routes.settings, 'SettingsScreen'),
   [Routes.editStone]: placeholderRoute(Routes.editStone, 'EditStoneScreen'),
   [Routes.editLog]: placeholderRoute(Routes.editLog, 'EditLogScreen'),
-  [Routes.stoneLocationsMap]: placeholderRoute(Routes.stoneLocationsMap, 'StoneLocationsMapScreen'),
+  [Routes.stoneLocationsMap]: (args) => <StoneLocationsMapScreen args={args} />,
   [Routes.publicProfile]: placeholderRoute(Routes.publicProfile, 'PublicProfileScreen'),
   [Routes.contactUs]: placeholderRoute(Routes.contactUs, 'ContactUsScreen'),
   [Routes.notificationsScreen]: () => <NotificationScreen />,
@@ -159,6 +168,12 @@ export function MyApp() {
     registerDevHandle('darkThemeProvider', providers.get(DarkThemeProvider));
     if (devHandle('cloud') === undefined) registerDevHandle('cloud', platform().cloud);
     registerDbDevHandle();
+    // The photo picker and the crop page on their own, for trying them by hand and for browser tests.
+    registerDevHandle('photos', {
+      pick: (source: ImageSource, limits: ImageLimits) => platform().device.pickImage(source, limits),
+      crop: (image: PickedImage, options: CropOptions) =>
+        navigator.push<CropPageResult>('ImageCropScreen', cropPage(image, options)),
+    });
   }, [navigator]);
 
   return (

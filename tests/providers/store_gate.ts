@@ -69,10 +69,9 @@ export function gateStore(test: TestPlatform, path: string): StoreGate {
 
   const base = test.platform.cloud;
   const cloud: DocumentStore = {
+    ...base,
     doc: (p) => wrap(base.doc(p), false),
     collection: (p) => wrap(base.collection(p), false),
-    batch: () => base.batch(),
-    clearPersistence: () => base.clearPersistence(),
   };
   installPlatform({ ...test.platform, cloud });
   return gate;

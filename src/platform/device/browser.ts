@@ -9,6 +9,7 @@ import {
   type MapApp,
   type MapMarker,
 } from './map_apps';
+import { chooseImageFile, preparePhoto } from './image';
 import { MemoryTempDirectory, OpfsTempDirectory } from './temp_dir';
 import {
   PositionError,
@@ -16,7 +17,10 @@ import {
   type Device,
   type DeviceInfo,
   type DevicePosition,
+  type ImageLimits,
+  type ImageSource,
   type LocationPermission,
+  type PickedImage,
   type PositionErrorCode,
   type TempDirectory,
 } from './types';
@@ -225,6 +229,15 @@ export class BrowserDevice implements Device {
     } catch {
       return false;
     }
+  }
+
+  // ---- Photos
+
+  /** A file input on the web (with `capture` for the camera); one photo decoded at a time. */
+  async pickImage(source: ImageSource, limits: ImageLimits): Promise<PickedImage | null> {
+    const file = await chooseImageFile(source);
+    if (!file) return null;
+    return preparePhoto(file, limits, (count) => this.randomBytes(count));
   }
 
   // ---- Links

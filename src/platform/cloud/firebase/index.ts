@@ -1,10 +1,31 @@
 // The production document store: the Firebase SDK behind our document-store contract.
-import { clearIndexedDbPersistence, collection, doc, type Firestore, writeBatch } from 'firebase/firestore';
+import {
+  clearIndexedDbPersistence,
+  collection,
+  doc,
+  type Firestore,
+  runTransaction,
+  type Transaction as SdkTransaction,
+  writeBatch,
+} from 'firebase/firestore';
 import { type BatchWrite, CollectingBatch } from '../batch';
-import { CloudError, type DocumentStore } from '../types';
+import {
+  CloudError,
+  type DocumentReference,
+  type DocumentSnapshot,
+  type DocumentStore,
+  type SetOptions,
+  type Transaction,
+  type WriteData,
+} from '../types';
 import { collectionPath, documentPath } from '../local/paths';
 import { attempt, check } from './errors';
-import { FirebaseCollectionReference, FirebaseDocumentReference, sdkData } from './store';
+import {
+  FirebaseCollectionReference,
+  FirebaseDocumentReference,
+  FirebaseDocumentSnapshot,
+  sdkData,
+} from './store';
 
 export function createFirebaseDocumentStore(firestore: Firestore): DocumentStore {
   return {
@@ -17,9 +38,39 @@ export function createFirebaseDocumentStore(firestore: Firestore): DocumentStore
       return new FirebaseCollectionReference(check(() => collection(firestore, valid)));
     },
     batch: () => new CollectingBatch((writes) => commitBatch(firestore, writes)),
+    runTransaction: (update) =>
+      attempt(() => runTransaction(firestore, (sdk) => update(new FirebaseTransaction(sdk)))),
     // The SDK allows this only before the store is first used or after it was terminated.
     clearPersistence: () => attempt(() => clearIndexedDbPersistence(firestore)),
   };
+}
+
+function sdkRef(ref: DocumentReference) {
+  if (ref instanceof FirebaseDocumentReference) return ref.sdk;
+  throw new CloudError('invalid-argument', 'Only documents of this store can be written together.');
+}
+
+class FirebaseTransaction implements Transaction {
+  constructor(private readonly sdk: SdkTransaction) {}
+
+  get(ref: DocumentReference): Promise<DocumentSnapshot> {
+    return attempt(() => this.sdk.get(sdkRef(ref))).then((s) => new FirebaseDocumentSnapshot(s));
+  }
+
+  set(ref: DocumentReference, data: WriteData, options?: SetOptions): Transaction {
+    this.sdk.set(sdkRef(ref), sdkData(data), { merge: options?.merge === true });
+    return this;
+  }
+
+  update(ref: DocumentReference, data: WriteData): Transaction {
+    this.sdk.update(sdkRef(ref), sdkData(data));
+    return this;
+  }
+
+  delete(ref: DocumentReference): Transaction {
+    this.sdk.delete(sdkRef(ref));
+    return this;
+  }
 }
 
 function commitBatch(firestore: Firestore, writes: readonly BatchWrite[]): Promise<void> {

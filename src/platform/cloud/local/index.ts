@@ -49,6 +49,7 @@ export async function createLocalDocumentStore(
     doc: (path) => engine.docRef(path),
     collection: (path) => engine.collectionRef(path),
     batch: () => new CollectingBatch((writes) => engine.commitBatch(writes)),
+    runTransaction: (update) => engine.runTransaction(update),
     onCommit: (observer) => engine.onCommit(observer),
     // The local engine stands in for the server: its documents are the player's data, not a
     // cache, so clearing the "local persistence" must keep them. It resolves and does nothing.
