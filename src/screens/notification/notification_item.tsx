@@ -29,17 +29,6 @@ const actionLabels = {
   delete: 'delete_two',
 } as const;
 
-// Ionic lets an option pane follow the finger one to one up to the pane's width and at this rate
-// beyond it; the finger's way is worked back from the pane's offset with it.
-const IONIC_ELASTIC = 0.55;
-
-/** The share of the row's width the finger has moved for a pane offset of `amount`. */
-function fingerRatio(amount: number, paneWidth: number, rowWidth: number): number {
-  const open = Math.abs(amount);
-  const moved = open <= paneWidth ? open : paneWidth + (open - paneWidth) / IONIC_ELASTIC;
-  return rowWidth > 0 ? moved / rowWidth : 0;
-}
-
 /** One entry: the acting player's picture, the sentence and date, the stone's picture. */
 export function NotificationItem({ notification, onDismissed }: NotificationItemProps) {
   const context = useScreenContext();
@@ -51,14 +40,24 @@ export function NotificationItem({ notification, onDismissed }: NotificationItem
   }, [state]);
   useNotifier(state);
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
-  const lastAmount = useRef(0);
+  // The finger's farthest way sideways in this slide. Ionic's pane lags behind the finger past
+  // the pane's width and settles back before it reports the swipe, so the finger is followed here.
+  const finger = useRef<{ startX: number; farthest: number } | null>(null);
+  const fingerDown = (x: number) => {
+    finger.current = { startX: x, farthest: 0 };
+  };
+  const fingerMoved = (x: number) => {
+    const current = finger.current;
+    if (current) current.farthest = Math.max(current.farthest, Math.abs(x - current.startX));
+  };
   const [leaving, setLeaving] = useState(false);
   const sentence = state.sentence;
 
-  const swiped = (side: SlideSide, event: CustomEvent) => {
+  const swiped = (side: SlideSide) => {
     const element = sliding.current;
-    const pane = event.target as HTMLElement | null;
-    const ratio = fingerRatio(lastAmount.current, pane?.offsetWidth ?? 0, element?.offsetWidth ?? 0);
+    const width = element?.offsetWidth ?? 0;
+    const ratio = width > 0 ? (finger.current?.farthest ?? 0) / width : 0;
+    finger.current = null;
     if (!state.slideEnded(side, ratio)) {
       void element?.close();
       return;
@@ -71,7 +70,7 @@ export function NotificationItem({ notification, onDismissed }: NotificationItem
     const action = state.actionOf(side);
     if (!action) return null;
     return (
-      <IonItemOptions side={side} onIonSwipe={(event) => swiped(side, event)}>
+      <IonItemOptions side={side} onIonSwipe={() => swiped(side)}>
         <IonItemOption
           expandable
           className={`korvana-notification-option korvana-notification-option-${action}`}
@@ -101,9 +100,10 @@ export function NotificationItem({ notification, onDismissed }: NotificationItem
       data-notification={notification.id}
       data-kind={notification.type}
       data-red={state.red || undefined}
-      onIonDrag={(event) => {
-        lastAmount.current = event.detail.amount as number;
-      }}
+      onPointerDownCapture={(event) => fingerDown(event.clientX)}
+      onPointerMoveCapture={(event) => fingerMoved(event.clientX)}
+      onTouchStartCapture={(event) => fingerDown(event.touches[0]?.clientX ?? 0)}
+      onTouchMoveCapture={(event) => fingerMoved(event.touches[0]?.clientX ?? 0)}
     >
       {option('start')}
       <IonItem

@@ -25,7 +25,7 @@ import {
 } from './notification_settings_screen_state';
 
 /** Opens the push settings page (the settings screen's "push_notifications" row). */
-export function pushNotificationSettings(context: ScreenContext): Promise<unknown> {
+export function pushNotificationSettings(context: Pick<ScreenContext, 'push'>): Promise<unknown> {
   return context.push(notificationSettingsRouteName, () => <NotificationSettingsScreen />);
 }
 
