@@ -48,7 +48,9 @@ test('a like reaches the owner’s bell and list, slides into the archive, and t
   await page.evaluate(
     async ([uid, stone, tom]) => {
       const cloud = (globalThis.korvanaDev as unknown as { cloud: DevCloud }).cloud;
-      await cloud.doc(`users/${uid}`).update({ anonymous: false, infoVerified: true, username: 'ana_paints' });
+      await cloud
+        .doc(`users/${uid}`)
+        .update({ anonymous: false, infoVerified: true, username: 'ana_paints' });
       await cloud.doc(`users/${tom}`).set({ username: 'Tom' });
       await cloud.doc(`stones/${stone}`).set({ title: 'Blue Owl', ownerId: uid, ownerName: 'ana_paints' });
       // Tom likes Ana's stone.

@@ -71,7 +71,9 @@ async function deliver(context: ServerContext, entry: Entry): Promise<void> {
   batch.set(cloud.doc(`users/${entry.owner}`), { notifyCount: increment(1) }, { merge: true });
   await batch.commit();
 
-  const settings = readNotificationSettings((await cloud.doc(notificationsDocPath(entry.owner)).get()).data());
+  const settings = readNotificationSettings(
+    (await cloud.doc(notificationsDocPath(entry.owner)).get()).data(),
+  );
   if (!settings.pushEnabled || (entry.flag && !settings.flags[entry.flag])) return;
   const stoneId = textOrNull(entry.fields.stoneId);
   const title = textOrNull(entry.fields.stoneTitle);
