@@ -19,6 +19,7 @@ import { AppLocalizations, localeName } from './app_localizations';
 import { resolveLocale } from './helpers/locale_resolution';
 import { HomeState } from './navigation/home_state';
 import { browserHistoryBinding, Navigator, type RouteTable } from './navigation/navigator';
+import { DialogContentPortals, IonicScreenContext } from './navigation/ionic_screen_context';
 import { NavigatorView } from './navigation/navigator_view';
 import { LocalizationsContext } from './navigation/page_context';
 import { registerDbDevHandle } from './helpers/db';
@@ -181,7 +182,19 @@ export function MyApp() {
       crop: (image: PickedImage, options: CropOptions) =>
         navigator.push<CropPageResult>('ImageCropScreen', cropPage(image, options)),
     });
-  }, [navigator]);
+    // Stone actions that no menu reaches yet, run on the top page: for trying their dialogs by hand
+    // and for browser tests.
+    const onTopPage = async (stoneId: string, action: 'actionReport' | 'setTrendMultiply') => {
+      const { Stone, stonesCollection } = await import('./models/stone');
+      const stone = Stone.getStone(await platform().cloud.collection(stonesCollection).doc(stoneId).get());
+      const context = new IonicScreenContext(navigator, navigator.top, current, new DialogContentPortals());
+      await Stone[action](stone, context);
+    };
+    registerDevHandle('stoneActions', {
+      report: (stoneId: string) => onTopPage(stoneId, 'actionReport'),
+      trendMultiply: (stoneId: string) => onTopPage(stoneId, 'setTrendMultiply'),
+    });
+  }, [navigator, current]);
 
   return (
     <IonApp data-locale={localeName(locale)}>

@@ -110,6 +110,7 @@ export class IonicScreenContext implements ScreenContext {
       header: spec.title,
       message: spec.message,
       backdropDismiss: spec.dismissible ?? true,
+      cssClass: spec.messageAlign === 'center' ? 'korvana-dialog-message-centred' : undefined,
       htmlAttributes: testIdAttributes(spec.id),
       buttons: spec.buttons.map((button) => ({
         text: button.text,
@@ -144,6 +145,7 @@ export class IonicScreenContext implements ScreenContext {
       header: spec.title,
       message: spec.message,
       backdropDismiss: spec.dismissible ?? true,
+      cssClass: spec.messageAlign === 'center' ? 'korvana-dialog-message-centred' : undefined,
       htmlAttributes: testIdAttributes(spec.id),
       inputs: spec.inputs.map((input) => ({
         name: input.name,

@@ -22,6 +22,8 @@ export interface DialogSpec<T> {
   readonly icon?: 'info' | 'error';
   readonly title?: string;
   readonly message?: string;
+  /** The message's alignment; the start of the line when absent. */
+  readonly messageAlign?: 'center';
   /** Extra content below the message (the browser shows it; tests ignore it). */
   readonly content?: () => ReactNode;
   readonly buttons: readonly DialogButton<T>[];
