@@ -1,23 +1,20 @@
 import './notification_screen.css';
 import {
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonList,
   IonPage,
   IonRefresher,
   IonRefresherContent,
-  IonTitle,
-  IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { archiveOutline, arrowBack, arrowUndoOutline, trashOutline } from 'ionicons/icons';
+import { archiveOutline, arrowUndoOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { isAdministrator } from '../../config';
 import { usePage, useTranslate } from '../../navigation/page_context';
 import { useNotifier } from '../../providers/use_notifier';
+import { BackAppBar } from '../../widgets/search/screens/back_app_bar';
 import { CustomBottomLoader } from '../../widgets/loaders/custom_bottom_loader';
 import { CustomProgressIndicator } from '../../widgets/loaders/custom_progress_indicator';
 import { NotificationButtons } from './notification_buttons';
@@ -55,33 +52,20 @@ export function NotificationScreen() {
 
   return (
     <IonPage data-screen="NotificationScreen" data-filter={state.filter}>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton
-              data-testid="back-button"
-              aria-label={translate('back')}
-              onClick={() => page.screenContext.pop()}
-            >
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{translate('notification_app_bar')}</IonTitle>
-          <IonButtons slot="end">
-            {state.bulkActions.map((action) => (
-              <IonButton
-                key={action}
-                data-testid={`notification-bulk-${action}`}
-                aria-label={translate(bulkTooltips[action])}
-                title={translate(bulkTooltips[action])}
-                onClick={() => void state.bulk(action)}
-              >
-                <IonIcon slot="icon-only" icon={bulkIcons[action]} aria-hidden="true" />
-              </IonButton>
-            ))}
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <BackAppBar
+        title={translate('notification_app_bar')}
+        actions={state.bulkActions.map((action) => (
+          <IonButton
+            key={action}
+            data-testid={`notification-bulk-${action}`}
+            aria-label={translate(bulkTooltips[action])}
+            title={translate(bulkTooltips[action])}
+            onClick={() => void state.bulk(action)}
+          >
+            <IonIcon slot="icon-only" icon={bulkIcons[action]} aria-hidden="true" />
+          </IonButton>
+        ))}
+      />
       <IonContent className="korvana-notification-content" data-view={view}>
         {(view === 'list' || view === 'error') && (
           <IonRefresher slot="fixed" onIonRefresh={refresh}>

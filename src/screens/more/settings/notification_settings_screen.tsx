@@ -1,22 +1,16 @@
 import './notification_settings_screen.css';
 import {
-  IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
-  IonIcon,
   IonPage,
   IonRefresher,
   IonRefresherContent,
-  IonTitle,
-  IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import type { ScreenContext } from '../../../navigation/screen_context';
-import { usePage, useTranslate } from '../../../navigation/page_context';
+import { useTranslate } from '../../../navigation/page_context';
 import { useNotifier } from '../../../providers/use_notifier';
+import { BackAppBar } from '../../../widgets/search/screens/back_app_bar';
 import { CustomProgressIndicator } from '../../../widgets/loaders/custom_progress_indicator';
 import { NotificationSettingsList } from './notification_settings_list';
 import {
@@ -32,7 +26,6 @@ export function pushNotificationSettings(context: Pick<ScreenContext, 'push'>): 
 /** The push settings: read once when the page opens, then the list of switches. */
 export function NotificationSettingsScreen() {
   const translate = useTranslate();
-  const page = usePage();
   const [state] = useState(() => new NotificationSettingsScreenState());
   useEffect(() => {
     void state.load();
@@ -46,20 +39,7 @@ export function NotificationSettingsScreen() {
 
   return (
     <IonPage data-screen="NotificationSettingsScreen">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton
-              data-testid="back-button"
-              aria-label={translate('back')}
-              onClick={() => page.screenContext.pop()}
-            >
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{translate('push_notifications')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackAppBar title={translate('push_notifications')} />
       <IonContent>
         {state.phase === 'loading' && (
           <div className="korvana-push-settings-center" data-testid="push-settings-loading">
