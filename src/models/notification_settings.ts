@@ -3,7 +3,7 @@
 // device registration, the push settings page, the area pages, the sign-out and the settings reset
 // all go through here, so none of them can spell a field differently.
 import { committedLocally, type WriteOutcome } from '../helpers/local_write';
-import { platform, type DocumentReference, type WriteData } from '../platform';
+import { platform, type DocumentReference, type DocumentSnapshot, type WriteData } from '../platform';
 import { readMap, readText, readTextList } from './fields';
 import { notificationsDocPath } from './my_user';
 
@@ -105,9 +105,12 @@ export function setNotificationSettings(uid: string, fields: WriteData): Promise
  */
 export function saveNotificationSettings(
   uid: string,
-  fields: WriteData,
+  fields: Partial<Record<PushFlag, boolean>>,
   onRejectedLater: (error: unknown) => void,
 ): Promise<WriteOutcome> {
   const ref = notificationSettingsRef(uid);
-  return committedLocally(ref, ref.set(fields, { merge: true }), onRejectedLater);
+  // The document may exist before the write: it counts once the cache holds the new values.
+  const applied = (snapshot: DocumentSnapshot) =>
+    Object.entries(fields).every(([field, value]) => snapshot.get(field) === value);
+  return committedLocally(ref.set(fields, { merge: true }), ref, applied, onRejectedLater);
 }
