@@ -39,8 +39,8 @@ describe('chat jobs', () => {
 
     await send();
     expect(await get('users/ann1', 'messagesCount')).toBe(3);
-    expect(test.messaging.outbox.map((entry) => entry.token)).toEqual(['t-ann', 't-ann2']);
-    expect(test.messaging.outbox[0].message.data).toMatchObject({ roomUserId: 'bob1', roomId: ROOM });
+    expect(test.messaging.outbox.sent.map((entry) => entry.token)).toEqual(['t-ann', 't-ann2']);
+    expect(test.messaging.outbox.sent[0].message.data).toMatchObject({ roomUserId: 'bob1', roomId: ROOM });
     // This device holds Bob's token, not Ann's: nothing arrives here.
     expect(heard).toEqual([]);
   });
@@ -52,7 +52,7 @@ describe('chat jobs', () => {
     await test.platform.cloud.doc('users/ann1/config/notifications').set({ tokens: ['t-ann'], ...settings });
     await send();
     expect(await get('users/ann1', 'messagesCount')).toBe(3);
-    expect(test.messaging.outbox).toEqual([]);
+    expect(test.messaging.outbox.sent).toEqual([]);
   });
 
   it('a message naming a receiver outside the room is not answered', async () => {

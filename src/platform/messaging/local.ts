@@ -42,9 +42,8 @@ export class LocalMessaging implements Messaging {
   readonly topicRequests: TopicRequest[] = [];
   /** Messages the background handler has run for. */
   backgroundRuns = 0;
-
-  /** Every message the local server sent, in order, with the token it went to. */
-  readonly outbox: { readonly token: string; readonly message: PushMessage }[] = [];
+  /** What the local server jobs pushed to device tokens. */
+  readonly outbox = new LocalPushOutbox();
 
   private token: string | null = null;
   private tokensMade = 0;
@@ -155,15 +154,12 @@ export class LocalMessaging implements Messaging {
   }
 
   /**
-   * The local server sends a message to device tokens. Each lands in the outbox; this device
-   * receives it (as in the foreground) once when one of them is its current token.
+   * A push the local server sends to device tokens that this device may hold: each goes to the
+   * outbox, and this device receives it (in the foreground) once when one is its current token.
    */
-  send(tokens: readonly string[], input: LocalMessageInput): void {
-    const message = this.message(input);
-    for (const token of new Set(tokens)) this.outbox.push({ token, message });
-    if (this.token !== null && tokens.includes(this.token)) {
-      for (const listener of [...this.foregroundListeners]) listener(message);
-    }
+  pushToTokens(tokens: readonly string[], input: LocalMessageInput): void {
+    for (const token of new Set(tokens)) this.outbox.send(token, input);
+    if (this.token !== null && tokens.includes(this.token)) this.receiveInForeground(input);
   }
 
   private message(input: LocalMessageInput): PushMessage {
@@ -182,6 +178,29 @@ export class LocalMessaging implements Messaging {
   private makeToken(): string {
     const n = ++this.tokensMade;
     return this.options.nextToken?.(n) ?? `local-token-${n}`;
+  }
+}
+
+/** A push message the local server jobs sent to one device token. */
+export interface SentPush {
+  readonly token: string;
+  readonly message: LocalMessageInput;
+}
+
+/**
+ * What the local server jobs send through the push service. Nothing is delivered: there is no
+ * other device, so tests and the developer read what would have gone out.
+ */
+export class LocalPushOutbox {
+  readonly sent: SentPush[] = [];
+
+  send(token: string, message: LocalMessageInput): void {
+    this.sent.push({ token, message });
+  }
+
+  /** The messages sent to one token, oldest first. */
+  sentTo(token: string): LocalMessageInput[] {
+    return this.sent.filter((push) => push.token === token).map((push) => push.message);
   }
 }
 

@@ -1,6 +1,7 @@
 // Chat: what the operator's server does when a message or a message like is written. It keeps the
 // message's like count and the receiver's unread count, and sends the partner a push message.
 import { isPlayerId, isRoomId } from '../../../models/ids';
+import { notificationsDocPath, readNotificationSettings } from '../../../models/notification_settings';
 import { increment } from '../../cloud/values';
 import type { DocumentEvent, ServerContext, ServerJob } from './jobs';
 
@@ -17,10 +18,8 @@ async function pushTokens(
   uid: string,
   kind: 'pushMessages' | 'pushMessageLike',
 ): Promise<string[]> {
-  const settings = (await cloud.doc(`users/${uid}/config/notifications`).get()).data() ?? {};
-  if (settings.pushEnabled === false || settings[kind] === false) return [];
-  const tokens: unknown = settings.tokens;
-  return Array.isArray(tokens) ? tokens.filter((token): token is string => typeof token === 'string') : [];
+  const settings = readNotificationSettings((await cloud.doc(notificationsDocPath(uid)).get()).data());
+  return settings.pushEnabled && settings.flags[kind] ? settings.tokens : [];
 }
 
 function text(value: unknown): string {
@@ -36,7 +35,7 @@ async function newMessage(context: ServerContext, event: DocumentEvent): Promise
   if ((await receiver.get()).exists) await receiver.update({ messagesCount: increment(1) });
   const tokens = await pushTokens(context, receiverId as string, 'pushMessages');
   if (tokens.length === 0) return;
-  context.messaging.send(tokens, {
+  context.messaging.pushToTokens(tokens, {
     notification: { title: text(message.authorName), body: text(message.text) },
     data: { roomUserId: authorId, roomId },
   });
@@ -59,7 +58,7 @@ async function likeChanged(context: ServerContext, event: DocumentEvent): Promis
   const tokens = await pushTokens(context, authorId as string, 'pushMessageLike');
   if (tokens.length === 0) return;
   const liker = await context.cloud.doc(`users/${likerId}`).get();
-  context.messaging.send(tokens, {
+  context.messaging.pushToTokens(tokens, {
     notification: { title: text(liker.get('username')), body: `❤ ${text(message.get('text'))}` },
     data: { roomUserId: likerId, roomId },
   });

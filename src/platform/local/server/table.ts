@@ -2,5 +2,6 @@
 import type { ServerJob } from './jobs';
 import { chatJobs } from './chat';
 import { logJobs } from './logs';
+import { notificationJobs } from './notifications';
 
-export const serverJobTable: readonly ServerJob[] = [...logJobs, ...chatJobs];
+export const serverJobTable: readonly ServerJob[] = [...logJobs, ...notificationJobs, ...chatJobs];
