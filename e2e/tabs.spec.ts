@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { firstPlayerUid, skipReleaseNotes } from './support';
+import { expectAccessible, firstPlayerUid, skipReleaseNotes } from './support';
 
 // The page-side view of the developer handle the local platform puts on globalThis.korvanaDev.
 interface DevHandle {
@@ -27,6 +27,7 @@ test('a guest lands on the tabs and switches between them', async ({ page }) => 
   await page.goto('/');
   await expect(tabs(page)).toBeVisible();
   await expect(tabs(page).locator('[data-screen="SearchScreen"]')).toBeVisible();
+  await expectAccessible(page);
 
   await page.getByRole('tab', { name: 'Map' }).click();
   await expect(tabs(page).getByText('Map', { exact: true }).first()).toBeVisible();
@@ -40,6 +41,7 @@ test('a guest lands on the tabs and switches between them', async ({ page }) => 
   // A guest can turn into a real account from here.
   await expect(more.getByTestId('more-signUp')).toBeVisible();
   await expect(more.getByTestId('more-admin')).toHaveCount(0);
+  await expectAccessible(page);
 
   await more.getByTestId('more-lists').click();
   await expect(page.locator('[data-screen="ListsScreen"]')).toBeVisible();
