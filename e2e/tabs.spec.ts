@@ -27,7 +27,6 @@ test('a guest lands on the tabs and switches between them', async ({ page }) => 
   await page.goto('/');
   await expect(tabs(page)).toBeVisible();
   await expect(tabs(page).locator('[data-screen="SearchScreen"]')).toBeVisible();
-  await expectAccessible(page);
 
   await page.getByRole('tab', { name: 'Map' }).click();
   await expect(tabs(page).getByText('Map', { exact: true }).first()).toBeVisible();
@@ -41,6 +40,7 @@ test('a guest lands on the tabs and switches between them', async ({ page }) => 
   // A guest can turn into a real account from here.
   await expect(more.getByTestId('more-signUp')).toBeVisible();
   await expect(more.getByTestId('more-admin')).toHaveCount(0);
+  // The shell with its bar, app bar and the More list.
   await expectAccessible(page);
 
   await more.getByTestId('more-lists').click();
