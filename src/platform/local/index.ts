@@ -51,6 +51,8 @@ export interface LocalPlatformOptions {
    * (default: with 'browser' only, so Node tests start with `system/system` alone).
    */
   demoWorld?: boolean;
+  /** PBKDF2 rounds of new password hashes (default: the real count; tests pass fewer, for speed). */
+  passwordHashIterations?: number;
   /** The server jobs that stand in for the operator's server (default: all of them; false: none). */
   serverJobs?: readonly ServerJob[] | false;
 }
@@ -93,6 +95,7 @@ export async function createLocalPlatform(options: LocalPlatformOptions = {}): P
       storage: webStorage,
       crash,
       linkOrigin: globalThis.location?.origin,
+      passwordHashIterations: options.passwordHashIterations,
     }),
   ]);
   const files = createLocalFileStore({
