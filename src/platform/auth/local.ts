@@ -807,7 +807,7 @@ function parseFailedSignIns(value: unknown): Record<string, number[]> {
   const out: Record<string, number[]> = Object.create(null) as Record<string, number[]>;
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return out;
   for (const [key, times] of Object.entries(value as Record<string, unknown>)) {
-    if (Array.isArray(times) && times.every((time) => typeof time === 'number')) out[key] = times as number[];
+    if (Array.isArray(times) && times.every((time) => typeof time === 'number')) out[key] = times;
   }
   return out;
 }

@@ -121,7 +121,8 @@ export async function createLocalPlatform(options: LocalPlatformOptions = {}): P
   registerDevHandle('messaging', messaging);
   if (server) registerDevHandle('server', server);
   if (browser && isBrowser()) {
-    exposeDevHandle();
+    // The handle reaches the outbox, action codes and every document: only where it is asked for.
+    if (devHandleWanted()) exposeDevHandle();
     // Started now so the worker controls the page by the time the first picture is shown.
     void files.startWorker();
   }
@@ -145,6 +146,11 @@ export async function createLocalPlatform(options: LocalPlatformOptions = {}): P
       await cloud.close();
     },
   };
+}
+
+/** `VITE_DEV_HANDLE=1`: set by `npm start` and the browser tests' build, off in a plain build. */
+function devHandleWanted(): boolean {
+  return (import.meta.env as Record<string, string | undefined>).VITE_DEV_HANDLE === '1';
 }
 
 function isBrowser(): boolean {
