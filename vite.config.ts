@@ -3,8 +3,11 @@ import react from '@vitejs/plugin-react';
 
 type Env = Record<string, string>;
 
-const hosts = (value: string | undefined): string[] =>
-  (value ?? '').split(/[\s,]+/).filter((host) => /^(https|wss):\/\/[^\s'";]+$/.test(host));
+/** A configured origin, or the default (as src/config.ts reads it); anything that is no origin is left out. */
+function origin(value: string | undefined, fallback: string): string[] {
+  const chosen = value?.trim() || fallback;
+  return /^https:\/\/[A-Za-z0-9.-]+(:\d+)?$/.test(chosen) ? [chosen] : [];
+}
 
 /**
  * The built app's Content-Security-Policy: scripts from this origin only, pictures from here, blob:,
@@ -30,17 +33,33 @@ export function contentSecurityPolicy(env: Env): string {
   const authDomain =
     firebase && env.VITE_FIREBASE_AUTH_DOMAIN ? [`https://${env.VITE_FIREBASE_AUTH_DOMAIN}`] : [];
   const mapHosts = env.VITE_MAPS_API_KEY || env.VITE_MAPS_API_KEY_2 ? ['https://maps.googleapis.com'] : [];
-  const tileHosts = hosts(env.VITE_TILE_HOSTS);
+  const tileHosts = [
+    ...origin(env.VITE_STREET_TILE_HOST, 'https://tile.openstreetmap.org'),
+    ...origin(env.VITE_VECTOR_TILE_HOST, 'https://api.mapbox.com'),
+    ...origin(env.VITE_OUTDOOR_TILE_HOST, 'https://outdoor.tiles.freemap.sk'),
+  ];
+  // The vendor map's JS API loads its script, styles, fonts and pictures from its own hosts.
+  const vendorMap = firebase && env.VITE_MAPS_JS_API_KEY;
+  const vendorScripts = vendorMap ? ['https://maps.googleapis.com', 'https://maps.gstatic.com'] : [];
+  const vendorPictures = vendorMap ? ['https://*.googleapis.com', 'https://*.gstatic.com'] : [];
   const directives: Record<string, string[]> = {
     'default-src': ["'self'"],
     // sqlite-wasm compiles its WebAssembly module, which needs 'wasm-unsafe-eval' (no JS eval).
-    'script-src': ["'self'", "'wasm-unsafe-eval'"],
+    'script-src': ["'self'", "'wasm-unsafe-eval'", ...vendorScripts],
     'worker-src': ["'self'", 'blob:'],
     // Ionic and React set element styles inline.
-    'style-src': ["'self'", "'unsafe-inline'"],
-    'img-src': ["'self'", 'blob:', 'data:', ...storage, ...mapHosts, ...tileHosts],
-    'connect-src': ["'self'", 'blob:', 'data:', ...firebaseHosts, ...mapHosts, ...tileHosts],
-    'font-src': ["'self'", 'data:'],
+    'style-src': ["'self'", "'unsafe-inline'", ...(vendorMap ? ['https://fonts.googleapis.com'] : [])],
+    'img-src': ["'self'", 'blob:', 'data:', ...storage, ...mapHosts, ...tileHosts, ...vendorPictures],
+    'connect-src': [
+      "'self'",
+      'blob:',
+      'data:',
+      ...firebaseHosts,
+      ...mapHosts,
+      ...tileHosts,
+      ...vendorScripts,
+    ],
+    'font-src': ["'self'", 'data:', ...(vendorMap ? ['https://fonts.gstatic.com'] : [])],
     'frame-src': ["'self'", ...authDomain],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],

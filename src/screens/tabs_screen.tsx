@@ -26,7 +26,7 @@ import {
   search,
   settingsOutline,
 } from 'ionicons/icons';
-import { useEffect, useState, type PointerEvent, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type PointerEvent, type ReactNode } from 'react';
 import type { TranslationKey } from '../app_localizations';
 import { appConfig } from '../config';
 import { profileEditScreenName } from '../helpers/account_checks';
@@ -38,6 +38,9 @@ import { useNotifier } from '../providers/use_notifier';
 import { MyAdBanner } from '../widgets/ads/my_ad_banner';
 import { FittedLabel } from '../widgets/buttons/fitted_label';
 import { MoreScreen } from './navigation/more_screen';
+import { SearchScreen } from './navigation/search_screen';
+import { SearchGridListButton } from '../widgets/search/search_grid_list_button';
+import { SearchTextButton } from '../widgets/search/search_text_button';
 import { PlaceholderScreen } from './placeholder_screen';
 import { VerifyScreen } from './verify_screen';
 import {
@@ -47,6 +50,11 @@ import {
   tabsPageNames,
   type TabsScreenPages,
 } from './tabs_screen_state';
+
+// The map and its library load with the map tab, not with the shell.
+const CacheMapTab = lazy(() =>
+  import('./map/cache_map_tab').then((module) => ({ default: module.CacheMapTab })),
+);
 
 const logoPicture = `${import.meta.env.BASE_URL}dev_assets/stone_center.png`;
 
@@ -120,6 +128,10 @@ function AppBar({ state }: { readonly state: TabsScreenState }) {
             <img src={logoPicture} width={26} alt="" />
             <span>Korvana</span>
           </div>
+          <IonButtons slot="end">
+            <SearchGridListButton />
+            <SearchTextButton />
+          </IonButtons>
         </IonToolbar>
       );
     case TabPage.map:
@@ -249,11 +261,18 @@ export function TabsScreen() {
   useNotifier(state);
   const dark = useProvider(DarkThemeProvider).isDark;
   const selected = state.selectedPageIndex;
+  // The map is made the first time its tab shows (a hidden tab has no size), then kept.
+  const [mapShown, setMapShown] = useState(false);
+  if (selected === TabPage.map && !mapShown) setMapShown(true);
 
   // Every page stays mounted, so each keeps its own state; only the bottom bar changes pages.
   const pages: readonly ReactNode[] = [
-    <TabPlaceholder key="search" screen="SearchScreen" />,
-    <TabPlaceholder key="map" screen="MapScreenNew" />,
+    <SearchScreen key="search" />,
+    mapShown ? (
+      <Suspense key="map" fallback={null}>
+        <CacheMapTab />
+      </Suspense>
+    ) : null,
     null,
     <TabPlaceholder key="profile" screen="ProfileScreen" />,
     <MoreScreen key="more" active={selected === TabPage.more} />,
