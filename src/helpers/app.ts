@@ -14,6 +14,7 @@ import { providers } from '../providers/app_providers';
 import { DarkThemeProvider } from '../providers/dark_theme_provider';
 import { PlaceholderScreen } from '../screens/placeholder_screen';
 import * as text from './app_text';
+import { signOutPlayer } from './sign_out';
 import { GridListButtonController, GridListScreenController } from './controllers';
 
 export { ClusterScreenController, GridListButtonController, GridListScreenController } from './controllers';
@@ -251,8 +252,7 @@ export class App {
     if (choice !== 'log_in') return;
     // The subscription must not see the signed-out state; its end is not waited for.
     const state = App.playerState;
-    if (state) void state.cancel();
-    await platform().auth.signOut();
+    await signOutPlayer({ cancelPlayer: state ? () => state.cancel() : undefined });
     // The home follows the authentication state to the sign-in screen.
     context.popUntilFirst();
   }

@@ -11,12 +11,24 @@ export type WriteOutcome = { readonly ok: true } | { readonly ok: false; readonl
  * that (not ok). A write the back end rejects after the local commit (permission denied, for
  * example) is handed to `onRejectedLater`.
  */
-export async function setCommittedLocally(
+export function setCommittedLocally(
   ref: DocumentReference,
   data: WriteData,
   onRejectedLater: (error: unknown) => void,
 ): Promise<WriteOutcome> {
-  const outcome: Promise<WriteOutcome> = ref.set(data).then(
+  return committedLocally(ref, ref.set(data), onRejectedLater);
+}
+
+/**
+ * Waits for a write to `ref` that was just handed to the store (one that leaves the document in
+ * place: a set, or a set with merge) until the local cache holds it, or until it is rejected.
+ */
+export async function committedLocally(
+  ref: DocumentReference,
+  write: Promise<void>,
+  onRejectedLater: (error: unknown) => void,
+): Promise<WriteOutcome> {
+  const outcome: Promise<WriteOutcome> = write.then(
     () => ({ ok: true }),
     (error: unknown) => ({ ok: false, error }),
   );

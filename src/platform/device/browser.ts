@@ -9,6 +9,7 @@ import {
   type MapApp,
   type MapMarker,
 } from './map_apps';
+import { PluginDocumentsDirectory } from './documents_dir';
 import { MemoryTempDirectory, OpfsTempDirectory } from './temp_dir';
 import {
   PositionError,
@@ -16,6 +17,7 @@ import {
   type Device,
   type DeviceInfo,
   type DevicePosition,
+  type DocumentsDirectory,
   type LocationPermission,
   type PositionErrorCode,
   type TempDirectory,
@@ -38,6 +40,7 @@ interface BadgeNavigator {
 
 export class BrowserDevice implements Device {
   readonly tempDir: TempDirectory = browserTempDir();
+  readonly documents: DocumentsDirectory = new PluginDocumentsDirectory();
   // Taken when the platform starts, before the page stack or anything else changes the address.
   private readonly launchAddress: string | null = globalThis.location?.href ?? null;
 

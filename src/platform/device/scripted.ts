@@ -2,6 +2,7 @@
 import { secureRandomBytes } from './browser';
 import { isExternalAddress } from './external_address';
 import type { MapApp, MapMarker } from './map_apps';
+import { MemoryDocumentsDirectory } from './documents_dir';
 import { MemoryTempDirectory } from './temp_dir';
 import {
   PositionError,
@@ -87,6 +88,7 @@ interface Watcher {
 
 export class ScriptedDevice implements Device {
   readonly tempDir = new MemoryTempDirectory();
+  readonly documents = new MemoryDocumentsDirectory();
   private locale: string;
   private dark: boolean;
   private readonly darkListeners = new Set<(dark: boolean) => void>();

@@ -5,6 +5,7 @@ import { canonicalLanguage, AppLocalizations } from '../../app_localizations';
 import { isAdministrator } from '../../config';
 import { App } from '../../helpers/app';
 import { isPlayerId, isRoomId } from '../../models/ids';
+import { notificationsDocPath } from '../../models/my_user';
 import { Routes } from '../../navigation/routes';
 import { arrayUnion, platform, type BackgroundContext, type PushMessage } from '../../platform';
 import { dataText } from '../../platform/messaging/types';
@@ -41,7 +42,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 /** Tokens are cleaned up once more whole days than this have passed since the last clean-up. */
 const CLEANUP_AFTER_DAYS = 29;
 
-export const notificationsDocPath = (uid: string) => `users/${uid}/config/notifications`;
+export { notificationsDocPath };
 
 /** Where a message leads. Each id is checked: a message with a malformed one leads nowhere. */
 export type PushTarget =

@@ -51,4 +51,7 @@ export const demoSystemDocument = {
 export async function seedDemoData(store: LocalDocumentStore): Promise<void> {
   if (!store.isEmpty()) return;
   await store.doc('system/system').set(demoSystemDocument);
+  // The settings page only raises these counters, and an update needs the document to exist.
+  await store.doc('info/dark').set({ dark: 0, light: 0, system: 0 });
+  await store.doc('info/experimental').set({});
 }
