@@ -26,9 +26,14 @@ export async function firstPlayerUid(page: Page): Promise<string> {
   await expect
     .poll(async () => {
       uid = await page.evaluate(async () => {
-        const cloud = (globalThis.korvanaDev as unknown as { cloud: DevCloud }).cloud;
-        const users = await cloud.collection('users').get();
-        return users.docs[0]?.id ?? '';
+        // The account, not the first player document: the demo world has players of its own.
+        const dev = globalThis.korvanaDev as unknown as {
+          cloud: DevCloud;
+          auth: { accounts(): { uid: string }[] };
+        };
+        const account = dev.auth.accounts()[0]?.uid ?? '';
+        if (!account) return '';
+        return (await dev.cloud.doc(`users/${account}`).get()).exists ? account : '';
       });
       return uid;
     })

@@ -37,8 +37,7 @@ async function start(
       await options.before?.(test);
       const base = test.platform;
       const cloud: DocumentStore = {
-        doc: (path) => base.cloud.doc(path),
-        collection: (path) => base.cloud.collection(path),
+        ...base.cloud,
         clearPersistence: async () => {
           steps.push('clearPersistence');
           await base.cloud.clearPersistence();

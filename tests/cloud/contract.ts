@@ -598,6 +598,46 @@ export function describeDocumentStore(name: string, open: () => Promise<StoreHar
       });
     });
 
+    describe('batches', () => {
+      it('applies every write together, later writes seeing earlier ones', async () => {
+        const gone = await seed('batch/gone', { n: 1 });
+        const batch = store.batch();
+        batch.set(store.doc('batch/a'), { n: 1, tags: ['x'] });
+        batch.update(store.doc('batch/a'), { n: increment(2), tags: arrayUnion('y') });
+        batch.set(store.doc('batch/b'), { m: 1 }, { merge: true });
+        batch.delete(gone);
+        await h.write(batch.commit());
+        expect(await read(store.doc('batch/a'))).toEqual({ n: 3, tags: ['x', 'y'] });
+        expect(await read(store.doc('batch/b'))).toEqual({ m: 1 });
+        expect(ids(await store.collection('batch').get())).toEqual(['a', 'b']);
+      });
+
+      it('shows a query listener one snapshot for the whole batch', async () => {
+        const q = store.collection('batchLive').orderBy('n');
+        const stream = listen<QuerySnapshot>((next, error) => q.onSnapshot(next, error));
+        expect(ids(await stream.next())).toEqual([]);
+        const batch = store.batch();
+        batch.set(store.doc('batchLive/a'), { n: 1 });
+        batch.set(store.doc('batchLive/b'), { n: 2 });
+        await h.write(batch.commit());
+        const both = await stream.next();
+        expect([ids(both), changes(both)]).toEqual([
+          ['a', 'b'],
+          ['added a -1->0', 'added b -1->1'],
+        ]);
+        stream.stop();
+      });
+
+      it('refuses more than 500 writes, writing none, and a second commit', async () => {
+        const batch = store.batch();
+        for (let i = 0; i < 501; i++) batch.set(store.doc(`big/d${i}`), { i });
+        expect(await failureCode(batch.commit())).toBe('invalid-argument');
+        expect(ids(await store.collection('big').get())).toEqual([]);
+        expect(await failureCode(batch.commit())).toBe('failed-precondition');
+        expect(thrownCode(() => batch.set(store.doc('big/x'), {}))).toBe('failed-precondition');
+      });
+    });
+
     describe('live updates', () => {
       it('a document listener sees the current state, then creation, changes and deletion', async () => {
         const ref = await seed('live/doc', null);

@@ -30,6 +30,8 @@ describe('Firebase adapter', () => {
     expect(await failureCode(ref.get({ source: 'server' }))).toBe('unavailable');
     expect(await failureCode(store.collection('stones').get({ source: 'server' }))).toBe('unavailable');
     expect(await failureCode(store.doc('stones/never').get({ source: 'cache' }))).toBe('unavailable');
+    // A transaction needs the server.
+    expect(await failureCode(store.runTransaction((tx) => tx.get(ref)))).toBe('unavailable');
     await close();
   });
 });

@@ -41,6 +41,69 @@ describe('local engine', () => {
     expect(store.isEmpty()).toBe(true);
   });
 
+  it('refuses a whole batch when one of its writes is refused, and tells commit observers once', async () => {
+    const store = await memory();
+    const commits: string[][] = [];
+    store.onCommit((changes) =>
+      commits.push(changes.map((c) => `${c.ref.path}:${c.after ? 'put' : 'gone'}`)),
+    );
+    const refused = store.batch();
+    refused.set(store.doc('stones/a'), { n: 1 });
+    refused.update(store.doc('stones/missing'), { n: 1 });
+    expect(await failureCode(refused.commit())).toBe('not-found');
+    expect((await store.doc('stones/a').get()).exists).toBe(false);
+
+    const batch = store.batch();
+    batch.set(store.doc('stones/a'), { n: 1 });
+    batch.set(store.doc('stones/b'), { n: 2 });
+    batch.set(store.doc('stones/b'), { n: 2 }, { merge: true });
+    await batch.commit();
+    await store.doc('stones/a').delete();
+    await Promise.resolve();
+    expect(commits).toEqual([['stones/a:put', 'stones/b:put'], ['stones/a:gone']]);
+  });
+
+  it('runs transactions again when what they read changed, and commits only an unchanged read', async () => {
+    const store = await memory();
+    const counter = store.doc('counters/c');
+    await counter.set({ n: 1 });
+    let runs = 0;
+    const result = await store.runTransaction(async (tx) => {
+      runs++;
+      const n = (await tx.get(counter)).get('n') as number;
+      // Another writer slips in during the first run only.
+      if (runs === 1) await counter.set({ n: 10 });
+      tx.set(counter, { n: n + 1 });
+      return n;
+    });
+    expect([result, runs, (await counter.get()).data()]).toEqual([10, 2, { n: 11 }]);
+
+    let contended = 0;
+    const failed = store.runTransaction(async (tx) => {
+      await tx.get(counter);
+      await counter.set({ n: ++contended + 100 });
+      tx.delete(counter);
+    });
+    expect(await failureCode(failed)).toBe('unavailable');
+    expect([contended, (await counter.get()).data()]).toEqual([5, { n: 105 }]);
+
+    expect(
+      await failureCode(
+        store.runTransaction(async (tx) => {
+          tx.set(store.doc('counters/d'), { n: 1 });
+          await tx.get(counter);
+        }),
+      ),
+    ).toBe('invalid-argument');
+    await expect(
+      store.runTransaction(async (tx) => {
+        tx.set(store.doc('counters/e'), { n: 1 });
+        return Promise.reject(new Error('changed my mind'));
+      }),
+    ).rejects.toThrow('changed my mind');
+    expect(ids(await store.collection('counters').get())).toEqual(['c']);
+  });
+
   it('counts the matches of a query, within its limit', async () => {
     const store = await memory();
     for (let i = 0; i < 5; i++) await store.doc(`stones/s${i}`).set({ n: i, even: i % 2 === 0 });

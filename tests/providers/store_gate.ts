@@ -69,9 +69,9 @@ export function gateStore(test: TestPlatform, path: string): StoreGate {
 
   const base = test.platform.cloud;
   const cloud: DocumentStore = {
+    ...base,
     doc: (p) => wrap(base.doc(p), false),
     collection: (p) => wrap(base.collection(p), false),
-    clearPersistence: () => base.clearPersistence(),
   };
   installPlatform({ ...test.platform, cloud });
   return gate;

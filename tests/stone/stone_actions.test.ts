@@ -561,9 +561,8 @@ function contactWrites(mode: 'rejected' | 'pending' | 'rejectedLater') {
       },
     });
   const cloud: DocumentStore = {
-    doc: (path) => base.doc(path),
+    ...base,
     collection: (path) => (path === 'contactUs' ? collection(base.collection(path)) : base.collection(path)),
-    clearPersistence: () => base.clearPersistence(),
   };
   installPlatform({ ...test.platform, cloud });
   return { rejectNow: () => later.splice(0).forEach((reject) => reject()) };

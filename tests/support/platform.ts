@@ -9,6 +9,7 @@
 //   await platform.auth.createUserWithEmailAndPassword('ana@example.test', 'secret1');
 //   auth.lastMailTo('ana@example.test');  // the verification mail, if sent
 //   clock.advance(60_000);
+//   await server.idle();  // the server jobs triggered by the writes so far have finished
 import { ScriptedAds } from '../../src/platform/ads/scripted';
 import { createNodeAssets } from '../../src/platform/assets/node';
 import type { Assets } from '../../src/platform/assets/types';
@@ -23,6 +24,7 @@ import { ScriptedHttp } from '../../src/platform/http/scripted';
 import { installPlatform } from '../../src/platform/index';
 import { createLocalPlatform, type LocalPlatform } from '../../src/platform/local/index';
 import type { KeyValueStorage } from '../../src/platform/local/web_storage';
+import type { LocalServer, ServerJob } from '../../src/platform/local/server/index';
 import type { LocalMessaging } from '../../src/platform/messaging/local';
 
 export interface TestPlatformOptions extends ScriptedDeviceOptions {
@@ -35,6 +37,10 @@ export interface TestPlatformOptions extends ScriptedDeviceOptions {
   assets?: Assets;
   /** Start the document store with the demo data, `system/system` among it (default true). */
   seed?: boolean;
+  /** Seed the whole demo world (players, stones, lists) instead of `system/system` alone. */
+  demoWorld?: boolean;
+  /** The server jobs to run (default: the whole table; false: none). */
+  serverJobs?: readonly ServerJob[] | false;
 }
 
 export interface TestPlatform {
@@ -49,6 +55,8 @@ export interface TestPlatform {
   messaging: LocalMessaging;
   /** The crash records so far, newest last (a live view). */
   crashes: readonly CrashRecord[];
+  /** The server jobs' stand-in: `await server.idle()` lets every triggered job finish. */
+  server: LocalServer;
   /** The local auth's outbox, accounts and test levers (queueUids). */
   auth: LocalAuthDevHandle;
   /** Signs up an e-mail account and returns its uid (signed in afterwards). */
@@ -73,7 +81,15 @@ export async function installTestPlatform(options: TestPlatformOptions = {}): Pr
     printCrashes: options.printCrashes ?? false,
     webStorage: options.webStorage ?? null,
     seed: options.seed ?? true,
+    demoWorld: options.demoWorld ?? false,
+    serverJobs: options.serverJobs,
   });
+  const idleServer: LocalServer = {
+    call: () => Promise.reject(new Error('This test runs without server jobs')),
+    runScheduled: () => Promise.reject(new Error('This test runs without server jobs')),
+    idle: () => Promise.resolve(),
+    stop: () => undefined,
+  };
   installPlatform(platform);
   let accounts = 0;
   return {
@@ -83,6 +99,7 @@ export async function installTestPlatform(options: TestPlatformOptions = {}): Pr
     ads,
     http,
     messaging: platform.messaging,
+    server: platform.server ?? idleServer,
     crashes: platform.crash.records,
     auth: platform.auth.devHandle(),
     async signUp(email = `player${++accounts}@example.test`, password = 'secret1') {

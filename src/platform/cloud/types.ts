@@ -24,16 +24,7 @@ export type StoredValue =
 export type DocumentData = { [field: string]: unknown };
 
 export type WhereOp =
-  | '=='
-  | '!='
-  | '<'
-  | '<='
-  | '>'
-  | '>='
-  | 'array-contains'
-  | 'array-contains-any'
-  | 'in'
-  | 'not-in';
+  '==' | '!=' | '<' | '<=' | '>' | '>=' | 'array-contains' | 'array-contains-any' | 'in' | 'not-in';
 
 export type OrderDirection = 'asc' | 'desc';
 
@@ -144,12 +135,47 @@ export interface DocumentReference {
   /** Update fields by dotted path; fails with code 'not-found' when the document is missing. */
   update(data: WriteData): Promise<void>;
   delete(): Promise<void>;
-  onSnapshot(onNext: (snapshot: DocumentSnapshot) => void, onError?: (error: CloudError) => void): Unsubscribe;
+  onSnapshot(
+    onNext: (snapshot: DocumentSnapshot) => void,
+    onError?: (error: CloudError) => void,
+  ): Unsubscribe;
 }
+
+/** The most writes one batch may hold, as the server allows. */
+export const MAX_BATCH_WRITES = 500;
+
+/**
+ * Writes that commit together or not at all. Each call adds one write; `commit` stores them in one
+ * atomic commit, and resolves when it is done (locally: at once; with the server: on its answer).
+ */
+export interface WriteBatch {
+  set(ref: DocumentReference, data: WriteData, options?: SetOptions): WriteBatch;
+  update(ref: DocumentReference, data: WriteData): WriteBatch;
+  delete(ref: DocumentReference): WriteBatch;
+  commit(): Promise<void>;
+}
+
+/**
+ * Reads, then writes, committed together only if nothing read changed meanwhile; otherwise the
+ * whole function runs again (at most five times). Every read comes before the first write.
+ */
+export interface Transaction {
+  get(ref: DocumentReference): Promise<DocumentSnapshot>;
+  set(ref: DocumentReference, data: WriteData, options?: SetOptions): Transaction;
+  update(ref: DocumentReference, data: WriteData): Transaction;
+  delete(ref: DocumentReference): Transaction;
+}
+
+/** How often a transaction runs at the most before it fails with 'unavailable' (contention). */
+export const MAX_TRANSACTION_ATTEMPTS = 5;
 
 export interface DocumentStore {
   doc(path: string): DocumentReference;
   collection(path: string): CollectionReference;
+  /** A new, empty batch of writes of this store (at most MAX_BATCH_WRITES). */
+  batch(): WriteBatch;
+  /** Runs `update` as a transaction (it needs the server: offline it fails) and answers its result. */
+  runTransaction<T>(update: (transaction: Transaction) => Promise<T>): Promise<T>;
   /** Drop every locally cached document and pending write. */
   clearPersistence(): Promise<void>;
 }

@@ -6,7 +6,12 @@ export class Timestamp {
     readonly seconds: number,
     readonly nanoseconds: number,
   ) {
-    if (!Number.isFinite(seconds) || !Number.isInteger(nanoseconds) || nanoseconds < 0 || nanoseconds >= 1e9) {
+    if (
+      !Number.isFinite(seconds) ||
+      !Number.isInteger(nanoseconds) ||
+      nanoseconds < 0 ||
+      nanoseconds >= 1e9
+    ) {
       throw new RangeError(`Invalid timestamp (${seconds}, ${nanoseconds})`);
     }
   }

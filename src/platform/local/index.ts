@@ -6,7 +6,7 @@ import { createWebAds } from '../ads/web';
 import type { Assets } from '../assets/types';
 import { createBrowserAssets } from '../assets/browser';
 import { createLocalAuth, type LocalAuth } from '../auth/local';
-import { seedDemoData } from '../cloud/local/demo_data';
+import { seedDemoData } from '../cloud/local/demo/index';
 import { createLocalDocumentStore, type LocalDocumentStore } from '../cloud/local/index';
 import { createLocalCrashReporter, type LocalCrashReporter } from '../crash/local';
 import { createBrowserDevice } from '../device/browser';
@@ -19,6 +19,8 @@ import { createLocalMessaging, type LocalMessaging } from '../messaging/local';
 import type { Platform } from '../index';
 import { openLocalPrefs, type LocalPrefs } from '../prefs/local';
 import { exposeDevHandle, registerDevHandle } from './dev_handle';
+import { type LocalServer, type ServerJob, startLocalServer } from './server/index';
+import { serverJobTable } from './server/table';
 import { browserLocalStorage, type KeyValueStorage } from './web_storage';
 
 export interface LocalPlatformOptions {
@@ -44,6 +46,13 @@ export interface LocalPlatformOptions {
   indexedDB?: IDBFactory;
   /** Write the demo data into an empty document store (default: with 'browser' only). */
   seed?: boolean;
+  /**
+   * Seed the whole demo world (players, stones, lists) rather than the remote configuration alone
+   * (default: with 'browser' only, so Node tests start with `system/system` alone).
+   */
+  demoWorld?: boolean;
+  /** The server jobs that stand in for the operator's server (default: all of them; false: none). */
+  serverJobs?: readonly ServerJob[] | false;
 }
 
 export interface LocalPlatform extends Platform {
@@ -54,6 +63,8 @@ export interface LocalPlatform extends Platform {
   readonly prefs: LocalPrefs;
   readonly crash: LocalCrashReporter;
   readonly messaging: LocalMessaging;
+  /** The stand-in for the operator's server (null when a test runs without it). */
+  readonly server: LocalServer | null;
 }
 
 const systemClock: Clock = { now: () => Date.now() };
@@ -93,10 +104,17 @@ export async function createLocalPlatform(options: LocalPlatformOptions = {}): P
     setLauncherBadge: (count) => device.setLauncherBadge(count),
   });
 
-  if (options.seed ?? browser) await seedDemoData(cloud);
+  if (options.seed ?? browser)
+    await seedDemoData(cloud, { world: options.demoWorld ?? browser, now: clock.now(), files });
+  // Started after the demo data, which already holds what the server would have written.
+  const jobs = options.serverJobs ?? serverJobTable;
+  const server = jobs
+    ? startLocalServer({ cloud, files, messaging, clock, crash }, jobs, { timers: browser && isBrowser() })
+    : null;
 
   registerDevHandle('auth', auth.devHandle());
   registerDevHandle('messaging', messaging);
+  if (server) registerDevHandle('server', server);
   if (browser && isBrowser()) {
     exposeDevHandle();
     // Started now so the worker controls the page by the time the first picture is shown.
@@ -115,6 +133,7 @@ export async function createLocalPlatform(options: LocalPlatformOptions = {}): P
     device,
     ads: options.ads ?? createWebAds(),
     messaging,
+    server,
     clock,
   };
 }

@@ -5,7 +5,7 @@ import { sessionFlags } from '../../../src/helpers/session_flags';
 import type { DialogSpec } from '../../../src/navigation/screen_context';
 import { deleteField, Timestamp } from '../../../src/platform';
 import { createNodeAssets } from '../../../src/platform/assets/node';
-import { demoSystemDocument } from '../../../src/platform/cloud/local/demo_data';
+import { demoSystemDocument } from '../../../src/platform/cloud/local/demo/index';
 import { AdProvider } from '../../../src/providers/ad_provider';
 import { providers } from '../../../src/providers/app_providers';
 import { LocationProvider } from '../../../src/providers/location_provider';

@@ -63,7 +63,7 @@ const bridge: ReferenceBridge = {
   wrap: (ref) => new FirebaseDocumentReference(ref),
 };
 
-function sdkData(data: WriteData): SdkDocumentData {
+export function sdkData(data: WriteData): SdkDocumentData {
   return toSdk(data, bridge) as SdkDocumentData;
 }
 
@@ -77,7 +77,7 @@ function reportLater(error: unknown): void {
   });
 }
 
-class FirebaseDocumentSnapshot implements DocumentSnapshot {
+export class FirebaseDocumentSnapshot implements DocumentSnapshot {
   readonly id: string;
   readonly ref: DocumentReference;
   readonly exists: boolean;

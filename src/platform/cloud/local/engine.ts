@@ -5,11 +5,15 @@ import {
   type DocumentChange,
   type DocumentSnapshot,
   type QuerySnapshot,
+  MAX_TRANSACTION_ATTEMPTS,
   type SetOptions,
+  type Transaction,
   type Unsubscribe,
   type WriteData,
 } from '../types';
 import { Timestamp } from '../values';
+import type { BatchWrite } from '../batch';
+import { LocalTransaction } from './transaction';
 import type { Clock } from '../../device/types';
 import { applyWrite, parseSet, parseUpdate, type ParsedWrite } from './mutations';
 import { collectionPath, documentPath } from './paths';
@@ -40,6 +44,21 @@ interface Listener {
   active: boolean;
 }
 
+interface PendingWrite {
+  readonly ref: LocalDocumentReference;
+  /** The write to apply, or null to delete; it throws when the write is refused. */
+  readonly parse: () => ParsedWrite | null;
+}
+
+/** One document changed by a commit, as it was before and as it is after (null: absent). */
+export interface CommittedChange {
+  readonly ref: LocalDocumentReference;
+  readonly before: StoredDoc | null;
+  readonly after: StoredDoc | null;
+}
+
+export type CommitObserver = (changes: readonly CommittedChange[]) => void;
+
 interface DocumentListener extends Listener {
   readonly onNext: (snapshot: DocumentSnapshot) => void;
 }
@@ -57,6 +76,7 @@ export class LocalEngine implements ReferenceEngine {
   private readonly collections = new Map<string, Map<string, StoredDoc>>();
   private readonly documentListeners = new Map<string, Set<DocumentListener>>();
   private readonly queryListeners = new Map<string, Set<QueryListener>>();
+  private readonly commitObservers = new Set<CommitObserver>();
   private closed = false;
 
   constructor(
@@ -112,45 +132,131 @@ export class LocalEngine implements ReferenceEngine {
   }
 
   setDocument(ref: LocalDocumentReference, data: WriteData, options?: SetOptions): Promise<void> {
-    return this.commit(ref, () => parseSet(data, options?.merge === true));
+    return this.commit([{ ref, parse: () => parseSet(data, options?.merge === true) }]);
   }
 
   updateDocument(ref: LocalDocumentReference, data: WriteData): Promise<void> {
-    return this.commit(ref, () => parseUpdate(data));
+    return this.commit([{ ref, parse: () => parseUpdate(data) }]);
   }
 
   deleteDocument(ref: LocalDocumentReference): Promise<void> {
-    return this.commit(ref, () => null);
+    return this.commit([{ ref, parse: () => null }]);
   }
 
-  /** Applies one write (null deletes) in memory at once; the promise settles when it is durable. */
-  private commit(ref: LocalDocumentReference, parse: () => ParsedWrite | null): Promise<void> {
-    let next: StoredDoc | null;
-    let previous: StoredDoc | null;
+  /** Commits the writes of a batch together: all of them, or none when one is refused. */
+  commitBatch(writes: readonly BatchWrite[]): Promise<void> {
+    const pending: PendingWrite[] = [];
+    for (const write of writes) {
+      if (!(write.ref instanceof LocalDocumentReference) || write.ref.engine !== this) {
+        return Promise.reject(
+          new CloudError('invalid-argument', 'A batch can only write documents of its own store.'),
+        );
+      }
+      const ref = write.ref;
+      switch (write.kind) {
+        case 'set':
+          pending.push({ ref, parse: () => parseSet(write.data, write.options?.merge === true) });
+          break;
+        case 'update':
+          pending.push({ ref, parse: () => parseUpdate(write.data) });
+          break;
+        case 'delete':
+          pending.push({ ref, parse: () => null });
+          break;
+      }
+    }
+    return this.commit(pending);
+  }
+
+  /** Runs a transaction: its writes commit only while every document it read is unchanged. */
+  async runTransaction<T>(update: (transaction: Transaction) => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      const transaction = new LocalTransaction(this);
+      const result = await update(transaction);
+      const unchanged = [...transaction.reads].every(([path, read]) => {
+        const ref = this.docRef(path);
+        return (this.find(ref) ?? null) === read;
+      });
+      if (unchanged) {
+        await this.commitBatch(transaction.writes);
+        return result;
+      }
+      if (attempt >= MAX_TRANSACTION_ATTEMPTS) {
+        throw new CloudError('unavailable', 'The transaction kept meeting changes of what it read.');
+      }
+    }
+  }
+
+  /** The stored version of a document, for a transaction to compare at its commit. */
+  readStored(ref: LocalDocumentReference): StoredDoc | null {
+    return this.find(ref) ?? null;
+  }
+
+  /** Hears every commit that changed documents, after its listeners were told. */
+  onCommit(observer: CommitObserver): Unsubscribe {
+    this.commitObservers.add(observer);
+    return () => this.commitObservers.delete(observer);
+  }
+
+  /**
+   * Applies writes (a null parse deletes) in memory at once, as one commit: a write that is refused
+   * leaves every document as it was. The promise settles when the commit is durable.
+   */
+  private commit(writes: readonly PendingWrite[]): Promise<void> {
+    const changes: CommittedChange[] = [];
     try {
       if (this.closed) throw new CloudError('failed-precondition', 'The document store is closed.');
-      const write = parse();
-      previous = this.find(ref) ?? null;
-      if (write?.kind === 'patch' && write.mustExist && !previous) {
-        throw new CloudError('not-found', `No document to update: ${ref.path}`);
-      }
       const now = Timestamp.fromMillis(this.clock.now());
-      next = write
-        ? { ref: previous?.ref ?? ref, data: applyWrite(previous?.data ?? null, write, now) }
-        : null;
+      // Later writes of one batch see the earlier ones, as on the server.
+      const working = new Map<string, { ref: LocalDocumentReference; doc: StoredDoc | null }>();
+      for (const { ref, parse } of writes) {
+        const write = parse();
+        const previous = working.has(ref.path) ? working.get(ref.path)!.doc : (this.find(ref) ?? null);
+        if (write?.kind === 'patch' && write.mustExist && !previous) {
+          throw new CloudError('not-found', `No document to update: ${ref.path}`);
+        }
+        const next = write
+          ? { ref: previous?.ref ?? ref, data: applyWrite(previous?.data ?? null, write, now) }
+          : null;
+        working.set(ref.path, { ref, doc: next });
+      }
+      for (const { ref, doc: next } of working.values()) {
+        const previous = this.find(ref) ?? null;
+        // A write that changes nothing is not a change: no listener fires, nothing is stored again.
+        if (!previous && !next) continue;
+        if (previous && next && mapsEqual(previous.data, next.data)) continue;
+        changes.push({ ref: previous?.ref ?? ref, before: previous, after: next });
+      }
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new CloudError('unknown', String(error)));
     }
-    // A write that changes nothing is not a change: no listener fires, nothing is stored again.
-    if (!previous && !next) return Promise.resolve();
-    if (previous && next && mapsEqual(previous.data, next.data)) return Promise.resolve();
-    if (next) this.put(next);
-    else this.remove(ref);
-    this.notify(ref, previous, next);
+    if (changes.length === 0) return Promise.resolve();
+    for (const { ref, after } of changes) {
+      if (after) this.put(after);
+      else this.remove(ref);
+    }
+    this.notify(changes);
+    if (this.commitObservers.size > 0) {
+      const observers = [...this.commitObservers];
+      queueMicrotask(() => {
+        for (const observer of observers) {
+          try {
+            observer(changes);
+          } catch (error) {
+            this.reportError(error);
+          }
+        }
+      });
+    }
     if (!this.persistence) return Promise.resolve();
-    return this.persistence.write(ref.path, next?.data ?? null).catch((error: unknown) => {
-      throw new CloudError('internal', `Could not store ${ref.path}: ${String(error)}`);
-    });
+    const persistence = this.persistence;
+    return Promise.all(
+      changes.map(({ ref, after }) =>
+        persistence.write(ref.path, after?.data ?? null).catch((error: unknown) => {
+          throw new CloudError('internal', `Could not store ${ref.path}: ${String(error)}`);
+        }),
+      ),
+    ).then(() => undefined);
   }
 
   /** Runs `action` soon, unless the listener is gone by then; a throwing listener is reported. */
@@ -165,15 +271,23 @@ export class LocalEngine implements ReferenceEngine {
     });
   }
 
-  private notify(ref: LocalDocumentReference, previous: StoredDoc | null, next: StoredDoc | null): void {
-    const documentListeners = this.documentListeners.get(ref.path);
-    if (documentListeners) {
-      const snapshot = new LocalDocumentSnapshot(ref, next);
-      for (const listener of documentListeners) this.deliver(listener, () => listener.onNext(snapshot));
+  /** Tells document listeners of each change, and each query listener once for the whole commit. */
+  private notify(changes: readonly CommittedChange[]): void {
+    const touched = new Set<QueryListener>();
+    for (const { ref, before, after } of changes) {
+      const documentListeners = this.documentListeners.get(ref.path);
+      if (documentListeners) {
+        const snapshot = new LocalDocumentSnapshot(ref, after);
+        for (const listener of documentListeners) this.deliver(listener, () => listener.onNext(snapshot));
+      }
+      const queryListeners = this.queryListeners.get(ref.parentPath);
+      if (queryListeners) {
+        for (const listener of queryListeners) {
+          if (this.updateMatches(listener, before, after)) touched.add(listener);
+        }
+      }
     }
-    const queryListeners = this.queryListeners.get(ref.parentPath);
-    if (queryListeners)
-      for (const listener of queryListeners) this.updateQueryListener(listener, previous, next);
+    for (const listener of touched) this.emitQuery(listener);
   }
 
   private fail(listener: Listener, error: unknown, onError?: (error: CloudError) => void): void {
@@ -255,11 +369,12 @@ export class LocalEngine implements ReferenceEngine {
     return () => this.unlisten(this.queryListeners, spec.collectionPath, listener);
   }
 
-  private updateQueryListener(
+  /** Moves one changed document in or out of a listener's matches; true when they changed. */
+  private updateMatches(
     listener: QueryListener,
     previous: StoredDoc | null,
     next: StoredDoc | null,
-  ): void {
+  ): boolean {
     const { plan, matching } = listener;
     let touched = false;
     if (previous && plan.matches(previous)) {
@@ -273,7 +388,12 @@ export class LocalEngine implements ReferenceEngine {
       matching.splice(lowerBound(matching, next, plan.compare), 0, next);
       touched = true;
     }
-    if (!touched) return;
+    return touched;
+  }
+
+  /** Shows a listener its new result, when what it shows changed. */
+  private emitQuery(listener: QueryListener): void {
+    const { plan, matching } = listener;
     const shown = applyLimit(matching, plan.spec);
     const before = listener.shown;
     if (shown.length === before.length && shown.every((doc, i) => doc === before[i])) return;
@@ -289,6 +409,7 @@ export class LocalEngine implements ReferenceEngine {
     }
     this.documentListeners.clear();
     this.queryListeners.clear();
+    this.commitObservers.clear();
     await this.persistence?.close();
   }
 }

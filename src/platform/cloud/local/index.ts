@@ -1,7 +1,8 @@
 // The embedded document store: the back end of development, tests and `npm start`.
 import type { Clock } from '../../device/types';
-import type { DocumentStore } from '../types';
-import { LocalEngine } from './engine';
+import type { DocumentStore, Unsubscribe } from '../types';
+import { CollectingBatch } from '../batch';
+import { type CommitObserver, LocalEngine } from './engine';
 import { IndexedDbPersistence } from './indexeddb';
 
 export interface LocalDocumentStoreOptions {
@@ -18,6 +19,8 @@ export interface LocalDocumentStoreOptions {
 export interface LocalDocumentStore extends DocumentStore {
   /** Whether the store holds no document at all (demo data loads only into an empty store). */
   isEmpty(): boolean;
+  /** Hears each commit that changed documents (the server jobs run on it). */
+  onCommit(observer: CommitObserver): Unsubscribe;
   /** Stops every listener, waits for pending writes and closes the database. */
   close(): Promise<void>;
 }
@@ -45,6 +48,9 @@ export async function createLocalDocumentStore(
   return {
     doc: (path) => engine.docRef(path),
     collection: (path) => engine.collectionRef(path),
+    batch: () => new CollectingBatch((writes) => engine.commitBatch(writes)),
+    runTransaction: (update) => engine.runTransaction(update),
+    onCommit: (observer) => engine.onCommit(observer),
     // The local engine stands in for the server: its documents are the player's data, not a
     // cache, so clearing the "local persistence" must keep them. It resolves and does nothing.
     clearPersistence: () => Promise.resolve(),

@@ -1,6 +1,5 @@
-// Demo data of the embedded back end, written only into an empty store. A developer edits these
-// documents (for example through globalThis.korvanaDev.cloud) to try each remote switch.
-import type { LocalDocumentStore } from './index';
+// The demo world's remote configuration. A developer edits it (for example through
+// globalThis.korvanaDev.cloud) to try each remote switch.
 
 /**
  * The remote configuration: the client's own build, no forced update, no maintenance window, and
@@ -47,11 +46,8 @@ export const demoSystemDocument = {
   stonesNotVerifiedFree: 100,
 } as const;
 
-/** Writes the demo documents when the store holds nothing; a store in use is left as it is. */
-export async function seedDemoData(store: LocalDocumentStore): Promise<void> {
-  if (!store.isEmpty()) return;
-  await store.doc('system/system').set(demoSystemDocument);
-  // The settings page only raises these counters, and an update needs the document to exist.
-  await store.doc('info/dark').set({ dark: 0, light: 0, system: 0 });
-  await store.doc('info/experimental').set({});
-}
+/** The usage counters of the settings page, which only raises them (an update needs the document). */
+export const demoInfoDocuments = [
+  { path: 'info/dark', data: { dark: 0, light: 0, system: 0 } },
+  { path: 'info/experimental', data: {} },
+] as const;

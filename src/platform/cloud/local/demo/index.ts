@@ -1,0 +1,69 @@
+// The demo world of the embedded back end: players, stones with our own pictures, their logs and
+// likes, and the records the server's jobs would have written (counters, tag counts, ranked
+// lists). It loads only into an empty store; a browser gets the whole world, Node tests only the
+// remote configuration unless they ask. Extend it by adding a part to `demoParts`.
+import type { FileStore } from '../../../files/types';
+import type { LocalDocumentStore } from '../index';
+import { mostLikedDocuments, tagDocuments } from './lists';
+import { demoPlayers, playerDocuments } from './players';
+import { demoStones, stoneDocuments } from './stones';
+import { demoInfoDocuments, demoSystemDocument } from './system';
+import type { DemoDocument, DemoFile, DemoPart, DemoWorldBase } from './types';
+
+export { demoSystemDocument } from './system';
+export { demoCodeStoneId, demoCounts, generatedStones, stoneDocument, stoneIdAt } from './stones';
+export { demoPlayers } from './players';
+export type { DemoDocument, DemoFile, DemoPart, DemoPlayer, DemoStone, DemoWorldBase } from './types';
+
+/** The families of demo records, each written in this order. */
+export const demoParts: DemoPart[] = [
+  (world) => ({ documents: playerDocuments(world) }),
+  (world) => ({ documents: stoneDocuments(world) }),
+  (world) => ({ documents: tagDocuments(world) }),
+  (world) => ({ documents: mostLikedDocuments(world) }),
+];
+
+export interface DemoWorld extends DemoWorldBase {
+  readonly documents: readonly DemoDocument[];
+  readonly files: readonly DemoFile[];
+}
+
+/** The whole demo world as of `now`; `system/system` comes first. */
+export function buildDemoWorld(now: number): DemoWorld {
+  const base: DemoWorldBase = { now, players: demoPlayers, stones: demoStones(now, demoPlayers) };
+  const documents: DemoDocument[] = [
+    { path: 'system/system', data: { ...demoSystemDocument } },
+    ...demoInfoDocuments.map((doc) => ({ path: doc.path, data: { ...doc.data } })),
+  ];
+  const files: DemoFile[] = [];
+  for (const part of demoParts) {
+    const output = part(base);
+    documents.push(...output.documents);
+    files.push(...(output.files ?? []));
+  }
+  return { ...base, documents, files };
+}
+
+export interface SeedOptions {
+  /** The whole world (the browser); false writes only the remote configuration and the usage counters (Node tests). */
+  readonly world: boolean;
+  readonly now: number;
+  /** Where the world's files go; without it they are left out. */
+  readonly files?: FileStore;
+}
+
+/** Writes the demo documents when the store holds nothing; a store in use is left as it is. */
+export async function seedDemoData(store: LocalDocumentStore, options: SeedOptions): Promise<void> {
+  if (!store.isEmpty()) return;
+  if (!options.world) {
+    await store.doc('system/system').set({ ...demoSystemDocument });
+    for (const doc of demoInfoDocuments) await store.doc(doc.path).set({ ...doc.data });
+    return;
+  }
+  const world = buildDemoWorld(options.now);
+  await Promise.all(world.documents.map((doc) => store.doc(doc.path).set(doc.data)));
+  if (options.files) {
+    const files = options.files;
+    await Promise.all(world.files.map((file) => files.upload(file.path, file.data, file.contentType)));
+  }
+}

@@ -1,0 +1,64 @@
+// What a server job is. The operator's server does this work in production; on the local platform
+// these jobs do it, each in its own commits, so what they write reaches the app as remote changes.
+import type { LocalDocumentStore } from '../../cloud/local/index';
+import type { DocumentSnapshot } from '../../cloud/types';
+import type { CrashReporter } from '../../crash/types';
+import type { Clock } from '../../device/types';
+import type { LocalFileStore } from '../../files/local';
+import type { LocalMessaging } from '../../messaging/local';
+
+/** What every job may use: the store as the server writes it, files, push messages and the time. */
+export interface ServerContext {
+  readonly cloud: LocalDocumentStore;
+  readonly files: LocalFileStore;
+  readonly messaging: LocalMessaging;
+  readonly clock: Clock;
+  readonly crash: CrashReporter;
+}
+
+export type DocumentChangeKind = 'created' | 'updated' | 'deleted';
+
+/** One committed change of a document whose path matches a job's pattern. */
+export interface DocumentEvent {
+  readonly kind: DocumentChangeKind;
+  readonly path: string;
+  /** The values of the pattern's `{name}` segments. */
+  readonly params: Readonly<Record<string, string>>;
+  /** The document before the commit (`exists` false when it was created). */
+  readonly before: DocumentSnapshot;
+  /** The document after the commit (`exists` false when it was deleted). */
+  readonly after: DocumentSnapshot;
+}
+
+/** Runs after each commit that creates, updates or deletes a document matching `document`. */
+export interface DocumentJob {
+  readonly kind: 'document';
+  readonly name: string;
+  /** A document path whose `{name}` segments match any id: "stones/{stoneId}/logs/{logId}". */
+  readonly document: string;
+  readonly on: readonly DocumentChangeKind[];
+  run(context: ServerContext, event: DocumentEvent): Promise<void> | void;
+}
+
+/** A server function the app calls by name. */
+export interface CallableJob {
+  readonly kind: 'callable';
+  readonly name: string;
+  run(context: ServerContext, request: CallableRequest): unknown;
+}
+
+export interface CallableRequest {
+  readonly data: unknown;
+  /** The signed-in caller, or null for nobody. */
+  readonly uid: string | null;
+}
+
+/** Runs every `everyMillis` while the app is open in a browser (tests run it by name). */
+export interface ScheduledJob {
+  readonly kind: 'schedule';
+  readonly name: string;
+  readonly everyMillis: number;
+  run(context: ServerContext): Promise<void> | void;
+}
+
+export type ServerJob = DocumentJob | CallableJob | ScheduledJob;

@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import { App } from '../../src/helpers/app';
+import { isPlayerId, isPublicId, isStoneId } from '../../src/models/ids';
+import { buildDemoWorld, demoCodeStoneId, demoCounts } from '../../src/platform/cloud/local/demo/index';
+import { installTestPlatform } from '../support/platform';
+
+const now = Date.UTC(2026, 11, 26, 12);
+const world = buildDemoWorld(now);
+const stones = world.documents.filter((doc) => /^stones\/[^/]+$/.test(doc.path)).map((doc) => doc.data);
+
+describe('demo world', () => {
+  it('holds what the home tab needs, as the exported counts say', () => {
+    const pictured = stones.filter((s) => s.hasImage === true);
+    expect(stones).toHaveLength(demoCounts.stones);
+    expect(pictured).toHaveLength(demoCounts.pictured);
+    expect(pictured.filter((s) => s.deleted === true)).toHaveLength(demoCounts.deleted);
+    expect(stones.filter((s) => s.placed === true)).toHaveLength(demoCounts.placed);
+    expect(stones.filter((s) => s.lastFound !== undefined)).toHaveLength(demoCounts.found);
+    expect(stones.filter((s) => s.favorite !== undefined)).toHaveLength(demoCounts.favorites);
+    const trends = stones.filter((s) => s.trend !== undefined);
+    expect(trends.map((s) => s.trend).sort((a, b) => Number(a) - Number(b))).toEqual([
+      1, 2, 3, 4, 5, 6, 7, 8, 9, 10,
+    ]);
+    expect(trends.every((s) => s.hasImage === true && s.deleted === false)).toBe(true);
+    const newest = Math.max(...pictured.map((s) => (s.createdImage as { toMillis(): number }).toMillis()));
+    const oldest = Math.min(...pictured.map((s) => (s.createdImage as { toMillis(): number }).toMillis()));
+    expect(new Date(newest).toDateString()).toBe(new Date(now).toDateString());
+    expect(newest - oldest).toBeLessThanOrEqual(60 * 24 * 3600 * 1000);
+  });
+
+  it('uses only valid ids and stored normalised titles', () => {
+    expect(world.players).toHaveLength(demoCounts.players);
+    expect(world.players.every((p) => isPlayerId(p.uid))).toBe(true);
+    expect(
+      world.players.every((p) => p.usernameLow === App.removeDiacriticsSpecialCharsSpacesToLower(p.username)),
+    ).toBe(true);
+    expect(world.stones.every((s) => isStoneId(s.id) && isPublicId(s.publicId))).toBe(true);
+    expect(new Set(world.stones.map((s) => s.id)).size).toBe(demoCounts.stones);
+    expect(world.stones.map((s) => s.id)).toContain(demoCodeStoneId);
+    for (const s of world.stones) expect(s.titleLow).toBe(App.removeDiacriticsSpecialCharsToLower(s.title));
+    // Public ids walk the alphabet, so a random start key lands among them.
+    expect(new Set(world.stones.map((s) => s.publicId[2])).size).toBeGreaterThan(30);
+  });
+
+  it('keeps tag counts and one empty tag', () => {
+    const tags = world.documents.filter((doc) => doc.path.startsWith('tags/'));
+    expect(tags.find((t) => t.path === `tags/${demoCounts.emptyTag}`)?.data.count).toBe(0);
+    for (const tag of demoCounts.tags) {
+      const carrying = world.stones.filter((s) => !s.deleted && s.tags.includes(tag)).length;
+      expect(tags.find((t) => t.path === `tags/${tag}`)?.data.count).toBe(carrying);
+    }
+  });
+
+  it('loads into a Node test only when asked; system/system alone otherwise', async () => {
+    const plain = await installTestPlatform();
+    expect((await plain.platform.cloud.collection('stones').get()).size).toBe(0);
+    expect((await plain.platform.cloud.doc('system/system').get()).exists).toBe(true);
+    const full = await installTestPlatform({ demoWorld: true });
+    expect((await full.platform.cloud.collection('stones').get()).size).toBe(demoCounts.stones);
+    expect(
+      (await full.platform.cloud.collection('mostLiked/2024/mostLikedStones').get()).size,
+    ).toBeGreaterThan(0);
+  });
+});
