@@ -14,7 +14,7 @@ import './theme/app.css';
 import './theme/controls.css';
 
 import { IonApp } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { lazy, useEffect, useState } from 'react';
 import { AppLocalizations, localeName } from './app_localizations';
 import { resolveLocale } from './helpers/locale_resolution';
 import { HomeState } from './navigation/home_state';
@@ -38,6 +38,11 @@ import { AuthScreen } from './screens/auth/auth_screen';
 import { PlaceholderScreen } from './screens/placeholder_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { TabsScreen } from './screens/tabs_screen';
+
+// Loaded when the settings are first opened.
+const SettingsScreen = lazy(() =>
+  import('./screens/more/settings/settings_screen').then((module) => ({ default: module.SettingsScreen })),
+);
 
 /** The app-wide state objects in the order the application registers them. */
 export const appProviderTypes: readonly ProviderType[] = [
@@ -67,7 +72,7 @@ function placeholderRoute(route: RouteName, screen: string): RouteTable[RouteNam
 export const appRoutes: RouteTable = {
   [Routes.searchScreen]: placeholderRoute(Routes.searchScreen, 'SearchScreen'),
   [Routes.tabScreen]: () => <TabsScreen />,
-  [Routes.settings]: placeholderRoute(Routes.settings, 'SettingsScreen'),
+  [Routes.settings]: () => <SettingsScreen />,
   [Routes.editStone]: placeholderRoute(Routes.editStone, 'EditStoneScreen'),
   [Routes.editLog]: placeholderRoute(Routes.editLog, 'EditLogScreen'),
   [Routes.stoneLocationsMap]: placeholderRoute(Routes.stoneLocationsMap, 'StoneLocationsMapScreen'),

@@ -32,9 +32,7 @@ const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/;
 export function parseVersionDate(value: unknown): Date | null {
   if (typeof value !== 'string') return null;
   const day = DATE_ONLY.exec(value.trim());
-  const date = day
-    ? new Date(Number(day[1]), Number(day[2]) - 1, Number(day[3]))
-    : new Date(value.trim());
+  const date = day ? new Date(Number(day[1]), Number(day[2]) - 1, Number(day[3])) : new Date(value.trim());
   if (Number.isNaN(date.getTime())) return null;
   // 2025-02-30 rolls over into March; such a day is not a date.
   if (day && date.getDate() !== Number(day[3])) return null;
@@ -83,7 +81,8 @@ export function parseVersions(text: string, languageCode: string | null): Versio
 /** The newest version's notes in the language, or in English when it has none in it. */
 export function parseReleaseNotes(text: string, languageCode: string): ReleaseNotes {
   const versions = versionList(text);
-  const newest = versions.length > 0 ? entryOf(versions[versions.length - 1], versions.length, languageCode) : null;
+  const newest =
+    versions.length > 0 ? entryOf(versions[versions.length - 1], versions.length, languageCode) : null;
   if (!newest) throw new Error(`${VERSIONS_ASSET}: the last entry is not a version`);
   return { name: newest.name, date: newest.date, count: versions.length, notes: newest.notes };
 }
