@@ -436,8 +436,7 @@ describe('start-up: a broken configuration', () => {
   it.each<[string, string]>([
     ['not JSON', '{"versions": ['],
     ['no versions list', '{"versions": {}}'],
-    ['a date no parser reads', '{"versions": [{"name": "2.1.2", "date": "soon", "en_notes": []}]}'],
-    ['notes that are not texts', '{"versions": [{"name": "2.1.2", "date": "2025-06-01", "en_notes": [1]}]}'],
+    ['a newest entry without a name', '{"versions": [{"date": "2025-06-01", "en_notes": ["a"]}]}'],
   ])('release notes that are %s go to the crash reporter and leave the shell usable', async (_name, text) => {
     const files = createNodeAssets();
     await install({
@@ -458,6 +457,35 @@ describe('start-up: a broken configuration', () => {
     expect(test.clock.pendingTimers).toEqual([]);
     state.selectPage(4);
     expect(state.selectedPageIndex).toBe(4);
+  });
+});
+
+describe('start-up: damaged release notes', () => {
+  it.each<[string, string, string]>([
+    [
+      'a date no parser reads',
+      '{"versions": [{"name": "2.1.2", "date": "soon", "en_notes": ["a"]}]}',
+      '2.1.2 (1)\n\n• a',
+    ],
+    [
+      'notes that are not all texts',
+      '{"versions": [{"name": "2.1.2", "en_notes": [1, "b"]}]}',
+      '2.1.2 (1)\n\n• b',
+    ],
+  ])('release notes with %s show what can be read', async (_name, text, message) => {
+    const files = createNodeAssets();
+    await install({
+      assets: {
+        loadString: (path) =>
+          path.startsWith('assets/versions/') ? Promise.resolve(text) : files.loadString(path),
+      },
+    });
+    await player();
+    const ctx = await context();
+    const state = new Shell(ctx, pages);
+    state.initState();
+    for (let i = 0; i < 5; i++) await settle();
+    expect(dialog(ctx, 'release_notes')?.message).toBe(message);
   });
 });
 
