@@ -1,6 +1,7 @@
 // What account deletion removes of the player's own documents: every document of the player's
-// sub-collections, in a fixed order, then the player document. Each page of documents goes in one
-// batch, so a player with thousands of records waits for a few dozen round trips, not thousands.
+// sub-collections, in a fixed order, then the player document. Each sub-collection is read once and
+// deleted in batches of 500, so a player with thousands of records waits for a few dozen round
+// trips, not thousands.
 import { usersCollection } from '../../../models/my_user';
 import { MAX_BATCH_WRITES, platform, type DocumentStore } from '../../../platform';
 
@@ -27,14 +28,12 @@ export async function deletePlayerDocuments(
 ): Promise<void> {
   const player = store.collection(usersCollection).doc(uid);
   for (const name of accountSubCollections) {
-    const collection = player.collection(name);
-    for (;;) {
-      const page = await collection.limit(MAX_BATCH_WRITES).get();
-      if (page.empty) break;
+    // One read of the whole sub-collection, then its documents in batches of the largest size.
+    const { docs } = await player.collection(name).get();
+    for (let first = 0; first < docs.length; first += MAX_BATCH_WRITES) {
       const batch = store.batch();
-      for (const doc of page.docs) batch.delete(doc.ref);
+      for (const doc of docs.slice(first, first + MAX_BATCH_WRITES)) batch.delete(doc.ref);
       await batch.commit();
-      if (page.size < MAX_BATCH_WRITES) break;
     }
   }
   await player.delete();

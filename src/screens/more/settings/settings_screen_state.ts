@@ -174,7 +174,7 @@ export class SettingsScreenState extends ChangeNotifier {
   async pickChoice(row: ChoiceRow): Promise<void> {
     const current = this.choiceValue(row);
     const result = await this.context.showInputDialog<'ok'>({
-      id: `choice-${row.key}`,
+      id: `choose-${row.key}`,
       title: this.t(row.title),
       inputs: row.choices.map((choice) => ({
         name: 'choice',
