@@ -19,12 +19,15 @@ import { AppLocalizations, localeName } from './app_localizations';
 import { resolveLocale } from './helpers/locale_resolution';
 import { HomeState } from './navigation/home_state';
 import { browserHistoryBinding, Navigator, type RouteTable } from './navigation/navigator';
+import { DialogContentPortals, IonicScreenContext } from './navigation/ionic_screen_context';
 import { NavigatorView } from './navigation/navigator_view';
 import { LocalizationsContext } from './navigation/page_context';
 import { registerDbDevHandle } from './helpers/db';
 import { readRouteArgument } from './navigation/route_arguments';
 import { Routes, type RouteName } from './navigation/routes';
-import { platform } from './platform';
+import { platform, type ImageLimits, type ImageSource, type PickedImage } from './platform';
+import type { CropOptions } from './navigation/screen_context';
+import { cropPage, type CropPageResult } from './widgets/image/image_crop_route';
 import { devHandle, registerDevHandle } from './platform/local/dev_handle';
 import { AdProvider } from './providers/ad_provider';
 import { providers, useProvider, type ProviderType } from './providers/app_providers';
@@ -42,6 +45,13 @@ import { TabsScreen } from './screens/tabs_screen';
 // Loaded when the settings are first opened.
 const SettingsScreen = lazy(() =>
   import('./screens/more/settings/settings_screen').then((module) => ({ default: module.SettingsScreen })),
+);
+
+// Loaded with the first route map opened, with its map.
+const StoneLocationsMapScreen = lazy(() =>
+  import('./screens/stone/stone_locations_map_screen').then((module) => ({
+    default: module.StoneLocationsMapScreen,
+  })),
 );
 
 /** The app-wide state objects in the order the application registers them. */
@@ -75,7 +85,7 @@ export const appRoutes: RouteTable = {
   [Routes.settings]: () => <SettingsScreen />,
   [Routes.editStone]: placeholderRoute(Routes.editStone, 'EditStoneScreen'),
   [Routes.editLog]: placeholderRoute(Routes.editLog, 'EditLogScreen'),
-  [Routes.stoneLocationsMap]: placeholderRoute(Routes.stoneLocationsMap, 'StoneLocationsMapScreen'),
+  [Routes.stoneLocationsMap]: (args) => <StoneLocationsMapScreen args={args} />,
   [Routes.publicProfile]: placeholderRoute(Routes.publicProfile, 'PublicProfileScreen'),
   [Routes.contactUs]: placeholderRoute(Routes.contactUs, 'ContactUsScreen'),
   [Routes.notificationsScreen]: placeholderRoute(Routes.notificationsScreen, 'NotificationScreen'),
@@ -157,7 +167,25 @@ export function MyApp() {
     registerDevHandle('darkThemeProvider', providers.get(DarkThemeProvider));
     if (devHandle('cloud') === undefined) registerDevHandle('cloud', platform().cloud);
     registerDbDevHandle();
-  }, [navigator]);
+    // The photo picker and the crop page on their own, for trying them by hand and for browser tests.
+    registerDevHandle('photos', {
+      pick: (source: ImageSource, limits: ImageLimits) => platform().device.pickImage(source, limits),
+      crop: (image: PickedImage, options: CropOptions) =>
+        navigator.push<CropPageResult>('ImageCropScreen', cropPage(image, options)),
+    });
+    // Stone actions that no menu reaches yet, run on the top page: for trying their dialogs by hand
+    // and for browser tests.
+    const onTopPage = async (stoneId: string, action: 'actionReport' | 'setTrendMultiply') => {
+      const { Stone, stonesCollection } = await import('./models/stone');
+      const stone = Stone.getStone(await platform().cloud.collection(stonesCollection).doc(stoneId).get());
+      const context = new IonicScreenContext(navigator, navigator.top, current, new DialogContentPortals());
+      await Stone[action](stone, context);
+    };
+    registerDevHandle('stoneActions', {
+      report: (stoneId: string) => onTopPage(stoneId, 'actionReport'),
+      trendMultiply: (stoneId: string) => onTopPage(stoneId, 'setTrendMultiply'),
+    });
+  }, [navigator, current]);
 
   return (
     <IonApp data-locale={localeName(locale)}>

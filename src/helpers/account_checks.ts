@@ -7,6 +7,7 @@ import { platform, serverTimestamp } from '../platform';
 import { generatedUsername } from '../screens/auth/new_player';
 import { App } from './app';
 import { sessionFlags } from './session_flags';
+import { systemTimers, type TimerSource } from './timers';
 
 export const verifyScreenName = 'VerifyScreen';
 export const profileEditScreenName = 'ProfileEditScreen';
@@ -23,18 +24,7 @@ export const accountCheckDelays = {
 /** A name still holding the uid this long after joining was never chosen by the player. */
 export const GENERATED_NAME_GRACE_MS = 604_800 * 1000;
 
-/** One-shot timers; tests pass scripted ones. */
-export interface TimerSource {
-  /** Calls back once after the delay; the returned function cancels it. */
-  setTimeout(callback: () => void, delayMs: number): () => void;
-}
-
-export const systemTimers: TimerSource = {
-  setTimeout(callback, delayMs) {
-    const handle = setTimeout(callback, delayMs);
-    return () => clearTimeout(handle);
-  },
-};
+export { systemTimers, type TimerSource };
 
 /** What the checks need of the signed-in player state. */
 export interface HeldPlayer {

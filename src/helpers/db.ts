@@ -6,6 +6,8 @@ import { platform, type Prefs } from '../platform';
 import { registerDevHandle } from '../platform/local/dev_handle';
 import {
   closeDatabase,
+  deleteDatabase,
+  isUnusableFile,
   openDatabase,
   type SchemaSteps,
   type SqliteDatabase,
@@ -168,15 +170,41 @@ const schema: SchemaSteps = {
 export class Db {
   /** The open connection, kept for the life of the process; emptied only by `resetMap`. */
   private static database: SqliteDatabase | null = null;
+  /** The open (or the rebuild of an unusable file) in progress, shared by concurrent callers. */
+  private static recovery: Promise<SqliteDatabase> | null = null;
   private static path = databasesDirectory + databaseName;
   private static testDatabases = 0;
 
   static async getDatabase(): Promise<SqliteDatabase> {
-    if (Db.database) return Db.database;
-    // The layer hands the same connection to callers that open the same path concurrently.
-    const database = await openDatabase(Db.path, schema);
+    if (Db.database?.open) return Db.database;
+    Db.recovery ??= Db.openOrRecreate().finally(() => {
+      Db.recovery = null;
+    });
+    const database = await Db.recovery;
     Db.database = database;
     return database;
+  }
+
+  /**
+   * Opens the file at its version. A file that is damaged or cannot be upgraded holds only what
+   * can be fetched again: it is deleted and made afresh, and the map's next load is a full one.
+   */
+  private static async openOrRecreate(): Promise<SqliteDatabase> {
+    try {
+      // The layer hands the same connection to callers that open the same path concurrently.
+      return await openDatabase(Db.path, schema);
+    } catch (error) {
+      if (!isUnusableFile(error)) throw error;
+      await deleteDatabase(Db.path);
+      const database = await openDatabase(Db.path, schema);
+      const prefs = platform().prefs;
+      await prefs.remove(allStonesLastUpdateKey);
+      await prefs.remove(lastLostStonesUpdateKey);
+      platform().crash.record(error, {
+        reason: 'stone cache: the database file was unusable and was made afresh',
+      });
+      return database;
+    }
   }
 
   static async createStoneTable(database: SqliteDatabase, tableName: string): Promise<void> {

@@ -5,6 +5,7 @@ import type { ScreenContext } from '../navigation/screen_context';
 import { platform, type DocumentSnapshot, type Query, type QuerySnapshot } from '../platform';
 import { GeoPoint, Timestamp } from '../platform/cloud/values';
 import { encodeGeohash } from '../helpers/geohash';
+import { mapPosition } from '../helpers/coordinates';
 import { isStoneId } from './ids';
 import { mappedQueryStream, type ListStream } from './mapped_stream';
 import { stoneToCacheRow, type StoneCacheRow } from './stone_cache_row';
@@ -200,11 +201,7 @@ export class Stone {
    * latitude is clamped and the longitude wrapped into [-180, 180).
    */
   get location(): LatLng {
-    const latitude = Math.min(90, Math.max(-90, this.latitude ?? 0));
-    const shifted = (this.longitude ?? 0) + 180;
-    // Euclidean remainder: JavaScript's % keeps the sign of the dividend.
-    const longitude = (((shifted % 360) + 360) % 360) - 180;
-    return { latitude, longitude };
+    return mapPosition(this.latitude ?? 0, this.longitude ?? 0);
   }
 
   /** The clustering's cell of `location`: computed on first use, then kept; never stored. */
@@ -458,12 +455,14 @@ function time(value: unknown): Date | null {
 }
 
 /** Two whole numbers, or null: anything else would make a cache row that cannot be read back. */
-function imageSize(value: unknown): number[] | null {
+/** Exactly two whole numbers, or null (the caller's default). */
+export function imageSize(value: unknown): number[] | null {
   if (!Array.isArray(value) || value.length !== 2) return null;
   return value.every((n) => Number.isInteger(n)) ? (value as number[]).slice() : null;
 }
 
-function premiumMap(value: unknown): PremiumMap | null {
+/** The thresholds of a stored map; a missing or damaged threshold counts as 0. */
+export function premiumMap(value: unknown): PremiumMap | null {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
   if (value instanceof Timestamp || value instanceof GeoPoint) return null;
   const map = value as Record<string, unknown>;

@@ -93,6 +93,26 @@ function unattended(name: string, work: Promise<unknown>): void {
   void work.catch((error: unknown) => platform().crash.record(error, { reason: `stone actions: ${name}` }));
 }
 
+/**
+ * Waits for a change of the local database and confirms it; one that was not saved (the files
+ * held by another tab, say) tells the player so instead.
+ */
+async function saveLocally(
+  context: ScreenContext,
+  name: string,
+  work: Promise<unknown>,
+  done: 'stone_was_hidden' | 'stone_was_un_hidden',
+): Promise<void> {
+  try {
+    await work;
+  } catch (error) {
+    platform().crash.record(error, { reason: `stone actions: ${name}` });
+    context.showSnackBar(t(context, 'local_change_not_saved'));
+    return;
+  }
+  context.showSnackBar(t(context, done));
+}
+
 /** A sheet entry in the theme's button colour. */
 function themedAction<T>(text: string, value: T, color?: string): SheetAction<T> {
   return { text, value, color: color ?? App.getDarkLightButtonColor() };
@@ -500,12 +520,10 @@ export async function longPress(
       if (isApproved(stone)) await deleteStoneNotBuiltYet(stone, context);
       return;
     case LongPressItem.doNotShow:
-      unattended('hiding a stone', Db.hideStone(stone));
-      context.showSnackBar(t(context, 'stone_was_hidden'));
+      await saveLocally(context, 'hiding a stone', Db.hideStone(stone), 'stone_was_hidden');
       return;
     case LongPressItem.show:
-      unattended('showing a stone', Db.unHideStone(stone));
-      context.showSnackBar(t(context, 'stone_was_un_hidden'));
+      await saveLocally(context, 'showing a stone', Db.unHideStone(stone), 'stone_was_un_hidden');
       return;
     case LongPressItem.trend:
       if (isAdministrator(signedInUid())) await setTrendMultiply(stone, context);

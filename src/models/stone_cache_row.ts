@@ -75,7 +75,8 @@ export function stoneToCacheRow(stone: Stone): StoneCacheRow {
     dnfCount: stone.dnfCount,
     traveled: stone.traveled,
     isMy: flag(stone.isMy),
-    lastMove: millisOrNull(stone.lastMove),
+    // The row reader needs a time here: a stone never moved last moved when it was made.
+    lastMove: millis(stone.lastMove ?? stone.created),
     viewsCount: stone.viewsCount,
     logCount: stone.logCount,
     placed: flag(stone.placed),

@@ -1,7 +1,8 @@
 // One element of the server-made export files (data_exports/*.json) as a `Stone`. A value of the
-// wrong type throws a TypeError naming the key; the map's loader handles it.
+// wrong type throws a TypeError naming the key; the map's loader handles it. imageSize and
+// premiumMap default as in the document reader.
 import { platform } from '../platform';
-import { isSignedIn, Stone, type PremiumMap } from './stone';
+import { imageSize, isSignedIn, premiumMap, Stone } from './stone';
 
 type Json = Record<string, unknown>;
 
@@ -52,35 +53,6 @@ function time(element: Json, key: string): Date | null {
   return new Date((seconds as number) * 1000 + Math.floor((nanoseconds as number) / 1e6));
 }
 
-function imageSize(element: Json): number[] | null {
-  if (!present(element, 'imageSize')) return null;
-  const value = element.imageSize;
-  // Exactly two whole numbers: anything else would make a cache row that cannot be read back.
-  if (!Array.isArray(value) || value.length !== 2 || !value.every((n) => Number.isInteger(n))) {
-    return wrongType(element, 'imageSize', 'an array of two integers');
-  }
-  return (value as number[]).slice();
-}
-
-function premiumMap(element: Json): PremiumMap | null {
-  if (!present(element, 'premiumMap')) return null;
-  const value = element.premiumMap;
-  if (typeof value !== 'object' || Array.isArray(value)) return wrongType(element, 'premiumMap', 'an object');
-  const map = value as Json;
-  const threshold = (key: keyof PremiumMap): number => {
-    const n = map[key];
-    return typeof n === 'number' && Number.isFinite(n)
-      ? n
-      : wrongType(element, 'premiumMap', `an object with a number "${key}"`);
-  };
-  return {
-    hides: threshold('hides'),
-    placed: threshold('placed'),
-    finds: threshold('finds'),
-    days: threshold('days'),
-  };
-}
-
 export function stoneFromExport(element: Json): Stone {
   const id = element.id;
   if (typeof id !== 'string') return wrongType(element, 'id', 'a string');
@@ -125,10 +97,11 @@ export function stoneFromExport(element: Json): Stone {
     logCount: integer(element, 'countLogs') ?? 0,
     traveled: number(element, 'traveled') ?? 0,
     trendMultiply: number(element, 'trendMultiply'),
-    imageSize: imageSize(element) ?? [1, 1],
+    // Read as the document reader reads them: one damaged element must not cost the whole refresh.
+    imageSize: imageSize(element.imageSize) ?? [1, 1],
     trend: integer(element, 'trend'),
     favorite: integer(element, 'favorite'),
-    premiumMap: premiumMap(element),
+    premiumMap: premiumMap(element.premiumMap),
     isMy: isSignedIn(ownerId),
   });
 }

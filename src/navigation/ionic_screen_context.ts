@@ -6,11 +6,14 @@ import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-a
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { closeCircle, informationCircle } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import type { PickedImage } from '../platform/device/types';
+import { cropPage, type CropPageResult } from '../widgets/image/image_crop_route';
 import type { AppLocalizations } from '../app_localizations';
 import { ChangeNotifier } from '../providers/change_notifier';
 import type { Navigator, PageEntry } from './navigator';
 import type { RouteName } from './routes';
 import type {
+  CropOptions,
   DialogInput,
   DialogSpec,
   InputDialogResult,
@@ -20,9 +23,10 @@ import type {
   SheetSpec,
   SnackBarSpec,
   TextPiece,
+  ToastOptions,
 } from './screen_context';
+import { toastDurationsMs } from './screen_context';
 
-const TOAST_MS = 2000;
 const SNACK_BAR_MS = 4000;
 
 const dialogIcons = {
@@ -106,12 +110,16 @@ export class IonicScreenContext implements ScreenContext {
       header: spec.title,
       message: spec.message,
       backdropDismiss: spec.dismissible ?? true,
+      cssClass: spec.messageAlign === 'center' ? 'korvana-dialog-message-centred' : undefined,
       htmlAttributes: testIdAttributes(spec.id),
       buttons: spec.buttons.map((button) => ({
         text: button.text,
         role: button.role,
         htmlAttributes: colorAttributes(button.color),
+        // Ionic runs the cancel button's handler for a tap outside and the back button too, so a
+        // cancel button never answers, whatever its value.
         handler: () => {
+          if (button.role === 'cancel') return true;
           if (button.onPressedKeepOpen) {
             button.onPressedKeepOpen();
             // Returning false keeps the alert open.
@@ -137,6 +145,7 @@ export class IonicScreenContext implements ScreenContext {
       header: spec.title,
       message: spec.message,
       backdropDismiss: spec.dismissible ?? true,
+      cssClass: spec.messageAlign === 'center' ? 'korvana-dialog-message-centred' : undefined,
       htmlAttributes: testIdAttributes(spec.id),
       inputs: spec.inputs.map((input) => ({
         name: input.name,
@@ -152,7 +161,7 @@ export class IonicScreenContext implements ScreenContext {
         role: button.role,
         htmlAttributes: colorAttributes(button.color),
         handler: (values: unknown) => {
-          answer = { value: button.value, inputs: inputValues(spec, values) };
+          if (button.role !== 'cancel') answer = { value: button.value, inputs: inputValues(spec, values) };
         },
       })),
     });
@@ -176,7 +185,7 @@ export class IonicScreenContext implements ScreenContext {
         icon: action.icon,
         htmlAttributes: colorAttributes(action.color),
         handler: () => {
-          answer = action.value;
+          if (action.role !== 'cancel') answer = action.value;
         },
       })),
     });
@@ -190,7 +199,8 @@ export class IonicScreenContext implements ScreenContext {
       {
         message: snack.message,
         duration: snack.durationMs ?? SNACK_BAR_MS,
-        cssClass: 'korvana-snack-bar',
+        cssClass:
+          snack.tone === 'error' ? ['korvana-snack-bar', 'korvana-snack-bar-error'] : 'korvana-snack-bar',
         buttons: snack.action ? [{ text: snack.action.text, handler: snack.action.onPressed }] : undefined,
       },
       (toast) => {
@@ -213,8 +223,12 @@ export class IonicScreenContext implements ScreenContext {
     if (current) void current.dismiss();
   }
 
-  showToast(message: string): void {
-    void this.toast({ message, duration: TOAST_MS, cssClass: 'korvana-toast' });
+  showToast(message: string, options: ToastOptions = {}): void {
+    void this.toast({
+      message,
+      duration: toastDurationsMs[options.length ?? 'short'],
+      cssClass: ['korvana-toast', `korvana-toast-${options.style ?? 'light'}`],
+    });
   }
 
   pushNamed<R = unknown>(route: RouteName, args?: unknown): Promise<R | undefined> {
@@ -227,6 +241,14 @@ export class IonicScreenContext implements ScreenContext {
 
   pushReplacementNamed<R = unknown>(route: RouteName, args?: unknown): Promise<R | undefined> {
     return this.navigator.pushReplacementNamed<R>(route, args);
+  }
+
+  async cropImage(image: PickedImage, options: CropOptions): Promise<PickedImage | null> {
+    if (!this.mounted) return null;
+    const result = await this.navigator.push<CropPageResult>('ImageCropScreen', cropPage(image, options));
+    if (!result) return null;
+    if ('failed' in result) throw new Error(result.failed);
+    return result.image;
   }
 
   pop(result?: unknown): void {

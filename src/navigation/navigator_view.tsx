@@ -65,8 +65,6 @@ function PageFrame({ entry, visible, navigator, localizations, children }: PageF
     }),
     [entry, navigator, localizations, portals],
   );
-  // Built once, like a route's page: later renders reuse the same element.
-  const built = useMemo(() => (entry === navigator.home ? null : entry.build()), [entry, navigator]);
   return (
     <div
       className="korvana-page-frame"
@@ -77,11 +75,20 @@ function PageFrame({ entry, visible, navigator, localizations, children }: PageF
     >
       <PageContext.Provider value={page}>
         <PageErrorBoundary>
-          <Suspense fallback={<CustomInitialLoader />}>{children ?? built}</Suspense>
+          <Suspense fallback={<CustomInitialLoader />}>{children ?? <BuiltPage entry={entry} />}</Suspense>
         </PageErrorBoundary>
         {/* Dialog content lives in the alert's DOM but in this page's tree, so it sees its contexts. */}
         {portals.entries.map((dialog) => createPortal(dialog.node, dialog.container, String(dialog.key)))}
       </PageContext.Provider>
     </div>
   );
+}
+
+/**
+ * A pushed page's content, built inside the page's error boundary: a builder that throws shows
+ * that page's error and leaves the rest of the app running.
+ */
+function BuiltPage({ entry }: { readonly entry: PageEntry }) {
+  // Built once, like a route's page: later renders reuse the same element.
+  return useMemo(() => entry.build(), [entry]);
 }

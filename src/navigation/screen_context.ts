@@ -2,11 +2,13 @@
 // The browser implements it over Ionic overlays and the page stack; tests script it.
 import type { ReactNode } from 'react';
 import type { AppLocalizations } from '../app_localizations';
+import type { ImageLimits, PickedImage } from '../platform/device/types';
 import type { RouteName } from './routes';
 
 export interface DialogButton<T> {
   /** Already translated. */
   readonly text: string;
+  /** What the dialog answers when this button is tapped; a 'cancel' button answers nothing. */
   readonly value: T;
   readonly role?: 'cancel' | 'destructive';
   /** The label's colour (a CSS colour); the theme's button colour when absent. */
@@ -20,6 +22,8 @@ export interface DialogSpec<T> {
   readonly icon?: 'info' | 'error';
   readonly title?: string;
   readonly message?: string;
+  /** The message's alignment; the start of the line when absent. */
+  readonly messageAlign?: 'center';
   /** Extra content below the message (the browser shows it; tests ignore it). */
   readonly content?: () => ReactNode;
   readonly buttons: readonly DialogButton<T>[];
@@ -58,6 +62,7 @@ export interface InputDialogResult<T> {
 
 export interface SheetAction<T> {
   readonly text: string;
+  /** What the sheet answers when this action is tapped; a 'cancel' action answers nothing. */
   readonly value: T;
   readonly role?: 'cancel' | 'destructive';
   readonly icon?: string;
@@ -82,6 +87,8 @@ export interface SnackBarSpec {
   readonly message: string;
   /** The same text in coloured pieces, shown in place of `message` when given. */
   readonly pieces?: readonly TextPiece[];
+  /** 'error': on the theme's error colour. */
+  readonly tone?: 'error';
   /** CSS colours in place of the theme's. */
   readonly background?: string;
   readonly textColor?: string;
@@ -91,6 +98,28 @@ export interface SnackBarSpec {
   readonly onTap?: () => void;
 }
 
+export interface ToastOptions {
+  /** 'short' (the default) or 'long', for texts that take a while to read. */
+  readonly length?: 'short' | 'long';
+  /** 'light': black text on white (the default); 'dark': white text on translucent black. */
+  readonly style?: 'light' | 'dark';
+}
+
+export const toastDurationsMs = { short: 2000, long: 3500 } as const;
+
+export interface CropOptions {
+  /** The page's title, already translated. */
+  readonly title: string;
+  /** Width over height when the frame keeps fixed proportions; null leaves them free. */
+  readonly aspectRatio: number | null;
+  /** The frame's proportions at the start: a square, or the photo's own. */
+  readonly initialAspect: 'square' | 'original';
+  /** A round mask over the frame (avatars); the result stays a square image. */
+  readonly roundMask?: boolean;
+  /** The cropped photo is encoded within these. */
+  readonly limits: ImageLimits;
+}
+
 /** Builds a pushed page; it gets the context of the page it becomes. */
 export type PageBuilder = () => ReactNode;
 
@@ -98,19 +127,27 @@ export interface ScreenContext {
   /** False once the screen this context belongs to has closed. */
   readonly mounted: boolean;
   readonly localizations: AppLocalizations;
-  /** Resolves with the tapped button's value, or undefined when dismissed. */
+  /**
+   * Resolves with the tapped button's value; undefined for the cancel button, a tap outside and the
+   * back button, whatever value the cancel button carries.
+   */
   showDialog<T>(spec: DialogSpec<T>): Promise<T | undefined>;
   showInputDialog<T>(spec: InputDialogSpec<T>): Promise<InputDialogResult<T> | undefined>;
   showActionSheet<T>(spec: SheetSpec<T>): Promise<T | undefined>;
   showSnackBar(spec: SnackBarSpec | string): void;
   /** Closes the snack bar this screen shows now, if any. */
   hideCurrentSnackBar(): void;
-  showToast(message: string): void;
+  showToast(message: string, options?: ToastOptions): void;
   /** Pushes a named route; resolves with the result the page pops with. */
   pushNamed<R = unknown>(route: RouteName, args?: unknown): Promise<R | undefined>;
   /** Pushes a page route under a name ("StoneDetailScreen"). */
   push<R = unknown>(name: string, page: PageBuilder, args?: unknown): Promise<R | undefined>;
   pushReplacementNamed<R = unknown>(route: RouteName, args?: unknown): Promise<R | undefined>;
+  /**
+   * Opens the crop page on a prepared photo. Resolves with the cropped photo, or null when the player
+   * cancels (button, back); rejects when the page cannot crop it.
+   */
+  cropImage(image: PickedImage, options: CropOptions): Promise<PickedImage | null>;
   /** Closes the top page with a result. */
   pop(result?: unknown): void;
   popUntilFirst(): void;

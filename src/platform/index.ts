@@ -75,8 +75,12 @@ export { AuthError } from './auth/types';
 export type { Auth, AuthUser, AuthErrorCode, SignInResult } from './auth/types';
 export type { CrashReporter, CrashRecord } from './crash/types';
 export type { Ads, BannerAd, InterstitialAd, RewardedAd, RewardItem } from './ads/types';
-export { PositionError } from './device/types';
+export { ImageError, PositionError } from './device/types';
 export type {
+  ImageErrorCode,
+  ImageLimits,
+  ImageSource,
+  PickedImage,
   Clock,
   Device,
   DeviceInfo,

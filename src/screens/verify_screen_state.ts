@@ -77,7 +77,7 @@ export class VerifyScreenState extends ChangeNotifier {
     const t = this.context.localizations;
     if (player && !player.infoVerified && account && !account.emailVerified) {
       if (!this.mounted) return;
-      this.context.showToast(`${t.translate('verify_not')}: ${account.email ?? ''}`);
+      this.context.showToast(`${t.translate('verify_not')}: ${account.email ?? ''}`, { length: 'long' });
       if (!this.autoResent) {
         this.autoResent = true;
         this.verifyEmail(false);

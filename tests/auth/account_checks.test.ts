@@ -227,6 +227,11 @@ describe('VerifyScreenState', () => {
       ...Array(4).fill('email_verification_info'),
       'verify_many_requests',
     ]);
+    // The check's answer is a long toast, the send answers short ones; all black on white.
+    expect(context.toasts.map((toast) => [toast.length ?? 'short', toast.style ?? 'light'])).toEqual([
+      ...Array(2).fill(['long', 'light']),
+      ...Array(5).fill(['short', 'light']),
+    ]);
     expect(context.of('pop')).toEqual([]);
   });
 

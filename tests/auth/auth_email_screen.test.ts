@@ -164,7 +164,8 @@ describe('AuthFormState: sign-up and log-in', () => {
       ['forgot_password', 'want_reset_password'],
       ['forgot_password', 'want_reset_password'],
     ]);
-    expect(context.of('toast').map((toast) => toast.message)).toEqual(['reset_email_sent']);
+    expect(context.toasts).toEqual([{ message: 'reset_email_sent', length: 'long' }]);
+    expect(context.snackBars.map((snack) => snack.tone)).toEqual(Array(3).fill('error'));
     expect(test.auth.outbox.filter((mail) => mail.kind === 'resetPassword')).toHaveLength(1);
     expect(state.busy).toBe(false);
   });

@@ -134,6 +134,16 @@ const MIXED_ORDER = [
 ]; // prettier-ignore
 const TAGS: Record<string, unknown> = { null: ['x'], int: ['x', 'y'], map: [{ k: 1 }], arr: 'x' };
 
+/** The length of field "s" that makes the document values/bad exactly 1 MiB (when 8 is added). */
+const ONE_MIB_FIELD = 1_048_576 - (16 + 'values'.length + 1 + 'bad'.length + 1) - 2 - 1 - 32 + 8;
+
+/** A document whose maps nest `levels` deep, its own field map being the first. */
+function nested(levels: number): DocumentData {
+  let data: DocumentData = { v: 1 };
+  for (let i = 1; i < levels; i++) data = { m: data };
+  return data;
+}
+
 export function describeDocumentStore(name: string, open: () => Promise<StoreHarness>): void {
   describe(`document store contract: ${name}`, () => {
     let h: StoreHarness;
@@ -165,6 +175,14 @@ export function describeDocumentStore(name: string, open: () => Promise<StoreHar
         ['a trailing slash', () => store.doc('stones/a/')],
         ['a leading slash', () => store.collection('/stones')],
         ['an empty document id', () => store.collection('stones').doc('')],
+        ['the id "."', () => store.collection('stones').doc('.')],
+        ['the id ".."', () => store.doc('stones/..')],
+        ['an id beginning and ending with "__"', () => store.collection('stones').doc('__x__')],
+        [
+          'a collection id beginning and ending with "__"',
+          () => store.doc('stones/a').collection('__logs__'),
+        ],
+        ['an id containing "/"', () => store.collection('stones').doc('a/b/c')],
         [
           'a sub-collection path with an even number of segments',
           () => store.doc('stones/a').collection('logs/x'),
@@ -252,18 +270,84 @@ export function describeDocumentStore(name: string, open: () => Promise<StoreHar
         ['undefined inside a map', (ref) => ref.set({ m: { a: undefined } })],
         ['undefined inside an array', (ref) => ref.set({ a: [1, undefined] })],
         ['an array directly inside an array', (ref) => ref.set({ a: [[1]] })],
-        ['a Date (write a Timestamp)', (ref) => ref.set({ d: new Date(0) })],
+        ['an invalid Date', (ref) => ref.set({ d: new Date(NaN) })],
         ['a class instance', (ref) => ref.set({ c: new (class Stone {})() })],
         ['a sentinel inside an array', (ref) => ref.set({ a: [serverTimestamp()] })],
         ['deleteField() in a set without merge', (ref) => ref.set({ a: deleteField() })],
         ['deleteField() nested in update data', (ref) => ref.update({ m: { x: deleteField() } })],
         ['an empty field name', (ref) => ref.set({ '': 1 })],
         ['an update path with an empty segment', (ref) => ref.update({ 'a..b': 1 })],
+        ['a "__proto__" field', (ref) => ref.set(JSON.parse('{"__proto__": {"x": 1}}') as WriteData)],
+        [
+          'a merged "__proto__" field',
+          (ref) => ref.set(JSON.parse('{"m": {"__proto__": {"x": 1}}}') as WriteData, { merge: true }),
+        ],
+        ['an update path through "__proto__"', (ref) => ref.update({ '__proto__.x': 1 })],
+        ['a document one byte over 1 MiB', (ref) => ref.set({ s: 'x'.repeat(ONE_MIB_FIELD - 8 + 1) })],
+        ['maps nested 21 levels deep', (ref) => ref.set(nested(21))],
+        ['maps and arrays nested 21 levels deep', (ref) => ref.set({ a: [nested(20)] })],
+        ['an update path and value nested 21 levels deep', (ref) => ref.update({ 'p.q': nested(19) })],
       ])('refuses %s with invalid-argument', async (_why, write) => {
         const ref = await seed('values/bad', { a: 1 });
         expect(await failureCode(write(ref))).toBe('invalid-argument');
         expect(await read(ref)).toEqual({ a: 1 });
       });
+
+      it('stores a document of exactly 1 MiB and maps nested 20 levels deep', async () => {
+        const big = await seed('values/bad', { s: 'x'.repeat(ONE_MIB_FIELD - 8) });
+        expect(((await read(big))!.s as string).length).toBe(ONE_MIB_FIELD - 8);
+        const deep = await seed('values/deep', nested(20));
+        expect(await read(deep)).toEqual(nested(20));
+      });
+
+      it('stores NaN, the infinities and -0 as they are', async () => {
+        const ref = await seed('values/odd', { nan: NaN, inf: Infinity, ninf: -Infinity, zero: -0 });
+        const data = (await read(ref))!;
+        expect(data.nan).toBeNaN();
+        expect([data.inf, data.ninf, Object.is(data.zero, -0)]).toEqual([Infinity, -Infinity, true]);
+      });
+
+      it('stores a Date as a timestamp, in queries too', async () => {
+        const ref = await seed('dates/d', { at: new Date(1_500), list: [new Date(2_000)] });
+        const data = (await read(ref))!;
+        expect(data.at).toEqual(Timestamp.fromMillis(1_500));
+        expect(data.list).toEqual([Timestamp.fromMillis(2_000)]);
+        const found = await store
+          .collection('dates')
+          .where('at', '==', new Date(1_500))
+          .get({ source: 'cache' });
+        expect(found.docs.map((d) => d.id)).toEqual(['d']);
+      });
+
+      it.each(['constructor', 'toString', 'valueOf', 'hasOwnProperty', 'isPrototypeOf'])(
+        'treats "%s" as a plain field name in every write, never reaching a prototype',
+        async (name) => {
+          const ref = await seed('values/names', { a: 1 });
+          await h.write(ref.set({ [name]: { prototype: { polluted: 1 } } }, { merge: true }));
+          expect(await read(ref)).toEqual({ a: 1, [name]: { prototype: { polluted: 1 } } });
+          await h.write(ref.update({ [`${name}.inner`]: 2, [`b.${name}`]: 3 }));
+          expect(await read(ref)).toEqual({
+            a: 1,
+            [name]: { prototype: { polluted: 1 }, inner: 2 },
+            b: { [name]: 3 },
+          });
+          // Nested: the SDK's own offline view breaks on a top-level deleteField() of such a name.
+          await h.write(ref.update({ [`b.${name}`]: deleteField() }));
+          await h.write(ref.set({ m: { [name]: increment(1) } }, { merge: true }));
+          expect(await read(ref)).toEqual({
+            a: 1,
+            [name]: { prototype: { polluted: 1 }, inner: 2 },
+            b: {},
+            m: { [name]: 1 },
+          });
+          await h.write(ref.set({ [name]: 'plain' }));
+          expect(await read(ref)).toEqual({ [name]: 'plain' });
+          expect((await ref.get({ source: 'cache' })).get(`b.${name}`)).toBeUndefined();
+          expect(Object.prototype).not.toHaveProperty('polluted');
+          expect(Object.prototype).not.toHaveProperty('inner');
+          expect(Object).not.toHaveProperty('prototype.polluted');
+        },
+      );
 
       it('deletes documents, and deleting a missing one is fine', async () => {
         const ref = await seed('values/gone', { a: 1 });

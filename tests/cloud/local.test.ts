@@ -1,6 +1,13 @@
 import 'fake-indexeddb/auto';
-import { describe, expect, it } from 'vitest';
-import { CloudError, type DocumentSnapshot, GeoPoint, serverTimestamp, Timestamp } from '../../src/platform';
+import { describe, expect, it, vi } from 'vitest';
+import {
+  CloudError,
+  deleteField,
+  type DocumentSnapshot,
+  GeoPoint,
+  serverTimestamp,
+  Timestamp,
+} from '../../src/platform';
 import { createLocalDocumentStore, type LocalDocumentStore } from '../../src/platform/cloud/local';
 import { describeDocumentStore, failureCode, ids, listen } from './contract';
 
@@ -39,6 +46,17 @@ describe('local engine', () => {
     expect(await failureCode(store.doc('stones/none').update({ a: 1 }))).toBe('not-found');
     expect((await store.doc('stones/none').get()).exists).toBe(false);
     expect(store.isEmpty()).toBe(true);
+  });
+
+  it('deletes a top-level field named like an inherited property, and only that field', async () => {
+    const store = await memory();
+    const ref = store.doc('stones/s');
+    await ref.set({ a: 1, constructor: 5, toString: { x: 1 } });
+    await ref.update({ constructor: deleteField(), valueOf: deleteField() });
+    expect((await ref.get()).data()).toEqual({ a: 1, toString: { x: 1 } });
+    await ref.update({ toString: deleteField() });
+    expect((await ref.get()).data()).toEqual({ a: 1 });
+    expect(Object.prototype.hasOwnProperty.call(Object.prototype, 'toString')).toBe(true);
   });
 
   it('refuses a whole batch when one of its writes is refused, and tells commit observers once', async () => {
@@ -217,5 +235,62 @@ describe('local engine on IndexedDB', () => {
     expect((await second.doc('stones/gone').get()).exists).toBe(false);
     expect(ids(await second.collection('stones').where('extra', '==', true).get())).toEqual(['s']);
     await second.close();
+  });
+
+  it('rolls a write that could not be stored back in memory and rejects it, listeners included', async () => {
+    const databaseName = `failing-${++databases}`;
+    const store = await createLocalDocumentStore({ persistence: 'indexeddb', databaseName });
+    const ref = store.doc('stones/s');
+    await ref.set({ title: 'old' });
+    const stream = listen<DocumentSnapshot>((next, error) => ref.onSnapshot(next, error));
+    await stream.next();
+    const commits: number[] = [];
+    store.onCommit((changes) => commits.push(changes.length));
+    // The disk refuses the next transaction, as a full quota does: it aborts after the put.
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementationOnce(function (
+      this: IDBObjectStore,
+    ) {
+      this.transaction.abort();
+      return {} as IDBRequest<IDBValidKey>;
+    });
+    const batch = store.batch();
+    batch.set(ref, { title: 'new' });
+    batch.set(store.doc('stones/t'), { title: 'other' });
+    expect(await failureCode(batch.commit())).toBe('internal');
+    put.mockRestore();
+    expect((await ref.get()).data()).toEqual({ title: 'old' });
+    expect((await store.doc('stones/t').get()).exists).toBe(false);
+    expect((await stream.next()).data()).toEqual({ title: 'new' });
+    expect((await stream.next()).data()).toEqual({ title: 'old' });
+    expect(commits).toEqual([]);
+    stream.stop();
+    await store.close();
+    const again = await createLocalDocumentStore({ persistence: 'indexeddb', databaseName });
+    expect((await again.doc('stones/s').get()).data()).toEqual({ title: 'old' });
+    await again.close();
+  });
+
+  it('fails writes through their promise, changing nothing, once another tab closed the database', async () => {
+    const databaseName = `upgraded-${++databases}`;
+    const store = await createLocalDocumentStore({ persistence: 'indexeddb', databaseName });
+    const ref = store.doc('stones/s');
+    await ref.set({ n: 1 });
+    // Another tab opens a newer version: this connection closes itself.
+    await new Promise<void>((resolve, reject) => {
+      const request = indexedDB.open(databaseName, 2);
+      request.onsuccess = () => {
+        request.result.close();
+        resolve();
+      };
+      request.onerror = () => reject(request.error ?? new Error('open failed'));
+    });
+    let pending: Promise<void> | null = null;
+    expect(() => {
+      pending = ref.set({ n: 2 });
+    }).not.toThrow();
+    expect(await failureCode(pending!)).toBe('unavailable');
+    expect(await failureCode(ref.update({ n: 3 }))).toBe('unavailable');
+    expect((await ref.get()).data()).toEqual({ n: 1 });
+    await store.close();
   });
 });

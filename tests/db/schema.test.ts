@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Db } from '../../src/helpers/db';
 import { stoneCacheColumns } from '../../src/models/stone_cache_row';
-import type { SqliteDatabase } from '../../src/helpers/sqlite/index';
+import { type SqliteDatabase, SqliteError } from '../../src/helpers/sqlite/index';
 import { installTestPlatform } from '../support/platform';
 import { columnsOf, rows, tableNames } from './support';
 
@@ -121,20 +121,56 @@ describe('upgrading an older file to version 9', () => {
     expect(await tableNames()).toEqual(['stone']);
   });
 
-  it('rolls a failed upgrade back and tries again on the next operation', async () => {
-    // lost_stones already exists, so creating it fails: nothing of the step may stay.
-    const file: { db?: SqliteDatabase } = {};
-    await Db.openForTest(async (db) => {
-      file.db = db;
-      for (const statement of oldFiles[8]) await db.exec(statement);
-      await db.exec(`CREATE TABLE lost_stones (${stoneColumns})`);
-      await db.exec('PRAGMA user_version = 8');
-    });
-    await expect(Db.getDatabase()).rejects.toThrow('table lost_stones already exists');
-    const db = file.db!;
-    expect((await db.query('PRAGMA user_version'))[0].user_version).toBe(8);
-    await db.exec('DROP TABLE lost_stones');
+  it.each<[string, (db: SqliteDatabase) => Promise<void>]>([
+    [
+      'cannot be upgraded',
+      async (db) => {
+        // lost_stones already exists, so the step that creates it fails.
+        for (const statement of oldFiles[8]) await db.exec(statement);
+        await db.exec(`CREATE TABLE lost_stones (${stoneColumns})`);
+        await db.run('INSERT INTO stone (id) VALUES (?)', ['OLD']);
+        await db.exec('PRAGMA user_version = 8');
+      },
+    ],
+    [
+      'is damaged',
+      async (db) => {
+        for (const statement of oldFiles[8]) await db.exec(statement);
+        await db.exec('PRAGMA user_version = 8');
+        await db.exec('PRAGMA writable_schema = ON');
+        await db.run("UPDATE sqlite_master SET sql = 'CREATE TABLE stone (' WHERE name = 'stone'");
+        await db.exec('PRAGMA writable_schema = RESET');
+      },
+    ],
+  ])('makes a file that %s afresh, once, with a full map load next', async (_why, prepare) => {
+    const test = await installTestPlatform();
+    await test.platform.prefs.setString('allStonesLastUpdate3', '2025-06-01T12:00:00.000');
+    await test.platform.prefs.setString('lastLostStonesUpdate', '2025-06-01T12:00:00.000');
+    await test.platform.prefs.setString('stonesLastUpdate3', '2025-06-01T11:00:00.000');
+    await Db.openForTest(prepare);
+    const [first, second] = await Promise.all([Db.getDatabase(), Db.getDatabase()]);
+    expect(second).toBe(first);
+    expect(await version()).toBe(9);
+    expect(await tableNames()).toEqual(['found_stones', 'hidden_stone', 'lost_stones', 'stone']);
+    expect(await count('stone')).toBe(0);
+    expect(await Db.getAllStones('stone')).toEqual([]);
+    expect(test.platform.prefs.keys()).toEqual(['stonesLastUpdate3']);
+    const records = test.platform.crash.records.filter((r) => r.reason?.startsWith('stone cache'));
+    expect(records).toHaveLength(1);
+    await Db.getDatabase();
+    expect(test.platform.crash.records.filter((r) => r.reason?.startsWith('stone cache'))).toHaveLength(1);
+  });
+
+  it('keeps the file on a passing failure and tries again at the next operation', async () => {
+    const test = await installTestPlatform();
+    await oldFile(8);
+    const busy = new SqliteError('database is locked', 'SQLITE_BUSY');
+    const step = vi.spyOn(Db, 'createStoneTable').mockRejectedValueOnce(busy);
+    await expect(Db.getDatabase()).rejects.toThrow('database is locked');
+    step.mockRestore();
     await Db.getDatabase();
     expect(await version()).toBe(9);
+    expect(await rows('SELECT * FROM hidden_stone')).toEqual([{ hidden_stone_id: 'HIDDEN' }]);
+    expect(test.platform.crash.records).toHaveLength(0);
   });
 });

@@ -1,6 +1,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { afterEach, describe, expect, it } from 'vitest';
-import { inProcessChannel } from '../../src/helpers/sqlite/channel';
+import { inProcessChannel, workerChannel, type WorkerLike } from '../../src/helpers/sqlite/channel';
+import { answer, type WorkerCall, type WorkerReply } from '../../src/helpers/sqlite/protocol';
 import { SqliteEngine } from '../../src/helpers/sqlite/engine';
 import {
   closeDatabase,
@@ -99,5 +100,43 @@ describe('the engine', () => {
     expect(storage).toBe('memory');
     await channel.call({ op: 'close', handle });
     expect(starts).toBe(2);
+  });
+
+  it('fails the calls of a worker that dies, and starts a new worker at the next call', async () => {
+    const engine = new SqliteEngine(await sqlite3InitModule(), null);
+    const workers: Array<WorkerLike & { calls: WorkerCall[]; terminated: boolean }> = [];
+    let restarts = 0;
+    const channel = workerChannel(
+      () => {
+        const worker = {
+          onmessage: null as WorkerLike['onmessage'],
+          onerror: null as WorkerLike['onerror'],
+          calls: [] as WorkerCall[],
+          terminated: false,
+          // The first worker never answers; the later ones answer from the real engine.
+          postMessage(message: WorkerCall) {
+            this.calls.push(message);
+            if (workers.length === 1) return;
+            const reply: WorkerReply = { id: message.id, ok: true, result: answer(engine, message.request) };
+            queueMicrotask(() => this.onmessage?.({ data: reply } as MessageEvent<WorkerReply>));
+          },
+          terminate() {
+            this.terminated = true;
+          },
+        };
+        workers.push(worker);
+        return worker;
+      },
+      () => restarts++,
+    );
+    const first = channel.call({ op: 'open', path: '/dies.db' });
+    const second = channel.call({ op: 'exec', handle: 1, sql: 'SELECT 1' });
+    workers[0].onerror?.({ message: 'failed to load' } as ErrorEvent);
+    await expect(first).rejects.toThrow('The database worker stopped: failed to load');
+    await expect(second).rejects.toBeInstanceOf(SqliteError);
+    expect(workers[0].terminated).toBe(true);
+    const { handle } = await channel.call({ op: 'open', path: '/dies.db' });
+    await channel.call({ op: 'close', handle });
+    expect([workers.length, restarts, workers[1].calls.length]).toEqual([2, 1, 2]);
   });
 });

@@ -160,15 +160,33 @@ describe('Stone.fromJson', () => {
     { key: 'lastMove', value: { _seconds: 1.5, _nanoseconds: 0 }, why: 'fractional seconds' },
     { key: 'title', value: 7, why: 'a number for text' },
     { key: 'latitude', value: '48.1', why: 'text for a coordinate' },
-    { key: 'imageSize', value: [4], why: 'one number is no width and height' },
-    { key: 'imageSize', value: '4,5', why: 'text for the list' },
-    { key: 'premiumMap', value: { hides: 1 }, why: 'thresholds missing' },
     { key: 'trend', value: 1.2, why: 'a fractional rank' },
   ])('fails with a TypeError naming "$key" for $value ($why)', ({ key, value }) => {
     const element = { id: 'ABC123', [key]: value };
     expect(() => Stone.fromJson(element)).toThrow(TypeError);
     expect(() => Stone.fromJson(element)).toThrow(`"${key}"`);
   });
+
+  it.each([
+    { element: { imageSize: [4] }, expected: { imageSize: [1, 1] } },
+    { element: { imageSize: '4,5' }, expected: { imageSize: [1, 1] } },
+    { element: { imageSize: [4, 5.5] }, expected: { imageSize: [1, 1] } },
+    {
+      element: { premiumMap: { hides: 1 } },
+      expected: { premiumMap: { hides: 1, placed: 0, finds: 0, days: 0 } },
+    },
+    {
+      element: { premiumMap: { hides: 'x', days: 2 } },
+      expected: { premiumMap: { hides: 0, placed: 0, finds: 0, days: 2 } },
+    },
+  ])(
+    'defaults a damaged imageSize or premiumMap as the document reader does: $element',
+    ({ element, expected }) => {
+      const s = Stone.fromJson({ id: 'ABC123', ...element });
+      expect(s).toMatchObject(expected);
+      expect(stoneFromCacheRow({ ...s.toMap() })).toMatchObject(expected);
+    },
+  );
 });
 
 describe('the cache row', () => {
@@ -215,6 +233,12 @@ describe('the cache row', () => {
       premiumMap: '{"hides":2,"placed":0,"finds":0,"days":3}',
     });
     expect(stoneToCacheRow(stone()).premiumMap).toBe('null');
+  });
+
+  it('writes a stone never moved with its creation time as lastMove, a row the reader takes', () => {
+    const row = stoneToCacheRow(stone({ created: new Date(1234), lastMove: null }));
+    expect(row.lastMove).toBe(1234);
+    expect(stoneFromCacheRow({ ...row }).lastMove?.getTime()).toBe(1234);
   });
 
   it('reads an export stone back as it was, less what the cache does not keep', async () => {

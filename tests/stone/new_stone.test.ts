@@ -309,6 +309,7 @@ describe('NewStone: the creation', () => {
       ['StoneDetailScreen', doc.id],
     ]);
     expect(toasts(context)).toEqual([t.translate('stone_created')]);
+    expect(context.toasts[0].style).toBe('dark');
   });
 
   it('lays the fields out in the order of the Part', () => {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLocalizations } from '../../src/app_localizations';
 import { appConfig } from '../../src/config';
 import { Db } from '../../src/helpers/db';
+import { SqliteError } from '../../src/helpers/sqlite/index';
 import { reportTypeValues } from '../../src/models/enums';
 import { Log, LogType, type LogActionsName } from '../../src/models/log';
 import { LongPressItem, longPressItems, shareText, trendMultiplyError } from '../../src/models/stone_actions';
@@ -21,7 +22,7 @@ import { UserProvider } from '../../src/providers/user_provider';
 import { UserStonesProvider } from '../../src/providers/user_stones_provider';
 import { gateStore } from '../providers/store_gate';
 import { installTestPlatform, type TestPlatform } from '../support/platform';
-import { ScriptedScreenContext } from '../support/scripted_screen_context';
+import { pressBack, ScriptedScreenContext, tapCancel, tapOutside } from '../support/scripted_screen_context';
 
 const DAY = 86_400_000;
 const t = AppLocalizations.of(null);
@@ -350,6 +351,17 @@ describe('Stone.longPress: the choices', () => {
     expect(sheetValues(context, 1)).toContain(LongPressItem.show);
   });
 
+  it('tells the player when hiding could not be saved (the files held by another tab)', async () => {
+    await player();
+    const held = new SqliteError('The local database files cannot be opened', 'SQLITE_CANTOPEN');
+    const hide = vi.spyOn(Db, 'hideStone').mockRejectedValueOnce(held);
+    const context = new ScriptedScreenContext().answer(LongPressItem.doNotShow);
+    await Stone.longPress(stone({ placed: true }), context);
+    hide.mockRestore();
+    expect(snackBars(context)).toEqual([t.translate('local_change_not_saved')]);
+    expect(test.platform.crash.records.map((r) => r.error)).toContain(held);
+  });
+
   it.each([
     { why: 'the owner edits', owner: 'ME', admin: false, pushes: [['/edit-stone', 'ABC123']] },
     { why: 'the administrator edits', owner: 'other', admin: true, pushes: [['/edit-stone', 'ABC123']] },
@@ -458,6 +470,27 @@ describe('Stone.setTrendMultiply', () => {
       ['Trend Multiply', 'Not double', 'x1'],
     ]);
     expect((await test.platform.cloud.doc('stones/ABC123').get()).data()?.trendMultiply).toBe(1.5);
+  });
+
+  it.each([
+    { why: 'its cancel button', tap: tapCancel },
+    { why: 'a tap outside', tap: tapOutside },
+    { why: 'the back button', tap: pressBack },
+  ])('$why leaves it at once, also after a refused text', async ({ tap }) => {
+    await test.platform.cloud.doc('stones/ABC123').set({ trendMultiply: 2 });
+    const context = new ScriptedScreenContext();
+    context.answerInput(tap, { value: 'ok', inputs: { trendMultiply: 'x' } }, tap);
+    await Stone.setTrendMultiply(stone({ trendMultiply: 2 }), context);
+    await Stone.setTrendMultiply(stone({ trendMultiply: 2 }), context);
+    const dialogs = context
+      .of('inputDialog')
+      .map((dialog) => [dialog.spec.message, dialog.spec.inputs[0].value]);
+    expect(dialogs).toEqual([
+      [undefined, '2.0'],
+      [undefined, '2.0'],
+      ['Not double', 'x'],
+    ]);
+    expect((await test.platform.cloud.doc('stones/ABC123').get()).data()).toEqual({ trendMultiply: 2 });
   });
 
   it('cancelling writes nothing; a stone without multiplier starts empty', async () => {
@@ -663,6 +696,19 @@ describe('Stone.actionReport', () => {
       },
     ]);
     expect(snackBars(context)).toEqual([t.translate('report_sent')]);
+  });
+
+  it.each([
+    { why: 'its cancel button', tap: tapCancel },
+    { why: 'a tap outside', tap: tapOutside },
+    { why: 'the back button', tap: pressBack },
+  ])('"other" left by $why, with text typed, sends nothing', async ({ tap }) => {
+    await player();
+    const context = new ScriptedScreenContext();
+    context.answerInput(reasonAnswer('other'), tap);
+    await Stone.actionReport(stone(), context);
+    expect(context.of('inputDialog')).toHaveLength(2);
+    expect([await reports(), snackBars(context)]).toEqual([[], []]);
   });
 
   it.each([

@@ -32,30 +32,68 @@ interface Pending {
   reject(error: Error): void;
 }
 
-export function workerChannel(worker: Worker): EngineChannel {
+/** What the channel needs of a worker (a fake one in tests). */
+export type WorkerLike = Pick<Worker, 'postMessage' | 'terminate'> & {
+  onmessage: ((event: MessageEvent<WorkerReply>) => void) | null;
+  onerror: ((event: ErrorEvent) => void) | null;
+};
+
+/**
+ * A channel to a worker made by `start`. A worker that fails to load or dies fails every call it
+ * was given with a clear error; the next call starts a new worker, and `onRestart` tells the owner
+ * that the databases opened in the old one are gone.
+ */
+export function workerChannel(start: () => WorkerLike, onRestart: () => void = () => {}): EngineChannel {
   const pending = new Map<number, Pending>();
   let nextId = 1;
-  worker.onmessage = (event: MessageEvent<WorkerReply>) => {
-    const reply = event.data;
-    const waiting = pending.get(reply.id);
-    if (!waiting) return;
-    pending.delete(reply.id);
-    if (reply.ok) waiting.resolve(reply.result);
-    else waiting.reject(fromFailure(reply.error));
-  };
-  worker.onerror = (event: ErrorEvent) => {
-    // The worker could not start (or died): nothing it was asked will be answered.
-    const error = new SqliteError(`The database worker failed: ${event.message}`, 'SQLITE_CANTOPEN');
-    for (const waiting of pending.values()) waiting.reject(error);
-    pending.clear();
+  let worker: WorkerLike | null = null;
+  let lost = false;
+  const current = (): WorkerLike => {
+    if (worker) return worker;
+    if (lost) {
+      lost = false;
+      onRestart();
+    }
+    const started = start();
+    started.onmessage = (event: MessageEvent<WorkerReply>) => {
+      const reply = event.data;
+      const waiting = pending.get(reply.id);
+      if (!waiting) return;
+      pending.delete(reply.id);
+      if (reply.ok) waiting.resolve(reply.result);
+      else waiting.reject(fromFailure(reply.error));
+    };
+    started.onerror = (event: ErrorEvent) => {
+      if (worker !== started) return;
+      worker = null;
+      lost = true;
+      started.terminate();
+      const reason = event.message ? `: ${event.message}` : '';
+      const error = new SqliteError(`The database worker stopped${reason}`, 'SQLITE_ABORT');
+      for (const waiting of pending.values()) waiting.reject(error);
+      pending.clear();
+    };
+    worker = started;
+    return started;
   };
   return {
     call<K extends EngineOp>(request: RequestOf<K>): Promise<EngineResults[K]> {
       const id = nextId++;
       return new Promise<EngineResults[K]>((resolve, reject) => {
-        pending.set(id, { resolve: (result) => resolve(result as EngineResults[K]), reject });
-        const message: WorkerCall = { id, request };
-        worker.postMessage(message);
+        try {
+          const target = current();
+          pending.set(id, { resolve: (result) => resolve(result as EngineResults[K]), reject });
+          const message: WorkerCall = { id, request };
+          target.postMessage(message);
+        } catch (error) {
+          pending.delete(id);
+          reject(
+            new SqliteError(
+              `The database worker cannot be reached: ${toFailure(error).message}`,
+              'SQLITE_ABORT',
+            ),
+          );
+        }
       });
     },
   };

@@ -61,6 +61,7 @@ export interface OpenedDatabase {
 export class SqliteEngine {
   private readonly raw: RawExports;
   private readonly databases = new Map<number, Database>();
+  private readonly paths = new Map<number, string>();
   private nextHandle = 1;
   private readonly encoder = new TextEncoder();
   private readonly decoder = new TextDecoder();
@@ -90,6 +91,7 @@ export class SqliteEngine {
     );
     const handle = this.nextHandle++;
     this.databases.set(handle, database);
+    this.paths.set(handle, path);
     return { handle, storage: this.storage };
   }
 
@@ -97,7 +99,14 @@ export class SqliteEngine {
     const database = this.databases.get(handle);
     if (!database) return;
     this.databases.delete(handle);
+    this.paths.delete(handle);
     database.close();
+  }
+
+  /** Closes every connection to the file at `path` and removes the file (in memory, closing is enough). */
+  delete(path: string): void {
+    for (const [handle, open] of this.paths) if (open === path) this.close(handle);
+    if (this.pool) this.guard(null, () => this.pool?.unlink(path));
   }
 
   exec(handle: number, sql: string): void {

@@ -3,11 +3,40 @@
 // a dedicated worker (OPFS, or memory where OPFS is missing); under Node in this thread, in memory.
 import { inProcessChannel, workerChannel } from './channel';
 import type { SqliteEngine } from './engine';
-import type { EngineChannel } from './protocol';
-import type { SqlRow, SqlStatement, SqliteDatabase, SqliteStorage, SqlValue, SqlValues } from './types';
+import type { EngineChannel, EngineOp, EngineResults, RequestOf } from './protocol';
+import {
+  type SqlRow,
+  type SqlStatement,
+  type SqliteDatabase,
+  SqliteError,
+  type SqliteStorage,
+  type SqlValue,
+  type SqlValues,
+} from './types';
 
 export type { SqlRow, SqlStatement, SqliteDatabase, SqliteStorage, SqlValue, SqlValues } from './types';
 export { SqliteError } from './types';
+
+/** A schema step (create or upgrade) failed: the file holds something this code cannot bring up. */
+export class SchemaError extends SqliteError {
+  constructor(cause: unknown) {
+    const failure = cause instanceof SqliteError ? cause : null;
+    super(cause instanceof Error ? cause.message : String(cause), failure?.code ?? 'SQLITE_ERROR');
+    this.name = 'SchemaError';
+  }
+}
+
+/**
+ * Whether `error` says the file itself is unusable (damaged, not a database, or not upgradable),
+ * as opposed to a passing failure (the files held by another tab, memory, a stopped worker).
+ */
+export function isUnusableFile(error: unknown): boolean {
+  if (!(error instanceof SqliteError)) return false;
+  if (/^SQLITE_(CORRUPT|NOTADB)/.test(error.code)) return true;
+  return (
+    error instanceof SchemaError && !/^SQLITE_(BUSY|LOCKED|NOMEM|IOERR|CANTOPEN|ABORT|FULL)/.test(error.code)
+  );
+}
 
 /** A schema kept in `PRAGMA user_version`, stepped up when an older file is opened. */
 export interface SchemaSteps {
@@ -63,6 +92,12 @@ export async function closeDatabase(path: string): Promise<void> {
   if (connection) await connection.close();
 }
 
+/** Closes the database at `path` and removes its file; the next open creates it afresh. */
+export async function deleteDatabase(path: string): Promise<void> {
+  await closeDatabase(path).catch(() => {});
+  await engineChannel().call({ op: 'delete', path });
+}
+
 async function applySchema(db: SqliteDatabase, schema: SchemaSteps): Promise<void> {
   const { version } = schema;
   // PRAGMA takes no bound parameters; the version is a constant of the code, checked here.
@@ -72,8 +107,12 @@ async function applySchema(db: SqliteDatabase, schema: SchemaSteps): Promise<voi
     const [row] = await db.query('PRAGMA user_version');
     const current = Number(row?.user_version ?? 0);
     if (current < version) {
-      if (current === 0) await schema.onCreate(db, version);
-      else await schema.onUpgrade(db, current, version);
+      try {
+        if (current === 0) await schema.onCreate(db, version);
+        else await schema.onUpgrade(db, current, version);
+      } catch (error) {
+        throw new SchemaError(error);
+      }
       await db.exec(`PRAGMA user_version = ${version}`);
     }
     await db.exec('COMMIT');
@@ -88,10 +127,23 @@ function engineChannel(): EngineChannel {
   if (!channel) {
     channel =
       typeof window !== 'undefined' && typeof Worker !== 'undefined'
-        ? workerChannel(new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' }))
+        ? workerChannel(
+            () => new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' }),
+            forgetConnections,
+          )
         : inProcessChannel(startInProcessEngine);
   }
   return channel;
+}
+
+/** A new worker knows none of the old one's databases: their connections are gone. */
+function forgetConnections(): void {
+  for (const entry of opened.values())
+    void entry.connection.then(
+      (connection) => connection.lose(),
+      () => {},
+    );
+  opened.clear();
 }
 
 async function startInProcessEngine(): Promise<SqliteEngine> {
@@ -104,6 +156,7 @@ async function startInProcessEngine(): Promise<SqliteEngine> {
 
 class Connection implements SqliteDatabase {
   private closed = false;
+  private lost = false;
 
   private constructor(
     private readonly channel: EngineChannel,
@@ -117,33 +170,52 @@ class Connection implements SqliteDatabase {
     return new Connection(channel, handle, path, storage);
   }
 
+  get open(): boolean {
+    return !this.closed && !this.lost;
+  }
+
+  /** The engine behind it was restarted: every later call fails, and the owner opens again. */
+  lose(): void {
+    this.lost = true;
+  }
+
+  private call<K extends EngineOp>(request: RequestOf<K>): Promise<EngineResults[K]> {
+    if (this.lost) {
+      return Promise.reject(
+        new SqliteError('The database connection was lost; open it again', 'SQLITE_ABORT'),
+      );
+    }
+    return this.channel.call(request);
+  }
+
   async exec(sql: string): Promise<void> {
-    await this.channel.call({ op: 'exec', handle: this.handle, sql });
+    await this.call({ op: 'exec', handle: this.handle, sql });
   }
 
   run(sql: string, params: readonly SqlValue[] = []): Promise<number> {
-    return this.channel.call({ op: 'run', handle: this.handle, sql, params });
+    return this.call({ op: 'run', handle: this.handle, sql, params });
   }
 
   query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    return this.channel.call({ op: 'query', handle: this.handle, sql, params });
+    return this.call({ op: 'query', handle: this.handle, sql, params });
   }
 
   queryValues(sql: string, params: readonly SqlValue[] = []): Promise<SqlValues> {
-    return this.channel.call({ op: 'queryValues', handle: this.handle, sql, params });
+    return this.call({ op: 'queryValues', handle: this.handle, sql, params });
   }
 
   async transaction(statements: readonly SqlStatement[]): Promise<void> {
-    await this.channel.call({ op: 'transaction', handle: this.handle, statements });
+    await this.call({ op: 'transaction', handle: this.handle, statements });
   }
 
   async runMany(sql: string, values: readonly SqlValue[], width: number): Promise<void> {
-    await this.channel.call({ op: 'runMany', handle: this.handle, sql, values, width });
+    await this.call({ op: 'runMany', handle: this.handle, sql, values, width });
   }
 
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    if (this.lost) return;
     const entry = opened.get(this.path);
     if (entry && (await entry.connection.catch(() => null)) === this) opened.delete(this.path);
     await this.channel.call({ op: 'close', handle: this.handle });

@@ -6,6 +6,7 @@ import type { SqlRow, SqlStatement, SqlValue, SqlValues } from './types';
 export type EngineRequest =
   | { op: 'open'; path: string }
   | { op: 'close'; handle: number }
+  | { op: 'delete'; path: string }
   | { op: 'exec'; handle: number; sql: string }
   | { op: 'run'; handle: number; sql: string; params: readonly SqlValue[] }
   | { op: 'query'; handle: number; sql: string; params: readonly SqlValue[] }
@@ -18,6 +19,7 @@ export type EngineOp = EngineRequest['op'];
 export interface EngineResults {
   open: OpenedDatabase;
   close: null;
+  delete: null;
   exec: null;
   run: number;
   query: SqlRow[];
@@ -53,6 +55,9 @@ export function answer(engine: SqliteEngine, request: EngineRequest): EngineResu
       return engine.open(request.path);
     case 'close':
       engine.close(request.handle);
+      return null;
+    case 'delete':
+      engine.delete(request.path);
       return null;
     case 'exec':
       engine.exec(request.handle, request.sql);

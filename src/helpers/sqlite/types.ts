@@ -25,6 +25,8 @@ export type SqliteStorage = 'opfs' | 'memory';
 export interface SqliteDatabase {
   readonly path: string;
   readonly storage: SqliteStorage;
+  /** False once closed, or once the engine behind it stopped (a new open is needed). */
+  readonly open: boolean;
   /** Runs one or more statements without parameters. */
   exec(sql: string): Promise<void>;
   /** Runs one statement; resolves to the number of rows it changed. */

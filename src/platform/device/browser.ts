@@ -10,6 +10,7 @@ import {
   type MapMarker,
 } from './map_apps';
 import { PluginDocumentsDirectory } from './documents_dir';
+import { chooseImageFile, preparePhoto } from './image';
 import { MemoryTempDirectory, OpfsTempDirectory } from './temp_dir';
 import {
   PositionError,
@@ -18,7 +19,10 @@ import {
   type DeviceInfo,
   type DevicePosition,
   type DocumentsDirectory,
+  type ImageLimits,
+  type ImageSource,
   type LocationPermission,
+  type PickedImage,
   type PositionErrorCode,
   type TempDirectory,
 } from './types';
@@ -228,6 +232,15 @@ export class BrowserDevice implements Device {
     } catch {
       return false;
     }
+  }
+
+  // ---- Photos
+
+  /** A file input on the web (with `capture` for the camera); one photo decoded at a time. */
+  async pickImage(source: ImageSource, limits: ImageLimits): Promise<PickedImage | null> {
+    const file = await chooseImageFile(source);
+    if (!file) return null;
+    return preparePhoto(file, limits, (count) => this.randomBytes(count));
   }
 
   // ---- Links

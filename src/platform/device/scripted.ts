@@ -1,6 +1,7 @@
 // Scripted device services and clock for tests: every answer is settable, every request recorded.
 import { secureRandomBytes } from './browser';
 import { isExternalAddress } from './external_address';
+import { fitInto, randomImageName } from './image';
 import type { MapApp, MapMarker } from './map_apps';
 import { MemoryDocumentsDirectory } from './documents_dir';
 import { MemoryTempDirectory } from './temp_dir';
@@ -11,7 +12,11 @@ import {
   type Device,
   type DeviceInfo,
   type DevicePosition,
+  type ImageError,
+  type ImageLimits,
+  type ImageSource,
   type LocationPermission,
+  type PickedImage,
 } from './types';
 
 /** A fixed moment tests start from unless they set another: 2025-06-01 12:00 UTC. */
@@ -78,6 +83,20 @@ export interface ScriptedDeviceOptions {
   timeSource?: () => number;
 }
 
+/**
+ * What the player picks next: a photo of that size (it is scaled into the asked limits, as the real
+ * picker does), null for a cancel, or an ImageError for a file that is no photo.
+ */
+export type ScriptedPick = { readonly width: number; readonly height: number } | null | ImageError;
+
+/** A tiny real JPEG (2 x 2 pixels) that scripted photos carry, so that files and images can load it. */
+export const SCRIPTED_JPEG_BASE64 =
+  '/9j/4AAQSkZJRgABAQAAAQABAAD/4gHYSUNDX1BST0ZJTEUAAQEAAAHIAAAAAAQwAABtbnRyUkdCIFhZWiAH4AABAAEAAAAAAABhY3NwAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAQAA9tYAAQAAAADTLQAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAlkZXNjAAAA8AAAACRyWFlaAAABFAAAABRnWFlaAAABKAAAABRiWFlaAAABPAAAABR3dHB0AAABUAAAABRyVFJDAAABZAAAAChnVFJDAAABZAAAAChiVFJDAAABZAAAAChjcHJ0AAABjAAAADxtbHVjAAAAAAAAAAEAAAAMZW5VUwAAAAgAAAAcAHMAUgBHAEJYWVogAAAAAAAAb6IAADj1AAADkFhZWiAAAAAAAABimQAAt4UAABjaWFlaIAAAAAAAACSgAAAPhAAAts9YWVogAAAAAAAA9tYAAQAAAADTLXBhcmEAAAAAAAQAAAACZmYAAPKnAAANWQAAE9AAAApbAAAAAAAAAABtbHVjAAAAAAAAAAEAAAAMZW5VUwAAACAAAAAcAEcAbwBvAGcAbABlACAASQBuAGMALgAgADIAMAAxADb/2wBDABQODxIPDRQSEBIXFRQYHjIhHhwcHj0sLiQySUBMS0dARkVQWnNiUFVtVkVGZIhlbXd7gYKBTmCNl4x9lnN+gXz/2wBDARUXFx4aHjshITt8U0ZTfHx8fHx8fHx8fHx8fHx8fHx8fHx8fHx8fHx8fHx8fHx8fHx8fHx8fHx8fHx8fHx8fHz/wAARCAACAAIDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAL/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAABAX/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwCwA09//9k=';
+
+export function scriptedJpegBytes(): Uint8Array {
+  return Uint8Array.from(atob(SCRIPTED_JPEG_BASE64), (c) => c.charCodeAt(0));
+}
+
 /** A position to deliver; accuracy (5 m) and time (now) may be left out. */
 export type ScriptedPosition = Pick<DevicePosition, 'latitude' | 'longitude'> & Partial<DevicePosition>;
 
@@ -140,6 +159,13 @@ export class ScriptedDevice implements Device {
   readonly vibrations: number[] = [];
   internet = true;
   internetChecks = 0;
+
+  // ---- Photos
+
+  /** The next answers of the picker, in order; with none left the player cancels. */
+  readonly picks: ScriptedPick[] = [];
+  /** Every pick asked for, in order. */
+  readonly pickRequests: { source: ImageSource; limits: ImageLimits }[] = [];
 
   // ---- Links
 
@@ -305,6 +331,19 @@ export class ScriptedDevice implements Device {
   async hasInternetAccess(): Promise<boolean> {
     this.internetChecks++;
     return this.internet;
+  }
+
+  async pickImage(source: ImageSource, limits: ImageLimits): Promise<PickedImage | null> {
+    this.pickRequests.push({ source, limits });
+    const next = this.picks.shift() ?? null;
+    if (next === null) return null;
+    if (next instanceof Error) throw next;
+    const size = fitInto(next.width, next.height, limits.maxWidth, limits.maxHeight);
+    return {
+      blob: new Blob([scriptedJpegBytes() as BlobPart], { type: 'image/jpeg' }),
+      ...size,
+      name: randomImageName((count) => this.randomBytes(count)),
+    };
   }
 
   async initialLink(): Promise<string | null> {

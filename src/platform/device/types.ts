@@ -67,6 +67,16 @@ export interface Device {
   /** Whether the internet really answers, not only whether a network is connected. */
   hasInternetAccess(): Promise<boolean>;
 
+  // ---- Photos
+
+  /**
+   * One photo from the camera or the gallery, re-encoded: turned upright, drawn over white, scaled to
+   * fit the limits' box and written as a JPEG at their quality, under a random name. The original
+   * bytes (and their tags, a GPS position among them) never leave this call. Null when the player
+   * cancels; rejects with an ImageError when the file is no photo it can decode.
+   */
+  pickImage(source: ImageSource, limits: ImageLimits): Promise<PickedImage | null>;
+
   // ---- Links
 
   /** The address that opened the application, when it was opened by a link; null otherwise. */
@@ -141,4 +151,36 @@ export interface DeviceInfo {
   readonly osVersion: string;
   /** 'web', 'android' or 'ios'. */
   readonly platform: string;
+}
+
+export type ImageSource = 'camera' | 'gallery';
+
+export interface ImageLimits {
+  /** The box the photo is scaled down into, in pixels; a smaller photo keeps its size. */
+  readonly maxWidth: number;
+  readonly maxHeight: number;
+  /** JPEG quality, 0 to 100. */
+  readonly quality: number;
+}
+
+/** A prepared photo: always a JPEG of our own making. */
+export interface PickedImage {
+  readonly blob: Blob;
+  readonly width: number;
+  readonly height: number;
+  /** Random, with the ".jpg" ending; never the device's file name. */
+  readonly name: string;
+}
+
+/** 'empty': a file without bytes; 'notImage': no photo format we accept (SVG and HTML included); 'undecodable': a photo that does not decode; 'tooLarge': more pixels than a page can hold. */
+export type ImageErrorCode = 'empty' | 'notImage' | 'undecodable' | 'tooLarge';
+
+export class ImageError extends Error {
+  constructor(
+    readonly code: ImageErrorCode,
+    message: string = code,
+  ) {
+    super(message);
+    this.name = 'ImageError';
+  }
 }

@@ -167,6 +167,7 @@ const DEVICE_METHODS = [
   'hasVibrator',
   'vibrate',
   'hasInternetAccess',
+  'pickImage',
   'initialLink',
   'onLink',
 ] as const satisfies readonly Exclude<keyof Device, 'tempDir' | 'documents'>[];

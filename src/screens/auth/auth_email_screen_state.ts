@@ -97,14 +97,14 @@ export class AuthFormState extends ChangeNotifier {
     const t = this.context.localizations;
     if (!(error instanceof AuthError)) {
       platform().crash.record(error, { reason: this.isLogin ? 'e-mail log-in' : 'e-mail sign-up' });
-      this.context.showSnackBar(t.translate('message'));
+      this.context.showSnackBar({ message: t.translate('message'), tone: 'error' });
       return;
     }
     if (isWrongPassword(error)) {
       this.wrongPasswordCount++;
       if (this.wrongPasswordCount > 1) void this.offerReset(email);
     }
-    this.context.showSnackBar(authErrorText(error, t));
+    this.context.showSnackBar({ message: authErrorText(error, t), tone: 'error' });
   }
 
   private async offerReset(email: string): Promise<void> {
@@ -139,7 +139,7 @@ export async function sendResetMail(context: ScreenContext, email: string): Prom
     }
   }
   if (!context.mounted) return failure === null;
-  context.showToast(failure ?? context.localizations.translate('reset_email_sent'));
+  context.showToast(failure ?? context.localizations.translate('reset_email_sent'), { length: 'long' });
   return failure === null;
 }
 

@@ -323,7 +323,7 @@ export class NewStone {
   }
 
   _showStoneCreatedInfo(): void {
-    this.context.showToast(this.context.localizations.translate('stone_created'));
+    this.context.showToast(this.context.localizations.translate('stone_created'), { style: 'dark' });
   }
 }
 

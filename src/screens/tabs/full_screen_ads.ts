@@ -158,6 +158,7 @@ export class FullScreenAds {
 
   private stoneCreated(): void {
     const context = this.options.context;
-    if (context.mounted) context.showToast(context.localizations.translate('stone_created'));
+    if (context.mounted)
+      context.showToast(context.localizations.translate('stone_created'), { style: 'dark' });
   }
 }

@@ -7,7 +7,6 @@ import { canonicalLanguage, type AppLocale } from '../../app_localizations';
 import { appConfig } from '../../config';
 import {
   AccountChecks,
-  systemTimers,
   type AccountCheckPages,
   type TimerSource,
 } from '../../helpers/account_checks';
@@ -16,7 +15,7 @@ import { Db } from '../../helpers/db';
 import { sessionFlags } from '../../helpers/session_flags';
 import { userDoc, type MyUser } from '../../models/my_user';
 import type { ScreenContext } from '../../navigation/screen_context';
-import { increment, platform, serverTimestamp, type Clock, type Prefs, type Timestamp } from '../../platform';
+import { increment, platform, serverTimestamp, type Prefs, type Timestamp } from '../../platform';
 import { providers } from '../../providers/app_providers';
 import { AdProvider } from '../../providers/ad_provider';
 import { UserProvider } from '../../providers/user_provider';
@@ -59,11 +58,7 @@ export const hardBanTexts = {
   message: 'You are banned because of inappropriate behavior until:\n',
 } as const;
 
-/** One-shot timers on the platform's clock where it keeps them (tests), else the system's. */
-export function clockTimers(clock: Clock): TimerSource {
-  const setTimer = clock.setTimeout?.bind(clock);
-  return setTimer ? { setTimeout: setTimer } : systemTimers;
-}
+export { clockTimers } from '../../helpers/timers';
 
 /** The screen context of a shell that may have closed: "mounted" follows the shell, not the page. */
 export function shellContext(context: ScreenContext, shown: () => boolean): ScreenContext {

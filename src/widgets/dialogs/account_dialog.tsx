@@ -21,10 +21,24 @@ export function AccountDialog({
   readonly children: (handle: DialogHandle) => ReactNode;
 }) {
   return (
-    <IonModal className="korvana-account-dialog" isOpen={isOpen} onDidDismiss={onClose} data-testid={testId}>
+    <IonModal
+      className="korvana-account-dialog"
+      isOpen={isOpen}
+      onDidDismiss={onClose}
+      onDidPresent={focusFirstField}
+      data-testid={testId}
+    >
       {isOpen && <DialogContent onClose={onClose}>{children}</DialogContent>}
     </IonModal>
   );
+}
+
+// The modal takes the focus itself once shown, so the caret goes to the first field only then.
+function focusFirstField(event: CustomEvent): void {
+  const modal = event.target as HTMLElement | null;
+  const field = modal?.querySelector('ion-input') as
+    (HTMLElement & { setFocus?: () => Promise<void> }) | null;
+  void field?.setFocus?.();
 }
 
 function DialogContent({

@@ -109,6 +109,6 @@ export class ChangeEmailDialogState extends ChangeNotifier {
         platform().crash.record(error, { reason: 'changing the e-mail address' });
       }
     }
-    page.showToast(toast);
+    page.showToast(toast, { length: 'long', style: 'dark' });
   }
 }

@@ -93,6 +93,6 @@ export class ChangePasswordDialogState extends ChangeNotifier {
         toast = '';
       }
     }
-    page.showToast(toast);
+    page.showToast(toast, { length: 'long', style: 'dark' });
   }
 }

@@ -51,6 +51,12 @@ export function toSdk(value: unknown, bridge: ReferenceBridge): unknown {
   if (value instanceof Timestamp) return new SdkTimestamp(value.seconds, value.nanoseconds);
   if (value instanceof GeoPoint) return new SdkGeoPoint(value.latitude, value.longitude);
   if (value instanceof Uint8Array) return Bytes.fromUint8Array(value);
+  if (value instanceof Date) {
+    // The SDK stores a Date as a timestamp; an invalid one it would store as a broken one.
+    if (Number.isNaN(value.getTime()))
+      throw new CloudError('invalid-argument', 'Unsupported field value: an invalid Date.');
+    return SdkTimestamp.fromDate(value);
+  }
   if (value instanceof FieldValue) return sentinelToSdk(value, bridge);
   const ref = bridge.unwrap(value);
   if (ref) return ref;
@@ -59,7 +65,7 @@ export function toSdk(value: unknown, bridge: ReferenceBridge): unknown {
     for (const key of Object.keys(value)) out[key] = toSdk(value[key], bridge);
     return out;
   }
-  // Other objects (a Date, a class instance) would be stored differently by the local engine.
+  // Other objects (a class instance) would be stored differently by the local engine.
   const name = (value as { constructor?: { name?: string } }).constructor?.name ?? 'object';
   throw new CloudError('invalid-argument', `Unsupported field value: a custom ${name} object.`);
 }

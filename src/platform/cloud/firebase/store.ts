@@ -54,7 +54,14 @@ import {
   type WhereOp,
   type WriteData,
 } from '../types';
-import { collectionPath, documentPath, invalid, MAX_DISJUNCTION_VALUES } from '../local/paths';
+import {
+  checkDocumentId,
+  collectionPath,
+  documentPath,
+  invalid,
+  MAX_DISJUNCTION_VALUES,
+} from '../local/paths';
+import { checkDocumentLimits } from '../limits';
 import { fromSdk, type ReferenceBridge, toSdk } from './convert';
 import { attempt, check, toCloudError } from './errors';
 
@@ -65,6 +72,13 @@ const bridge: ReferenceBridge = {
 
 export function sdkData(data: WriteData): SdkDocumentData {
   return toSdk(data, bridge) as SdkDocumentData;
+}
+
+/** The server's size and depth limits, which the SDK leaves to the server (so offline they would pass). */
+function checkLimits(path: string, data: WriteData, dotted: boolean): void {
+  // Data that is not a plain object is refused by the SDK with its own message.
+  if (typeof data === 'object' && data !== null)
+    checkDocumentLimits(path, data, dotted);
 }
 
 function metadataOf(snapshot: { metadata: SnapshotMetadata }): SnapshotMetadata {
@@ -171,11 +185,17 @@ export class FirebaseDocumentReference implements DocumentReference {
   }
 
   set(data: WriteData, options?: SetOptions): Promise<void> {
-    return attempt(() => setDoc(this.sdk, sdkData(data), { merge: options?.merge === true }));
+    return attempt(() => {
+      checkLimits(this.sdk.path, data, false);
+      return setDoc(this.sdk, sdkData(data), { merge: options?.merge === true });
+    });
   }
 
   update(data: WriteData): Promise<void> {
-    return attempt(() => updateDoc(this.sdk, sdkData(data)));
+    return attempt(() => {
+      checkLimits(this.sdk.path, data, true);
+      return updateDoc(this.sdk, sdkData(data));
+    });
   }
 
   delete(): Promise<void> {
@@ -299,12 +319,14 @@ export class FirebaseCollectionReference extends FirebaseQuery implements Collec
 
   doc(id?: string): DocumentReference {
     if (id === undefined) return new FirebaseDocumentReference(doc(this.sdk));
-    if (typeof id !== 'string' || id === '') throw invalid('doc() needs a non-empty id.');
-    documentPath(`${this.sdk.path}/${id}`);
+    documentPath(`${this.sdk.path}/${checkDocumentId(id)}`);
     return new FirebaseDocumentReference(check(() => doc(this.sdk, id)));
   }
 
   add(data: WriteData): Promise<DocumentReference> {
-    return attempt(() => addDoc(this.sdk, sdkData(data))).then((ref) => new FirebaseDocumentReference(ref));
+    return attempt(() => {
+      checkLimits(`${this.sdk.path}/${'x'.repeat(20)}`, data, false);
+      return addDoc(this.sdk, sdkData(data));
+    }).then((ref) => new FirebaseDocumentReference(ref));
   }
 }

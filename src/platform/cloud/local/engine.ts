@@ -32,11 +32,23 @@ import { LocalCollectionReference } from './query_ref';
 import { LocalDocumentReference, type ReferenceEngine } from './refs';
 import { LocalDocumentSnapshot, LocalQueryDocumentSnapshot, LocalQuerySnapshot } from './snapshots';
 import { mapsEqual, type MapValue } from './value';
+import { checkDocumentLimits } from '../limits';
+
+/** One document of a commit as persistence stores it (null: removed). */
+export interface PersistedWrite {
+  readonly path: string;
+  readonly data: MapValue | null;
+}
 
 /** Where committed documents go to survive a restart. */
 export interface Persistence {
-  /** Stores (or with null removes) one document; resolves once it is durable. */
-  write(path: string, data: MapValue | null): Promise<void>;
+  /**
+   * Stores the documents of one commit together: all of them or none. Resolves once they are
+   * durable; a failure rejects, never throws.
+   */
+  write(writes: readonly PersistedWrite[]): Promise<void>;
+  /** False once the storage was closed under the engine (another tab upgrading it, say). */
+  readonly usable: boolean;
   close(): Promise<void>;
 }
 
@@ -206,6 +218,9 @@ export class LocalEngine implements ReferenceEngine {
     const changes: CommittedChange[] = [];
     try {
       if (this.closed) throw new CloudError('failed-precondition', 'The document store is closed.');
+      if (this.persistence && !this.persistence.usable) {
+        throw new CloudError('unavailable', 'The document storage was closed; reload the page.');
+      }
       const now = Timestamp.fromMillis(this.clock.now());
       // Later writes of one batch see the earlier ones, as on the server.
       const working = new Map<string, { ref: LocalDocumentReference; doc: StoredDoc | null }>();
@@ -218,6 +233,8 @@ export class LocalEngine implements ReferenceEngine {
         const next = write
           ? { ref: previous?.ref ?? ref, data: applyWrite(previous?.data ?? null, write, now) }
           : null;
+        // What the server would refuse as stored, merges and dotted paths included.
+        if (next) checkDocumentLimits(ref.path, next.data);
         working.set(ref.path, { ref, doc: next });
       }
       for (const { ref, doc: next } of working.values()) {
@@ -231,32 +248,57 @@ export class LocalEngine implements ReferenceEngine {
       return Promise.reject(error instanceof Error ? error : new CloudError('unknown', String(error)));
     }
     if (changes.length === 0) return Promise.resolve();
+    this.apply(changes);
+    if (!this.persistence) {
+      this.tellObservers(changes);
+      return Promise.resolve();
+    }
+    const stored = changes.map(({ ref, after }) => ({ path: ref.path, data: after?.data ?? null }));
+    return this.persistence.write(stored).then(
+      // Server jobs react to commits that landed, never to one that is rolled back.
+      () => this.tellObservers(changes),
+      (error: unknown) => {
+        this.rollBack(changes);
+        const paths = changes.map(({ ref }) => ref.path).join(', ');
+        throw new CloudError('internal', `Could not store ${paths}: ${String(error)}`);
+      },
+    );
+  }
+
+  /** Puts a commit's documents in place and tells the listeners. */
+  private apply(changes: readonly CommittedChange[]): void {
     for (const { ref, after } of changes) {
       if (after) this.put(after);
       else this.remove(ref);
     }
     this.notify(changes);
-    if (this.commitObservers.size > 0) {
-      const observers = [...this.commitObservers];
-      queueMicrotask(() => {
-        for (const observer of observers) {
-          try {
-            observer(changes);
-          } catch (error) {
-            this.reportError(error);
-          }
-        }
-      });
+  }
+
+  /**
+   * Undoes a commit that could not be stored, so memory holds what storage holds and listeners see
+   * the old state again. A document a later commit has changed since keeps that later state (whose
+   * own write stores the whole document).
+   */
+  private rollBack(changes: readonly CommittedChange[]): void {
+    const undo: CommittedChange[] = [];
+    for (const { ref, before, after } of changes) {
+      if ((this.find(ref) ?? null) === after) undo.push({ ref, before: after, after: before });
     }
-    if (!this.persistence) return Promise.resolve();
-    const persistence = this.persistence;
-    return Promise.all(
-      changes.map(({ ref, after }) =>
-        persistence.write(ref.path, after?.data ?? null).catch((error: unknown) => {
-          throw new CloudError('internal', `Could not store ${ref.path}: ${String(error)}`);
-        }),
-      ),
-    ).then(() => undefined);
+    if (undo.length > 0 && !this.closed) this.apply(undo);
+  }
+
+  private tellObservers(changes: readonly CommittedChange[]): void {
+    if (this.commitObservers.size === 0) return;
+    const observers = [...this.commitObservers];
+    queueMicrotask(() => {
+      for (const observer of observers) {
+        try {
+          observer(changes);
+        } catch (error) {
+          this.reportError(error);
+        }
+      }
+    });
   }
 
   /** Runs `action` soon, unless the listener is gone by then; a throwing listener is reported. */

@@ -2,7 +2,7 @@
 // The engine reads everything at open and writes each commit through.
 import type { StoredValue } from '../types';
 import { GeoPoint, Timestamp } from '../values';
-import type { Persistence } from './engine';
+import type { PersistedWrite, Persistence } from './engine';
 import { LocalDocumentReference } from './refs';
 import { isMap, type MapValue } from './value';
 
@@ -57,10 +57,22 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 
 export class IndexedDbPersistence implements Persistence {
   private readonly pending = new Set<Promise<void>>();
+  private open = true;
 
   private constructor(private readonly db: IDBDatabase) {
-    // Another tab upgrading the database must not be blocked by this one.
-    db.onversionchange = () => db.close();
+    // Another tab upgrading (or deleting) the database must not be blocked by this one.
+    db.onversionchange = () => {
+      this.open = false;
+      db.close();
+    };
+    // The browser may close the connection itself (storage cleared, disk trouble).
+    db.onclose = () => {
+      this.open = false;
+    };
+  }
+
+  get usable(): boolean {
+    return this.open;
   }
 
   static async open(name: string): Promise<IndexedDbPersistence> {
@@ -86,24 +98,42 @@ export class IndexedDbPersistence implements Persistence {
     return out;
   }
 
-  write(path: string, data: MapValue | null): Promise<void> {
-    // Transactions on one store run in the order they were opened, so commits land in order.
-    const tx = this.db.transaction(STORE, 'readwrite');
-    const store = tx.objectStore(STORE);
-    if (data) store.put({ path, data: encode(data) } satisfies DocumentRecord);
-    else store.delete(path);
-    const done = new Promise<void>((resolve, reject) => {
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
-      tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
-    });
-    this.pending.add(done);
-    const forget = () => this.pending.delete(done);
-    done.then(forget, forget);
-    return done;
+  write(writes: readonly PersistedWrite[]): Promise<void> {
+    let done: Promise<void> | null = null;
+    let tx: IDBTransaction | null = null;
+    try {
+      // Transactions on one store run in the order they were opened, so commits land in order.
+      const opened = (tx = this.db.transaction(STORE, 'readwrite'));
+      const store = opened.objectStore(STORE);
+      done = new Promise<void>((resolve, reject) => {
+        opened.oncomplete = () => resolve();
+        opened.onerror = () => reject(opened.error ?? new Error('IndexedDB write failed'));
+        opened.onabort = () => reject(opened.error ?? new Error('IndexedDB write aborted'));
+      });
+      for (const { path, data } of writes) {
+        if (data) store.put({ path, data: encode(data) } satisfies DocumentRecord);
+        else store.delete(path);
+      }
+    } catch (error) {
+      // A closed connection throws at once; the caller hears of it through the promise, and
+      // nothing of the commit is stored.
+      void done?.catch(() => {});
+      try {
+        tx?.abort();
+      } catch {
+        // Already finished or aborted.
+      }
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+    const written = done;
+    this.pending.add(written);
+    const forget = () => this.pending.delete(written);
+    written.then(forget, forget);
+    return written;
   }
 
   async close(): Promise<void> {
+    this.open = false;
     await Promise.allSettled([...this.pending]);
     this.db.close();
   }

@@ -11,6 +11,8 @@ import {
   isMap,
   isPlainObject,
   type MapValue,
+  ownField,
+  putField,
   valueFromInput,
 } from './value';
 
@@ -83,9 +85,9 @@ function parseMap(
       if (value.kind === 'deleteField') throw invalid(`${deleteHint} (${describe(path)}).`);
       transforms.push(parseTransform(value, path));
     } else if (isPlainObject(value)) {
-      out[key] = parseMap(value, path, transforms, deleteHint);
+      putField(out, key, parseMap(value, path, transforms, deleteHint));
     } else {
-      out[key] = valueFromInput(value, { where: describe(path), write: true });
+      putField(out, key, valueFromInput(value, { where: describe(path), write: true }));
     }
   }
   return out;
@@ -146,27 +148,29 @@ export function parseUpdate(data: unknown): ParsedWrite {
 function setPath(map: MapValue, path: readonly string[], value: StoredValue): void {
   let current = map;
   for (let i = 0; i < path.length - 1; i++) {
-    const next = current[path[i]];
+    // Only own fields: a name like "constructor" must never lead into a prototype.
+    const next = ownField(current, path[i]);
     if (isMap(next)) {
       current = next;
     } else {
       // A dotted path through a missing or non-map field creates the maps on the way.
       const fresh: MapValue = {};
-      current[path[i]] = fresh;
+      putField(current, path[i], fresh);
       current = fresh;
     }
   }
-  current[path[path.length - 1]] = value;
+  putField(current, path[path.length - 1], value);
 }
 
 function deletePath(map: MapValue, path: readonly string[]): void {
   let current = map;
   for (let i = 0; i < path.length - 1; i++) {
-    const next = current[path[i]];
+    const next = ownField(current, path[i]);
     if (!isMap(next)) return;
     current = next;
   }
-  delete current[path[path.length - 1]];
+  if (Object.prototype.hasOwnProperty.call(current, path[path.length - 1]))
+    delete current[path[path.length - 1]];
 }
 
 function transformValue(t: FieldTransform, previous: StoredValue | undefined, now: Timestamp): StoredValue {

@@ -6,14 +6,37 @@ export function invalid(message: string): CloudError {
   return new CloudError('invalid-argument', message);
 }
 
-/** Splits a slash-separated path; empty paths and empty segments ("a//b", "/a", "a/") are refused. */
+const RESERVED_ID = /^__.*__$/;
+
+/** Whether the server refuses `segment` as a document or collection id. */
+function refusedId(segment: string): boolean {
+  return segment === '.' || segment === '..' || RESERVED_ID.test(segment);
+}
+
+/**
+ * Splits a slash-separated path; empty paths and empty segments ("a//b", "/a", "a/") are refused,
+ * and so are the ids the server refuses (".", "..", "__...__"), which the SDK accepts offline.
+ */
 export function splitPath(path: string): string[] {
   if (typeof path !== 'string' || path === '') throw invalid('A path must be a non-empty string.');
   const segments = path.split('/');
   if (segments.some((segment) => segment === '')) {
     throw invalid(`Invalid path "${path}": paths must not contain empty segments or "//".`);
   }
+  const refused = segments.find(refusedId);
+  if (refused !== undefined) {
+    throw invalid(
+      `Invalid path "${path}": an id must not be "." or ".." or begin and end with "__" (${refused}).`,
+    );
+  }
   return segments;
+}
+
+/** Checks the id given to `collection.doc(id)`: one non-empty segment. */
+export function checkDocumentId(id: unknown): string {
+  if (typeof id !== 'string' || id === '') throw invalid('doc() needs a non-empty id.');
+  if (id.includes('/')) throw invalid(`Invalid document id "${id}": an id must not contain "/".`);
+  return id;
 }
 
 export function documentPath(path: string): string {

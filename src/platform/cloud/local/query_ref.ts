@@ -17,6 +17,7 @@ import {
 import type { LocalEngine } from './engine';
 import {
   autoId,
+  checkDocumentId,
   documentPath,
   invalid,
   lastSegment,
@@ -226,8 +227,7 @@ export class LocalCollectionReference extends LocalQuery implements CollectionRe
 
   doc(id?: string): DocumentReference {
     if (id === undefined) return this.engine.docRef(`${this.path}/${autoId()}`);
-    if (typeof id !== 'string' || id === '') throw invalid('doc() needs a non-empty id.');
-    return this.engine.docRef(documentPath(`${this.path}/${id}`));
+    return this.engine.docRef(documentPath(`${this.path}/${checkDocumentId(id)}`));
   }
 
   async add(data: WriteData): Promise<DocumentReference> {

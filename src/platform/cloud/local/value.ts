@@ -39,7 +39,19 @@ export function typeOrder(value: StoredValue): number {
 }
 
 export function isMap(value: StoredValue | undefined): value is MapValue {
-  return value !== undefined && value !== null && typeOrder(value) === MAP;
+  return typeof value === 'object' && value !== null && typeOrder(value) === MAP;
+}
+
+/** The field `name` of `map` when it is the map's own: an inherited property is no field. */
+export function ownField(map: MapValue, name: string): StoredValue | undefined {
+  return Object.prototype.hasOwnProperty.call(map, name) ? map[name] : undefined;
+}
+
+/** Sets a field as an own data property, even one named like an inherited accessor (`__proto__`). */
+export function putField(map: MapValue, name: string, value: StoredValue): void {
+  if (name === '__proto__')
+    Object.defineProperty(map, name, { value, writable: true, enumerable: true, configurable: true });
+  else map[name] = value;
 }
 
 /** NaN sorts before every other number and equals itself; 0 and -0 are equal. */
@@ -173,8 +185,8 @@ export function containsValue(list: readonly StoredValue[], value: StoredValue):
 export function getField(data: MapValue, segments: readonly string[]): StoredValue | undefined {
   let current: StoredValue | undefined = data;
   for (const segment of segments) {
-    if (!isMap(current) || !Object.prototype.hasOwnProperty.call(current, segment)) return undefined;
-    current = current[segment];
+    if (!isMap(current)) return undefined;
+    current = ownField(current, segment);
   }
   return current;
 }
@@ -231,6 +243,12 @@ export function valueFromInput(input: unknown, context: InputContext, inArray = 
     return out;
   }
   if (input instanceof Uint8Array) return input.slice();
+  // The SDK stores a Date as a timestamp; an invalid one has no time to store.
+  if (input instanceof Date) {
+    if (Number.isNaN(input.getTime()))
+      throw invalid(`Unsupported field value: an invalid Date (${context.where}).`);
+    return Timestamp.fromDate(input);
+  }
   if (input instanceof Timestamp || input instanceof GeoPoint || input instanceof LocalDocumentReference)
     return input;
   if (input instanceof FieldValue) {
@@ -242,7 +260,7 @@ export function valueFromInput(input: unknown, context: InputContext, inArray = 
     const out: MapValue = {};
     for (const key of Object.keys(input)) {
       if (context.write) checkFieldName(key, context.where);
-      out[key] = valueFromInput(input[key], context);
+      putField(out, key, valueFromInput(input[key], context));
     }
     return out;
   }
@@ -258,7 +276,8 @@ export function copyOut(value: StoredValue): unknown {
   if (value instanceof Timestamp || value instanceof GeoPoint || value instanceof LocalDocumentReference)
     return value;
   const out: Record<string, unknown> = {};
-  for (const key of Object.keys(value)) out[key] = copyOut((value as MapValue)[key]);
+  for (const key of Object.keys(value))
+    putField(out as MapValue, key, copyOut((value as MapValue)[key]) as StoredValue);
   return out;
 }
 
@@ -267,7 +286,7 @@ export function cloneStructure(value: MapValue): MapValue {
   const out: MapValue = {};
   for (const key of Object.keys(value)) {
     const v = value[key];
-    out[key] = isMap(v) ? cloneStructure(v) : Array.isArray(v) ? v.slice() : v;
+    putField(out, key, isMap(v) ? cloneStructure(v) : Array.isArray(v) ? v.slice() : v);
   }
   return out;
 }

@@ -1,4 +1,5 @@
 // Every server job of the local platform, one family of jobs a file. A family adds itself here.
 import type { ServerJob } from './jobs';
+import { logJobs } from './logs';
 
-export const serverJobTable: readonly ServerJob[] = [];
+export const serverJobTable: readonly ServerJob[] = [...logJobs];

@@ -223,6 +223,7 @@ export function StoneDetailScreen({ stone, openOnLogs = false }: StoneDetailScre
         </IonToolbar>
         <IonToolbar>
           <IonSegment
+            className="korvana-stone-tabs"
             value={state.tabIndex === 1 ? 'logs' : 'info'}
             onIonChange={(event) => state.selectTab(event.detail.value === 'logs' ? 1 : 0)}
           >

@@ -428,6 +428,7 @@ export class StoneDetailScreenState extends ChangeNotifier {
       id: 'stone_code',
       title: t.translate('stone_code'),
       message: t.translate('alert_stone_code'),
+      messageAlign: 'center',
       content: () => this.pages.codeDialogContent(code, () => void this.copyCode(code)),
       buttons: [{ text: t.translate('ok'), value: 'ok' }],
     });

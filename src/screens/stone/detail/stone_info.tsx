@@ -12,6 +12,7 @@ import { useNotifier } from '../../../providers/use_notifier';
 import { CachedNetworkImage } from '../../../widgets/image/cached_network_image';
 import { LikeStone } from '../../../widgets/like/like_stone';
 import { PlaceholderScreen } from '../../placeholder_screen';
+import { FittedLine } from '../../../widgets/buttons/fitted_label';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import {
   HeartWidget,
@@ -289,7 +290,7 @@ function OwnerLine({ state }: { readonly state: StoneInfoState }) {
     );
   return (
     <p className="korvana-stone-info-owner" data-testid="owner-line">
-      {content}
+      <FittedLine align="start">{content}</FittedLine>
     </p>
   );
 }

@@ -1,7 +1,7 @@
 import './log_item.css';
 import { IonIcon } from '@ionic/react';
 import { image as imageIcon, imageOutline } from 'ionicons/icons';
-import { useRef, useState, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
+import { lazy, useRef, useState, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { appConfig } from '../../../config';
 import { Log } from '../../../models/log';
@@ -11,16 +11,21 @@ import { platform } from '../../../platform';
 import { useProvider } from '../../../providers/app_providers';
 import { UserProvider } from '../../../providers/user_provider';
 import { LikeLog } from '../../../widgets/like/like_log';
-import { PlaceholderScreen } from '../../placeholder_screen';
 import { LogImagesScreen } from './log_images_screen';
 import {
   getLogTypeText,
   LogItemState,
-  singleLocationRouteName,
   type LogItemPages,
   type LogTextContent,
   type ProfileImageSpec,
 } from './log_item_state';
+
+// Loaded with the first position opened, with its map.
+const SingleLocationScreen = lazy(() =>
+  import('../../../widgets/location/single_location_screen').then((module) => ({
+    default: module.SingleLocationScreen,
+  })),
+);
 
 export interface LogItemProps {
   readonly log: Log;
@@ -29,8 +34,9 @@ export interface LogItemProps {
 
 const pages: LogItemPages = {
   logImagesScreen: (imageUrls) => () => <LogImagesScreen imageUrls={imageUrls} />,
-  // The position map is built later; until then its page is the plain placeholder.
-  singleLocationScreen: (_location: LatLng) => () => <PlaceholderScreen screen={singleLocationRouteName} />,
+  singleLocationScreen: (location: LatLng) => () => (
+    <SingleLocationScreen latitude={location.latitude} longitude={location.longitude} />
+  ),
   legacyPhoto: (imageUrl) => () => <LegacyLogPhoto imageUrl={imageUrl} />,
 };
 

@@ -269,7 +269,7 @@ export class LogItemState {
     const longitude = App.getFormattedLongitude(location.longitude);
     await platform().device.copyToClipboard(`${latitude}\n${longitude}`);
     if (this.context.mounted)
-      this.context.showToast(`${this.t.translate('copied')}: ${latitude} ${longitude}`);
+      this.context.showToast(`${this.t.translate('copied')}: ${latitude} ${longitude}`, { style: 'dark' });
   }
 
   /** A link the device cannot open is ignored. */

@@ -1,0 +1,13 @@
+import { lazy } from 'react';
+import type { CropOptions, PageBuilder } from '../../navigation/screen_context';
+import type { PickedImage } from '../../platform/device/types';
+
+/** What the crop page pops with; a cancel pops with nothing. */
+export type CropPageResult = { readonly image: PickedImage } | { readonly failed: string };
+
+// The cropper library loads with the page, not with the app.
+const ImageCropScreen = lazy(() => import('./image_crop_screen'));
+
+export function cropPage(image: PickedImage, options: CropOptions): PageBuilder {
+  return () => <ImageCropScreen image={image} options={options} />;
+}
