@@ -19,15 +19,16 @@ export interface PageScaffoldProps {
   /** Buttons at the end of the bar. */
   readonly actions?: ReactNode;
   readonly className?: string;
+  readonly testId?: string;
   readonly children: ReactNode;
 }
 
 /** A pushed page: a bar with the way back, the title and its actions, then the content. */
-export function PageScaffold({ screen, title, actions, className, children }: PageScaffoldProps) {
+export function PageScaffold({ screen, title, actions, className, testId, children }: PageScaffoldProps) {
   const translate = useTranslate();
   const page = usePage();
   return (
-    <IonPage data-screen={screen}>
+    <IonPage data-screen={screen} data-testid={testId}>
       <IonHeader>
         <IonToolbar>
           {!page.isHome && (

@@ -356,6 +356,23 @@ describe('start-up: local copies of the remote switches', () => {
   });
 });
 
+/** A started shell whose release notes asset is the given text. */
+async function shellWithReleaseNotes(text: string) {
+  const files = createNodeAssets();
+  await install({
+    assets: {
+      loadString: (path) =>
+        path.startsWith('assets/versions/') ? Promise.resolve(text) : files.loadString(path),
+    },
+  });
+  await player();
+  const ctx = await context();
+  const state = new Shell(ctx, pages);
+  state.initState();
+  for (let i = 0; i < 5; i++) await settle();
+  return { ctx, state };
+}
+
 describe('start-up: a broken configuration', () => {
   type Row = [
     string,
@@ -438,18 +455,7 @@ describe('start-up: a broken configuration', () => {
     ['no versions list', '{"versions": {}}'],
     ['a newest entry without a name', '{"versions": [{"date": "2025-06-01", "en_notes": ["a"]}]}'],
   ])('release notes that are %s go to the crash reporter and leave the shell usable', async (_name, text) => {
-    const files = createNodeAssets();
-    await install({
-      assets: {
-        loadString: (path) =>
-          path.startsWith('assets/versions/') ? Promise.resolve(text) : files.loadString(path),
-      },
-    });
-    await player();
-    const ctx = await context();
-    const state = new Shell(ctx, pages);
-    state.initState();
-    for (let i = 0; i < 5; i++) await settle();
+    const { ctx, state } = await shellWithReleaseNotes(text);
     expect(test.crashes.map((crash) => crash.reason)).toContain(
       'tab shell: remote configuration and start-up checks',
     );
@@ -473,18 +479,7 @@ describe('start-up: damaged release notes', () => {
       '2.1.2 (1)\n\n• b',
     ],
   ])('release notes with %s show what can be read', async (_name, text, message) => {
-    const files = createNodeAssets();
-    await install({
-      assets: {
-        loadString: (path) =>
-          path.startsWith('assets/versions/') ? Promise.resolve(text) : files.loadString(path),
-      },
-    });
-    await player();
-    const ctx = await context();
-    const state = new Shell(ctx, pages);
-    state.initState();
-    for (let i = 0; i < 5; i++) await settle();
+    const { ctx } = await shellWithReleaseNotes(text);
     expect(dialog(ctx, 'release_notes')?.message).toBe(message);
   });
 });
