@@ -24,3 +24,27 @@ test('opening the app at a stone link opens that stone', async ({ page }) => {
   await page.goto('/stone/ABC123');
   await expect(page.locator('[data-screen="StoneDetailScreen"]')).toBeVisible();
 });
+
+test('a stone link is handled once: the address goes back to the root, so a reload stays home', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.locator('[data-screen="TabsScreen"]')).toBeVisible();
+  await page.waitForFunction(() => globalThis.korvanaDev?.cloud !== undefined);
+  await page.evaluate(() =>
+    (globalThis.korvanaDev as unknown as DevHandle).cloud
+      .doc('stones/ABC123')
+      .set({ title: 'Blue bird', publicId: 'KVAB12C' }),
+  );
+  await page.goto('/stone/kvab12c');
+  await expect(page.locator('[data-screen="StoneDetailScreen"]')).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe('/');
+
+  await page.reload();
+  await expect(page.locator('[data-screen="TabsScreen"]')).toBeVisible();
+  await page.waitForFunction(() => globalThis.korvanaDev?.cloud !== undefined);
+  // Give a wrongly kept link the time to open its page.
+  await page.waitForTimeout(500);
+  await expect(page.locator('[data-screen="StoneDetailScreen"]')).toHaveCount(0);
+  expect(new URL(page.url()).pathname).toBe('/');
+});

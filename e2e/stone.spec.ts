@@ -127,7 +127,10 @@ test('a player opens a stone by its link, likes it, sees the liker list, and the
   await expect(likers).toBeHidden();
   await expect(page.getByText('Something went wrong')).toHaveCount(0);
 
+  // A reload lands on the home (the link was consumed); the stone's link opens it again.
   await page.reload();
+  await expect(page.locator('[data-screen="TabsScreen"]')).toBeVisible();
+  await page.goto(`/stone/${STONE}`);
   await expect(stonePage(page)).toBeVisible();
   const infoAgain = stonePage(page).getByTestId('stone-info-tab');
   await expect(infoAgain.getByTestId('like-button')).toHaveAttribute('data-ready', 'true');

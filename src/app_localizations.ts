@@ -1,5 +1,6 @@
 import type en from '../public/lang/en.json';
 import { hasPlatform, platform } from './platform';
+import type { Assets } from './platform/assets/types';
 
 /** Every key of the English table; an unknown key fails the type-check. */
 export type TranslationKey = keyof typeof en;
@@ -14,7 +15,14 @@ export interface AppLocale {
 }
 
 // Deprecated ISO codes, compared in their current form.
-const languageAliases: Record<string, string> = { iw: 'he', in: 'id', ji: 'yi', jw: 'jv', mo: 'ro', no: 'nb' };
+const languageAliases: Record<string, string> = {
+  iw: 'he',
+  in: 'id',
+  ji: 'yi',
+  jw: 'jv',
+  mo: 'ro',
+  no: 'nb',
+};
 const countryAliases: Record<string, string> = { DD: 'DE', BU: 'MM', TP: 'TL', YU: 'RS', ZR: 'CD', FX: 'FR' };
 
 export function canonicalLanguage(code: string): string {
@@ -39,7 +47,9 @@ export class AppLocalizations {
   constructor(readonly locale: AppLocale) {}
 
   /** The table for the current locale, or an empty en_GB table outside the app's localisation scope. */
-  static of(context: { readonly localizations?: AppLocalizations | null } | null | undefined): AppLocalizations {
+  static of(
+    context: { readonly localizations?: AppLocalizations | null } | null | undefined,
+  ): AppLocalizations {
     return context?.localizations ?? new AppLocalizations({ languageCode: 'en', countryCode: 'GB' });
   }
 
@@ -48,11 +58,14 @@ export class AppLocalizations {
     return this._localizedStrings.get(key) ?? key;
   }
 
-  /** Reads "lang/<language>.json". A missing or broken table leaves the lookup showing keys. */
-  async load(): Promise<boolean> {
+  /**
+   * Reads "lang/<language>.json" (from `assets`, by default the platform's: the pages shown before
+   * the platform starts pass their own). A missing or broken table leaves the lookup showing keys.
+   */
+  async load(assets?: Assets): Promise<boolean> {
     const path = `lang/${canonicalLanguage(this.locale.languageCode)}.json`;
     try {
-      const decoded: unknown = JSON.parse(await platform().assets.loadString(path));
+      const decoded: unknown = JSON.parse(await (assets ?? platform().assets).loadString(path));
       if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) {
         throw new Error(`${path} is not a JSON object`);
       }

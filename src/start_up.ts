@@ -2,7 +2,9 @@
 // entry (main.tsx) hands in the steps that need the toolkit and the DOM; the rest runs against the
 // installed platform, so tests can run it as it is.
 import { App } from './helpers/app';
-import { platform } from './platform';
+import { hasPlatform, platform } from './platform';
+import { LocalCrashReporter } from './platform/crash/local';
+import type { CrashReporter } from './platform/crash/types';
 
 /** One-shot migration: drop the document database's local cache. */
 export const KEY_CLEAR_PERSISTENCE = 'key_clear_persistence_19';
@@ -14,16 +16,40 @@ export const KEY_HTTP_OVERRIDE = 'http_override';
 export interface StartUpSteps {
   /** Binds the screen toolkit (Ionic) to the platform. */
   bindToolkit(): void;
+  /** Resolves once this tab may open the back end's storage (another tab may hold it). */
+  claimStore?(): Promise<void>;
   /** Initialises the back end and installs the platform. */
   initBackEnd(): Promise<unknown>;
   /** Where uncaught errors surface: the window in a browser. */
   readonly errorTarget: EventTarget | null;
   /** Starts the application object. */
   startApp(): void;
+  /** The start failed (already recorded): shows what went wrong, with a way to try again. */
+  showStartFailure?(error: unknown): void;
 }
 
+/** Where errors go before the platform (and its crash reporter) is installed. */
+export const startUpCrash = new LocalCrashReporter();
+
+function crashReporter(): CrashReporter {
+  return hasPlatform() ? platform().crash : startUpCrash;
+}
+
+/** The whole start; it never rejects: a failure is recorded and shown in place of the app. */
 export async function main(steps: StartUpSteps): Promise<void> {
+  // First, so that whatever fails from here on is recorded.
+  if (steps.errorTarget) installErrorHooks(steps.errorTarget);
+  try {
+    await startUp(steps);
+  } catch (error) {
+    crashReporter().record(error, { stack: stackOf(error), reason: 'start-up', kind: 'uncaught' });
+    steps.showStartFailure?.(error);
+  }
+}
+
+async function startUp(steps: StartUpSteps): Promise<void> {
   steps.bindToolkit();
+  await steps.claimStore?.();
   await steps.initBackEnd();
   // The settings store and App.prefs are one store; opening it here serves both.
   const prefs = await App.prefs();
@@ -37,8 +63,6 @@ export async function main(steps: StartUpSteps): Promise<void> {
     void clearTemporaryCacheDirectory();
     void prefs.setBool(KEY_CLEAR_CACHE, false);
   }
-
-  if (steps.errorTarget) installErrorHooks(steps.errorTarget);
 
   if (prefs.getBool(KEY_HTTP_OVERRIDE, false)) {
     // A web page cannot add a root to the browser's trust store; the wish is recorded, not honoured.
@@ -87,12 +111,12 @@ export function installErrorHooks(target: EventTarget): () => void {
   const onError = (event: Event) => {
     const { error, message } = event as ErrorEventLike;
     const recorded = error ?? new Error(message ?? 'Unknown error');
-    platform().crash.record(recorded, { stack: stackOf(recorded), kind: 'uncaught' });
+    crashReporter().record(recorded, { stack: stackOf(recorded), kind: 'uncaught' });
     event.preventDefault();
   };
   const onRejection = (event: Event) => {
     const { reason } = event as RejectionEventLike;
-    platform().crash.record(reason, { stack: stackOf(reason), kind: 'uncaught' });
+    crashReporter().record(reason, { stack: stackOf(reason), kind: 'uncaught' });
     event.preventDefault();
   };
   target.addEventListener('error', onError);

@@ -46,6 +46,11 @@ export function installPlatform(next: Platform): void {
   current = next;
 }
 
+/** Forgets the installed platform, as before start-up (tests). */
+export function uninstallPlatform(): void {
+  current = null;
+}
+
 export interface FirebaseWebConfig {
   apiKey: string;
   authDomain: string;

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   installPlatform,
   platform,
+  uninstallPlatform,
   type Device,
   type DocumentStore,
   type TempDirectory,
@@ -15,6 +16,7 @@ import {
   KEY_CLEAR_PERSISTENCE,
   KEY_HTTP_OVERRIDE,
   main,
+  startUpCrash,
   type StartUpSteps,
 } from '../../src/start_up';
 import { installTestPlatform, type TestPlatform } from '../support/platform';
@@ -193,5 +195,71 @@ describe('error hooks', () => {
       ['uncaught', 'listener failed', true],
       ['uncaught', 'listener failed', true],
     ]);
+  });
+});
+
+describe('a failed start', () => {
+  it.each([
+    ['the back end cannot start', 'initBackEnd'],
+    ['clearing the local persistence fails', 'clearPersistence'],
+  ])('when %s, is recorded and shown, and the app is not started', async (_why, failing) => {
+    const errorTarget = new EventTarget();
+    const failure = new Error(`${failing} failed`);
+    const shown: unknown[] = [];
+    const steps: string[] = [];
+    let test: TestPlatform | null = null;
+    const before = startUpCrash.records.length;
+    uninstallPlatform();
+    const done = main({
+      bindToolkit: () => steps.push('bindToolkit'),
+      initBackEnd: async () => {
+        // An error of the page while the back end starts is recorded too: the hooks come first.
+        errorTarget.dispatchEvent(
+          Object.assign(new Event('error', { cancelable: true }), { error: new Error('early') }),
+        );
+        if (failing === 'initBackEnd') throw failure;
+        test = await installTestPlatform();
+        const base = test.platform;
+        installPlatform({
+          ...base,
+          cloud: { ...base.cloud, clearPersistence: () => Promise.reject(failure) },
+        });
+      },
+      errorTarget,
+      startApp: () => steps.push('startApp'),
+      showStartFailure: (error) => shown.push(error),
+    });
+    await expect(done).resolves.toBeUndefined();
+    expect(shown).toEqual([failure]);
+    expect(steps).toEqual(['bindToolkit']);
+    const recorded = (records: readonly { error: unknown }[]) =>
+      records.map((r) => (r.error as Error).message);
+    // Before the platform is in place, its reporter is start-up's own.
+    if (failing === 'initBackEnd') {
+      expect(recorded(startUpCrash.records.slice(before))).toEqual(['early', 'initBackEnd failed']);
+    } else {
+      expect(recorded(startUpCrash.records.slice(before))).toEqual(['early']);
+      expect(recorded(test!.crashes)).toEqual(['clearPersistence failed']);
+    }
+  });
+
+  it('waits for the store to be free before the back end starts', async () => {
+    const steps: string[] = [];
+    let free: () => void = () => {};
+    const done = main({
+      bindToolkit: () => steps.push('bindToolkit'),
+      claimStore: () => new Promise<void>((resolve) => (free = resolve)),
+      initBackEnd: async () => {
+        steps.push('initBackEnd');
+        await installTestPlatform();
+      },
+      errorTarget: null,
+      startApp: () => steps.push('startApp'),
+    });
+    await settle();
+    expect(steps).toEqual(['bindToolkit']);
+    free();
+    await done;
+    expect(steps).toEqual(['bindToolkit', 'initBackEnd', 'startApp']);
   });
 });

@@ -46,10 +46,10 @@ export class BrowserDevice implements Device {
   readonly tempDir: TempDirectory = browserTempDir();
   readonly documents: DocumentsDirectory = new PluginDocumentsDirectory();
   // Taken when the platform starts, before the page stack or anything else changes the address.
-  private readonly launchAddress: string | null = globalThis.location?.href ?? null;
+  private launchAddress: string | null = globalThis.location?.href ?? null;
 
   localeName(): string {
-    return globalThis.navigator?.language || 'en';
+    return browserLocaleName();
   }
 
   prefersDark(): boolean {
@@ -250,6 +250,14 @@ export class BrowserDevice implements Device {
     return this.launchAddress !== null && isStoneAddress(this.launchAddress) ? this.launchAddress : null;
   }
 
+  consumeInitialLink(): void {
+    const address = this.launchAddress;
+    this.launchAddress = null;
+    if (address === null || !isStoneAddress(address) || globalThis.location?.href !== address) return;
+    // The entry keeps its state (the page stack's depth); only the address changes.
+    globalThis.history.replaceState(globalThis.history.state, '', '/');
+  }
+
   /** Links handed to a wrapped application; a plain browser tab never gets any. */
   onLink(listener: (link: string) => void): () => void {
     let stopped = false;
@@ -272,6 +280,11 @@ export class BrowserDevice implements Device {
       remove?.();
     };
   }
+}
+
+/** The browser's language (e.g. "en-US"); also read before the platform starts. */
+export function browserLocaleName(): string {
+  return globalThis.navigator?.language || 'en';
 }
 
 /** A stone's shared address ("…/stone/<reference>") or a link carrying the reference as `id`. */

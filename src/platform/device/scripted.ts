@@ -350,6 +350,10 @@ export class ScriptedDevice implements Device {
     return this.launchLink;
   }
 
+  consumeInitialLink(): void {
+    this.launchLink = null;
+  }
+
   onLink(listener: (link: string) => void): () => void {
     this.linkListeners.add(listener);
     return () => this.linkListeners.delete(listener);

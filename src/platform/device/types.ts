@@ -81,6 +81,11 @@ export interface Device {
 
   /** The address that opened the application, when it was opened by a link; null otherwise. */
   initialLink(): Promise<string | null>;
+  /**
+   * The launch link was handled: it is given no more, and the page address goes back to the app's
+   * root (replacing the history entry), so a reload or going back does not open it again.
+   */
+  consumeInitialLink(): void;
   /** Links the system hands the running application. Returns the function that stops listening. */
   onLink(listener: (link: string) => void): () => void;
 }

@@ -65,6 +65,8 @@ export interface LocalPlatform extends Platform {
   readonly messaging: LocalMessaging;
   /** The stand-in for the operator's server (null when a test runs without it). */
   readonly server: LocalServer | null;
+  /** Stops the server jobs and closes the document store once its pending writes are stored. */
+  close(): Promise<void>;
 }
 
 const systemClock: Clock = { now: () => Date.now() };
@@ -135,6 +137,10 @@ export async function createLocalPlatform(options: LocalPlatformOptions = {}): P
     messaging,
     server,
     clock,
+    close: async () => {
+      server?.stop();
+      await cloud.close();
+    },
   };
 }
 
@@ -169,6 +175,7 @@ const DEVICE_METHODS = [
   'hasInternetAccess',
   'pickImage',
   'initialLink',
+  'consumeInitialLink',
   'onLink',
 ] as const satisfies readonly Exclude<keyof Device, 'tempDir' | 'documents'>[];
 // Fails to compile when the device gains a method this list lacks.

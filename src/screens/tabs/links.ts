@@ -24,5 +24,9 @@ export async function setupDynamicLinks(shell: TabsShell): Promise<void> {
   // Never cancelled: a later shell opens its own listener, and this one's pages need a shown shell.
   device.onLink((link) => start('link', () => openStone(shell, linkReference(link))));
   const initial = await device.initialLink();
-  if (initial !== null) start('launch link', () => openStone(shell, linkReference(initial)));
+  if (initial !== null) {
+    // Consumed before its page opens, so the pages pushed from here carry the root address.
+    device.consumeInitialLink();
+    start('launch link', () => openStone(shell, linkReference(initial)));
+  }
 }

@@ -99,6 +99,11 @@ describe('links', () => {
     await setupDynamicLinks(handle);
     await settle();
     expect(opened(context)).toEqual([['ABC123', 'Blue bird']]);
+    // Consumed: a shell made again in this page does not open it a second time.
+    expect(test.device.launchLink).toBeNull();
+    await setupDynamicLinks(shell().handle);
+    await settle();
+    expect(opened(context)).toEqual([['ABC123', 'Blue bird']]);
   });
 
   it('opens nothing once the shell has left the screen', async () => {

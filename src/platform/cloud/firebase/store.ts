@@ -77,8 +77,7 @@ export function sdkData(data: WriteData): SdkDocumentData {
 /** The server's size and depth limits, which the SDK leaves to the server (so offline they would pass). */
 function checkLimits(path: string, data: WriteData, dotted: boolean): void {
   // Data that is not a plain object is refused by the SDK with its own message.
-  if (typeof data === 'object' && data !== null)
-    checkDocumentLimits(path, data, dotted);
+  if (typeof data === 'object' && data !== null) checkDocumentLimits(path, data, dotted);
 }
 
 function metadataOf(snapshot: { metadata: SnapshotMetadata }): SnapshotMetadata {
