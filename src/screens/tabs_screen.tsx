@@ -38,6 +38,9 @@ import { useNotifier } from '../providers/use_notifier';
 import { MyAdBanner } from '../widgets/ads/my_ad_banner';
 import { FittedLabel } from '../widgets/buttons/fitted_label';
 import { MoreScreen } from './navigation/more_screen';
+import { SearchScreen } from './navigation/search_screen';
+import { SearchGridListButton } from '../widgets/search/search_grid_list_button';
+import { SearchTextButton } from '../widgets/search/search_text_button';
 import { PlaceholderScreen } from './placeholder_screen';
 import { VerifyScreen } from './verify_screen';
 import {
@@ -120,6 +123,10 @@ function AppBar({ state }: { readonly state: TabsScreenState }) {
             <img src={logoPicture} width={26} alt="" />
             <span>Korvana</span>
           </div>
+          <IonButtons slot="end">
+            <SearchGridListButton />
+            <SearchTextButton />
+          </IonButtons>
         </IonToolbar>
       );
     case TabPage.map:
@@ -252,7 +259,7 @@ export function TabsScreen() {
 
   // Every page stays mounted, so each keeps its own state; only the bottom bar changes pages.
   const pages: readonly ReactNode[] = [
-    <TabPlaceholder key="search" screen="SearchScreen" />,
+    <SearchScreen key="search" />,
     <TabPlaceholder key="map" screen="MapScreenNew" />,
     null,
     <TabPlaceholder key="profile" screen="ProfileScreen" />,

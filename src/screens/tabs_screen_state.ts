@@ -15,6 +15,7 @@ import { AdProvider } from '../providers/ad_provider';
 import { LocationProvider } from '../providers/location_provider';
 import { UserProvider } from '../providers/user_provider';
 import { UserStonesProvider } from '../providers/user_stones_provider';
+import { searchTypeAt, startType, type SearchType } from '../widgets/search/search_type';
 import { NewStone } from './stone/new_stone';
 import { setupDynamicLinks } from './tabs/links';
 import { setToken, setupInteractedMessage } from './tabs/push_messages';
@@ -51,30 +52,6 @@ export const tabsPrefKeys = {
 const NO_PREFERRED_SEARCH = 100;
 const DEFAULT_SEARCH = 4;
 
-/** The search types by their stored index. */
-export const searchTypeNames = [
-  'title',
-  'code',
-  'publicCode',
-  'user',
-  'newest',
-  'mostLiked',
-  'mostDistance',
-  'mostViews',
-  'discover',
-  'recentlyPlaced',
-  'empty',
-  'deleted',
-  'contacts',
-  'adminNewest',
-  'mostTraveled',
-  'recentlyFound',
-  'notFound',
-  'seen',
-  'following',
-  'tags',
-] as const;
-
 /** Whether the search page's grid/list switch shows; set once by each tab shell when it starts. */
 export const gridListButtonVisibility = { visible: false };
 
@@ -96,16 +73,19 @@ export interface TabsScreenPages {
 
 const emptyPage: PageBuilder = () => null;
 
-/** The search type the search page starts with this time. */
-export function startSearchType(prefs: Prefs, anonymousLoginActive: boolean): string {
+/**
+ * The search type the search page starts with this time: a preferred type, else trends for a
+ * guest, else the configured default. An index outside the kinds, or an administrator's kind for
+ * anyone else, starts on newest.
+ */
+export function startSearchType(
+  prefs: Prefs,
+  anonymousLoginActive: boolean,
+  uid: string | null = null,
+): SearchType {
   const preferred = prefs.getInt(tabsPrefKeys.preferredSearch, NO_PREFERRED_SEARCH);
-  const index =
-    preferred !== NO_PREFERRED_SEARCH
-      ? preferred
-      : anonymousLoginActive
-        ? searchTypeNames.indexOf('mostViews')
-        : prefs.getInt(tabsPrefKeys.defaultSearch, DEFAULT_SEARCH);
-  return searchTypeNames[index] ?? 'unknown';
+  if (preferred !== NO_PREFERRED_SEARCH) return searchTypeAt(preferred, uid);
+  return startType(prefs.getInt(tabsPrefKeys.defaultSearch, DEFAULT_SEARCH), anonymousLoginActive, uid);
 }
 
 // ---- Rate prompt
@@ -259,8 +239,13 @@ export class TabsScreenState extends ChangeNotifier {
   }
 
   private initGridListButton(): void {
-    const type = startSearchType(platform().prefs, sessionFlags.anonymousLoginActive);
+    const type = startSearchType(
+      platform().prefs,
+      sessionFlags.anonymousLoginActive,
+      platform().auth.currentUser?.uid ?? null,
+    );
     gridListButtonVisibility.visible = App.showGridListButton(type);
+    App.gridListButtonController.onSetShow?.(gridListButtonVisibility.visible);
   }
 
   private async ratePromptStep(): Promise<void> {

@@ -1,0 +1,152 @@
+import './search_screen.css';
+import { useState, type ReactNode } from 'react';
+import { useTranslate } from '../../navigation/page_context';
+import { useNotifier } from '../../providers/use_notifier';
+import {
+  SearchFollowingList,
+  SearchLikesList,
+  SearchList,
+  SearchNewestList,
+  SearchNewTrendsList,
+  SearchPlacedList,
+  SearchPublicList,
+  SearchSeenList,
+  SearchTagsList,
+  SearchTraveledList,
+  SearchUniversalList,
+} from '../../widgets/search/lists/search_lists';
+import { searchQueries } from '../../widgets/search/lists/search_list_queries';
+import { SearchTextField } from '../../widgets/search/search_text_field';
+import {
+  FavoritesYear,
+  favoritesYearLabel,
+  searchTypeLabels,
+  type SearchLabel,
+  type SearchType,
+} from '../../widgets/search/search_type';
+import { SearchScreenState } from './search_screen_state';
+
+function useLabel(): (label: SearchLabel) => string {
+  const translate = useTranslate();
+  return (label) => ('key' in label ? translate(label.key) : label.fixed);
+}
+
+/** One horizontally scrolling row of rounded buttons, the current one inverted. */
+function ButtonRow<T extends string>({
+  items,
+  current,
+  label,
+  onSelect,
+  testId,
+}: {
+  readonly items: readonly T[];
+  readonly current: T;
+  readonly label: (item: T) => string;
+  readonly onSelect: (item: T) => void;
+  readonly testId: string;
+}) {
+  return (
+    <div className="korvana-search-buttons" role="toolbar" data-testid={testId}>
+      {items.map((item) => (
+        <button
+          key={item}
+          type="button"
+          className="korvana-search-type"
+          data-testid={`${testId}-${item}`}
+          aria-pressed={item === current}
+          onClick={() => onSelect(item)}
+        >
+          {label(item)}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** The list of the current type (the administrator's lists are not built yet: their plain page). */
+function SearchBody({ state }: { readonly state: SearchScreenState }): ReactNode {
+  const translate = useTranslate();
+  const refresh = () => state.getRandomChar();
+  const key = state.searchKey;
+  switch (state.searchType) {
+    case 'code':
+      return <SearchList key={`code:${key}`} searchKey={key} />;
+    case 'newest':
+      return <SearchNewestList key="newest" />;
+    case 'mostLiked':
+      return <SearchLikesList key={`likes:${state.year}`} year={state.year} />;
+    case 'mostViews':
+      return <SearchNewTrendsList key="trends" />;
+    case 'recentlyPlaced':
+      return <SearchPlacedList key="placed" />;
+    case 'mostTraveled':
+      return <SearchTraveledList key="traveled" />;
+    case 'recentlyFound':
+      return <SearchUniversalList key="found" query={searchQueries.recentlyFound} />;
+    case 'seen':
+      return <SearchSeenList key="seen" />;
+    case 'following':
+      return <SearchFollowingList key="following" refresh={() => state.setNewKey()} />;
+    case 'tags':
+      return <SearchTagsList key="tags" searchKey={key} />;
+    case 'title':
+    case 'publicCode':
+    case 'user':
+    case 'mostDistance':
+    case 'discover':
+      return (
+        <SearchPublicList
+          key="public"
+          searchKey={key}
+          refresh={refresh}
+          type={state.searchType}
+          listKey={state.listKey}
+        />
+      );
+    default:
+      return (
+        <div className="ion-padding" data-testid="placeholder-screen" data-screen="SearchAdminList">
+          <p>{translate('page_not_ready')}</p>
+        </div>
+      );
+  }
+}
+
+/** The search tab: type buttons, the year row of the most-liked list, the field, and the list. */
+export function SearchScreen() {
+  const [state] = useState(() => new SearchScreenState());
+  useNotifier(state);
+  const label = useLabel();
+  const type: SearchType = state.searchType;
+  return (
+    <div className="korvana-search-screen" data-screen="SearchScreen" data-search-type={type}>
+      <ButtonRow
+        items={state.buttons}
+        current={type}
+        label={(item) => label(searchTypeLabels[item])}
+        onSelect={(item) => state.setSearchType(item)}
+        testId="search-type"
+      />
+      {type === 'mostLiked' && (
+        <ButtonRow
+          items={FavoritesYear}
+          current={state.year}
+          label={(year) => label(favoritesYearLabel(year))}
+          onSelect={(year) => state.setFavoritesYear(year)}
+          testId="search-year"
+        />
+      )}
+      {state.showsField && (
+        <SearchTextField
+          key={type}
+          type={type}
+          onKey={(key) => state.setEnteredCode(key)}
+          onEmpty={() => state.getRandomChar()}
+        />
+      )}
+      <div className="korvana-search-body">
+        <SearchBody state={state} />
+      </div>
+    </div>
+  );
+}
