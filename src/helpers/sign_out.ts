@@ -34,8 +34,9 @@ export async function forgetDeviceToken(uid: string): Promise<void> {
     const ref = platform().cloud.doc(notificationsDocPath(uid));
     // A merge keeps the document in place, so the local cache can confirm the write offline too.
     const outcome = await committedLocally(
-      ref,
       ref.set({ tokens: arrayRemove(token) }, { merge: true }),
+      ref,
+      (snapshot) => snapshot.exists,
       record('removing the push token at sign-out'),
     );
     if (!outcome.ok) record('removing the push token at sign-out')(outcome.error);

@@ -286,8 +286,9 @@ export class SettingsScreenState extends ChangeNotifier {
       const ref = platform().cloud.doc(notificationsDocPath(uid));
       // A merge: the document may not exist yet, and the other push switches keep their values.
       const outcome = await committedLocally(
-        ref,
         ref.set({ pushEnabled: true, pushLike: true, pushLog: true }, { merge: true }),
+        ref,
+        (snapshot) => snapshot.exists,
         (error) => platform().crash.record(error, { reason: 'resetting the push settings' }),
       );
       if (!outcome.ok) {
