@@ -1,8 +1,13 @@
 // The one way a player signs out of this device. The device's push token leaves the player's
 // notification settings first, while the account may still write there, and the push service
 // forgets it, so pushes for that account stop reaching this device.
-import { notificationsDocPath } from '../models/my_user';
-import { arrayRemove, platform } from '../platform';
+import {
+  notificationSettingsFields,
+  notificationSettingsRef,
+  readNotificationSettings,
+  setNotificationSettings,
+} from '../models/notification_settings';
+import { arrayRemove, platform, type DocumentSnapshot } from '../platform';
 import { committedLocally } from './local_write';
 
 /** What a sign-out ends besides the session. */
@@ -31,12 +36,13 @@ export async function forgetDeviceToken(uid: string): Promise<void> {
     record('reading the push token at sign-out')(error);
   }
   if (token) {
-    const ref = platform().cloud.doc(notificationsDocPath(uid));
-    // A merge keeps the document in place, so the local cache can confirm the write offline too.
+    const ref = notificationSettingsRef(uid);
+    const removed = (snapshot: DocumentSnapshot) =>
+      !readNotificationSettings(snapshot.data()).tokens.includes(token);
     const outcome = await committedLocally(
-      ref.set({ tokens: arrayRemove(token) }, { merge: true }),
+      setNotificationSettings(uid, { [notificationSettingsFields.tokens]: arrayRemove(token) }),
       ref,
-      (snapshot) => snapshot.exists,
+      removed,
       record('removing the push token at sign-out'),
     );
     if (!outcome.ok) record('removing the push token at sign-out')(outcome.error);
@@ -50,9 +56,8 @@ export async function signOutPlayer(options: SignOutOptions = {}): Promise<void>
   const uid = auth.currentUser?.uid;
   if (uid) {
     if (options.disablePush) {
-      void platform()
-        .cloud.doc(notificationsDocPath(uid))
-        .update({ pushEnabled: false })
+      void notificationSettingsRef(uid)
+        .update({ [notificationSettingsFields.pushEnabled]: false })
         .catch(() => undefined);
     }
     await forgetDeviceToken(uid);

@@ -277,6 +277,18 @@ describe('logout', () => {
     });
     expect(test.messaging.currentToken).toBeNull();
     expect(context.of('pop')).toHaveLength(1);
+
+    // The other device registers again (switching pushes back on); a later like of the player's
+    // stone reaches it and not this device.
+    await test.platform.cloud
+      .doc(`users/${uid}/config/notifications`)
+      .set({ pushEnabled: true }, { merge: true });
+    const tom = 'TomUid0000000000000000000001';
+    await test.platform.cloud.doc('stones/K7RT2Q').set({ title: 'Blue Owl', ownerId: uid });
+    await test.platform.cloud.doc(`stones/K7RT2Q/likes/${tom}`).set({ date: 1 });
+    await test.server.idle();
+    expect(test.messaging.outbox.sentTo('other-device')).toHaveLength(1);
+    expect(test.messaging.outbox.sentTo(token)).toEqual([]);
   });
 
   it('anything but yes keeps the player signed in', async () => {

@@ -26,22 +26,23 @@ import { useNotifier } from '../../../providers/use_notifier';
 import { ChangeEmailDialog } from '../../../widgets/dialogs/change_email_dialog';
 import { ChangePasswordDialog } from '../../../widgets/dialogs/change_password_dialog';
 import { PageScaffold } from '../../../widgets/page_scaffold';
-import { PlaceholderScreen } from '../../placeholder_screen';
 import { AboutDialog } from './about_dialog';
 import { ChoiceRowView, LinkRow, SectionHeader, SliderRowView, SwitchRowView } from './settings_kit';
 import { settingRows, subPageRows } from './settings_rows';
-import { settingsPageNames, SettingsScreenState, type SettingsPages } from './settings_screen_state';
+import { SettingsScreenState, type SettingsPages } from './settings_screen_state';
 
 const StoneStartPreset = lazy(() =>
   import('./stone_start_preset').then((module) => ({ default: module.StoneStartPreset })),
+);
+const NotificationSettingsScreen = lazy(() =>
+  import('./notification_settings_screen').then((module) => ({ default: module.NotificationSettingsScreen })),
 );
 const FeatureSettingsScreen = lazy(() =>
   import('./feature_settings_screen').then((module) => ({ default: module.FeatureSettingsScreen })),
 );
 
 const settingsPages: SettingsPages = {
-  // The push settings page is built separately; until then its placeholder opens.
-  notificationSettings: () => () => <PlaceholderScreen screen={settingsPageNames.notificationSettings} />,
+  notificationSettings: () => () => <NotificationSettingsScreen />,
   featureSettings: () => () => <FeatureSettingsScreen />,
   stoneStartPreset: () => () => <StoneStartPreset />,
 };

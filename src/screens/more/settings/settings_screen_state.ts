@@ -2,11 +2,10 @@
 // changes raise, and the account actions (verification mail, reset, logout, account deletion).
 import type { TranslationKey } from '../../../app_localizations';
 import { appConfig, isAdministrator } from '../../../config';
-import { committedLocally } from '../../../helpers/local_write';
 import { hashValue } from '../../../helpers/hash_value';
 import { Db } from '../../../helpers/db';
 import { signOutPlayer } from '../../../helpers/sign_out';
-import { notificationsDocPath } from '../../../models/my_user';
+import { saveNotificationSettings } from '../../../models/notification_settings';
 import type { PageBuilder, ScreenContext } from '../../../navigation/screen_context';
 import { AuthError, increment, platform, serverTimestamp, type AuthUser } from '../../../platform';
 import {
@@ -283,12 +282,10 @@ export class SettingsScreenState extends ChangeNotifier {
     this.store(this.prefs.clear());
     const uid = this.uid;
     if (uid !== null) {
-      const ref = platform().cloud.doc(notificationsDocPath(uid));
       // A merge: the document may not exist yet, and the other push switches keep their values.
-      const outcome = await committedLocally(
-        ref.set({ pushEnabled: true, pushLike: true, pushLog: true }, { merge: true }),
-        ref,
-        (snapshot) => snapshot.exists,
+      const outcome = await saveNotificationSettings(
+        uid,
+        { pushEnabled: true, pushLike: true, pushLog: true },
         (error) => platform().crash.record(error, { reason: 'resetting the push settings' }),
       );
       if (!outcome.ok) {
