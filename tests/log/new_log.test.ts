@@ -98,7 +98,7 @@ describe('sending a new log', () => {
   });
 
   it('writes a place log, its photos in pick order and a far-away record, leaving the stone to the back end', async () => {
-    test.device.position = { latitude: 0, longitude: 0, accuracy: 5 };
+    test.device.position = { latitude: 0, longitude: 0, accuracy: 5, timestamp: 0 };
     const state = await page(LogType.place);
     state.setDescription('  under the oak ');
     state.selectPlace(0, 11.1023456);
