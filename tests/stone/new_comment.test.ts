@@ -67,7 +67,8 @@ describe('comment box', () => {
     expect([notes, state.text]).toEqual([[], '  nice stone  ']);
   });
 
-  it.each([
+  type Refusal = [string, Record<string, unknown>, () => unknown, 'dialog' | 'snackBar', boolean];
+  it.each<Refusal>([
     ['a guest', { anonymous: true }, () => undefined, 'dialog', false],
     ['a banned player', { ban: Timestamp.fromMillis(Date.UTC(2030, 0, 1)) }, () => undefined, 'dialog', false],
     ['offline', {}, () => (test.device.internet = false), 'snackBar', false],
@@ -78,7 +79,7 @@ describe('comment box', () => {
     const { state, context, notes } = await box(player);
     expect(notes).toEqual([]);
     expect(state.text).toBe('  nice stone  ');
-    expect(context.of(shown as 'dialog')).toHaveLength(1);
+    expect(context.of(shown)).toHaveLength(1);
     expect(context.of('pop')).toHaveLength(closes ? 1 : 0);
   }); // prettier-ignore
 
