@@ -21,6 +21,7 @@ import { HomeState } from './navigation/home_state';
 import { browserHistoryBinding, Navigator, type RouteTable } from './navigation/navigator';
 import { DialogContentPortals, IonicScreenContext } from './navigation/ionic_screen_context';
 import { NavigatorView } from './navigation/navigator_view';
+import { Stone, stonesCollection } from './models/stone';
 import { LocalizationsContext } from './navigation/page_context';
 import { registerDbDevHandle } from './helpers/db';
 import { readRouteArgument } from './navigation/route_arguments';
@@ -202,7 +203,6 @@ export function MyApp() {
     // Stone actions that no menu reaches yet, run on the top page: for trying their dialogs by hand
     // and for browser tests.
     const onTopPage = async (stoneId: string, action: 'actionReport' | 'setTrendMultiply') => {
-      const { Stone, stonesCollection } = await import('./models/stone');
       const stone = Stone.getStone(await platform().cloud.collection(stonesCollection).doc(stoneId).get());
       const context = new IonicScreenContext(navigator, navigator.top, current, new DialogContentPortals());
       await Stone[action](stone, context);
