@@ -10,6 +10,10 @@ const outsideThings = {
       message: 'The cloud SDK is reached only through src/platform/.',
     },
     {
+      group: ['@googlemaps/*'],
+      message: 'The vendor map is reached only through src/platform/vendor_map/.',
+    },
+    {
       group: ['@capacitor/*'],
       message: 'Device services are reached only through src/platform/device/.',
     },

@@ -42,6 +42,13 @@ import { PlaceholderScreen } from './screens/placeholder_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { TabsScreen } from './screens/tabs_screen';
 
+// Editors load with their page, not with the app.
+const EditLogScreen = lazy(() =>
+  import('./screens/edit/edit_log_screen').then((module) => ({ default: module.EditLogScreen })),
+);
+const EditStoneScreen = lazy(() =>
+  import('./screens/edit/edit_stone_screen').then((module) => ({ default: module.EditStoneScreen })),
+);
 // Loaded with the first route map opened, with its map.
 const StoneLocationsMapScreen = lazy(() =>
   import('./screens/stone/stone_locations_map_screen').then((module) => ({
@@ -78,8 +85,18 @@ export const appRoutes: RouteTable = {
   [Routes.searchScreen]: placeholderRoute(Routes.searchScreen, 'SearchScreen'),
   [Routes.tabScreen]: () => <TabsScreen />,
   [Routes.settings]: placeholderRoute(Routes.settings, 'SettingsScreen'),
-  [Routes.editStone]: placeholderRoute(Routes.editStone, 'EditStoneScreen'),
-  [Routes.editLog]: placeholderRoute(Routes.editLog, 'EditLogScreen'),
+  [Routes.editStone]: (args) => {
+    const argument = readRouteArgument(Routes.editStone, args);
+    if (argument?.kind !== 'id')
+      return <RoutePlaceholder route={Routes.editStone} screen="EditStoneScreen" args={args} />;
+    return <EditStoneScreen stoneId={argument.id} />;
+  },
+  [Routes.editLog]: (args) => {
+    const argument = readRouteArgument(Routes.editLog, args);
+    if (argument?.kind !== 'logAndStone')
+      return <RoutePlaceholder route={Routes.editLog} screen="EditLogScreen" args={args} />;
+    return <EditLogScreen logId={argument.logId} stoneId={argument.stoneId} />;
+  },
   [Routes.stoneLocationsMap]: (args) => <StoneLocationsMapScreen args={args} />,
   [Routes.publicProfile]: placeholderRoute(Routes.publicProfile, 'PublicProfileScreen'),
   [Routes.contactUs]: placeholderRoute(Routes.contactUs, 'ContactUsScreen'),

@@ -24,6 +24,10 @@ export const appConfig = {
   mapsApiKey2: setting('VITE_MAPS_API_KEY_2'),
   /** Access token of the vector-tile service. */
   tileAccessToken: setting('VITE_TILE_ACCESS_TOKEN'),
+  /** Hosts of the three tile services (scheme and host, no trailing slash). */
+  streetTileHost: setting('VITE_STREET_TILE_HOST', 'https://tile.openstreetmap.org'),
+  vectorTileHost: setting('VITE_VECTOR_TILE_HOST', 'https://api.mapbox.com'),
+  outdoorTileHost: setting('VITE_OUTDOOR_TILE_HOST', 'https://outdoor.tiles.freemap.sk'),
   /** Sign-in client ids of the providers. */
   googleClientId: setting('VITE_GOOGLE_CLIENT_ID'),
   appleServiceId: setting('VITE_APPLE_SERVICE_ID', 'com.tavrin.korvana.signIn'),

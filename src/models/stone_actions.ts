@@ -6,10 +6,11 @@ import type { TranslationKey } from '../app_localizations';
 import { appConfig, isAdministrator } from '../config';
 import { App } from '../helpers/app';
 import { Db } from '../helpers/db';
+import { banEnd, heldPlayer, signedInUid } from '../helpers/held_player';
 import { setCommittedLocally } from '../helpers/local_write';
 import type { ScreenContext, SheetAction } from '../navigation/screen_context';
 import { Routes } from '../navigation/routes';
-import { platform, serverTimestamp, type Timestamp } from '../platform';
+import { platform, serverTimestamp } from '../platform';
 import type { MapApp } from '../platform/device/map_apps';
 import { providers } from '../providers/app_providers';
 import { LocationProvider } from '../providers/location_provider';
@@ -62,27 +63,8 @@ export const LongPressItem = {
 } as const;
 export type LongPressItemValue = (typeof LongPressItem)[keyof typeof LongPressItem];
 
-/**
- * Stone deletion (`Stone.deleteStone`) is not built yet. Until it is, the
- * long-press "delete" of an approved player reaches this and nothing is deleted.
- */
-export async function deleteStoneNotBuiltYet(_stone: Stone, _context: ScreenContext): Promise<void> {}
 
 // ---- Helpers
-
-function signedInUid(): string | null {
-  return platform().auth.currentUser?.uid ?? null;
-}
-
-/** The held player, or null (no player state registered, or nobody signed in). */
-function heldPlayer(): MyUser | null {
-  return providers.registered.includes(UserProvider) ? providers.get(UserProvider).user : null;
-}
-
-/** The end of the player's temporary ban while it lasts, else null. */
-function banEnd(user: MyUser | null): Timestamp | null {
-  return user?.ban && user.ban.toMillis() > platform().clock.now() ? user.ban : null;
-}
 
 function t(context: ScreenContext, key: TranslationKey): string {
   return context.localizations.translate(key);
@@ -264,7 +246,7 @@ async function chooseReportReason(context: ScreenContext): Promise<ReportType | 
 }
 
 /** One line of more information; undefined when the dialog was cancelled, null when left empty. */
-async function askMoreInfo(
+export async function askMoreInfo(
   context: ScreenContext,
   title: TranslationKey,
   placeholder: string,
@@ -517,7 +499,8 @@ export async function longPress(
       if (isApproved(stone)) await context.pushNamed(Routes.editStone, stone.id);
       return;
     case LongPressItem.delete:
-      if (isApproved(stone)) await deleteStoneNotBuiltYet(stone, context);
+      // Loaded when asked for: the deletion module itself builds on the stone model.
+      if (isApproved(stone)) await (await import('./stone_distance')).deleteStone(stone, context);
       return;
     case LongPressItem.doNotShow:
       await saveLocally(context, 'hiding a stone', Db.hideStone(stone), 'stone_was_hidden');

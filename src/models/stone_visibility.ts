@@ -113,8 +113,9 @@ export function showHiddenText(
   });
 }
 
-export function getMapColor(stone: Stone): string {
-  if (stone.isMy) return stoneColors.purple500;
+/** `own` defaults to the stored `isMy`; the maps pass whether the signed-in account owns it. */
+export function getMapColor(stone: Stone, own: boolean = stone.isMy): string {
+  if (own) return stoneColors.purple500;
   if (isWithin(stone.lastPlaced, recentlyPlacedMs)) return stoneColors.blue500;
   if (stone.dnfCount >= 2) return stoneColors.red800;
   if (stone.dnfCount === 1) return stoneColors.red500;

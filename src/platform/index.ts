@@ -10,6 +10,7 @@ import type { FileStore } from './files/types';
 import type { Http } from './http/types';
 import type { Messaging } from './messaging/types';
 import type { Prefs } from './prefs/types';
+import type { VendorMap } from './vendor_map/types';
 
 export type PlatformKind = 'local' | 'firebase';
 
@@ -27,6 +28,8 @@ export interface Platform {
   readonly ads: Ads;
   readonly messaging: Messaging;
   readonly clock: Clock;
+  /** The vendor's map view (map type codes 0 to 3). */
+  readonly vendorMap: VendorMap;
 }
 
 let current: Platform | null = null;
@@ -91,6 +94,7 @@ export type {
   DeviceInfo,
   DevicePosition,
   LocationPermission,
+  MarkerPicture,
   TempDirectory,
 } from './device/types';
 export { FileError } from './files/types';
@@ -105,3 +109,6 @@ export type {
   BackgroundMessageHandler,
 } from './messaging/types';
 export type { Prefs } from './prefs/types';
+export type { VendorMap, VendorMapView, VendorMapStyle, VendorMapOptions } from './vendor_map/types';
+export * from './map_surface';
+export { distanceBetween } from './device/geo';

@@ -26,7 +26,7 @@ import {
   search,
   settingsOutline,
 } from 'ionicons/icons';
-import { useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import type { TranslationKey } from '../app_localizations';
 import { appConfig } from '../config';
 import { profileEditScreenName } from '../helpers/account_checks';
@@ -51,6 +51,11 @@ import {
   tabsPageNames,
   type TabsScreenPages,
 } from './tabs_screen_state';
+
+// The map and its library load with the map tab, not with the shell.
+const CacheMapTab = lazy(() =>
+  import('./map/cache_map_tab').then((module) => ({ default: module.CacheMapTab })),
+);
 
 const logoPicture = `${import.meta.env.BASE_URL}dev_assets/stone_center.png`;
 
@@ -249,11 +254,18 @@ export function TabsScreen() {
   useNotifier(state);
   const dark = useProvider(DarkThemeProvider).isDark;
   const selected = state.selectedPageIndex;
+  // The map is made the first time its tab shows (a hidden tab has no size), then kept.
+  const [mapShown, setMapShown] = useState(false);
+  if (selected === TabPage.map && !mapShown) setMapShown(true);
 
   // Every page stays mounted, so each keeps its own state; only the bottom bar changes pages.
   const pages: readonly ReactNode[] = [
     <SearchScreen key="search" />,
-    <TabPlaceholder key="map" screen="MapScreenNew" />,
+    mapShown ? (
+      <Suspense key="map" fallback={null}>
+        <CacheMapTab />
+      </Suspense>
+    ) : null,
     null,
     <TabPlaceholder key="profile" screen="ProfileScreen" />,
     <MoreScreen key="more" active={selected === TabPage.more} />,

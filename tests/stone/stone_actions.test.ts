@@ -374,7 +374,8 @@ describe('Stone.longPress: the choices', () => {
     await Stone.longPress(shown, context);
     await Stone.longPress(shown, context);
     expect(context.of('push').map((push) => [push.name, push.args])).toEqual(pushes);
-    expect(context.of('dialog')).toEqual([]);
+    // "delete" reaches the deletion only with the right; this stone has no document, so it is refused.
+    expect(context.of('dialog').map((dialog) => dialog.spec.id)).toEqual(pushes.length ? ['delete-failed'] : []);
   });
 
   it('"share" opens the share sheet', async () => {

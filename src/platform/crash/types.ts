@@ -9,7 +9,10 @@ export interface CrashRecord {
 
 /** Crash reporting: records errors, never fatal, never throws. */
 export interface CrashReporter {
-  record(error: unknown, options?: { stack?: string | null; reason?: string; kind?: CrashRecord['kind'] }): void;
+  record(
+    error: unknown,
+    options?: { stack?: string | null; reason?: string; kind?: CrashRecord['kind'] },
+  ): void;
   /** What was recorded in this process, newest last (the local reporter keeps them; tests read them). */
   readonly records: readonly CrashRecord[];
 }

@@ -20,6 +20,7 @@ import {
   type ImageLimits,
   type ImageSource,
   type LocationPermission,
+  type MarkerPicture,
   type PickedImage,
   type PositionErrorCode,
   type TempDirectory,
@@ -212,6 +213,29 @@ export class BrowserDevice implements Device {
 
   vibrate(ms: number = SHORT_VIBRATION_MS): void {
     if (this.hasVibrator()) globalThis.navigator.vibrate(ms);
+  }
+
+  async drawMarkerPicture(picture: MarkerPicture): Promise<string> {
+    const canvas = document.createElement('canvas');
+    canvas.width = picture.size;
+    canvas.height = picture.size;
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('No 2D canvas');
+    const centre = picture.size / 2;
+    for (const circle of picture.circles) {
+      context.fillStyle = circle.color;
+      context.beginPath();
+      context.arc(centre, centre, circle.radius, 0, 2 * Math.PI);
+      context.fill();
+    }
+    if (picture.label) {
+      context.fillStyle = picture.labelColor;
+      context.font = `normal ${picture.fontSize}px sans-serif`;
+      context.textAlign = 'center';
+      context.textBaseline = 'middle';
+      context.fillText(picture.label, centre, centre);
+    }
+    return canvas.toDataURL('image/png');
   }
 
   async hasInternetAccess(): Promise<boolean> {

@@ -15,6 +15,7 @@ import {
   type ImageLimits,
   type ImageSource,
   type LocationPermission,
+  type MarkerPicture,
   type PickedImage,
 } from './types';
 
@@ -326,6 +327,14 @@ export class ScriptedDevice implements Device {
     if (this.vibrator) this.vibrations.push(ms);
   }
 
+  /** Every marker picture drawn, oldest first. */
+  readonly markerPictures: MarkerPicture[] = [];
+
+  drawMarkerPicture(picture: MarkerPicture): Promise<string> {
+    this.markerPictures.push(picture);
+    return Promise.resolve(`data:image/png;base64,${scriptedPictureData(picture)}`);
+  }
+
   async hasInternetAccess(): Promise<boolean> {
     this.internetChecks++;
     return this.internet;
@@ -378,4 +387,9 @@ function seededBytes(seed: number): (count: number) => Uint8Array {
     for (let i = 0; i < count; i++) bytes[i] = next();
     return bytes;
   };
+}
+
+/** A stand-in for the PNG bytes that tells pictures apart: the drawing itself, base64-encoded. */
+function scriptedPictureData(picture: MarkerPicture): string {
+  return btoa(JSON.stringify(picture));
 }

@@ -64,6 +64,8 @@ export interface Device {
   vibrate(ms?: number): void;
   /** Whether the internet really answers, not only whether a network is connected. */
   hasInternetAccess(): Promise<boolean>;
+  /** Draws a marker picture off screen and gives it as a PNG data address. */
+  drawMarkerPicture(picture: MarkerPicture): Promise<string>;
 
   // ---- Photos
 
@@ -134,6 +136,17 @@ export class PositionError extends Error {
 
 /** How long `vibrate()` vibrates without an argument. */
 export const SHORT_VIBRATION_MS = 50;
+
+/** Filled circles around the centre of a transparent square, and a label over them. */
+export interface MarkerPicture {
+  /** The square's side in pixels. */
+  readonly size: number;
+  /** Drawn in order, each centred. */
+  readonly circles: readonly { readonly radius: number; readonly color: string }[];
+  readonly label: string;
+  readonly labelColor: string;
+  readonly fontSize: number;
+}
 
 export interface DeviceInfo {
   readonly model: string;

@@ -22,6 +22,7 @@ import type { FirebaseWebConfig, Platform } from '../index';
 import { browserLocalStorage } from '../local/web_storage';
 import { createFirebaseMessaging } from '../messaging/firebase';
 import { openLocalPrefs } from '../prefs/local';
+import { createGoogleVendorMap } from '../vendor_map/google';
 
 const systemClock: Clock = { now: () => Date.now() };
 
@@ -29,6 +30,12 @@ const systemClock: Clock = { now: () => Date.now() };
 function webPushKey(): string {
   const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
   return env.VITE_FIREBASE_VAPID_KEY?.trim() ?? '';
+}
+
+/** The vendor map's JS API key, a setting; empty leaves the vendor map unavailable. */
+function mapsJsApiKey(): string {
+  const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
+  return env.VITE_MAPS_JS_API_KEY?.trim() ?? '';
 }
 
 export async function createFirebasePlatform(config: FirebaseWebConfig): Promise<Platform> {
@@ -56,5 +63,6 @@ export async function createFirebasePlatform(config: FirebaseWebConfig): Promise
     ads: createWebAds(),
     messaging: createFirebaseMessaging(app, crash, { vapidKey: webPushKey() }),
     clock: systemClock,
+    vendorMap: createGoogleVendorMap(mapsJsApiKey()),
   };
 }

@@ -18,6 +18,8 @@ import type { Http } from '../http/types';
 import { createLocalMessaging, type LocalMessaging } from '../messaging/local';
 import type { Platform } from '../index';
 import { openLocalPrefs, type LocalPrefs } from '../prefs/local';
+import { ScriptedVendorMap } from '../vendor_map/scripted';
+import type { VendorMap } from '../vendor_map/types';
 import { exposeDevHandle, registerDevHandle } from './dev_handle';
 import { type LocalServer, type ServerJob, startLocalServer } from './server/index';
 import { serverJobTable } from './server/table';
@@ -44,6 +46,8 @@ export interface LocalPlatformOptions {
   webStorage?: KeyValueStorage | null;
   /** IndexedDB for the files with 'browser' (default: the global one). */
   indexedDB?: IDBFactory;
+  /** Default: scripted; available under Node, unavailable in a browser (no vendor SDK runs locally). */
+  vendorMap?: VendorMap;
   /** Write the demo data into an empty document store (default: with 'browser' only). */
   seed?: boolean;
   /**
@@ -137,6 +141,7 @@ export async function createLocalPlatform(options: LocalPlatformOptions = {}): P
     messaging,
     server,
     clock,
+    vendorMap: options.vendorMap ?? new ScriptedVendorMap(!isBrowser()),
     close: async () => {
       server?.stop();
       await cloud.close();
@@ -173,6 +178,7 @@ const DEVICE_METHODS = [
   'hasVibrator',
   'vibrate',
   'hasInternetAccess',
+  'drawMarkerPicture',
   'pickImage',
   'initialLink',
   'consumeInitialLink',

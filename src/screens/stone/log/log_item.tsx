@@ -12,6 +12,8 @@ import { useProvider } from '../../../providers/app_providers';
 import { UserProvider } from '../../../providers/user_provider';
 import { LikeLog } from '../../../widgets/like/like_log';
 import { LogImagesScreen } from './log_images_screen';
+import { logLongPress } from './log_item_actions';
+import { useRowLongPress } from './use_row_long_press';
 import {
   getLogTypeText,
   LogItemState,
@@ -55,9 +57,16 @@ export function LogItem({ log, stone }: LogItemProps) {
   const coordinates = state.coordinatesText;
   const text = state.textContent;
   const photos = state.photoButton;
+  const rowLongPress = useRowLongPress(() => void logLongPress(log, stone, context));
 
   return (
-    <article className="korvana-log-item" data-testid="log-item" data-log={log.id} onClick={closeKeyboard}>
+    <article
+      className="korvana-log-item"
+      data-testid="log-item"
+      data-log={log.id}
+      onClick={closeKeyboard}
+      {...rowLongPress}
+    >
       <div className="korvana-log-item-leading">
         <ProfileImage
           {...state.profileImage}

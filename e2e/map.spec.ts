@@ -1,0 +1,125 @@
+import { expect, test, type Page } from '@playwright/test';
+import { firstPlayerUid, skipReleaseNotes, type DevCloud } from './support';
+
+interface DbHandle {
+  Db: { insertAndDeleteAllStones(table: string, stones: unknown[]): Promise<void> };
+  Stone: { fromJson(element: Record<string, unknown>): unknown };
+}
+
+const tabs = (page: Page) => page.locator('[data-screen="TabsScreen"]');
+
+test.beforeEach(async ({ page }) => {
+  await skipReleaseNotes(page);
+  // No tiles here: every tile request fails and the stones stand on the grey background.
+  await page.route(/openstreetmap|freemap|mapbox/, (route) => route.abort());
+  // The camera starts over the stones.
+  await page.addInitScript(() =>
+    localStorage.setItem(
+      'korvana.prefs.mapData',
+      JSON.stringify(JSON.stringify({ lat: 48.15, lon: 17.11, zoom: 9 })),
+    ),
+  );
+});
+
+/** 40 stones around a town, 3 of them at one point, written to the cache before the map opens. */
+async function writeStones(page: Page): Promise<void> {
+  await page.waitForFunction(() => globalThis.korvanaDev?.db !== undefined, undefined, { timeout: 30_000 });
+  await page.evaluate(async () => {
+    const { Db, Stone } = globalThis.korvanaDev!.db as DbHandle;
+    const stones = Array.from({ length: 40 }, (_, i) =>
+      Stone.fromJson({
+        id: `MAP${String(i).padStart(3, '0')}`,
+        title: `Stone ${i}`,
+        ownerName: 'Ana',
+        latitude: i < 3 ? 48.2 : 48.1 + (i % 7) * 0.01,
+        longitude: i < 3 ? 17.2 : 17.05 + Math.floor(i / 7) * 0.01,
+        created: { _seconds: 1_700_000_000, _nanoseconds: 0 },
+        lastPlaced: { _seconds: 1_700_000_000, _nanoseconds: 0 },
+        placed: true,
+      }),
+    );
+    await Db.insertAndDeleteAllStones('stone', stones);
+  });
+}
+
+test('stones from the cache show in clusters; a tap zooms in, a pin opens its popup and page', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(tabs(page)).toBeVisible();
+  await writeStones(page);
+  await page.getByRole('tab', { name: 'Map' }).click();
+
+  const map = page.getByTestId('map-tab');
+  const clusters = map.getByTestId('map-cluster');
+  await expect(clusters.first()).toBeVisible();
+  const total = await clusters.evaluateAll((all) =>
+    all.reduce((sum, el) => sum + Number((el as HTMLElement).dataset.count), 0),
+  );
+  expect(total).toBeGreaterThan(3);
+
+  // Cluster taps zoom in until stones stand apart.
+  const stones = map.getByTestId('map-stone');
+  for (let taps = 0; taps < 6 && (await stones.count()) === 0; taps++) {
+    await clusters.first().click();
+    // The zoom animation takes 500 ms; the markers follow when the camera rests.
+    await page.waitForTimeout(900);
+  }
+  await expect(stones.first()).toBeVisible();
+  await map.getByTestId('map-stone').first().click();
+  const popup = page.getByTestId('map-popup');
+  await expect(popup).toBeVisible();
+  await expect(popup).toContainText('Ana');
+  await popup.click();
+  await expect(page.locator('[data-screen="StoneDetailScreen"]')).toBeVisible();
+  await page.goBack();
+  await expect(map).toBeVisible();
+
+  // Rotating shows the north button; it turns the map back and hides.
+  const box = (await map.boundingBox())!;
+  await page.mouse.move(box.x + 200, box.y + 400);
+  await page.mouse.down({ button: 'right' });
+  await page.mouse.move(box.x + 300, box.y + 380, { steps: 8 });
+  await page.mouse.up({ button: 'right' });
+  const rotate = page.getByTestId('map-rotate');
+  await expect(rotate).toBeVisible();
+  await rotate.click();
+  await expect(rotate).toBeHidden();
+});
+
+test('a player with 10 finds picks the Google map: the tile view shows, with the notice once', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const uid = await firstPlayerUid(page);
+  await writeStones(page);
+  await page.getByRole('tab', { name: 'Map' }).click();
+  const map = page.getByTestId('map-tab');
+  await expect(map.getByTestId('map-cluster').first()).toBeVisible();
+  // Written once the first start has written the player document, so nothing overwrites it.
+  await page.evaluate(
+    ([id]) =>
+      (globalThis.korvanaDev as unknown as { cloud: DevCloud }).cloud
+        .doc(`users/${id}`)
+        .update({ finds: 10, anonymous: false, infoVerified: true }),
+    [uid] as const,
+  );
+
+  await map.getByTestId('map-type-button').click();
+  const sheet = page.getByTestId('map-type-sheet');
+  await sheet.getByRole('button', { name: 'Normal (Google)' }).click();
+  await expect(map).toHaveAttribute('data-map-type', '0');
+  const toast = page.locator('ion-toast.korvana-toast');
+  await expect(toast).toHaveCount(1);
+  await expect(toast).toContainText('OpenStreetMap');
+  await expect(map.getByTestId('map-cluster').first()).toBeVisible();
+  await expect(toast).toHaveCount(0);
+
+  // Another vendor style: still the tile view, and no second notice in this start.
+  await map.getByTestId('map-type-button').click();
+  await sheet.getByRole('button', { name: 'Satellite (Google)' }).click();
+  await expect(map).toHaveAttribute('data-map-type', '1');
+  await expect(map.getByTestId('map-cluster').first()).toBeVisible();
+  await page.waitForTimeout(1000);
+  await expect(toast).toHaveCount(0);
+});

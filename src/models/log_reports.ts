@@ -1,0 +1,147 @@
+// Reporting a log to the operators, or asking for its deletion: one `contactUs` record each.
+import { banEnd, heldPlayer, signedInUid } from '../helpers/held_player';
+import { App } from '../helpers/app';
+import { setCommittedLocally } from '../helpers/local_write';
+import type { ScreenContext } from '../navigation/screen_context';
+import { platform, serverTimestamp } from '../platform';
+import { contactUsCollection } from './contact';
+import { ReportLogType, reportLogTypeFromText, reportLogTypeText } from './enums';
+import { LogType, type Log } from './log';
+import type { MyUser } from './my_user';
+import { Report } from './report';
+import { Stone } from './stone';
+import { askMoreInfo, reportSentSnackBarMs } from './stone_actions';
+
+/** The `contactUs` type of log reports. */
+export const logReportContactType = 1;
+
+export const logReportIds = {
+  reasons: 'log_report_reasons',
+  requestDeletion: 'log_request_deletion',
+} as const;
+
+/** The reasons offered for a log, in their order. */
+export function logReportReasons(log: Log): ReportLogType[] {
+  return [
+    ReportLogType.inappropriate,
+    ReportLogType.logDuplicity,
+    ...(log.type === LogType.grab ? [ReportLogType.fakeGrab] : []),
+    ...(log.type === LogType.place ? [ReportLogType.fakeLocation] : []),
+    ReportLogType.requestDeletion,
+    ReportLogType.other,
+  ];
+}
+
+export function logReportText(
+  reason: ReportLogType,
+  moreInfo: string | null,
+  log: Log,
+  username: string | null,
+): string {
+  const extra = moreInfo ? ` (${moreInfo})` : '';
+  const logText = log.text ? ` log: ${log.text}` : '';
+  return `LOG (${reportLogTypeText(reason)})${extra}${logText} - by ${username ?? ''}`;
+}
+
+export function logReportDocument(
+  reason: ReportLogType,
+  moreInfo: string | null,
+  log: Log,
+  user: MyUser | null,
+): Record<string, unknown> {
+  const username = user?.username ?? null;
+  return {
+    date: serverTimestamp(),
+    text: logReportText(reason, moreInfo, log, username),
+    userId: signedInUid(),
+    username,
+    type: logReportContactType,
+    solved: false,
+    reportType: reportLogTypeText(reason),
+    moreInfo: reason === ReportLogType.other ? moreInfo : null,
+    reportedStone: log.stoneId,
+    logText: log.text,
+  };
+}
+
+export async function actionReport(log: Log, context: ScreenContext): Promise<void> {
+  const t = context.localizations;
+  const result = await context.showInputDialog<'report'>({
+    id: logReportIds.reasons,
+    title: t.translate('report'),
+    inputs: logReportReasons(log).map((reason) => ({
+      name: 'reason',
+      type: 'radio',
+      value: reportLogTypeText(reason),
+      label: Report.getLogReportText(reason, context),
+    })),
+    buttons: [{ text: t.translate('report'), value: 'report' }],
+  });
+  if (!context.mounted) return;
+  const reason = result?.value === 'report' ? reportLogTypeFromText(result.inputs.reason) : null;
+  await sendReport(reason, log, context);
+}
+
+export async function requestDeletion(log: Log, context: ScreenContext): Promise<void> {
+  const t = context.localizations;
+  const confirmed = await context.showDialog({
+    id: logReportIds.requestDeletion,
+    title: t.translate('are_you_sure'),
+    message: `${t.translate('report_requestDeletion')}?`,
+    buttons: [
+      { text: t.translate('no'), value: false, role: 'cancel' },
+      { text: t.translate('yes'), value: true, color: App.getDarkLightButtonColor() },
+    ],
+  });
+  if (confirmed === true && context.mounted) await sendReport(ReportLogType.requestDeletion, log, context);
+}
+
+export async function sendReport(
+  reason: ReportLogType | null,
+  log: Log,
+  context: ScreenContext,
+): Promise<void> {
+  if (reason === null) return;
+  const t = context.localizations;
+  const user = context.mounted ? heldPlayer() : null;
+  const ban = banEnd(user);
+  if (ban) {
+    if (context.mounted) await App.showBanDialog(context, ban);
+    return;
+  }
+  if (user?.anonymous) {
+    if (context.mounted) await App.showAnonymousDialog(context);
+    return;
+  }
+  let moreInfo: string | null = null;
+  if (reason === ReportLogType.other) {
+    const told = await askMoreInfo(context, 'tell_us_more', 'Text');
+    if (told === undefined) return;
+    moreInfo = told;
+  }
+  if (reason === ReportLogType.requestDeletion) {
+    const uid = signedInUid();
+    let stone: Stone;
+    try {
+      stone = await Stone.getStoneAsync(log.stoneId);
+    } catch {
+      return;
+    }
+    if (stone.ownerId !== uid && log.userId !== uid) {
+      if (context.mounted)
+        context.showSnackBar({ message: t.translate('only_owner'), durationMs: reportSentSnackBarMs });
+      return;
+    }
+  }
+  const failed = () => {
+    if (context.mounted) context.showSnackBar(t.translate('report_failed'));
+  };
+  const ref = platform().cloud.collection(contactUsCollection).doc();
+  const outcome = await setCommittedLocally(ref, logReportDocument(reason, moreInfo, log, user), failed);
+  if (!outcome.ok) {
+    failed();
+    return;
+  }
+  if (context.mounted)
+    context.showSnackBar({ message: t.translate('report_sent'), durationMs: reportSentSnackBarMs });
+}

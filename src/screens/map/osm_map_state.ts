@@ -1,0 +1,363 @@
+// The tile map view's rules: start camera and camera memory, clusters and their badges, single
+// stones above the stop zoom, one-point clusters opened around their point, the popup, the device
+// position and the line to the given stone, the rotate and current-location buttons.
+import { App } from '../../helpers/app';
+import { LastZoom } from '../../models/last_zoom';
+import type { MarkerWithStone } from '../../models/marker_with_stone';
+import type { Stone } from '../../models/stone';
+import type { ScreenContext } from '../../navigation/screen_context';
+import { boundsContain, platform, type MapBounds, type MapCamera, type MapPoint } from '../../platform';
+import { providers } from '../../providers/app_providers';
+import { ChangeNotifier } from '../../providers/change_notifier';
+import { LocationProvider } from '../../providers/location_provider';
+import { getMapColor } from '../../models/stone_visibility';
+import { clusterPoint, isOwnStone, spreadOffsets } from './cluster_points';
+import { defaultMaxZoom } from './map_view';
+import type { MapController } from './map_controller';
+import {
+  clusterBadgesOn,
+  gpsFix,
+  lastKnownPosition,
+  mainMapType,
+  mapboxActive,
+  rememberedCamera,
+  stopClusterZoom,
+  unlimitedZoom,
+} from './map_settings';
+import type { ClusterItem, TileMap, TileMarkerModel } from './tile/tile_map';
+import { effectiveMapType, tileSource, type TileSource } from './tile/tile_sources';
+
+export interface OSMMapWidgetProps {
+  readonly stone?: Stone | null;
+  readonly markers: readonly MarkerWithStone<unknown>[];
+  readonly userMap?: boolean;
+  readonly mapController?: MapController | null;
+}
+
+export const osmMapStart = {
+  main: { latitude: 45.9, longitude: 7.0, zoom: 3.15 },
+  user: { latitude: 20.0, longitude: -37.0, zoom: 1.65 },
+} as const;
+
+const CLUSTER_PADDING = 50;
+const CLUSTER_MAX_ZOOM = 15;
+const CLUSTER_ZOOM_MS = 500;
+const STONE_ZOOM = 16;
+const MOVE_ZOOM = 14;
+const LINE_COLOR = '#F44336';
+
+function onePoint(bounds: MapBounds): boolean {
+  return bounds.south === bounds.north && bounds.west === bounds.east;
+}
+
+export class OSMMapWidgetState extends ChangeNotifier {
+  map: TileMap | null = null;
+  /** The rotation last taken from the camera; the rotate button shows while it is not 0. */
+  rotation = 0;
+  /** The stone whose popup is open. */
+  popupStone: Stone | null = null;
+  /** The markup markers drawn now (tests read them). */
+  markerModels: readonly TileMarkerModel[] = [];
+  /** The cluster opened around its point: its id and the stones around it. */
+  private spread: { clusterId: number; position: MapPoint; stoneIds: string[] } | null = null;
+  private outlined = false;
+  private stones = new Map<string, Stone>();
+  private markers: readonly MarkerWithStone<unknown>[] = [];
+  private props: OSMMapWidgetProps;
+  private readonly unsubscribers: (() => void)[] = [];
+  private clusterItems = new Map<string, ClusterItem>();
+
+  constructor(
+    private readonly context: ScreenContext,
+    props: OSMMapWidgetProps,
+  ) {
+    super();
+    this.props = props;
+    this.takeMarkers(props.markers);
+    const location = providers.get(LocationProvider);
+    this.unsubscribers.push(location.addListener(() => this.positionChanged()));
+  }
+
+  // ---- Settings, read on each build
+
+  get effectiveCode(): number {
+    return effectiveMapType(mainMapType(), mapboxActive());
+  }
+
+  get tileSource(): TileSource {
+    return tileSource(this.effectiveCode);
+  }
+
+  get maxZoom(): number {
+    return unlimitedZoom() ? Infinity : defaultMaxZoom;
+  }
+
+  get startCamera(): MapCamera {
+    return this.props.userMap ? osmMapStart.user : osmMapStart.main;
+  }
+
+  get showRotate(): boolean {
+    return this.rotation !== 0;
+  }
+
+  // ---- Input
+
+  /** The caller's props on each build; a changed marker list is taken whatever its length. */
+  update(props: OSMMapWidgetProps): void {
+    const markersChanged = props.markers !== this.props.markers;
+    this.props = props;
+    if (markersChanged) {
+      this.takeMarkers(props.markers);
+      this.sendPoints();
+    }
+    this.map?.setTileSource(this.tileSource);
+  }
+
+  private takeMarkers(markers: readonly MarkerWithStone<unknown>[]): void {
+    this.markers = markers;
+    this.stones = new Map(markers.map((marker) => [marker.stone.id, marker.stone]));
+    if (this.popupStone && !this.stones.has(this.popupStone.id)) this.popupStone = null;
+    this.spread = null;
+  }
+
+  private sendPoints(): void {
+    if (!this.map) return;
+    const now = platform().clock.now();
+    const uid = platform().auth.currentUser?.uid ?? null;
+    this.map.setClusterPoints(
+      this.markers.map((marker) => clusterPoint(marker.stone, now, uid)),
+      stopClusterZoom(),
+    );
+    this.refreshMarkers();
+  }
+
+  /** The map is ready: events, data, start camera. */
+  attach(map: TileMap): void {
+    if (this.disposed) return;
+    this.map = map;
+    if (this.props.mapController) this.props.mapController.surface = map;
+    map.setZoomRange(0, this.maxZoom);
+    this.unsubscribers.push(
+      map.onCameraMove((camera) => this.cameraMoved(camera)),
+      map.onCameraIdle((camera) => this.cameraIdle(camera)),
+      map.onTap(() => this.mapTapped()),
+      map.onClusterData(() => this.refreshMarkers()),
+    );
+    this.sendPoints();
+    this.positionChanged();
+    void this.toLatestPosition();
+    this.notifyListeners();
+  }
+
+  /** `_toLatestPosition`: the stone at 16, else the remembered camera, then the last position with `key_gps_fix`. */
+  async toLatestPosition(): Promise<void> {
+    try {
+      if (this.props.userMap) return;
+      const last = await rememberedCamera();
+      const fix = gpsFix();
+      if (this.disposed || !this.map) return;
+      const stone = this.props.stone;
+      if (stone) {
+        this.map.moveCamera({ ...stone.location, zoom: STONE_ZOOM });
+        return;
+      }
+      this.map.moveCamera({ latitude: last.lat, longitude: last.lon, zoom: last.zoom });
+      const known = lastKnownPosition.value;
+      if (fix && known && !this.disposed) this.map.moveCamera({ ...known, zoom: MOVE_ZOOM });
+    } catch {
+      // The map stays at its start view.
+    }
+  }
+
+  // ---- Map events
+
+  private cameraMoved(camera: MapCamera): void {
+    const bearing = camera.bearing ?? 0;
+    if (this.rotation === 0 && bearing !== 0) {
+      this.rotation = bearing;
+      this.notifyListeners();
+    }
+  }
+
+  private cameraIdle(camera: MapCamera): void {
+    this.cameraMoved(camera);
+    if (camera.zoom > 1 && !this.props.userMap) {
+      void App.saveLastZoom(new LastZoom(camera.latitude, camera.longitude, camera.zoom)).catch(
+        () => undefined,
+      );
+    }
+    if (this.outlined) {
+      this.outlined = false;
+      this.map?.setOutline(null);
+    }
+    this.refreshMarkers();
+  }
+
+  private mapTapped(): void {
+    const changed = this.popupStone !== null || this.spread !== null;
+    this.popupStone = null;
+    this.spread = null;
+    if (changed) {
+      this.refreshMarkers();
+      this.notifyListeners();
+    }
+  }
+
+  /** Whether the camera's zoom, rounded up, lies above the stop zoom: every stone on its own. */
+  private showsSingles(zoom: number): boolean {
+    return Math.ceil(zoom - 1e-9) > stopClusterZoom();
+  }
+
+  /** Rebuilds the drawn markers from what the map shows now. */
+  refreshMarkers(): void {
+    const map = this.map;
+    if (!map || this.disposed) return;
+    const camera = map.camera();
+    const view = map.bounds();
+    const uid = platform().auth.currentUser?.uid ?? null;
+    const badges = clusterBadgesOn();
+    const models: TileMarkerModel[] = [];
+    this.clusterItems.clear();
+    const stoneModel = (stone: Stone, position: MapPoint, offsetX = 0, offsetY = 0): TileMarkerModel => ({
+      kind: 'stone',
+      id: stone.id,
+      stoneId: stone.id,
+      position,
+      color: markerColor(stone, uid),
+      offsetX,
+      offsetY,
+    });
+    if (this.showsSingles(camera.zoom)) {
+      for (const marker of this.markers) {
+        const position = marker.stone.location;
+        if (boundsContain(view, position)) models.push(stoneModel(marker.stone, position));
+      }
+    } else {
+      for (const item of map.clustersInView()) {
+        if (item.kind === 'point') {
+          const stone = this.stones.get(item.stoneId);
+          if (stone) models.push(stoneModel(stone, item.position));
+          continue;
+        }
+        const id = `cluster-${item.clusterId}`;
+        this.clusterItems.set(id, item);
+        if (this.spread?.clusterId === item.clusterId) continue;
+        models.push({
+          kind: 'cluster',
+          id,
+          position: item.position,
+          count: item.count,
+          r: badges ? item.r : 0,
+          o: badges ? item.o : 0,
+          v: badges ? item.v : 0,
+        });
+      }
+      if (this.spread) {
+        const offsets = spreadOffsets(this.spread.stoneIds.length);
+        this.spread.stoneIds.forEach((stoneId, index) => {
+          const stone = this.stones.get(stoneId);
+          if (stone)
+            models.push(stoneModel(stone, this.spread!.position, offsets[index].x, offsets[index].y));
+        });
+      }
+    }
+    const position = providers.get(LocationProvider).position;
+    if (position) models.push({ kind: 'position', id: 'device-position', position });
+    this.markerModels = models;
+    map.setTileMarkers(models, (id) => void this.markerTapped(id));
+  }
+
+  /** A tap on a cluster zooms to its stones or opens them around their point; on a stone, its popup. */
+  async markerTapped(id: string): Promise<void> {
+    const map = this.map;
+    if (!map) return;
+    const cluster = this.clusterItems.get(id);
+    if (cluster?.kind === 'cluster') {
+      this.popupStone = null;
+      if (onePoint(cluster.bounds)) {
+        const stoneIds = await map.clusterLeaves(cluster.clusterId, cluster.count);
+        if (this.disposed) return;
+        this.spread = { clusterId: cluster.clusterId, position: cluster.position, stoneIds };
+        this.refreshMarkers();
+      } else {
+        this.spread = null;
+        this.outlined = true;
+        map.setOutline(cluster.bounds);
+        map.fitBounds(cluster.bounds, {
+          padding: CLUSTER_PADDING,
+          maxZoom: CLUSTER_MAX_ZOOM,
+          durationMs: CLUSTER_ZOOM_MS,
+        });
+      }
+      this.notifyListeners();
+      return;
+    }
+    const stone = this.stones.get(id);
+    if (!stone) return;
+    this.popupStone = stone;
+    this.notifyListeners();
+  }
+
+  /** Where the open popup stands: its stone, or its place in an opened cluster. */
+  get popupPosition(): MapPoint | null {
+    return this.popupStone ? this.popupStone.location : null;
+  }
+
+  // ---- Position
+
+  private positionChanged(): void {
+    const map = this.map;
+    if (!map) return;
+    const position = providers.get(LocationProvider).position;
+    const stone = this.props.stone;
+    const hasStonePosition = stone && stone.latitude !== null && stone.longitude !== null;
+    map.setPolylines(
+      position && hasStonePosition
+        ? [{ id: 'stone-line', points: [stone.location, position], color: LINE_COLOR, width: 3 }]
+        : [],
+    );
+    this.refreshMarkers();
+  }
+
+  /** The current-location button. */
+  toCurrentLocation(): void {
+    const position = providers.get(LocationProvider).position;
+    if (!position || !this.map) return;
+    try {
+      this.map.moveCamera({ latitude: position.latitude, longitude: position.longitude, zoom: MOVE_ZOOM });
+    } catch {
+      // Stays where it is.
+    }
+  }
+
+  /** The rotate button: back to north, and the button hides. */
+  rotateToNorth(): void {
+    this.map?.rotateToNorth();
+    this.rotation = 0;
+    this.notifyListeners();
+  }
+
+  /** The popup's stone is the tapped one and stays while it shows. */
+  closePopup(): void {
+    if (!this.popupStone) return;
+    this.popupStone = null;
+    this.notifyListeners();
+  }
+
+  get screenContext(): ScreenContext {
+    return this.context;
+  }
+
+  override dispose(): void {
+    for (const unsubscribe of this.unsubscribers.splice(0)) unsubscribe();
+    const controller = this.props.mapController;
+    if (controller && controller.surface === this.map) controller.surface = null;
+    this.map = null;
+    super.dispose();
+  }
+}
+
+/** The marker colour, with own meaning owned by the signed-in account. */
+export function markerColor(stone: Stone, uid: string | null): string {
+  return getMapColor(stone, isOwnStone(stone, uid));
+}

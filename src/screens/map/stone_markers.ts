@@ -1,0 +1,25 @@
+// The markers the maps draw for a list of stones: one per stone with a position.
+import { MarkerWithStone } from '../../models/marker_with_stone';
+import type { Stone } from '../../models/stone';
+import { platform } from '../../platform';
+import { markerColor } from './osm_map_state';
+
+export const STONE_MARKER_SIZE = { width: 30, height: 40 } as const;
+
+/** One marker per stone that has both coordinates; the content is the marker's colour. */
+export function stoneMarkers(stones: readonly Stone[]): MarkerWithStone<string>[] {
+  const uid = platform().auth.currentUser?.uid ?? null;
+  const markers: MarkerWithStone<string>[] = [];
+  for (const stone of stones) {
+    if (stone.latitude === null || stone.longitude === null) continue;
+    markers.push(
+      new MarkerWithStone({
+        point: stone.location,
+        content: markerColor(stone, uid),
+        ...STONE_MARKER_SIZE,
+        stone,
+      }),
+    );
+  }
+  return markers;
+}
