@@ -80,6 +80,13 @@ function placeholderRoute(route: RouteName, screen: string): RouteTable[RouteNam
   return (args) => <RoutePlaceholder route={route} screen={screen} args={args} />;
 }
 
+// Loaded when first opened, not with the shell.
+const NotificationScreen = lazy(() =>
+  import('./screens/notification/notification_screen').then((module) => ({
+    default: module.NotificationScreen,
+  })),
+);
+
 /** The named routes and the screen each one builds. */
 export const appRoutes: RouteTable = {
   [Routes.searchScreen]: placeholderRoute(Routes.searchScreen, 'SearchScreen'),
@@ -100,7 +107,7 @@ export const appRoutes: RouteTable = {
   [Routes.stoneLocationsMap]: (args) => <StoneLocationsMapScreen args={args} />,
   [Routes.publicProfile]: placeholderRoute(Routes.publicProfile, 'PublicProfileScreen'),
   [Routes.contactUs]: placeholderRoute(Routes.contactUs, 'ContactUsScreen'),
-  [Routes.notificationsScreen]: placeholderRoute(Routes.notificationsScreen, 'NotificationScreen'),
+  [Routes.notificationsScreen]: () => <NotificationScreen />,
   [Routes.inventoryScreen]: placeholderRoute(Routes.inventoryScreen, 'InventoryScreen'),
 };
 
@@ -179,6 +186,13 @@ export function MyApp() {
     registerDevHandle('darkThemeProvider', providers.get(DarkThemeProvider));
     if (devHandle('cloud') === undefined) registerDevHandle('cloud', platform().cloud);
     registerDbDevHandle();
+    // The push settings page until the settings screen opens it, for trying by hand and for browser tests.
+    registerDevHandle('pages', {
+      notificationSettings: () =>
+        import('./screens/more/settings/notification_settings_screen').then(
+          (module) => void module.pushNotificationSettings(navigator),
+        ),
+    });
     // The photo picker and the crop page on their own, for trying them by hand and for browser tests.
     registerDevHandle('photos', {
       pick: (source: ImageSource, limits: ImageLimits) => platform().device.pickImage(source, limits),

@@ -42,6 +42,8 @@ export class LocalMessaging implements Messaging {
   readonly topicRequests: TopicRequest[] = [];
   /** Messages the background handler has run for. */
   backgroundRuns = 0;
+  /** What the local server jobs pushed to device tokens. */
+  readonly outbox = new LocalPushOutbox();
 
   private token: string | null = null;
   private tokensMade = 0;
@@ -167,6 +169,29 @@ export class LocalMessaging implements Messaging {
   private makeToken(): string {
     const n = ++this.tokensMade;
     return this.options.nextToken?.(n) ?? `local-token-${n}`;
+  }
+}
+
+/** A push message the local server jobs sent to one device token. */
+export interface SentPush {
+  readonly token: string;
+  readonly message: LocalMessageInput;
+}
+
+/**
+ * What the local server jobs send through the push service. Nothing is delivered: there is no
+ * other device, so tests and the developer read what would have gone out.
+ */
+export class LocalPushOutbox {
+  readonly sent: SentPush[] = [];
+
+  send(token: string, message: LocalMessageInput): void {
+    this.sent.push({ token, message });
+  }
+
+  /** The messages sent to one token, oldest first. */
+  sentTo(token: string): LocalMessageInput[] {
+    return this.sent.filter((push) => push.token === token).map((push) => push.message);
   }
 }
 
