@@ -55,6 +55,8 @@ export interface LocalPlatformOptions {
    * (default: with 'browser' only, so Node tests start with `system/system` alone).
    */
   demoWorld?: boolean;
+  /** PBKDF2 rounds of new password hashes (default: the real count; tests pass fewer, for speed). */
+  passwordHashIterations?: number;
   /** The server jobs that stand in for the operator's server (default: all of them; false: none). */
   serverJobs?: readonly ServerJob[] | false;
 }
@@ -97,6 +99,7 @@ export async function createLocalPlatform(options: LocalPlatformOptions = {}): P
       storage: webStorage,
       crash,
       linkOrigin: globalThis.location?.origin,
+      passwordHashIterations: options.passwordHashIterations,
     }),
   ]);
   const files = createLocalFileStore({
@@ -122,7 +125,8 @@ export async function createLocalPlatform(options: LocalPlatformOptions = {}): P
   registerDevHandle('messaging', messaging);
   if (server) registerDevHandle('server', server);
   if (browser && isBrowser()) {
-    exposeDevHandle();
+    // The handle reaches the outbox, action codes and every document: only where it is asked for.
+    if (devHandleWanted()) exposeDevHandle();
     // Started now so the worker controls the page by the time the first picture is shown.
     void files.startWorker();
   }
@@ -147,6 +151,11 @@ export async function createLocalPlatform(options: LocalPlatformOptions = {}): P
       await cloud.close();
     },
   };
+}
+
+/** `VITE_DEV_HANDLE=1`: set by `npm start` and the browser tests' build, off in a plain build. */
+function devHandleWanted(): boolean {
+  return (import.meta.env as Record<string, string | undefined>).VITE_DEV_HANDLE === '1';
 }
 
 function isBrowser(): boolean {

@@ -10,12 +10,11 @@ import type { LatLng } from '../../models/stone';
 import type { PageBuilder, ScreenContext } from '../../navigation/screen_context';
 import { platform, type DevicePosition } from '../../platform';
 import { ChangeNotifier } from '../../providers/change_notifier';
+import { otherMapType } from '../../screens/map/map_settings';
 import {
-  KEY_MAP_TYPE_OTHER,
   KEY_TOOLTIP_PLACING,
   defaultMeasurementTimeMs,
   measurementTimeMs,
-  readMapTypeCode,
   staticMapTypeOf,
 } from './location_settings';
 import {
@@ -102,7 +101,7 @@ export class LocationInputState extends ChangeNotifier {
   }
 
   showPreview(latitude: number, longitude: number): void {
-    const code = readMapTypeCode(platform().prefs, KEY_MAP_TYPE_OTHER);
+    const code = otherMapType();
     const imageUrl = appConfig.mapsApiKey
       ? LocationHelper.generateLocationPreviewImage(staticMapTypeOf(code), latitude, longitude)
       : null;
