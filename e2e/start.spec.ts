@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from './support';
 
 // The page-side view of the developer handle the local platform puts on globalThis.korvanaDev.
 interface DevHandle {
@@ -46,6 +47,7 @@ test('the first open shows the splash, then the sign-in page', async ({ page }) 
   await page.goto('/');
   await expect(signInPage(page)).toBeVisible();
   await expect(signInPage(page).getByTestId('sign-in-google')).toHaveText('Sign in with Google');
+  await expectAccessible(page);
   expect(await page.evaluate(() => globalThis.sawSplash)).toBe(true);
   await expect(page.getByTestId('splash-screen')).toHaveCount(0);
   // The home has nothing to go back to.

@@ -120,7 +120,8 @@ export function MoreScreen({ active = true }: MoreScreenProps) {
         {state.items.map((item, index) => (
           <Fragment key={`${item}-${index}`}>
             {item === 'divider' ? (
-              <hr className="korvana-more-divider" />
+              // A list holds only its items; the line between groups is decoration.
+              <hr className="korvana-more-divider" role="presentation" />
             ) : (
               <MoreListTile
                 testId={`more-${item}`}
