@@ -4,10 +4,10 @@ import { providers } from '../../src/providers/app_providers';
 import { UserProvider } from '../../src/providers/user_provider';
 import { StoneVisibilityPresetState } from '../../src/screens/more/settings/stone_visibility_preset_state';
 import {
-  newLogMapScreenName,
   StoneStartPresetState,
   stoneStartKeys,
 } from '../../src/screens/more/settings/stone_start_preset_state';
+import { newLogMapScreenRouteName } from '../../src/widgets/location/location_input_state';
 import { presetPremiumMap } from '../../src/screens/stone/new_stone';
 import { installTestPlatform, type TestPlatform } from '../support/platform';
 import { ScriptedScreenContext } from '../support/scripted_screen_context';
@@ -45,7 +45,7 @@ describe('start position preset', () => {
     expect([state.ready, state.previewPath, state.address]).toEqual([true, null, null]);
     await state.selectOnMap();
     const push = context.of('push')[0];
-    expect([push.name, push.args]).toEqual([newLogMapScreenName, { initial: null }]);
+    expect([push.name, push.args]).toEqual([newLogMapScreenRouteName, null]);
     expect(state.ready).toBe(true);
     expect(test.platform.prefs.keys()).toEqual([]);
   });
@@ -69,7 +69,7 @@ describe('start position preset', () => {
 
     const reopened = await page();
     await reopened.state.selectOnMap();
-    expect(reopened.context.of('push')[0].args).toEqual({ initial: { latitude: 48.1, longitude: 17.1 } });
+    expect(reopened.context.of('push')[0].args).toEqual({ latitude: 48.1, longitude: 17.1 });
   });
 
   it('an offline pick stores the position and leaves nothing of the previous pick', async () => {

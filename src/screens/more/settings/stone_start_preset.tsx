@@ -1,15 +1,18 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { mapOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { lazy, useEffect, useState } from 'react';
 import { useScreenContext, useTranslate } from '../../../navigation/page_context';
 import { useNotifier } from '../../../providers/use_notifier';
 import { CustomProgressIndicator } from '../../../widgets/loaders/custom_progress_indicator';
 import { PageScaffold } from '../../../widgets/page_scaffold';
-import { PlaceholderScreen } from '../../placeholder_screen';
-import { newLogMapScreenName, StoneStartPresetState, type PointPickerPage } from './stone_start_preset_state';
+import { StoneStartPresetState, type PointPickerPage } from './stone_start_preset_state';
 
-// The map point picker is built separately; until then its placeholder opens and picks nothing.
-const pointPicker: PointPickerPage = () => () => <PlaceholderScreen screen={newLogMapScreenName} />;
+// Loaded with the first pick.
+const NewLogMapScreen = lazy(() =>
+  import('../../log/new_log_map_screen').then((module) => ({ default: module.NewLogMapScreen })),
+);
+
+const pointPicker: PointPickerPage = (initial) => () => <NewLogMapScreen initial={initial} />;
 
 /** The default start position of the player's stones. */
 export function StoneStartPreset() {
