@@ -7,7 +7,7 @@ import {
   StoneStartPresetState,
   stoneStartKeys,
 } from '../../src/screens/more/settings/stone_start_preset_state';
-import { newLogMapScreenRouteName } from '../../src/widgets/location/location_input_state';
+import { newLogMapScreenRouteName } from '../../src/screens/log/new_log_map_route';
 import { presetPremiumMap } from '../../src/screens/stone/new_stone';
 import { installTestPlatform, type TestPlatform } from '../support/platform';
 import { ScriptedScreenContext } from '../support/scripted_screen_context';
@@ -30,7 +30,7 @@ describe('start position preset', () => {
 
   async function page() {
     const context = new ScriptedScreenContext();
-    const state = new StoneStartPresetState(context, () => () => null);
+    const state = new StoneStartPresetState(context);
     await state.load();
     return { context, state };
   }

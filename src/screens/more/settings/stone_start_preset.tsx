@@ -1,24 +1,17 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { mapOutline } from 'ionicons/icons';
-import { lazy, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useScreenContext, useTranslate } from '../../../navigation/page_context';
 import { useNotifier } from '../../../providers/use_notifier';
 import { CustomProgressIndicator } from '../../../widgets/loaders/custom_progress_indicator';
 import { PageScaffold } from '../../../widgets/page_scaffold';
-import { StoneStartPresetState, type PointPickerPage } from './stone_start_preset_state';
-
-// Loaded with the first pick.
-const NewLogMapScreen = lazy(() =>
-  import('../../log/new_log_map_screen').then((module) => ({ default: module.NewLogMapScreen })),
-);
-
-const pointPicker: PointPickerPage = (initial) => () => <NewLogMapScreen initial={initial} />;
+import { StoneStartPresetState } from './stone_start_preset_state';
 
 /** The default start position of the player's stones. */
 export function StoneStartPreset() {
   const translate = useTranslate();
   const context = useScreenContext();
-  const [state] = useState(() => new StoneStartPresetState(context, pointPicker));
+  const [state] = useState(() => new StoneStartPresetState(context));
   useEffect(() => {
     void state.load();
     return () => state.dispose();

@@ -1,13 +1,12 @@
 // The one default start position for stones: a point picked on the map, its street address and a
 // map picture of it kept as a file on the device. The stone page's start action reads the keys.
-import { readMapPoint } from '../../../helpers/coordinates';
 import { LocationHelper } from '../../../helpers/location_helper';
 import type { LatLng } from '../../../models/stone';
-import type { PageBuilder, ScreenContext } from '../../../navigation/screen_context';
+import type { ScreenContext } from '../../../navigation/screen_context';
 import { platform, type Prefs } from '../../../platform';
 import { App } from '../../../helpers/app';
 import { ChangeNotifier } from '../../../providers/change_notifier';
-import { newLogMapScreenRouteName } from '../../../widgets/location/location_input_state';
+import { pickPointOnMap } from '../../log/new_log_map_route';
 
 export const stoneStartKeys = {
   latitude: 'stoneStart_latitude',
@@ -22,9 +21,6 @@ const PREVIEW_SUFFIX = '.png';
 /** Preview file numbers are drawn below this. */
 const PREVIEW_NUMBERS = 1_000_000;
 
-/** The picker's page, opened at the stored point (or none). */
-export type PointPickerPage = (initial: LatLng | null) => PageBuilder;
-
 export class StoneStartPresetState extends ChangeNotifier {
   latitude: number | null = null;
   longitude: number | null = null;
@@ -35,10 +31,7 @@ export class StoneStartPresetState extends ChangeNotifier {
   ready = false;
   private prefs: Prefs | null = null;
 
-  constructor(
-    private readonly context: ScreenContext,
-    private readonly picker: PointPickerPage,
-  ) {
+  constructor(private readonly context: ScreenContext) {
     super();
   }
 
@@ -79,8 +72,7 @@ export class StoneStartPresetState extends ChangeNotifier {
 
   async selectOnMap(): Promise<void> {
     const initial = this.storedPoint;
-    const result = await this.context.push(newLogMapScreenRouteName, this.picker(initial), initial);
-    const point = readMapPoint(result);
+    const point = await pickPointOnMap(this.context, initial);
     if (!point || this.disposed) return;
     const previewAddress = LocationHelper.generateLocationPreviewImage(
       'roadmap',
