@@ -24,7 +24,9 @@ import { NavigatorView } from './navigation/navigator_view';
 import { Stone, stonesCollection } from './models/stone';
 import { LocalizationsContext } from './navigation/page_context';
 import { registerDbDevHandle } from './helpers/db';
+import { registerPage } from './navigation/page_registry';
 import { readRouteArgument } from './navigation/route_arguments';
+import { newLogScreenName, type NewLogArgs } from './helpers/app';
 import { Routes, type RouteName } from './navigation/routes';
 import { platform, type ImageLimits, type ImageSource, type PickedImage } from './platform';
 import type { CropOptions } from './navigation/screen_context';
@@ -39,10 +41,15 @@ import { useNotifier } from './providers/use_notifier';
 import { UserProvider } from './providers/user_provider';
 import { UserStonesProvider } from './providers/user_stones_provider';
 import { AuthScreen } from './screens/auth/auth_screen';
+import { ContactUsScreenPage } from './screens/contact/contact_us_route';
 import { PlaceholderScreen } from './screens/placeholder_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { TabsScreen } from './screens/tabs_screen';
 
+// Loaded when the settings are first opened.
+const SettingsScreen = lazy(() =>
+  import('./screens/more/settings/settings_screen').then((module) => ({ default: module.SettingsScreen })),
+);
 // Editors load with their page, not with the app.
 const EditLogScreen = lazy(() =>
   import('./screens/edit/edit_log_screen').then((module) => ({ default: module.EditLogScreen })),
@@ -50,6 +57,13 @@ const EditLogScreen = lazy(() =>
 const EditStoneScreen = lazy(() =>
   import('./screens/edit/edit_stone_screen').then((module) => ({ default: module.EditStoneScreen })),
 );
+const NewLogScreen = lazy(() =>
+  import('./screens/log/new_log_screen').then((module) => ({ default: module.NewLogScreen })),
+);
+registerPage(newLogScreenName, (args) => {
+  const { stone, type, text } = args as NewLogArgs;
+  return () => <NewLogScreen stone={stone} logType={type} text={text} />;
+});
 // Loaded with the first route map opened, with its map.
 const StoneLocationsMapScreen = lazy(() =>
   import('./screens/stone/stone_locations_map_screen').then((module) => ({
@@ -92,7 +106,7 @@ const NotificationScreen = lazy(() =>
 export const appRoutes: RouteTable = {
   [Routes.searchScreen]: placeholderRoute(Routes.searchScreen, 'SearchScreen'),
   [Routes.tabScreen]: () => <TabsScreen />,
-  [Routes.settings]: placeholderRoute(Routes.settings, 'SettingsScreen'),
+  [Routes.settings]: () => <SettingsScreen />,
   [Routes.editStone]: (args) => {
     const argument = readRouteArgument(Routes.editStone, args);
     if (argument?.kind !== 'id')
@@ -107,7 +121,7 @@ export const appRoutes: RouteTable = {
   },
   [Routes.stoneLocationsMap]: (args) => <StoneLocationsMapScreen args={args} />,
   [Routes.publicProfile]: placeholderRoute(Routes.publicProfile, 'PublicProfileScreen'),
-  [Routes.contactUs]: placeholderRoute(Routes.contactUs, 'ContactUsScreen'),
+  [Routes.contactUs]: () => <ContactUsScreenPage />,
   [Routes.notificationsScreen]: () => <NotificationScreen />,
   [Routes.inventoryScreen]: placeholderRoute(Routes.inventoryScreen, 'InventoryScreen'),
 };
@@ -187,13 +201,6 @@ export function MyApp() {
     registerDevHandle('darkThemeProvider', providers.get(DarkThemeProvider));
     if (devHandle('cloud') === undefined) registerDevHandle('cloud', platform().cloud);
     registerDbDevHandle();
-    // The push settings page until the settings screen opens it, for trying by hand and for browser tests.
-    registerDevHandle('pages', {
-      notificationSettings: () =>
-        import('./screens/more/settings/notification_settings_screen').then(
-          (module) => void module.pushNotificationSettings(navigator),
-        ),
-    });
     // The photo picker and the crop page on their own, for trying them by hand and for browser tests.
     registerDevHandle('photos', {
       pick: (source: ImageSource, limits: ImageLimits) => platform().device.pickImage(source, limits),

@@ -1,4 +1,5 @@
 import './tabs_screen.css';
+import { roomsPage } from './tabs/chat_route';
 import './tabs/start_up_dialogs.css';
 import {
   IonBadge,
@@ -60,7 +61,7 @@ const logoPicture = `${import.meta.env.BASE_URL}dev_assets/stone_center.png`;
 
 // Screens not built yet open as their placeholder pages.
 const tabsPages: TabsScreenPages = {
-  roomsScreen: () => () => <PlaceholderScreen screen={tabsPageNames.rooms} />,
+  roomsScreen: () => roomsPage(),
   userStonesMap: () => () => <PlaceholderScreen screen={tabsPageNames.userStonesMap} />,
   verifyScreen: () => () => <VerifyScreen player={providers.get(UserProvider)} />,
   profileEdit: () => () => <PlaceholderScreen screen={profileEditScreenName} />,
