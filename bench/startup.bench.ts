@@ -3,7 +3,6 @@
 // browser profile per run. Measured: from the navigation to the tab shell on screen (a first start
 // signs a guest in by itself), five runs, median.
 import { chromium, type Browser } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import { readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -11,6 +10,7 @@ import { extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants } from 'node:zlib';
 import { build } from 'vite';
+import { chromiumArgs, chromiumPath } from '../playwright.config';
 import { median, report } from './stats';
 
 const runs = 5;
@@ -70,18 +70,6 @@ function serve(): Promise<Server> {
   return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
 }
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No chromium on PATH; install it (apt-get install chromium) or set CHROMIUM_PATH.');
-}
-
 interface Run {
   readonly ms: number;
   readonly bytes: number;
@@ -137,15 +125,7 @@ export default async function (): Promise<void> {
   const { port } = server.address() as AddressInfo;
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      '--headless',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: chromiumArgs,
   });
   try {
     const results: Run[] = [];
