@@ -63,7 +63,6 @@ export const LongPressItem = {
 } as const;
 export type LongPressItemValue = (typeof LongPressItem)[keyof typeof LongPressItem];
 
-
 // ---- Helpers
 
 function t(context: ScreenContext, key: TranslationKey): string {
