@@ -41,10 +41,14 @@ export default defineConfig({
       ],
     },
   },
+  // The tests' own build, with the developer handle the tests read and write through; the
+  // production build (`npm run build`, dist/) has none.
   webServer: {
-    command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort`,
+    command:
+      `VITE_DEV_HANDLE=1 npx vite build --outDir dist-e2e --emptyOutDir --logLevel warn && ` +
+      `npx vite preview --outDir dist-e2e --host 127.0.0.1 --port ${port} --strictPort`,
     url: `http://127.0.0.1:${port}`,
     reuseExistingServer: !process.env.CI,
-    timeout: 60_000,
+    timeout: 120_000,
   },
 });

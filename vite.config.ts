@@ -1,18 +1,106 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
-export default defineConfig({
-  plugins: [react()],
-  // sqlite-wasm loads its .wasm and worker files relative to its own module; pre-bundling would move it.
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es' },
-  build: {
-    target: 'es2022',
-    sourcemap: true,
-    chunkSizeWarningLimit: 1500,
-    // Ionic's packages are not marked free of side effects, so without this every component ships
-    // even when a page imports one. Components register themselves when the React wrapper is used.
-    rollupOptions: { treeshake: { moduleSideEffects: (id: string) => !/@ionic\/(core|react)\//.test(id) } },
-  },
-  server: { strictPort: false },
+type Env = Record<string, string>;
+
+/** A configured origin, or the default (as src/config.ts reads it); anything that is no origin is left out. */
+function origin(value: string | undefined, fallback: string): string[] {
+  const chosen = value?.trim() || fallback;
+  return /^https:\/\/[A-Za-z0-9.-]+(:\d+)?$/.test(chosen) ? [chosen] : [];
+}
+
+/**
+ * The built app's Content-Security-Policy: scripts from this origin only, pictures from here, blob:,
+ * data: and the configured storage and tile hosts, connections to here and the configured Firebase
+ * and map hosts.
+ */
+export function contentSecurityPolicy(env: Env): string {
+  const firebase = env.VITE_FIREBASE_PROJECT_ID && env.VITE_FIREBASE_API_KEY;
+  const storage = env.VITE_FIREBASE_STORAGE_BUCKET
+    ? ['https://firebasestorage.googleapis.com', 'https://storage.googleapis.com']
+    : [];
+  const firebaseHosts = firebase
+    ? [
+        'https://firestore.googleapis.com',
+        'https://identitytoolkit.googleapis.com',
+        'https://securetoken.googleapis.com',
+        'https://firebaseinstallations.googleapis.com',
+        'https://fcmregistrations.googleapis.com',
+        'https://firebaseremoteconfig.googleapis.com',
+        ...storage,
+      ]
+    : [];
+  const authDomain =
+    firebase && env.VITE_FIREBASE_AUTH_DOMAIN ? [`https://${env.VITE_FIREBASE_AUTH_DOMAIN}`] : [];
+  const mapHosts = env.VITE_MAPS_API_KEY || env.VITE_MAPS_API_KEY_2 ? ['https://maps.googleapis.com'] : [];
+  const tileHosts = [
+    ...origin(env.VITE_STREET_TILE_HOST, 'https://tile.openstreetmap.org'),
+    ...origin(env.VITE_VECTOR_TILE_HOST, 'https://api.mapbox.com'),
+    ...origin(env.VITE_OUTDOOR_TILE_HOST, 'https://outdoor.tiles.freemap.sk'),
+  ];
+  // The vendor map's JS API loads its script, styles, fonts and pictures from its own hosts.
+  const vendorMap = firebase && env.VITE_MAPS_JS_API_KEY;
+  const vendorScripts = vendorMap ? ['https://maps.googleapis.com', 'https://maps.gstatic.com'] : [];
+  const vendorPictures = vendorMap ? ['https://*.googleapis.com', 'https://*.gstatic.com'] : [];
+  const directives: Record<string, string[]> = {
+    'default-src': ["'self'"],
+    // sqlite-wasm compiles its WebAssembly module, which needs 'wasm-unsafe-eval' (no JS eval).
+    'script-src': ["'self'", "'wasm-unsafe-eval'", ...vendorScripts],
+    'worker-src': ["'self'", 'blob:'],
+    // Ionic and React set element styles inline.
+    'style-src': ["'self'", "'unsafe-inline'", ...(vendorMap ? ['https://fonts.googleapis.com'] : [])],
+    'img-src': ["'self'", 'blob:', 'data:', ...storage, ...mapHosts, ...tileHosts, ...vendorPictures],
+    'connect-src': [
+      "'self'",
+      'blob:',
+      'data:',
+      ...firebaseHosts,
+      ...mapHosts,
+      ...tileHosts,
+      ...vendorScripts,
+    ],
+    'font-src': ["'self'", 'data:', ...(vendorMap ? ['https://fonts.gstatic.com'] : [])],
+    'frame-src': ["'self'", ...authDomain],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+  };
+  return Object.entries(directives)
+    .map(([name, sources]) => `${name} ${[...new Set(sources)].join(' ')}`)
+    .join('; ');
+}
+
+/** Puts the policy into the built index.html (the dev server's inline preamble would not pass it). */
+function contentSecurityPolicyTag(env: Env): Plugin {
+  return {
+    name: 'korvana-content-security-policy',
+    apply: 'build',
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(env) },
+        injectTo: 'head-prepend',
+      },
+    ],
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  return {
+    plugins: [react(), contentSecurityPolicyTag(env)],
+    // sqlite-wasm loads its .wasm and worker files relative to its own module; pre-bundling would move it.
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    worker: { format: 'es' },
+    build: {
+      target: 'es2022',
+      // Source maps give the whole source away: only when a setting asks for them.
+      sourcemap: env.VITE_SOURCE_MAPS === '1',
+      chunkSizeWarningLimit: 1500,
+      // Ionic's packages are not marked free of side effects, so without this every component ships
+      // even when a page imports one. Components register themselves when the React wrapper is used.
+      rollupOptions: { treeshake: { moduleSideEffects: (id: string) => !/@ionic\/(core|react)\//.test(id) } },
+    },
+    server: { strictPort: false },
+  };
 });

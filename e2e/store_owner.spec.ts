@@ -81,3 +81,59 @@ test('a start that fails shows what went wrong, and "Try again" starts the app',
   await failure.getByRole('button', { name: 'Try again' }).click();
   await expect(tabs(page)).toBeVisible();
 });
+
+test('the built app runs under its Content-Security-Policy, and uploads are served only as pictures', async ({
+  page,
+}) => {
+  const refused: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
+  });
+  await skipReleaseNotes(page);
+  await page.goto('/');
+  await expect(tabs(page)).toBeVisible();
+  const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+  expect(policy).toContain("script-src 'self'");
+  expect(policy).toContain("object-src 'none'");
+  expect(policy).toContain("base-uri 'self'");
+  // An inline script is refused.
+  expect(
+    await page.evaluate(() => {
+      const script = document.createElement('script');
+      script.textContent = 'globalThis.inlineRan = true';
+      document.head.append(script);
+      return (globalThis as { inlineRan?: boolean }).inlineRan === true;
+    }),
+  ).toBe(false);
+
+  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null);
+  const served = await page.evaluate(async () => {
+    // Two uploads, written where the local file store keeps them.
+    await new Promise<void>((resolve, reject) => {
+      const open = indexedDB.open('korvana-local-files', 1);
+      open.onerror = () => reject(open.error ?? new Error('open failed'));
+      open.onupgradeneeded = () => open.result.createObjectStore('files', { keyPath: 'path' });
+      open.onsuccess = () => {
+        const tx = open.result.transaction('files', 'readwrite');
+        const store = tx.objectStore('files');
+        const bytes = new TextEncoder().encode('<script>parent.stolen = 1</script>');
+        store.put({ path: 'uploads/page.html', bytes, contentType: 'text/html', updated: 1 });
+        store.put({ path: 'uploads/logo.png', bytes, contentType: 'image/png', updated: 1 });
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error ?? new Error('write failed'));
+      };
+    });
+    const headers = async (path: string) => {
+      const response = await fetch(`/__local_files/${encodeURIComponent(path)}`);
+      return ['content-type', 'x-content-type-options', 'content-security-policy'].map((name) =>
+        response.headers.get(name),
+      );
+    };
+    return [await headers('uploads/page.html'), await headers('uploads/logo.png')];
+  });
+  expect(served).toEqual([
+    ['application/octet-stream', 'nosniff', 'sandbox'],
+    ['image/png', 'nosniff', 'sandbox'],
+  ]);
+  expect(refused.filter((text) => !text.includes('inlineRan'))).toHaveLength(1);
+});

@@ -5,6 +5,9 @@ const DB_NAME = 'korvana-local-files';
 const DB_VERSION = 1;
 const STORE = 'files';
 const PREFIX = '/__local_files/';
+// Only pictures go out as what they are; anything else (HTML, scripts) as plain bytes. The page's
+// files share the app's origin, so an SVG opened alone is sandboxed too.
+const IMAGE_TYPE = /^image\/(png|jpeg|gif|webp|avif|bmp|svg\+xml)$/i;
 
 self.addEventListener('install', () => {
   void self.skipWaiting();
@@ -34,9 +37,11 @@ async function serve(encodedPath) {
     return new Response(file.bytes, {
       status: 200,
       headers: {
-        'Content-Type': file.contentType || 'application/octet-stream',
+        'Content-Type': IMAGE_TYPE.test(file.contentType || '') ? file.contentType : 'application/octet-stream',
         'Content-Length': String(file.bytes.byteLength),
         'Cache-Control': 'no-store',
+        'X-Content-Type-Options': 'nosniff',
+        'Content-Security-Policy': 'sandbox',
       },
     });
   } catch (error) {

@@ -21,9 +21,12 @@ import { HomeState } from './navigation/home_state';
 import { browserHistoryBinding, Navigator, type RouteTable } from './navigation/navigator';
 import { DialogContentPortals, IonicScreenContext } from './navigation/ionic_screen_context';
 import { NavigatorView } from './navigation/navigator_view';
+import { Stone, stonesCollection } from './models/stone';
 import { LocalizationsContext } from './navigation/page_context';
 import { registerDbDevHandle } from './helpers/db';
+import { registerPage } from './navigation/page_registry';
 import { readRouteArgument } from './navigation/route_arguments';
+import { newLogScreenName, type NewLogArgs } from './helpers/app';
 import { Routes, type RouteName } from './navigation/routes';
 import { platform, type ImageLimits, type ImageSource, type PickedImage } from './platform';
 import type { CropOptions } from './navigation/screen_context';
@@ -38,10 +41,15 @@ import { useNotifier } from './providers/use_notifier';
 import { UserProvider } from './providers/user_provider';
 import { UserStonesProvider } from './providers/user_stones_provider';
 import { AuthScreen } from './screens/auth/auth_screen';
+import { ContactUsScreenPage } from './screens/contact/contact_us_route';
 import { PlaceholderScreen } from './screens/placeholder_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { TabsScreen } from './screens/tabs_screen';
 
+// Loaded when the settings are first opened.
+const SettingsScreen = lazy(() =>
+  import('./screens/more/settings/settings_screen').then((module) => ({ default: module.SettingsScreen })),
+);
 // Editors load with their page, not with the app.
 const EditLogScreen = lazy(() =>
   import('./screens/edit/edit_log_screen').then((module) => ({ default: module.EditLogScreen })),
@@ -49,6 +57,13 @@ const EditLogScreen = lazy(() =>
 const EditStoneScreen = lazy(() =>
   import('./screens/edit/edit_stone_screen').then((module) => ({ default: module.EditStoneScreen })),
 );
+const NewLogScreen = lazy(() =>
+  import('./screens/log/new_log_screen').then((module) => ({ default: module.NewLogScreen })),
+);
+registerPage(newLogScreenName, (args) => {
+  const { stone, type, text } = args as NewLogArgs;
+  return () => <NewLogScreen stone={stone} logType={type} text={text} />;
+});
 // Loaded with the first route map opened, with its map.
 const StoneLocationsMapScreen = lazy(() =>
   import('./screens/stone/stone_locations_map_screen').then((module) => ({
@@ -80,11 +95,18 @@ function placeholderRoute(route: RouteName, screen: string): RouteTable[RouteNam
   return (args) => <RoutePlaceholder route={route} screen={screen} args={args} />;
 }
 
+// Loaded when first opened, not with the shell.
+const NotificationScreen = lazy(() =>
+  import('./screens/notification/notification_screen').then((module) => ({
+    default: module.NotificationScreen,
+  })),
+);
+
 /** The named routes and the screen each one builds. */
 export const appRoutes: RouteTable = {
   [Routes.searchScreen]: placeholderRoute(Routes.searchScreen, 'SearchScreen'),
   [Routes.tabScreen]: () => <TabsScreen />,
-  [Routes.settings]: placeholderRoute(Routes.settings, 'SettingsScreen'),
+  [Routes.settings]: () => <SettingsScreen />,
   [Routes.editStone]: (args) => {
     const argument = readRouteArgument(Routes.editStone, args);
     if (argument?.kind !== 'id')
@@ -99,8 +121,8 @@ export const appRoutes: RouteTable = {
   },
   [Routes.stoneLocationsMap]: (args) => <StoneLocationsMapScreen args={args} />,
   [Routes.publicProfile]: placeholderRoute(Routes.publicProfile, 'PublicProfileScreen'),
-  [Routes.contactUs]: placeholderRoute(Routes.contactUs, 'ContactUsScreen'),
-  [Routes.notificationsScreen]: placeholderRoute(Routes.notificationsScreen, 'NotificationScreen'),
+  [Routes.contactUs]: () => <ContactUsScreenPage />,
+  [Routes.notificationsScreen]: () => <NotificationScreen />,
   [Routes.inventoryScreen]: placeholderRoute(Routes.inventoryScreen, 'InventoryScreen'),
 };
 
@@ -188,7 +210,6 @@ export function MyApp() {
     // Stone actions that no menu reaches yet, run on the top page: for trying their dialogs by hand
     // and for browser tests.
     const onTopPage = async (stoneId: string, action: 'actionReport' | 'setTrendMultiply') => {
-      const { Stone, stonesCollection } = await import('./models/stone');
       const stone = Stone.getStone(await platform().cloud.collection(stonesCollection).doc(stoneId).get());
       const context = new IonicScreenContext(navigator, navigator.top, current, new DialogContentPortals());
       await Stone[action](stone, context);

@@ -2,6 +2,7 @@ import { setupIonicReact } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { MyApp } from './app';
+import { Db } from './helpers/db';
 import { firebaseConfigFromEnv, hasPlatform, platform } from './platform';
 import type { LocalPlatform } from './platform/local/index';
 import { claimStore } from './platform/local/tab_lock';
@@ -26,7 +27,6 @@ function show(node: ReactNode): void {
 
 /** The local store is this tab's alone: its documents and the stone cache close, writes finished. */
 async function closeLocalStores(): Promise<void> {
-  const { Db } = await import('./helpers/db');
   await Db.close();
   if (hasPlatform() && platform().kind === 'local') await (platform() as LocalPlatform).close();
 }

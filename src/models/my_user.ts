@@ -183,6 +183,9 @@ export class MyUser {
   }
 }
 
+/** The player's notification settings: device tokens and push switches. */
+export const notificationsDocPath = (uid: string) => `users/${uid}/config/notifications`;
+
 /** `users/<id>`; the id must have passed `isPlayerId`. */
 export function userDoc(id: string): DocumentReference {
   return platform().cloud.collection(usersCollection).doc(id);

@@ -1,6 +1,7 @@
 // The device's position while a screen that needs it is open, and the moving notification area
 // that follows it.
 import { App } from '../helpers/app';
+import { notificationSettingsFields, notificationsDocPath } from '../models/notification_settings';
 import type { ScreenContext } from '../navigation/screen_context';
 import { platform, type DevicePosition } from '../platform';
 import { GeoPoint } from '../platform/cloud/values';
@@ -15,11 +16,6 @@ export const dynamicNotifyIntervalMinutes = 5;
 
 export const locationServicesDisabledMessage = 'Location services are disabled.';
 export const locationPermissionDeniedMessage = 'Location permissions are denied';
-
-/** The player's notification settings document, owned by the notification settings. */
-export function notificationSettingsPath(uid: string): string {
-  return `users/${uid}/config/notifications`;
-}
 
 function recordUncaught(error: unknown): void {
   platform().crash.record(error, { kind: 'uncaught' });
@@ -77,8 +73,8 @@ export class LocationProvider extends ChangeNotifier {
 
     const center = new GeoPoint(position.latitude, position.longitude);
     void platform()
-      .cloud.doc(notificationSettingsPath(user.userId))
-      .update({ 'area.center': center })
+      .cloud.doc(notificationsDocPath(user.userId))
+      .update({ [`${notificationSettingsFields.area}.center`]: center })
       .catch(recordUncaught);
   }
 

@@ -5,21 +5,27 @@ import {
   createLocalAuth,
   type LocalAuth,
 } from '../../src/platform/auth/local';
+import { PASSWORD_HASH_ITERATIONS } from '../../src/platform/auth/password_hash';
 import { AuthError, type AuthErrorCode, type AuthUser } from '../../src/platform/auth/types';
 import { LocalCrashReporter } from '../../src/platform/crash/local';
 import { secureRandomBytes } from '../../src/platform/device/browser';
 import { ScriptedClock } from '../../src/platform/device/scripted';
 import { MemoryStorage } from '../../src/platform/local/web_storage';
 
+/** Fewer rounds than the real count keep the many sign-ups here quick; one test checks the real one. */
+const TEST_ITERATIONS = 1_000;
+
 async function makeAuth(
   storage: MemoryStorage | null = null,
   clock = new ScriptedClock(),
+  passwordHashIterations = TEST_ITERATIONS,
 ): Promise<LocalAuth> {
   return createLocalAuth({
     clock,
     randomBytes: secureRandomBytes,
     storage,
     crash: new LocalCrashReporter({ print: false }),
+    passwordHashIterations,
   });
 }
 
@@ -124,6 +130,49 @@ describe('local auth: e-mail accounts', () => {
     expect(await codeOf(auth.signInWithEmailAndPassword('ana@example.test', 'secret1'))).toBe('resolved');
   });
 
+  it('keeps the block across a reload, and a right password afterwards clears it', async () => {
+    const clock = new ScriptedClock();
+    const storage = new MemoryStorage();
+    const first = await makeAuth(storage, clock);
+    await first.createUserWithEmailAndPassword('ana@example.test', 'secret1');
+    await first.signOut();
+    for (let i = 0; i < 5; i++) await codeOf(first.signInWithEmailAndPassword('Ana@example.test', 'nope123'));
+
+    const reloaded = await makeAuth(storage, clock);
+    expect(await codeOf(reloaded.signInWithEmailAndPassword('ana@example.test', 'secret1'))).toBe(
+      'too-many-requests',
+    );
+    clock.advance(FAILED_SIGN_IN_WINDOW_MS);
+    expect(await codeOf(reloaded.signInWithEmailAndPassword('ana@example.test', 'secret1'))).toBe('resolved');
+    const stored = JSON.parse(storage.getItem(AUTH_STATE_STORAGE_KEY)!) as { failedSignIns: object };
+    expect(stored.failedSignIns).toEqual({});
+  });
+
+  it("verifies a hash of an older round count and makes it again with today's at that sign-in", async () => {
+    const storage = new MemoryStorage();
+    const old = await makeAuth(storage, undefined, 500);
+    await old.createUserWithEmailAndPassword('ana@example.test', 'secret1');
+    await old.signOut();
+    const iterations = () =>
+      (
+        JSON.parse(storage.getItem(AUTH_STATE_STORAGE_KEY)!) as {
+          accounts: { passwordHash: { iterations: number } }[];
+        }
+      ).accounts[0].passwordHash.iterations;
+    expect(iterations()).toBe(500);
+
+    const today = await makeAuth(storage, undefined, 2_000);
+    expect(await codeOf(today.signInWithEmailAndPassword('ana@example.test', 'wrong12'))).toBe(
+      'wrong-password',
+    );
+    expect(iterations()).toBe(500);
+    expect(await codeOf(today.signInWithEmailAndPassword('ana@example.test', 'secret1'))).toBe('resolved');
+    expect(iterations()).toBe(2_000);
+    await today.signOut();
+    expect(await codeOf(today.signInWithEmailAndPassword('ana@example.test', 'secret1'))).toBe('resolved');
+    expect(PASSWORD_HASH_ITERATIONS).toBe(600_000);
+  });
+
   it('lets only one of two simultaneous sign-ups of one address through', async () => {
     const auth = await makeAuth();
     const codes = await Promise.all([
@@ -177,7 +226,7 @@ describe('local auth: state stream and session', () => {
 
   it('keeps the player signed in across a reload and stores only salted hashes', async () => {
     const storage = new MemoryStorage();
-    const before = await makeAuth(storage);
+    const before = await makeAuth(storage, undefined, PASSWORD_HASH_ITERATIONS);
     const ana = await before.createUserWithEmailAndPassword('ana@example.test', 'TopSecret-1');
     await before.signOut();
     const bo = await before.createUserWithEmailAndPassword('bo@example.test', 'TopSecret-1');
@@ -189,7 +238,7 @@ describe('local auth: state stream and session', () => {
         accounts: { passwordHash: { salt: string; hash: string; iterations: number } }[];
       }
     ).accounts.map((account) => account.passwordHash);
-    expect(hashes.every((hash) => hash.iterations >= 100_000)).toBe(true);
+    expect(hashes.map((hash) => hash.iterations)).toEqual([600_000, 600_000]);
     expect(hashes[0].salt).not.toBe(hashes[1].salt);
     expect(hashes[0].hash).not.toBe(hashes[1].hash);
 

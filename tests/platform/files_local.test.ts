@@ -17,6 +17,20 @@ async function codeOf(promise: Promise<unknown>): Promise<FileErrorCode | 'resol
 }
 
 describe('local files in memory', () => {
+  it.each([
+    ['text/html', 'application/octet-stream'],
+    ['image/svg+xml', 'application/octet-stream'],
+    ['application/javascript', 'application/octet-stream'],
+    ['image/png', 'image/png'],
+    ['image/webp', 'image/webp'],
+  ])('serves an upload of %s as %s, keeping its stored type', async (stored, served) => {
+    const files = createLocalFileStore({ persistence: 'memory', clock: new ScriptedClock() });
+    await files.upload('uploads/f', bytes(60, 115), stored);
+    expect((await files.getMetadata('uploads/f')).contentType).toBe(stored);
+    const response = await fetch(await files.getDownloadURL('uploads/f'));
+    expect(response.headers.get('content-type')).toBe(served);
+  });
+
   it('uploads, answers metadata, serves a data: address that fetch reads, and deletes', async () => {
     const clock = new ScriptedClock();
     const files = createLocalFileStore({ persistence: 'memory', clock });

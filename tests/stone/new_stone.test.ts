@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLocalizations } from '../../src/app_localizations';
 import { NoFreeStoneIdError } from '../../src/helpers/id_generator';
 import { publicIdAlphabet, stoneIdAlphabet } from '../../src/models/ids';
 import { Stone } from '../../src/models/stone';
-import { Timestamp } from '../../src/platform';
+import { CloudError, Timestamp } from '../../src/platform';
 import { AdProvider } from '../../src/providers/ad_provider';
 import { providers } from '../../src/providers/app_providers';
 import { LocationProvider } from '../../src/providers/location_provider';
@@ -32,7 +32,10 @@ beforeEach(async () => {
   providers.register(UserProvider, LocationProvider, AdProvider, UserStonesProvider);
 });
 
-afterEach(() => providers.dispose());
+afterEach(() => {
+  vi.restoreAllMocks();
+  providers.dispose();
+});
 
 const now = () => test.platform.clock.now();
 
@@ -94,6 +97,7 @@ function creation({ random = 0.1 }: { random?: number } = {}) {
 
 const dialogIds = (context: ScriptedScreenContext) => context.of('dialog').map((dialog) => dialog.spec.id);
 const toasts = (context: ScriptedScreenContext) => context.of('toast').map((toast) => toast.message);
+const snackBars = (context: ScriptedScreenContext) => context.of('snackBar').map((bar) => bar.message);
 
 async function storedStones() {
   return (await test.platform.cloud.collection('stones').where('ownerId', '!=', null).get()).docs;
@@ -384,6 +388,72 @@ describe('NewStone: the creation', () => {
     const created = (await test.platform.cloud.doc('stones/222222').get()).data();
     expect(created).toMatchObject({ publicId: 'KV11111', title: null });
     expect((await test.platform.cloud.doc('stones/111111').get()).data()).toEqual({ title: 'taken code' });
+  });
+
+  it('never overwrites a stone made between the check of its code and the write', async () => {
+    await player();
+    await configuration();
+    const cloud = test.platform.cloud;
+    const run = cloud.runTransaction.bind(cloud);
+    let raced = false;
+    // Another device makes stone 111111 right after this one found the code free.
+    vi.spyOn(cloud, 'runTransaction').mockImplementation((update) =>
+      run(async (transaction) => {
+        const get = transaction.get.bind(transaction);
+        transaction.get = async (ref) => {
+          const snapshot = await get(ref);
+          if (!raced) {
+            raced = true;
+            await cloud.doc(ref.path).set({ title: 'made elsewhere' });
+          }
+          return snapshot;
+        };
+        return update(transaction);
+      }),
+    );
+    test.device.queueRandomBytes(...Array(6).fill(0), ...Array(6).fill(1));
+    const { context, newStone } = creation();
+    context.answer(true);
+
+    await newStone.tryToCreateNewStone();
+
+    expect((await cloud.doc('stones/111111').get()).data()).toEqual({ title: 'made elsewhere' });
+    expect((await cloud.doc('stones/222222').get()).data()).toMatchObject({ title: null });
+    expect(toasts(context)).toEqual([t.translate('stone_created')]);
+  });
+
+  it.each<[string, (cloud: TestPlatform['platform']['cloud']) => void]>([
+    [
+      'a refused write',
+      (cloud) =>
+        vi
+          .spyOn(cloud, 'runTransaction')
+          .mockRejectedValue(new CloudError('permission-denied', 'Missing or insufficient permissions.')),
+    ],
+    [
+      'a stone missing right after its write',
+      (cloud) => {
+        const run = cloud.runTransaction.bind(cloud);
+        vi.spyOn(cloud, 'runTransaction').mockImplementation(async (update) => {
+          const result = await run(update);
+          for (const doc of (await cloud.collection('stones').get()).docs) await doc.ref.delete();
+          return result;
+        });
+      },
+    ],
+  ])('tells the player of %s instead of announcing the stone', async (_why, fault) => {
+    await player();
+    await configuration();
+    fault(test.platform.cloud);
+    const { context, newStone } = creation();
+    context.answer(true);
+
+    await newStone.tryToCreateNewStone();
+
+    expect(toasts(context)).toEqual([]);
+    expect(context.of('push')).toEqual([]);
+    expect(snackBars(context)).toEqual([t.translate('stone_not_created')]);
+    expect(test.crashes.map((crash) => crash.reason)).toContain('stone creation: writing the stone');
   });
 
   it('keeps "KV" and the stone id when all 20 public ids are taken', async () => {

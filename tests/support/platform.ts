@@ -83,6 +83,8 @@ export async function installTestPlatform(options: TestPlatformOptions = {}): Pr
     seed: options.seed ?? true,
     demoWorld: options.demoWorld ?? false,
     serverJobs: options.serverJobs,
+    // The real count costs a noticeable part of a second per sign-up; the auth tests check it.
+    passwordHashIterations: 1_000,
   });
   const idleServer: LocalServer = {
     call: () => Promise.reject(new Error('This test runs without server jobs')),

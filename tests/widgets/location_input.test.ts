@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appConfig } from '../../src/config';
 import { PositionError } from '../../src/platform';
+import { storedMapType } from '../../src/screens/map/map_settings';
 import { LocationInputState } from '../../src/widgets/location/location_input_state';
 import {
   KEY_ALLOW_MEASUREMENT_TIME,
@@ -8,7 +9,6 @@ import {
   KEY_MEASUREMENT_TIME,
   KEY_TOOLTIP_PLACING,
   measurementTimeMs,
-  readMapTypeCode,
 } from '../../src/widgets/location/location_settings';
 import {
   calculateWeightedAverage,
@@ -121,7 +121,7 @@ describe('settings of the position tools', () => {
         await prefs.setInt(KEY_MAP_TYPE_OTHER, stored);
       else if (typeof stored === 'number') await prefs.setDouble(KEY_MAP_TYPE_OTHER, stored);
       else if (typeof stored === 'string') await prefs.setString(KEY_MAP_TYPE_OTHER, stored);
-      expect(readMapTypeCode(prefs, KEY_MAP_TYPE_OTHER), String(stored)).toBe(code);
+      expect(storedMapType(KEY_MAP_TYPE_OTHER, 0), String(stored)).toBe(code);
     }
   });
 });
@@ -149,7 +149,6 @@ describe('LocationInputState', () => {
     return new LocationInputState(context, {
       placingMode,
       onSelectPlace: (latitude, longitude) => selected.push([latitude, longitude]),
-      pickerPage: () => () => null,
     });
   }
 

@@ -23,7 +23,7 @@ describe('NewLogMapScreenState', () => {
     const state = new NewLogMapScreenState(context, { latitude: 48, longitude: 17 });
     expect(state.chosen).toBeNull();
     expect(state.canConfirm).toBe(false);
-    expect(state.map).toMatchObject({ source: { kind: 'vendor', style: 'normal' }, markers: [] });
+    expect(state.map).toMatchObject({ source: { kind: 'vendor', code: 0 }, markers: [] });
     expect(state.map.camera).toEqual({ target: { latitude: 0, longitude: 0 }, zoom: 0 });
     state.confirm();
     expect(context.of('pop')).toEqual([]);
@@ -108,13 +108,13 @@ describe('NewLogMapScreenState', () => {
 
 describe('SingleLocationScreenState', () => {
   it.each([
-    { stored: undefined, style: 'normal' },
-    { stored: 1, style: 'satellite' },
-    { stored: 3, style: 'terrain' },
-    { stored: 4, style: 'normal' },
-  ])('"key_map_type_other" $stored shows the $style style', async ({ stored, style }) => {
+    { stored: undefined, code: 0 },
+    { stored: 1, code: 1 },
+    { stored: 3, code: 3 },
+    { stored: 4, code: 0 },
+  ])('"key_map_type_other" $stored shows vendor style $code', async ({ stored, code }) => {
     if (stored !== undefined) await test.platform.prefs.setInt(KEY_MAP_TYPE_OTHER, stored);
-    expect(new SingleLocationScreenState(10, 20).map.source).toEqual({ kind: 'vendor', style });
+    expect(new SingleLocationScreenState(10, 20).map.source).toEqual({ kind: 'vendor', code });
   });
 
   it('shows a longitude of 190 at -170, with marker "a" at zoom 16', () => {

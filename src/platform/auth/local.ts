@@ -9,6 +9,7 @@ import type { KeyValueStorage } from '../local/web_storage';
 import { authError } from './errors';
 import {
   hashPassword,
+  PASSWORD_HASH_ITERATIONS,
   isPasswordHash,
   PASSWORD_SALT_BYTES,
   verifyPassword,
@@ -128,6 +129,8 @@ interface StoredAuthState {
   sessionUid: string | null;
   outbox: LocalMail[];
   actionCodes: StoredActionCode[];
+  /** Times of recent wrong passwords by lower-cased address: the block outlives a reload. */
+  failedSignIns: Record<string, number[]>;
 }
 
 export interface LocalAuthOptions {
@@ -139,6 +142,8 @@ export interface LocalAuthOptions {
   crash?: CrashReporter | null;
   /** The origin the links in mails point to. */
   linkOrigin?: string;
+  /** PBKDF2 rounds of new hashes (default PASSWORD_HASH_ITERATIONS; tests pass fewer, for speed). */
+  passwordHashIterations?: number;
 }
 
 interface ListenerEntry {
@@ -166,13 +171,17 @@ export interface LocalAuthDevHandle {
   googleSession(): string | null;
   /** Reads the claims of a local identity token, or null when it is none. */
   readIdToken(token: string): LocalIdTokenClaims | null;
+  /**
+   * Switches to an e-mail account (made first when the address has none), as a developer trying
+   * two players on one browser does; resolves with its uid.
+   */
+  switchTo(email: string, password: string): Promise<string>;
 }
 
 export class LocalAuth implements Auth {
   private state: StoredAuthState = emptyState();
   private user: AuthUser | null = null;
   private readonly listeners = new Set<ListenerEntry>();
-  private readonly failedSignIns = new Map<string, number[]>();
   private readonly queuedUids: string[] = [];
   private readonly identities: Record<ProviderKey, ScriptedIdentity> = { ...DEFAULT_IDENTITIES };
   /** Identity tokens handed out and not yet used; each signs in once. */
@@ -185,8 +194,10 @@ export class LocalAuth implements Auth {
   private readonly storage: KeyValueStorage | null;
   private readonly crash: CrashReporter | null;
   private readonly linkOrigin: string;
+  private readonly iterations: number;
 
   constructor(options: LocalAuthOptions) {
+    this.iterations = options.passwordHashIterations ?? PASSWORD_HASH_ITERATIONS;
     this.clock = options.clock;
     this.randomBytes = options.randomBytes;
     this.storage = options.storage ?? null;
@@ -253,7 +264,11 @@ export class LocalAuth implements Auth {
       const address = checkedEmail(email);
       if (password.length < MIN_PASSWORD_LENGTH) throw authError('weak-password');
       if (this.accountByEmail(address)) throw authError('email-already-in-use');
-      const passwordHash = await hashPassword(password, this.randomBytes(PASSWORD_SALT_BYTES));
+      const passwordHash = await hashPassword(
+        password,
+        this.randomBytes(PASSWORD_SALT_BYTES),
+        this.iterations,
+      );
       const account = this.newAccount({
         email: address,
         passwordHash,
@@ -405,7 +420,11 @@ export class LocalAuth implements Auth {
       const account = this.requireAccount();
       this.requireRecentLogin(account);
       if (newPassword.length < MIN_PASSWORD_LENGTH) throw authError('weak-password');
-      account.passwordHash = await hashPassword(newPassword, this.randomBytes(PASSWORD_SALT_BYTES));
+      account.passwordHash = await hashPassword(
+        newPassword,
+        this.randomBytes(PASSWORD_SALT_BYTES),
+        this.iterations,
+      );
       if (!account.providerIds.includes('password')) account.providerIds.push('password');
       this.save();
     });
@@ -446,9 +465,13 @@ export class LocalAuth implements Auth {
       const action = this.takeActionCode(code, ['resetPassword']);
       const account = this.account(action.uid);
       if (!account) throw authError('user-not-found');
-      account.passwordHash = await hashPassword(newPassword, this.randomBytes(PASSWORD_SALT_BYTES));
+      account.passwordHash = await hashPassword(
+        newPassword,
+        this.randomBytes(PASSWORD_SALT_BYTES),
+        this.iterations,
+      );
       if (!account.providerIds.includes('password')) account.providerIds.push('password');
-      this.failedSignIns.delete(action.email.toLowerCase());
+      delete this.state.failedSignIns[action.email.toLowerCase()];
       this.save();
     });
   }
@@ -504,6 +527,14 @@ export class LocalAuth implements Auth {
       setAppleIdentity: (identity) => this.setAppleIdentity(identity),
       googleSession: () => this.connectedGoogle,
       readIdToken: (token) => readIdToken(token),
+      switchTo: async (email, password) => {
+        if (this.currentUser) await this.signOut();
+        const known = this.accounts().some((account) => account.email === email.trim().toLowerCase());
+        const result = known
+          ? await this.signInWithEmailAndPassword(email, password)
+          : await this.createUserWithEmailAndPassword(email, password);
+        return result.user.uid;
+      },
     };
   }
 
@@ -521,17 +552,30 @@ export class LocalAuth implements Auth {
     if (!account) throw authError('user-not-found');
     const key = address.toLowerCase();
     const now = this.clock.now();
-    const recent = (this.failedSignIns.get(key) ?? []).filter(
-      (time) => now - time < FAILED_SIGN_IN_WINDOW_MS,
-    );
-    this.failedSignIns.set(key, recent);
+    const failed = this.state.failedSignIns;
+    const stored = Object.prototype.hasOwnProperty.call(failed, key) ? failed[key] : [];
+    const recent = stored.filter((time) => now - time < FAILED_SIGN_IN_WINDOW_MS);
     if (recent.length >= MAX_FAILED_SIGN_INS) throw authError('too-many-requests');
-    const valid = account.passwordHash !== null && (await verifyPassword(password, account.passwordHash));
+    const hash = account.passwordHash;
+    const valid = hash !== null && (await verifyPassword(password, hash));
     if (!valid) {
-      recent.push(now);
+      failed[key] = [...recent, now];
+      this.save();
       throw authError('wrong-password');
     }
-    this.failedSignIns.delete(key);
+    if (key in failed) {
+      delete failed[key];
+      this.save();
+    }
+    // A hash made with fewer rounds than today's is made again now that the password is known.
+    if (hash.iterations < this.iterations) {
+      account.passwordHash = await hashPassword(
+        password,
+        this.randomBytes(PASSWORD_SALT_BYTES),
+        this.iterations,
+      );
+      this.save();
+    }
     return account;
   }
 
@@ -740,7 +784,14 @@ function base64Url(bytes: Uint8Array): string {
 }
 
 function emptyState(): StoredAuthState {
-  return { version: STATE_VERSION, accounts: [], sessionUid: null, outbox: [], actionCodes: [] };
+  return {
+    version: STATE_VERSION,
+    accounts: [],
+    sessionUid: null,
+    outbox: [],
+    actionCodes: [],
+    failedSignIns: {},
+  };
 }
 
 function parseState(value: unknown): StoredAuthState {
@@ -760,5 +811,16 @@ function parseState(value: unknown): StoredAuthState {
     sessionUid: typeof raw.sessionUid === 'string' ? raw.sessionUid : null,
     outbox: Array.isArray(raw.outbox) ? raw.outbox : [],
     actionCodes: Array.isArray(raw.actionCodes) ? raw.actionCodes : [],
+    failedSignIns: parseFailedSignIns(raw.failedSignIns),
   };
+}
+
+/** Kept only where every time is a number; a damaged record counts no attempts. */
+function parseFailedSignIns(value: unknown): Record<string, number[]> {
+  const out: Record<string, number[]> = Object.create(null) as Record<string, number[]>;
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return out;
+  for (const [key, times] of Object.entries(value as Record<string, unknown>)) {
+    if (Array.isArray(times) && times.every((time) => typeof time === 'number')) out[key] = times;
+  }
+  return out;
 }

@@ -2,7 +2,8 @@
 // with a random salt per account. The iteration count is stored with each hash so it can rise later.
 
 export const PASSWORD_HASH_ALGORITHM = 'PBKDF2-SHA256';
-export const PASSWORD_HASH_ITERATIONS = 100_000;
+/** OWASP's figure for PBKDF2-SHA256; hashes made with fewer are made again at the next sign-in. */
+export const PASSWORD_HASH_ITERATIONS = 600_000;
 export const PASSWORD_SALT_BYTES = 16;
 const HASH_BITS = 256;
 

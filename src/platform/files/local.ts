@@ -16,6 +16,14 @@ export const LOCAL_FILES_WORKER_URL = '/local-files-sw.js';
 /** How long a download address waits for the worker to take control of the page. */
 const WORKER_WAIT_MS = 3000;
 const DEFAULT_CONTENT_TYPE = 'application/octet-stream';
+/** Picture types a page may show from its own origin; SVG is left out: opened alone it runs script. */
+const SHOWN_TYPES = /^image\/(png|jpeg|gif|webp|avif|bmp)$/i;
+
+/** The type a file is served with: its own for a raster picture, else plain bytes (never HTML or SVG). */
+function servedType(file: StoredFile): string {
+  const type = file.contentType ?? '';
+  return SHOWN_TYPES.test(type) ? type : DEFAULT_CONTENT_TYPE;
+}
 
 export interface StoredFile {
   path: string;
@@ -174,7 +182,7 @@ export class LocalFileStore implements FileStore {
     if (cached?.updated === file.updated) return cached.url;
     this.forgetObjectUrl(file.path);
     const url = URL.createObjectURL(
-      new Blob([file.bytes.slice().buffer], { type: file.contentType ?? DEFAULT_CONTENT_TYPE }),
+      new Blob([file.bytes.slice().buffer], { type: servedType(file) }),
     );
     this.objectUrls.set(file.path, { updated: file.updated, url });
     return url;
@@ -227,7 +235,7 @@ function dataUrl(file: StoredFile): string {
   for (let i = 0; i < file.bytes.length; i += chunk) {
     binary += String.fromCharCode(...file.bytes.subarray(i, i + chunk));
   }
-  return `data:${file.contentType ?? DEFAULT_CONTENT_TYPE};base64,${btoa(binary)}`;
+  return `data:${servedType(file)};base64,${btoa(binary)}`;
 }
 
 export function createLocalFileStore(options: LocalFileStoreOptions): LocalFileStore {

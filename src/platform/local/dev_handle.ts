@@ -1,6 +1,7 @@
-// The developer handle `globalThis.korvanaDev`: in a browser on the local platform it lets a developer
-// (and the browser tests) read the auth outbox and accounts and any state object another module
-// registers. Elsewhere registrations are kept but nothing is put on the global object.
+// The developer handle `globalThis.korvanaDev`: in a browser on the local platform, in a build with
+// VITE_DEV_HANDLE=1 (`npm start`, the browser tests), it lets a developer (and the browser tests)
+// read the auth outbox and accounts and any state object another module registers. Elsewhere
+// registrations are kept but nothing is put on the global object.
 
 const handles = new Map<string, unknown>();
 let exposed: Record<string, unknown> | null = null;

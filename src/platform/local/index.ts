@@ -55,6 +55,8 @@ export interface LocalPlatformOptions {
    * (default: with 'browser' only, so Node tests start with `system/system` alone).
    */
   demoWorld?: boolean;
+  /** PBKDF2 rounds of new password hashes (default: the real count; tests pass fewer, for speed). */
+  passwordHashIterations?: number;
   /** The server jobs that stand in for the operator's server (default: all of them; false: none). */
   serverJobs?: readonly ServerJob[] | false;
 }
@@ -97,6 +99,7 @@ export async function createLocalPlatform(options: LocalPlatformOptions = {}): P
       storage: webStorage,
       crash,
       linkOrigin: globalThis.location?.origin,
+      passwordHashIterations: options.passwordHashIterations,
     }),
   ]);
   const files = createLocalFileStore({
@@ -122,7 +125,8 @@ export async function createLocalPlatform(options: LocalPlatformOptions = {}): P
   registerDevHandle('messaging', messaging);
   if (server) registerDevHandle('server', server);
   if (browser && isBrowser()) {
-    exposeDevHandle();
+    // The handle reaches the outbox, action codes and every document: only where it is asked for.
+    if (devHandleWanted()) exposeDevHandle();
     // Started now so the worker controls the page by the time the first picture is shown.
     void files.startWorker();
   }
@@ -147,6 +151,11 @@ export async function createLocalPlatform(options: LocalPlatformOptions = {}): P
       await cloud.close();
     },
   };
+}
+
+/** `VITE_DEV_HANDLE=1`: set by `npm start` and the browser tests' build, off in a plain build. */
+function devHandleWanted(): boolean {
+  return (import.meta.env as Record<string, string | undefined>).VITE_DEV_HANDLE === '1';
 }
 
 function isBrowser(): boolean {
@@ -183,15 +192,19 @@ const DEVICE_METHODS = [
   'initialLink',
   'consumeInitialLink',
   'onLink',
-] as const satisfies readonly Exclude<keyof Device, 'tempDir'>[];
+] as const satisfies readonly Exclude<keyof Device, 'tempDir' | 'documents'>[];
 // Fails to compile when the device gains a method this list lacks.
-type UnlistedDeviceMethod = Exclude<keyof Device, 'tempDir' | (typeof DEVICE_METHODS)[number]>;
+type UnlistedDeviceMethod = Exclude<keyof Device, 'tempDir' | 'documents' | (typeof DEVICE_METHODS)[number]>;
 const _everyMethodListed: [UnlistedDeviceMethod] extends [never] ? true : never = true;
 
-/** The default device with single services replaced; a complete device is used as it is. */
+/** The default device with single services replaced; a complete device (with both directories) is used as it is. */
 function deviceWith(overrides: Device | Partial<Device> | undefined, base: Device): Device {
   if (!overrides) return base;
-  if (DEVICE_METHODS.every((key) => typeof overrides[key] === 'function') && overrides.tempDir) {
+  if (
+    DEVICE_METHODS.every((key) => typeof overrides[key] === 'function') &&
+    overrides.tempDir &&
+    overrides.documents
+  ) {
     return overrides as Device;
   }
   // Each member comes from the overrides when they have it, else from the default device.

@@ -40,8 +40,12 @@ export class LocalMessaging implements Messaging {
   readonly topics = new Set<string>();
   /** Every subscribe and unsubscribe, in the order they were asked for. */
   readonly topicRequests: TopicRequest[] = [];
+  /** Tokens this device invalidated, oldest first. */
+  readonly deletedTokens: string[] = [];
   /** Messages the background handler has run for. */
   backgroundRuns = 0;
+  /** What the local server jobs pushed to device tokens. */
+  readonly outbox = new LocalPushOutbox();
 
   private token: string | null = null;
   private tokensMade = 0;
@@ -68,6 +72,12 @@ export class LocalMessaging implements Messaging {
     if (this.tokenError) throw this.tokenError;
     this.token ??= this.makeToken();
     return this.token;
+  }
+
+  async deleteToken(): Promise<void> {
+    if (this.tokenError) throw this.tokenError;
+    if (this.token !== null) this.deletedTokens.push(this.token);
+    this.token = null;
   }
 
   /** The current token, without making one. */
@@ -151,6 +161,15 @@ export class LocalMessaging implements Messaging {
     return message;
   }
 
+  /**
+   * A push the local server sends to device tokens that this device may hold: each goes to the
+   * outbox, and this device receives it (in the foreground) once when one is its current token.
+   */
+  pushToTokens(tokens: readonly string[], input: LocalMessageInput): void {
+    for (const token of new Set(tokens)) this.outbox.send(token, input);
+    if (this.token !== null && tokens.includes(this.token)) this.receiveInForeground(input);
+  }
+
   private message(input: LocalMessageInput): PushMessage {
     const body = input.data?.body;
     const notification =
@@ -167,6 +186,29 @@ export class LocalMessaging implements Messaging {
   private makeToken(): string {
     const n = ++this.tokensMade;
     return this.options.nextToken?.(n) ?? `local-token-${n}`;
+  }
+}
+
+/** A push message the local server jobs sent to one device token. */
+export interface SentPush {
+  readonly token: string;
+  readonly message: LocalMessageInput;
+}
+
+/**
+ * What the local server jobs send through the push service. Nothing is delivered: there is no
+ * other device, so tests and the developer read what would have gone out.
+ */
+export class LocalPushOutbox {
+  readonly sent: SentPush[] = [];
+
+  send(token: string, message: LocalMessageInput): void {
+    this.sent.push({ token, message });
+  }
+
+  /** The messages sent to one token, oldest first. */
+  sentTo(token: string): LocalMessageInput[] {
+    return this.sent.filter((push) => push.token === token).map((push) => push.message);
   }
 }
 

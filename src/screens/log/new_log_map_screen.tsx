@@ -1,5 +1,6 @@
+import '../../widgets/buttons/map_buttons.css';
 import { IonButton, IonIcon } from '@ionic/react';
-import { checkmark, layersOutline } from 'ionicons/icons';
+import { checkmark, layers } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import type { LatLng } from '../../models/stone';
 import { useScreenContext, useTranslate } from '../../navigation/page_context';
@@ -41,15 +42,17 @@ export function NewLogMapScreen({ initial = null }: { readonly initial?: LatLng 
         onTap={(point) => state.selectLocation(point)}
         onReady={() => void state.mapReady()}
       />
-      <IonButton
-        className="korvana-map-type-button"
+      <button
+        type="button"
+        className="korvana-map-round-button"
+        style={{ top: 58 }}
         data-testid="picker-map-type"
         title={translate('settings_map_type')}
         aria-label={translate('settings_map_type')}
         onClick={() => void state.chooseMapType()}
       >
-        <IonIcon slot="icon-only" icon={layersOutline} aria-hidden="true" />
-      </IonButton>
+        <IonIcon icon={layers} aria-hidden="true" />
+      </button>
     </MapPageFrame>
   );
 }

@@ -5,11 +5,8 @@ import type { LatLng } from '../../models/stone';
 import type { ScreenContext, SheetAction } from '../../navigation/screen_context';
 import { platform } from '../../platform';
 import { ChangeNotifier } from '../../providers/change_notifier';
-import {
-  KEY_MAP_TYPE_PICKER,
-  readMapTypeCode,
-  vendorStyleOf,
-} from '../../widgets/location/location_settings';
+import { storedMapType } from '../map/map_settings';
+import { KEY_MAP_TYPE_PICKER, vendorCode } from '../../widgets/location/location_settings';
 import {
   worldCamera,
   type CameraMove,
@@ -39,7 +36,7 @@ export class NewLogMapScreenState extends ChangeNotifier {
     readonly initial: LatLng | null = null,
   ) {
     super();
-    this.mapType = readMapTypeCode(platform().prefs, KEY_MAP_TYPE_PICKER);
+    this.mapType = storedMapType(KEY_MAP_TYPE_PICKER, 0);
   }
 
   get shown(): boolean {
@@ -147,7 +144,7 @@ export class NewLogMapScreenState extends ChangeNotifier {
       markers.push({ id: 'm1', position: chosen, look: { kind: 'default' }, anchor: 'bottom' });
     }
     return {
-      source: this.usesTileMap ? { kind: 'osm' } : { kind: 'vendor', style: vendorStyleOf(this.mapType) },
+      source: this.usesTileMap ? { kind: 'osm' } : { kind: 'vendor', code: vendorCode(this.mapType) },
       camera: chosen
         ? { target: mapPosition(chosen.latitude, chosen.longitude), zoom: pointZoom }
         : worldCamera,

@@ -110,11 +110,19 @@ export interface MapViewProps {
   /** Vector-tile styles allowed (the `mapboxActive` setting). */
   readonly mapboxActive?: boolean;
   readonly maxZoom?: number;
+  /** Whether the vendor map shows the device position and its button (default true). */
+  readonly myLocation?: boolean;
   readonly onReady: (map: MapSurface, kind: 'vendor' | 'tile') => void;
 }
 
-function VendorBox({ code, camera, onReady, onUnavailable }: MapViewProps & { onUnavailable: () => void }) {
-  const init = useRef({ code, camera, onReady, onUnavailable });
+function VendorBox({
+  code,
+  camera,
+  myLocation = true,
+  onReady,
+  onUnavailable,
+}: MapViewProps & { onUnavailable: () => void }) {
+  const init = useRef({ code, camera, myLocation, onReady, onUnavailable });
   init.current.onReady = onReady;
   init.current.onUnavailable = onUnavailable;
   const ref = useCreateOnFirstShow(async (element) => {
@@ -122,7 +130,7 @@ function VendorBox({ code, camera, onReady, onUnavailable }: MapViewProps & { on
       const view = await platform().vendorMap.create(element, {
         camera: init.current.camera,
         style: vendorStyle(init.current.code),
-        myLocation: true,
+        myLocation: init.current.myLocation,
       });
       init.current.onReady(view, 'vendor');
       return view;

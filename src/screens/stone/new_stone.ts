@@ -263,7 +263,8 @@ export class NewStone {
   /** OK of the plain confirmation. */
   private async confirmationPath(user: MyUser, ads: AdProbabilities): Promise<void> {
     if (!(await this.hasInternet())) return;
-    await this._createStone();
+    // Only a stone that exists is announced; the player was told of a failure.
+    if (!(await this._createStone())) return;
     const active = advertisingActive();
     if (active && this.random() < ads.stoneI && user.adminMap === null) {
       // Whether one was held is read as the showing starts: without one, the toast says it instead.
@@ -290,23 +291,39 @@ export class NewStone {
     }
   }
 
-  /** The two codes, the document, the own-stones list and the stone's page. */
-  async _createStone(): Promise<void> {
+  /**
+   * The two codes, the document, the own-stones list and the stone's page. True when the stone was
+   * made and opened; a failure is recorded and the player told, and nothing is listed or opened.
+   */
+  async _createStone(): Promise<boolean> {
+    try {
+      return await this.createStone();
+    } catch (error) {
+      platform().crash.record(error, { reason: 'stone creation: writing the stone' });
+      if (this.shown) this.context.showSnackBar(this.context.localizations.translate('stone_not_created'));
+      return false;
+    }
+  }
+
+  private async createStone(): Promise<boolean> {
     const uid = platform().auth.currentUser?.uid;
     if (!isPlayerId(uid)) throw new Error('A stone is created only for a signed-in player');
-    const stones = platform().cloud.collection(stonesCollection);
-    // Asked of the server, never the cache: a stone made on another device must count as taken.
-    const id = await findFreeStoneId(
-      async (candidate) => (await stones.doc(candidate).get({ source: 'server' })).exists,
-    );
+    const cloud = platform().cloud;
+    const stones = cloud.collection(stonesCollection);
+    const owner = { uid, name: this._ownerName, imageUrl: this._ownerImageUrl };
+    const premiumMap = presetPremiumMap();
+    // Each candidate is read and created in one transaction, so an existing stone is never
+    // overwritten: one made meanwhile (on another device, say) makes the code count as taken.
+    const id = await findFreeStoneId(async (candidate) => {
+      const ref = stones.doc(candidate);
+      const created = await cloud.runTransaction(async (transaction) => {
+        if ((await transaction.get(ref)).exists) return false;
+        transaction.set(ref, newStoneDocument(candidate, owner, premiumMap));
+        return true;
+      });
+      return !created;
+    });
     const ref = stones.doc(id);
-    const document = newStoneDocument(
-      id,
-      { uid, name: this._ownerName, imageUrl: this._ownerImageUrl },
-      presetPremiumMap(),
-    );
-    // Not waited for: offline it settles only once the back end answers; the read below sees it.
-    recordFailure(ref.set(document), `writing stones/${id}`);
 
     const publicId = await findFreePublicId(
       async (candidate) => !(await stones.where('publicId', '==', candidate).get()).empty,
@@ -315,11 +332,13 @@ export class NewStone {
 
     const snapshot = await ref.get();
     const data = snapshot.data();
-    if (!snapshot.exists || !data || !this.shown) return;
+    if (!snapshot.exists || !data) throw new Error(`stones/${id} is missing right after it was created`);
+    if (!this.shown) return false;
     const stone = Stone.getStone(snapshot);
     providers.get(UserStonesProvider).addStone(stone);
     // Not waited for: the page stays open long after the creation is over.
     void pushStoneDetail(this.context, stone);
+    return true;
   }
 
   _showStoneCreatedInfo(): void {

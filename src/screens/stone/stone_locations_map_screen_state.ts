@@ -7,7 +7,8 @@ import { isStoneId } from '../../models/ids';
 import type { LatLng } from '../../models/stone';
 import { platform, type QueryDocumentSnapshot } from '../../platform';
 import { ChangeNotifier } from '../../providers/change_notifier';
-import { KEY_MAP_TYPE_OTHER, readMapTypeCode, vendorStyleOf } from '../../widgets/location/location_settings';
+import { vendorCode } from '../../widgets/location/location_settings';
+import { otherMapType } from '../map/map_settings';
 import {
   worldCamera,
   type CameraMove,
@@ -114,9 +115,8 @@ export class StoneLocationsMapScreenState extends ChangeNotifier {
   }
 
   get map(): PositionMapSpec {
-    const code = readMapTypeCode(platform().prefs, KEY_MAP_TYPE_OTHER);
     return {
-      source: { kind: 'vendor', style: vendorStyleOf(code) },
+      source: { kind: 'vendor', code: vendorCode(otherMapType()) },
       camera: worldCamera,
       move: this.move,
       markers: this.markers,

@@ -114,13 +114,14 @@ export class FullScreenAds {
 
   /**
    * Shows the held rewarded advertisement and creates the stone once the reward is earned; without
-   * one the stone is created at once, followed by an interstitial when one is held.
+   * one the stone is created at once, followed by an interstitial when one is held. `createStone`
+   * answers whether the stone was made; only then is it announced.
    */
-  async showRewardedAd(createStone: () => Promise<void>): Promise<void> {
+  async showRewardedAd(createStone: () => Promise<boolean>): Promise<void> {
     if (!this.rewardedAd) this.createRewardedAd();
     const ad = this.rewardedAd;
     if (!ad) {
-      await createStone();
+      if (!(await createStone())) return;
       const interstitialHeld = this.interstitialAd !== null;
       void this.showInterstitialAd();
       if (!interstitialHeld) this.stoneCreated();
@@ -130,10 +131,13 @@ export class FullScreenAds {
     ad.setImmersiveMode(true);
     this.rewardedAd = null;
     await ad.show(() => {
-      void createStone().catch((error: unknown) =>
-        platform().crash.record(error, { reason: 'stone creation after a reward' }),
-      );
-      this.stoneCreated();
+      void createStone()
+        .then((created) => {
+          if (created) this.stoneCreated();
+        })
+        .catch((error: unknown) =>
+          platform().crash.record(error, { reason: 'stone creation after a reward' }),
+        );
     });
   }
 

@@ -5,6 +5,8 @@ import { canonicalLanguage, AppLocalizations } from '../../app_localizations';
 import { isAdministrator } from '../../config';
 import { App } from '../../helpers/app';
 import { isPlayerId, isRoomId } from '../../models/ids';
+import { notificationsDocPath } from '../../models/my_user';
+import { notificationSettingsFields, setNotificationSettings } from '../../models/notification_settings';
 import { Routes } from '../../navigation/routes';
 import { arrayUnion, platform, type BackgroundContext, type PushMessage } from '../../platform';
 import { dataText } from '../../platform/messaging/types';
@@ -32,7 +34,10 @@ export const administratorTopics = [
 ] as const;
 
 /** Languages with news and update topics, in the order their old subscriptions are dropped. */
-const topicLanguages = ['cs', 'sk', 'pl', 'en', 'de'] as const;
+export const topicLanguages = ['cs', 'sk', 'pl', 'en', 'de'] as const;
+
+/** The news topic and the update topic of a language are its code followed by these. */
+export const topicSuffixes = ['_newsTopic', '_newUpdateTopic_android'] as const;
 
 /** A foreground banner stays this long. */
 export const FOREGROUND_BANNER_MS = 10_000;
@@ -41,7 +46,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 /** Tokens are cleaned up once more whole days than this have passed since the last clean-up. */
 const CLEANUP_AFTER_DAYS = 29;
 
-export const notificationsDocPath = (uid: string) => `users/${uid}/config/notifications`;
+export { notificationsDocPath };
 
 /** Where a message leads. Each id is checked: a message with a malformed one leads nowhere. */
 export type PushTarget =
@@ -178,7 +183,7 @@ export function topicRequests(shell: TabsShell): ['subscribe' | 'unsubscribe', s
       shell.isShown() ? languageOf(shell) : 'en',
     );
     // Unsubscribing from the own language too, before subscribing again, so the last word is a subscribe.
-    for (const suffix of ['_newsTopic', '_newUpdateTopic_android']) {
+    for (const suffix of topicSuffixes) {
       for (const other of topicLanguages) requests.push(['unsubscribe', other + suffix]);
       requests.push(['subscribe', lang + suffix]);
     }
@@ -215,9 +220,11 @@ export async function saveTokenToDatabase(shell: TabsShell, token: string): Prom
   const pushEnabled = platform().prefs.getBool(pushPrefKeys.pushNotification, true);
   if (!shell.isShown()) return;
   try {
-    await platform()
-      .cloud.doc(notificationsDocPath(uid))
-      .set({ tokens: arrayUnion(token), language: languageOf(shell), pushEnabled }, { merge: true });
+    await setNotificationSettings(uid, {
+      [notificationSettingsFields.tokens]: arrayUnion(token),
+      [notificationSettingsFields.language]: languageOf(shell),
+      [notificationSettingsFields.pushEnabled]: pushEnabled,
+    });
   } catch {
     // The next start registers the token again.
   }
@@ -231,9 +238,7 @@ export async function clearTokens(token: string): Promise<void> {
     if (days !== null && days <= CLEANUP_AFTER_DAYS) return;
     const uid = platform().auth.currentUser?.uid;
     if (!uid) return;
-    await platform()
-      .cloud.doc(notificationsDocPath(uid))
-      .set({ tokens: [token] }, { merge: true });
+    await setNotificationSettings(uid, { [notificationSettingsFields.tokens]: [token] });
     await setLastCleanupDate();
   } catch {
     // Without a stored clean-up time the next start tries again.

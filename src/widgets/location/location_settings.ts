@@ -1,9 +1,10 @@
 // The settings the position tools read: map styles of the small maps and the measuring time.
 import type { StaticMapType } from '../../helpers/location_helper';
 import type { Prefs } from '../../platform';
+import { mapPrefKeys } from '../../screens/map/map_settings';
 
 /** The map style of the position viewer, the route map and the preview picture. */
-export const KEY_MAP_TYPE_OTHER = 'key_map_type_other';
+export const KEY_MAP_TYPE_OTHER = mapPrefKeys.mapTypeOther;
 /** The map style of the point picker. */
 export const KEY_MAP_TYPE_PICKER = 'key_map_type_picker';
 export const KEY_ALLOW_MEASUREMENT_TIME = 'key_allow_measurement_time';
@@ -14,19 +15,9 @@ export const KEY_TOOLTIP_PLACING = 'key_tooltip_placing_37';
 export const defaultMeasurementTimeMs = 20_000;
 const measurementSecondsRange = [10, 60] as const;
 
-/** Map type codes run from 0 to 8; anything else stored under the key reads as the default. */
-export function readMapTypeCode(prefs: Prefs, key: string, defaultValue = 0): number {
-  const value = prefs.getIntOrNull(key);
-  return value !== null && value >= 0 && value <= 8 ? value : defaultValue;
-}
-
-/** Vendor styles 0 to 3; every other code shows the normal style. */
-export type VendorStyle = 'normal' | 'satellite' | 'hybrid' | 'terrain';
-
-const vendorStyles: readonly VendorStyle[] = ['normal', 'satellite', 'hybrid', 'terrain'];
-
-export function vendorStyleOf(code: number): VendorStyle {
-  return vendorStyles[code] ?? 'normal';
+/** The vendor style of a map type code: 0 to 3 as they are, any other code the normal style (0). */
+export function vendorCode(code: number): number {
+  return Number.isInteger(code) && code >= 0 && code <= 3 ? code : 0;
 }
 
 const staticMapTypes: readonly StaticMapType[] = ['roadmap', 'satellite', 'hybrid', 'terrain'];

@@ -2,7 +2,6 @@
 // map view draws it on the vendor map, or on the tile map when the page asks for tiles or the
 // vendor map is unavailable.
 import type { LatLng } from '../../models/stone';
-import type { VendorStyle } from './location_settings';
 
 /** Tile maps in the Parts' zoom levels (256-pixel tiles); the map view converts. */
 export interface MapCamera {
@@ -41,8 +40,8 @@ export interface MapLineSpec {
 }
 
 export type MapSource =
-  /** The vendor map in one of its styles (the tile view stands in while it is unavailable). */
-  | { readonly kind: 'vendor'; readonly style: VendorStyle }
+  /** The vendor map in the style of its code, 0 to 3 (the tile view stands in while it is unavailable). */
+  | { readonly kind: 'vendor'; readonly code: number }
   /** OpenStreetMap's standard raster tiles. */
   | { readonly kind: 'osm' };
 

@@ -1,6 +1,8 @@
 import { useState } from 'react';
 
 import { useNotifier } from '../../providers/use_notifier';
+import { mapboxActive } from '../../screens/map/map_settings';
+import { ChangeMapType } from '../buttons/change_map_type';
 import { MapPageFrame } from './map_page_frame';
 import { PositionMapView } from './position_map_view';
 import { SingleLocationScreenState } from './single_location_screen_state';
@@ -18,6 +20,7 @@ export function SingleLocationScreen({
   return (
     <MapPageFrame screen="SingleLocationScreen" title="point_location" notFound={state.notFound}>
       <PositionMapView spec={state.map} />
+      <ChangeMapType main={false} mapboxActive={mapboxActive()} onChange={() => state.setStateTrigger()} />
     </MapPageFrame>
   );
 }

@@ -1,8 +1,8 @@
 // The position viewer: one log's place on the map, in the style of "key_map_type_other".
 import { isLatitude, mapPosition } from '../../helpers/coordinates';
-import { platform } from '../../platform';
 import { ChangeNotifier } from '../../providers/change_notifier';
-import { KEY_MAP_TYPE_OTHER, readMapTypeCode, vendorStyleOf } from './location_settings';
+import { otherMapType } from '../../screens/map/map_settings';
+import { vendorCode } from './location_settings';
 import type { PositionMapSpec } from './position_map';
 
 export const singleLocationZoom = 16;
@@ -29,9 +29,8 @@ export class SingleLocationScreenState extends ChangeNotifier {
 
   get map(): PositionMapSpec {
     const position = mapPosition(this.latitude, this.longitude);
-    const code = readMapTypeCode(platform().prefs, KEY_MAP_TYPE_OTHER);
     return {
-      source: { kind: 'vendor', style: vendorStyleOf(code) },
+      source: { kind: 'vendor', code: vendorCode(otherMapType()) },
       camera: { target: position, zoom: singleLocationZoom },
       move: null,
       markers: [{ id: 'a', position, look: { kind: 'default' }, anchor: 'bottom' }],

@@ -34,9 +34,15 @@ function fullScreenAds(): FullScreenAds {
 }
 
 /** Created stones, counted. */
-function stoneCreation() {
+function stoneCreation(made = true) {
   const created = { count: 0 };
-  return { created, create: async () => void created.count++ };
+  return {
+    created,
+    create: async () => {
+      created.count++;
+      return made;
+    },
+  };
 }
 
 async function readyAds(): Promise<FullScreenAds> {
@@ -152,6 +158,16 @@ describe('FullScreenAds: showing', () => {
     expect(created.count).toBe(1);
     expect(context.of('toast').map((toast) => toast.message)).toEqual(['stone_created']);
     expect(ads.rewardedAd).toBe(test.ads.rewardedAds[1]);
+  });
+
+  it('a stone that could not be made after the reward is not announced', async () => {
+    const ads = await readyAds();
+    const { created, create } = stoneCreation(false);
+    await ads.showRewardedAd(create);
+    test.ads.rewardedAds[0].earnReward();
+    await settle();
+    expect(created.count).toBe(1);
+    expect(context.of('toast')).toEqual([]);
   });
 
   it('closing the rewarded advertisement before the reward creates nothing and loads the next', async () => {

@@ -70,7 +70,8 @@ function style(source: TileSource): StyleSpecification {
         id: LINES,
         type: 'line',
         source: LINES,
-        layout: { 'line-cap': 'round', 'line-join': 'round' },
+        // The stone route is drawn with butt caps and mitred joints.
+        layout: { 'line-cap': 'butt', 'line-join': 'miter' },
         paint: { 'line-color': ['get', 'color'], 'line-width': ['get', 'width'] },
       },
       { id: OUTLINE, type: 'line', source: OUTLINE, paint: { 'line-color': '#4CAF50', 'line-width': 1 } },

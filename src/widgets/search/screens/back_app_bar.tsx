@@ -1,9 +1,10 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
+import type { ReactNode } from 'react';
 import { usePage, useTranslate } from '../../../navigation/page_context';
 
-/** The app bar of a pushed search page: a back button and the title. */
-export function BackAppBar({ title }: { readonly title: string }) {
+/** The app bar of a pushed page: a back button, the title and the page's own actions, if any. */
+export function BackAppBar({ title, actions }: { readonly title: string; readonly actions?: ReactNode }) {
   const translate = useTranslate();
   const page = usePage();
   return (
@@ -19,6 +20,7 @@ export function BackAppBar({ title }: { readonly title: string }) {
           </IonButton>
         </IonButtons>
         <IonTitle>{title}</IonTitle>
+        {actions && <IonButtons slot="end">{actions}</IonButtons>}
       </IonToolbar>
     </IonHeader>
   );
