@@ -73,8 +73,8 @@ test('language and theme switch the whole app at once, and the back button pops'
     .toBe('rgb(18, 18, 18)');
 
   await page.evaluate(() => (globalThis.korvanaDev as unknown as DevHandle).languageProvider.setLocale(3));
-  await expect(settings.getByTestId('placeholder-text')).toHaveText('Diese Seite folgt in Kürze.');
-  await expect(settings.getByRole('button', { name: 'Zurück' })).toBeVisible();
+  await expect(settings.getByTestId('settings-map')).toHaveText('Karte');
+  await expect(settings.getByRole('button', { name: 'Zurück', exact: true })).toBeVisible();
   // The page below switched too, while hidden.
   await expect(signInPage(page).getByTestId('sign-in-google')).toHaveText('Mit Google anmelden');
   await expect(page.locator('html')).toHaveAttribute('lang', 'de');

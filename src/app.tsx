@@ -45,6 +45,10 @@ import { PlaceholderScreen } from './screens/placeholder_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { TabsScreen } from './screens/tabs_screen';
 
+// Loaded when the settings are first opened.
+const SettingsScreen = lazy(() =>
+  import('./screens/more/settings/settings_screen').then((module) => ({ default: module.SettingsScreen })),
+);
 // Editors load with their page, not with the app.
 const EditLogScreen = lazy(() =>
   import('./screens/edit/edit_log_screen').then((module) => ({ default: module.EditLogScreen })),
@@ -101,7 +105,7 @@ const NotificationScreen = lazy(() =>
 export const appRoutes: RouteTable = {
   [Routes.searchScreen]: placeholderRoute(Routes.searchScreen, 'SearchScreen'),
   [Routes.tabScreen]: () => <TabsScreen />,
-  [Routes.settings]: placeholderRoute(Routes.settings, 'SettingsScreen'),
+  [Routes.settings]: () => <SettingsScreen />,
   [Routes.editStone]: (args) => {
     const argument = readRouteArgument(Routes.editStone, args);
     if (argument?.kind !== 'id')

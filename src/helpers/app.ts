@@ -13,6 +13,7 @@ import { Timestamp } from '../platform/cloud/values';
 import { providers } from '../providers/app_providers';
 import { DarkThemeProvider } from '../providers/dark_theme_provider';
 import * as text from './app_text';
+import { signOutPlayer } from './sign_out';
 import { GridListButtonController, GridListScreenController } from './controllers';
 
 export { ClusterScreenController, GridListButtonController, GridListScreenController } from './controllers';
@@ -257,8 +258,7 @@ export class App {
     if (choice !== 'log_in') return;
     // The subscription must not see the signed-out state; its end is not waited for.
     const state = App.playerState;
-    if (state) void state.cancel();
-    await platform().auth.signOut();
+    await signOutPlayer({ cancelPlayer: state ? () => state.cancel() : undefined });
     // The home follows the authentication state to the sign-in screen.
     context.popUntilFirst();
   }
