@@ -22,6 +22,7 @@ const created = Timestamp.fromMillis(Date.UTC(2025, 0, 1));
 const pages: StoneDetailPages = {
   stoneMap: () => () => null,
   placeholder: () => () => null,
+  requests: () => () => null,
   codeDialogContent: () => null,
 };
 let test: TestPlatform;

@@ -2,5 +2,6 @@
 import type { ServerJob } from './jobs';
 import { logJobs } from './logs';
 import { notificationJobs } from './notifications';
+import { requestJobs } from './requests';
 
-export const serverJobTable: readonly ServerJob[] = [...logJobs, ...notificationJobs];
+export const serverJobTable: readonly ServerJob[] = [...logJobs, ...notificationJobs, ...requestJobs];

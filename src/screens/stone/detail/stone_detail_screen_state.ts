@@ -122,6 +122,8 @@ export interface StoneDetailPages {
   stoneMap(stone: Stone): PageBuilder;
   /** The plain page of an action that is not built yet, titled with its name. */
   placeholder(name: string): PageBuilder;
+  /** The list of a stone's requests. */
+  requests(stoneId: string): PageBuilder;
   /** The code dialog's copyable row. */
   codeDialogContent(code: string, copy: () => void): ReactNode;
 }
@@ -469,7 +471,7 @@ export class StoneDetailScreenState extends ChangeNotifier {
       reload: (rebuild) => this.reload(rebuild),
       setWatchlisted: (watching) => this.setWatchlisted(watching),
       visibilityPage: () => this.pages.placeholder('StoneVisibilityScreen'),
-      requestsPage: () => this.pages.placeholder('RequestsCodeScreen'),
+      requestsPage: (stoneId) => this.pages.requests(stoneId),
     };
   }
 }
