@@ -20,14 +20,12 @@ beforeEach(async () => {
   test = await installTestPlatform();
   providers.register(UserProvider);
   await test.platform.cloud.doc(`users/${OWNER}`).set({ username: 'owner' });
-  await test.platform.cloud
-    .doc(`stones/${STONE}`)
-    .set({
-      ownerId: OWNER,
-      title: 'Owl',
-      imageUrl: 'https://example.test/owl.jpg',
-      created: Timestamp.now(),
-    });
+  await test.platform.cloud.doc(`stones/${STONE}`).set({
+    ownerId: OWNER,
+    title: 'Owl',
+    imageUrl: 'https://example.test/owl.jpg',
+    created: Timestamp.now(),
+  });
 });
 afterEach(() => {
   providers.dispose();
@@ -54,7 +52,7 @@ const stone = () =>
     ownerId: OWNER,
     image: 'https://example.test/owl.jpg',
   });
-const requests = async () =>
+const requests = async (): Promise<Record<string, unknown>[]> =>
   (await test.platform.cloud.collection(`stones/${STONE}/requests`).get()).docs.map((d) => ({
     id: d.id,
     ...d.data(),
@@ -94,7 +92,7 @@ describe('sending a request', () => {
     expect(state.photos.map((p) => p?.name)).toEqual(['1.jpg', '2.jpg', '4.jpg', '5.jpg']);
   });
 
-  it.each([
+  it.each<[string, Record<string, unknown>, () => unknown]>([
     ['blocked by the owner', {}, () => test.platform.cloud.doc(`users/${OWNER}/blocklist/${ASKER}`).set({})],
     ['unverified while verification is required', { infoVerified: false }, () => void (sessionFlags.verificationBanActive = true)],
   ])('refuses a player %s and closes the page', async (_name, fields, prepare) => {
