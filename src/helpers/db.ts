@@ -361,5 +361,8 @@ export function registerDbDevHandle(): void {
     Db,
     Stone,
     storage: async () => (await Db.getDatabase()).storage,
+    /** Marks the cache as just refreshed, so rows written by hand are not replaced by the export. */
+    markFresh: () =>
+      platform().prefs.setString(allStonesLastUpdateKey, new Date().toISOString().slice(0, 23)),
   });
 }

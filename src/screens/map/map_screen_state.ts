@@ -27,7 +27,7 @@ export interface MapPlayer {
   readonly uid: string | null;
   readonly anonymous: boolean;
   readonly user: MyUser | null;
-  notBlockedBy(userId: string): boolean;
+  readonly notBlockedBy: (userId: string) => boolean;
 }
 
 /** The filter test; the filter sheet's values decide it. */

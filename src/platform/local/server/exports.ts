@@ -64,7 +64,7 @@ const encoder = new TextEncoder();
 export async function writeStoneExports({ cloud, files }: ServerContext): Promise<void> {
   const snapshot = await cloud.collection('stones').get();
   const texts = buildExports(
-    snapshot.docs.map((doc) => ({ id: doc.id, data: doc.data() as Record<string, unknown> })),
+    snapshot.docs.map((doc) => ({ id: doc.id, data: doc.data() })),
   );
   await files.upload(exportFiles.placed, encoder.encode(texts.placed), 'application/json');
   await files.upload(exportFiles.anonymous, encoder.encode(texts.anonymous), 'application/json');
