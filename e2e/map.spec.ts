@@ -3,7 +3,7 @@ import { firstPlayerUid, skipReleaseNotes, type DevCloud } from './support';
 
 interface DbHandle {
   Db: { insertAndDeleteAllStones(table: string, stones: unknown[]): Promise<void> };
-  markFresh(): Promise<void>;
+  markFresh: () => Promise<void>;
   Stone: { fromJson(element: Record<string, unknown>): unknown };
 }
 

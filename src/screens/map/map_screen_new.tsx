@@ -10,10 +10,21 @@ import { useNotifier } from '../../providers/use_notifier';
 import { ChangeMapType } from '../../widgets/buttons/change_map_type';
 import { GoogleMapWidget } from './google_map';
 import { currentMapPlayer, MapScreenState } from './map_screen_state';
-import { mainMapType, mapboxActive } from './map_settings';
+import { registerDevHandle } from '../../platform/local/dev_handle';
+import { mainMapType, vectorTilesOffered } from './map_settings';
 import { isVendorCode } from './map_view';
 import { OSMMapWidget } from './osm_map';
+import { SuperclusterSource } from './tile/supercluster_source';
+import { VendorClusterManager } from './vendor_cluster_manager';
+import { Db } from '../../helpers/db';
 import './map_screen_new.css';
+
+// The map benchmark measures these in the browser (only the local platform shows the handle).
+registerDevHandle('mapBench', {
+  SuperclusterSource,
+  VendorClusterManager,
+  stones: () => Db.getAllStones('stone'),
+});
 
 export interface MapScreenNewProps {
   readonly controller?: ClusterScreenController;
@@ -61,7 +72,7 @@ export function MapScreenNew({ controller, stone = null }: MapScreenNewProps) {
       )}
       <ChangeMapType
         main
-        mapboxActive={mapboxActive()}
+        mapboxActive={vectorTilesOffered()}
         onChange={() => void state.loadStones({ showInternetInfo: false })}
       />
       {state.loading ? (

@@ -4,5 +4,12 @@ import { chatJobs } from './chat';
 import { exportJobs } from './exports';
 import { logJobs } from './logs';
 import { notificationJobs } from './notifications';
+import { requestJobs } from './requests';
 
-export const serverJobTable: readonly ServerJob[] = [...logJobs, ...notificationJobs, ...chatJobs, ...exportJobs];
+export const serverJobTable: readonly ServerJob[] = [
+  ...logJobs,
+  ...notificationJobs,
+  ...requestJobs,
+  ...chatJobs,
+  ...exportJobs,
+];
