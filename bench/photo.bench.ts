@@ -24,7 +24,9 @@ export default async function (): Promise<void> {
     // Any document of the dev server's origin can import the app's modules.
     await page.goto(`${address}manifest.webmanifest`);
     const result = await page.evaluate(async (count) => {
-      const module = (await import('/src/platform/device/image.ts' as string)) as {
+      // A path of the dev server, not of this file: the page resolves it.
+      const modulePath = '/src/platform/device/image.ts';
+      const module = (await import(/* @vite-ignore */ modulePath)) as {
         preparePhoto(
           file: Blob,
           limits: { maxWidth: number; maxHeight: number; quality: number },
