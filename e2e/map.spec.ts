@@ -141,7 +141,7 @@ test('with key_stop_cluster 12 stones are grouped at zoom 12.0 and stand apart a
   await page.waitForFunction(() => globalThis.korvanaDev?.db !== undefined, undefined, { timeout: 30_000 });
   // Three stones a few pixels apart at zoom 12.
   await page.evaluate(async () => {
-    const { Db, Stone } = globalThis.korvanaDev!.db as DbHandle;
+    const { Db, Stone, markFresh } = globalThis.korvanaDev!.db as DbHandle;
     const stones = [0, 1, 2].map((i) =>
       Stone.fromJson({
         id: `NEAR0${i}`,
@@ -153,6 +153,7 @@ test('with key_stop_cluster 12 stones are grouped at zoom 12.0 and stand apart a
       }),
     );
     await Db.insertAndDeleteAllStones('stone', stones);
+    await markFresh();
   });
   await page.getByRole('tab', { name: 'Map' }).click();
   const map = page.getByTestId('map-tab');
