@@ -64,6 +64,7 @@ export function MapScreenNew({ controller, stone = null }: MapScreenNewProps) {
       data-screen="MapScreenNew"
       data-map-type={code}
       data-loading={state.loading ? 'true' : 'false'}
+      data-loads={state.loadsDone}
       data-shown={isVendorCode(code) ? state.stones.length : state.markers.length}
     >
       {isVendorCode(code) ? (

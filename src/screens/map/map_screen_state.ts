@@ -33,6 +33,8 @@ export interface MapPlayer {
 
 export class MapScreenState extends ChangeNotifier {
   loading = false;
+  /** Loads finished so far (the browser tests wait for the first). */
+  loadsDone = 0;
   stones: readonly Stone[] = [];
   markers: readonly MarkerWithStone[] = [];
   readonly filter: MapFilterValues;
@@ -79,6 +81,7 @@ export class MapScreenState extends ChangeNotifier {
     }
     if (this.disposed) return;
     this.loading = false;
+    this.loadsDone++;
     this.notifyListeners();
     // The reset rule, only after an online refresh that went through: a failed or offline load
     // must not blank the cache.
