@@ -69,7 +69,7 @@ describe('the inventory', () => {
     await test.platform.cloud.doc(`stones/${id}`).set({ holderId: uid, lastMove: Timestamp.fromMillis(1) });
     const list = started();
     await expect.poll(() => list.items.length).toBe(1);
-    expect(inventoryTitle(list.items[0]!)).toBe(id);
+    expect(inventoryTitle(list.items[0])).toBe(id);
   });
 
   it('offers place, lost and note for a held stone, the grab list once another holds it', async () => {
@@ -78,7 +78,7 @@ describe('the inventory', () => {
     await test.platform.cloud.doc(`stones/${id}`).set({ holderId: uid, lastMove: Timestamp.fromMillis(1) });
     const list = started();
     await expect.poll(() => list.items.length).toBe(1);
-    const stone = list.items[0]!;
+    const stone = list.items[0];
     expect(inventoryLogActions(stone, uid)).toBe('actionsPlace');
     expect(inventoryLogActions({ ...stone, holderId: 'Other1' } as Stone, uid)).toBe('actionsGrab');
 
