@@ -1,11 +1,9 @@
 import './inventory.css';
-import { useEffect, useMemo } from 'react';
+import { useMemo } from 'react';
 import { appConfig } from '../../config';
 import { useTranslate } from '../../navigation/page_context';
-import { useNotifier } from '../../providers/use_notifier';
 import { MyAdBanner } from '../ads/my_ad_banner';
-import { CustomProgressIndicator } from '../loaders/custom_progress_indicator';
-import { ErrorView, ListScroller } from '../search/lists/search_list_frame';
+import { LiveFrame } from '../search/lists/search_list_frame';
 import { EmptyPicture } from './empty_picture';
 import { InventoryItem } from './inventory_item';
 import { inventoryList } from './inventory_state';
@@ -14,29 +12,25 @@ import { inventoryList } from './inventory_state';
 export function InventoryList() {
   const translate = useTranslate();
   const state = useMemo(() => inventoryList(), []);
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
-  useNotifier(state);
-  let body;
-  if (state.phase === 'loading') body = <CustomProgressIndicator />;
-  else if (state.phase === 'failed') body = <ErrorView onRetry={() => state.retry()} />;
-  else if (state.items.length === 0)
-    body = <EmptyPicture width={84} text={translate('no_stones_inventory')} />;
-  else
-    body = (
-      <div data-testid="inventory-rows">
-        {state.items.map((stone) => (
-          <InventoryItem key={stone.id} stone={stone} />
-        ))}
-      </div>
-    );
   return (
-    <div className="korvana-inventory" data-testid="inventory-list" data-phase={state.phase}>
+    <div className="korvana-inventory" data-testid="inventory-list">
       <MyAdBanner adUnitId={appConfig.inventoryBannerAdUnitId} removeAdsKey="inventoryB" delaySeconds={0} />
       <div className="korvana-inventory-body">
-        <ListScroller onRefresh={() => state.retry()}>{body}</ListScroller>
+        <LiveFrame
+          state={state}
+          onRefresh={() => state.retry()}
+          empty={<EmptyPicture width={84} text={translate('no_stones_inventory')} />}
+        >
+          {(stones) =>
+            stones.length === 0 ? null : (
+              <div data-testid="inventory-rows">
+                {stones.map((stone) => (
+                  <InventoryItem key={stone.id} stone={stone} />
+                ))}
+              </div>
+            )
+          }
+        </LiveFrame>
       </div>
     </div>
   );
