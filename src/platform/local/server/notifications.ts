@@ -22,7 +22,7 @@ const REQUEST = 10;
 const LIKE_STONE = 0;
 const OWNERSHIP_REQUEST = 3;
 
-interface Entry {
+export interface Entry {
   readonly owner: string;
   readonly fields: WriteData;
   /** The kind's own push switch, besides the master switch; null: the master switch alone. */
@@ -34,7 +34,7 @@ function textOrNull(value: unknown): string | null {
 }
 
 /** The stone's owner and what an entry shows of the stone; null for a missing or ownerless stone. */
-async function stoneOf({ cloud }: ServerContext, stoneId: string) {
+export async function stoneOf({ cloud }: ServerContext, stoneId: string) {
   if (!isStoneId(stoneId)) return null;
   const stone = await cloud.doc(`stones/${stoneId}`).get();
   const owner = stone.get('ownerId');
@@ -50,7 +50,7 @@ async function stoneOf({ cloud }: ServerContext, stoneId: string) {
 }
 
 /** The acting player's name and picture, as the entry shows them. */
-async function actorOf({ cloud }: ServerContext, userId: string): Promise<WriteData> {
+export async function actorOf({ cloud }: ServerContext, userId: string): Promise<WriteData> {
   const user = await cloud.doc(`users/${userId}`).get();
   return {
     userId,
@@ -60,7 +60,7 @@ async function actorOf({ cloud }: ServerContext, userId: string): Promise<WriteD
 }
 
 /** Writes the entry and the unread count in one commit, then pushes to the owner's devices. */
-async function deliver(context: ServerContext, entry: Entry): Promise<void> {
+export async function deliver(context: ServerContext, entry: Entry): Promise<void> {
   const { cloud, messaging } = context;
   const batch = cloud.batch();
   batch.set(cloud.collection(`users/${entry.owner}/notifications`).doc(), {

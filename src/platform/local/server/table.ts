@@ -1,7 +1,8 @@
 // Every server job of the local platform, one family of jobs a file. A family adds itself here.
 import type { ServerJob } from './jobs';
+import { areaJobs } from './areas';
 import { chatJobs } from './chat';
 import { logJobs } from './logs';
 import { notificationJobs } from './notifications';
 
-export const serverJobTable: readonly ServerJob[] = [...logJobs, ...notificationJobs, ...chatJobs];
+export const serverJobTable: readonly ServerJob[] = [...logJobs, ...notificationJobs, ...chatJobs, ...areaJobs];
