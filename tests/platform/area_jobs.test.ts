@@ -22,7 +22,9 @@ beforeEach(async () => {
   const cloud = test.platform.cloud;
   await cloud.doc(`users/${OWNER}`).set({ username: 'owner', notifyPlaced: true });
   await cloud.doc(`users/${ANA}`).set({ username: 'ana', notifyPlaced: true, notifyCount: 1 });
-  await cloud.doc(`stones/${STONE}`).set({ title: 'Blue Owl', ownerId: OWNER, imageUrl: 'https://x.test/owl.png' });
+  await cloud
+    .doc(`stones/${STONE}`)
+    .set({ title: 'Blue Owl', ownerId: OWNER, imageUrl: 'https://x.test/owl.png' });
   await test.server.idle();
 });
 
@@ -49,14 +51,33 @@ describe('area alerts', () => {
     { why: 'inside a radius of 10 at 9.99 km', settings: { areas: [home()] }, km: 9.99, want: 1 },
     { why: 'outside at 10.01 km', settings: { areas: [home()] }, km: 10.01, want: 0 },
     { why: 'a disabled area', settings: { areas: [home({ enabled: false })] }, km: 1, want: 0 },
-    { why: 'the dynamic area without centre', settings: { area: { radius: 50, center: null } }, km: 1, want: 0, dynamic: true },
-    { why: 'the dynamic area while on', settings: { area: { radius: 50, center: new GeoPoint(HOME.latitude, HOME.longitude) } }, km: 1, want: 1, dynamic: true },
-    { why: 'the dynamic area while off', settings: { area: { radius: 50, center: new GeoPoint(HOME.latitude, HOME.longitude) } }, km: 1, want: 0 },
+    {
+      why: 'the dynamic area without centre',
+      settings: { area: { radius: 50, center: null } },
+      km: 1,
+      want: 0,
+      dynamic: true,
+    },
+    {
+      why: 'the dynamic area while on',
+      settings: { area: { radius: 50, center: new GeoPoint(HOME.latitude, HOME.longitude) } },
+      km: 1,
+      want: 1,
+      dynamic: true,
+    },
+    {
+      why: 'the dynamic area while off',
+      settings: { area: { radius: 50, center: new GeoPoint(HOME.latitude, HOME.longitude) } },
+      km: 1,
+      want: 0,
+    },
     { why: 'a radius of 0', settings: { areas: [home({ radius: 0 })] }, km: 0, want: 0 },
     { why: 'a radius of 250 counts 100', settings: { areas: [home({ radius: 250 })] }, km: 150, want: 0 },
     {
       why: 'malformed areas besides a good one',
-      settings: { areas: [null, 'x', home({ center: { latitude: 'a' } }), home({ radius: NaN }), home({ name: 7 })] },
+      settings: {
+        areas: [null, 'x', home({ center: { latitude: 'a' } }), home({ radius: NaN }), home({ name: 7 })],
+      },
       km: 1,
       want: 1,
     },

@@ -57,15 +57,37 @@ describe('the area page', () => {
   it.each([
     { why: 'no document', data: undefined, phase: 'data', rows: ['add'] },
     { why: 'areas not an array', data: { areas: 'x' }, phase: 'data', rows: ['add'] },
-    { why: 'three areas', data: { areas: [area('a'), area('b'), area('c')] }, phase: 'data', rows: ['a', 'b', 'c', 'add'] },
-    { why: 'five areas', data: { areas: ['1', '2', '3', '4', '5'].map((n) => area(n)) }, phase: 'data', rows: ['1', '2', '3', '4', '5'] },
-    { why: 'six areas', data: { areas: ['1', '2', '3', '4', '5', '6'].map((n) => area(n)) }, phase: 'data', rows: ['1', '2', '3', '4', '5', '6'] },
-    { why: 'a null and a bad one', data: { areas: [null, area(null), area(null, { center: 'x' })] }, phase: 'data', rows: ['empty', "N 48° 09.000' E 017° 06.000'", '', 'add'] },
+    {
+      why: 'three areas',
+      data: { areas: [area('a'), area('b'), area('c')] },
+      phase: 'data',
+      rows: ['a', 'b', 'c', 'add'],
+    },
+    {
+      why: 'five areas',
+      data: { areas: ['1', '2', '3', '4', '5'].map((n) => area(n)) },
+      phase: 'data',
+      rows: ['1', '2', '3', '4', '5'],
+    },
+    {
+      why: 'six areas',
+      data: { areas: ['1', '2', '3', '4', '5', '6'].map((n) => area(n)) },
+      phase: 'data',
+      rows: ['1', '2', '3', '4', '5', '6'],
+    },
+    {
+      why: 'a null and a bad one',
+      data: { areas: [null, area(null), area(null, { center: 'x' })] },
+      phase: 'data',
+      rows: ['empty', "N 48° 09.000' E 017° 06.000'", '', 'add'],
+    },
   ])('$why: $rows', async ({ data, phase, rows }) => {
     if (data) await settingsDoc().set(data);
     const page = await openPage();
     expect(page.phase).toBe(phase);
-    expect(areaRows(page.areas.value).map((row) => (row.kind === 'area' ? row.title : row.kind))).toEqual(rows);
+    expect(areaRows(page.areas.value).map((row) => (row.kind === 'area' ? row.title : row.kind))).toEqual(
+      rows,
+    );
   });
 
   it('says so offline, and gives a failed read an error with retry, never the empty list', async () => {
@@ -89,13 +111,20 @@ describe('the area page', () => {
 
   it('reads bad element fields as the defaults', () => {
     const [row] = areaRows([{ center: point(), radius: 'far', enabled: 'yes', name: 3 }]);
-    expect(row).toMatchObject({ kind: 'area', subtitle: '50 km', enabled: false, title: "N 48° 09.000' E 017° 06.000'" });
+    expect(row).toMatchObject({
+      kind: 'area',
+      subtitle: '50 km',
+      enabled: false,
+      title: "N 48° 09.000' E 017° 06.000'",
+    });
   });
 
   it('delete-all drops the areas and placed alerts, keeps the dynamic area; a cancel writes nothing', async () => {
     const dynamic = { radius: 5, name: 'me', center: point() };
     await settingsDoc().set({ areas: [area('a')], area: dynamic });
-    await test.platform.cloud.doc(`users/${uid}`).set({ notifyPlaced: true, notifyDynamic: true }, { merge: true });
+    await test.platform.cloud
+      .doc(`users/${uid}`)
+      .set({ notifyPlaced: true, notifyDynamic: true }, { merge: true });
     const page = await openPage();
     context.answer(undefined);
     await page.deleteAll();
@@ -132,7 +161,12 @@ describe('the area editor', () => {
     { why: 'a stored radius of 250', element: area('a', { radius: 250 }), radius: 100, disabled: false },
     { why: 'a missing radius', element: area('a', { radius: undefined }), radius: 50, disabled: false },
     { why: 'a stored area as it is', element: area('a'), radius: 10, disabled: true },
-    { why: 'a centre that is not a point', element: area('a', { center: { latitude: 200, longitude: 0 } }), radius: 10, disabled: true },
+    {
+      why: 'a centre that is not a point',
+      element: area('a', { center: { latitude: 200, longitude: 0 } }),
+      radius: 10,
+      disabled: true,
+    },
   ])('$why opens at $radius, save disabled: $disabled', ({ element, radius, disabled }) => {
     const { state } = editor([element], 0);
     expect([state.radius, state.isSaveDisabled]).toEqual([radius, disabled]);
@@ -141,7 +175,12 @@ describe('the area editor', () => {
   it('a new area saves once a centre is picked, then has an index and delete', async () => {
     await settingsDoc().set({ areas: [area('old')] });
     const { holder, state } = editor([area('old')], null);
-    expect([state.radius, state.enabled, state.isSaveDisabled, state.canDelete]).toEqual([50, true, true, false]);
+    expect([state.radius, state.enabled, state.isSaveDisabled, state.canDelete]).toEqual([
+      50,
+      true,
+      true,
+      false,
+    ]);
     state.setNotifyCenter(47.5, 19.05);
     state.setName(`  ${'x'.repeat(45)}`);
     state.save();
@@ -199,7 +238,12 @@ function dynamicEditor(value: Record<string, unknown> | null) {
 describe('the dynamic area editor', () => {
   it('first opening: switch off, the translated name, save writes only notifyDynamic', async () => {
     const { state } = dynamicEditor(null);
-    expect([state.switchValue, state.radius, state.name, state.isSaveDisabled]).toEqual([false, 50, 'dynamic_area', false]);
+    expect([state.switchValue, state.radius, state.name, state.isSaveDisabled]).toEqual([
+      false,
+      50,
+      'dynamic_area',
+      false,
+    ]);
     await state.save();
     await settle();
     expect(await stored()).toBeUndefined();
@@ -243,7 +287,12 @@ describe('the dynamic area editor', () => {
     state.setName('new');
     await state.save();
     await settle();
-    expect([state.radius, state.name, await stored(), (await player())?.notifyDynamic]).toEqual([20, 'me', undefined, false]);
+    expect([state.radius, state.name, await stored(), (await player())?.notifyDynamic]).toEqual([
+      20,
+      'me',
+      undefined,
+      false,
+    ]);
   });
 
   it('delete: holder null, area null, notifyDynamic false, page closed', async () => {
@@ -253,7 +302,11 @@ describe('the dynamic area editor', () => {
     context.answer('yes');
     await state.delete();
     await settle();
-    expect([holder.value, (await stored())?.area, (await player())?.notifyDynamic]).toEqual([null, null, false]);
+    expect([holder.value, (await stored())?.area, (await player())?.notifyDynamic]).toEqual([
+      null,
+      null,
+      false,
+    ]);
     expect(context.of('pop')).toHaveLength(1);
   });
 });

@@ -83,11 +83,14 @@ async function placedStone(context: ServerContext, event: DocumentEvent): Promis
       );
       if (!match) continue;
 
-
       await deliver(context, {
         owner: uid,
         flag: null,
-        fields: { type: NEW_PLACED_STONE, text: `New stone in your area ${areaLabel(match)}`, ...stone.fields },
+        fields: {
+          type: NEW_PLACED_STONE,
+          text: `New stone in your area ${areaLabel(match)}`,
+          ...stone.fields,
+        },
       });
     } catch (error) {
       // One player's damaged settings must not keep the alert from the others.

@@ -1,11 +1,7 @@
 // The area notification page: one server read of the settings per opening (and after delete-all),
 // then the list: the placed-stone switch, the dynamic area row and up to five fixed areas.
 import { App } from '../../../../helpers/app';
-import {
-  maxFixedAreas,
-  readAreaList,
-  readAreaRecord,
-} from '../../../../models/notification_areas';
+import { maxFixedAreas, readAreaList, readAreaRecord } from '../../../../models/notification_areas';
 import { notificationSettingsRef } from '../../../../models/notification_settings';
 import type { ScreenContext } from '../../../../navigation/screen_context';
 import { platform } from '../../../../platform';
@@ -49,7 +45,9 @@ export class AreaNotificationScreenState extends ChangeNotifier {
     try {
       const data = uid ? (await notificationSettingsRef(uid).get({ source: 'server' })).data() : undefined;
       // A missing document is a player with no areas yet.
-      this.areas = new ValueNotifier<readonly unknown[] | null>(Array.isArray(data?.areas) ? data.areas : null);
+      this.areas = new ValueNotifier<readonly unknown[] | null>(
+        Array.isArray(data?.areas) ? data.areas : null,
+      );
       this.area = new ValueNotifier(readMapOrNull(data?.area));
       this.generation++;
       this.setPhase('data');
@@ -84,7 +82,10 @@ export class AreaNotificationScreenState extends ChangeNotifier {
   private failed(error: unknown): void {
     platform().crash.record(error, { reason: 'deleting the notification areas' });
     if (this.context.mounted)
-      this.context.showSnackBar({ message: this.context.localizations.translate('area_settings_failed'), tone: 'error' });
+      this.context.showSnackBar({
+        message: this.context.localizations.translate('area_settings_failed'),
+        tone: 'error',
+      });
   }
 
   private setPhase(phase: AreaPagePhase): void {
@@ -184,7 +185,10 @@ export class AreaCenterListState extends ChangeNotifier {
       this.tapped = null;
       this.notifyListeners();
       if (this.context.mounted)
-        this.context.showSnackBar({ message: this.context.localizations.translate('area_settings_failed'), tone: 'error' });
+        this.context.showSnackBar({
+          message: this.context.localizations.translate('area_settings_failed'),
+          tone: 'error',
+        });
     };
     void writePlayerSwitch(uid, 'notifyPlaced', value, refused).then((outcome) => {
       if (!outcome.ok) refused(outcome.error);

@@ -100,7 +100,8 @@ export class DynamicAreaScreenState extends ChangeNotifier {
       const raw = this.areaNotifier.value;
       const uid = this.uid;
       const on = this.switchValue;
-      if (stored && this.radius === raw?.radius && this.name === stored.name && on === this.storedSwitch) return;
+      if (stored && this.radius === raw?.radius && this.name === stored.name && on === this.storedSwitch)
+        return;
       if (on) {
         const before = raw;
         // A stored area keeps its centre as the position service last wrote it.
@@ -110,8 +111,9 @@ export class DynamicAreaScreenState extends ChangeNotifier {
         this.areaNotifier.value = next;
         const fields = stored ? { radius: this.radius, name: this.name } : next;
         if (uid)
-          this.track(writeAreaSettings(uid, { area: fields }, (e) => this.refusedArea(e, before, next)), (e) =>
-            this.refusedArea(e, before, next),
+          this.track(
+            writeAreaSettings(uid, { area: fields }, (e) => this.refusedArea(e, before, next)),
+            (e) => this.refusedArea(e, before, next),
           );
       } else if (stored) {
         this.radius = editorRadius(raw?.radius);
@@ -166,7 +168,11 @@ export class DynamicAreaScreenState extends ChangeNotifier {
     });
   }
 
-  private refusedArea(error: unknown, before: DynamicAreaHolder['value'], next: DynamicAreaHolder['value']): void {
+  private refusedArea(
+    error: unknown,
+    before: DynamicAreaHolder['value'],
+    next: DynamicAreaHolder['value'],
+  ): void {
     if (this.areaNotifier.value === next) this.areaNotifier.value = before;
     this.refused(error);
   }
