@@ -29,7 +29,7 @@ export interface Entry {
   readonly flag: PushKindFlag | null;
 }
 
-function textOrNull(value: unknown): string | null {
+export function textOrNull(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }
 

@@ -4,5 +4,12 @@ import { areaJobs } from './areas';
 import { chatJobs } from './chat';
 import { logJobs } from './logs';
 import { notificationJobs } from './notifications';
+import { requestJobs } from './requests';
 
-export const serverJobTable: readonly ServerJob[] = [...logJobs, ...notificationJobs, ...chatJobs, ...areaJobs];
+export const serverJobTable: readonly ServerJob[] = [
+  ...logJobs,
+  ...notificationJobs,
+  ...requestJobs,
+  ...chatJobs,
+  ...areaJobs,
+];
