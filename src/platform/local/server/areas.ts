@@ -83,14 +83,13 @@ async function placedStone(context: ServerContext, event: DocumentEvent): Promis
       );
       if (!match) continue;
 
+      const text = `New stone in your area ${areaLabel(match)}`;
       await deliver(context, {
         owner: uid,
         flag: null,
-        fields: {
-          type: NEW_PLACED_STONE,
-          text: `New stone in your area ${areaLabel(match)}`,
-          ...stone.fields,
-        },
+        body: text,
+        reachDevice: true,
+        fields: { type: NEW_PLACED_STONE, text, ...stone.fields },
       });
     } catch (error) {
       // One player's damaged settings must not keep the alert from the others.
