@@ -2,6 +2,7 @@
 import type { ServerJob } from './jobs';
 import { areaJobs } from './areas';
 import { chatJobs } from './chat';
+import { exportJobs } from './exports';
 import { logJobs } from './logs';
 import { notificationJobs } from './notifications';
 import { requestJobs } from './requests';
@@ -11,5 +12,6 @@ export const serverJobTable: readonly ServerJob[] = [
   ...notificationJobs,
   ...requestJobs,
   ...chatJobs,
+  ...exportJobs,
   ...areaJobs,
 ];
