@@ -1,7 +1,7 @@
 import './log_item.css';
 import { IonIcon } from '@ionic/react';
 import { image as imageIcon, imageOutline } from 'ionicons/icons';
-import { lazy, useRef, useState, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
+import { lazy, useEffect, useRef, useState, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { appConfig } from '../../../config';
 import { Log } from '../../../models/log';
@@ -191,6 +191,14 @@ function useLongPress(onTap: () => void, onLongPress: () => void) {
     if (timer.current) clearTimeout(timer.current);
     timer.current = null;
   };
+  // A row that goes while pressed must not open its sheet afterwards.
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+      timer.current = null;
+    },
+    [],
+  );
   return {
     onPointerDown: (_event: PointerEvent) => {
       fired.current = false;
