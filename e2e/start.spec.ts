@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from './support';
 
 // The page-side view of the developer handle the local platform puts on globalThis.korvanaDev.
 interface DevHandle {
@@ -46,6 +47,7 @@ test('the first open shows the splash, then the sign-in page', async ({ page }) 
   await page.goto('/');
   await expect(signInPage(page)).toBeVisible();
   await expect(signInPage(page).getByTestId('sign-in-google')).toHaveText('Sign in with Google');
+  await expectAccessible(page);
   expect(await page.evaluate(() => globalThis.sawSplash)).toBe(true);
   await expect(page.getByTestId('splash-screen')).toHaveCount(0);
   // The home has nothing to go back to.
@@ -71,8 +73,8 @@ test('language and theme switch the whole app at once, and the back button pops'
     .toBe('rgb(18, 18, 18)');
 
   await page.evaluate(() => (globalThis.korvanaDev as unknown as DevHandle).languageProvider.setLocale(3));
-  await expect(settings.getByTestId('placeholder-text')).toHaveText('Diese Seite folgt in Kürze.');
-  await expect(settings.getByRole('button', { name: 'Zurück' })).toBeVisible();
+  await expect(settings.getByTestId('settings-map')).toHaveText('Karte');
+  await expect(settings.getByRole('button', { name: 'Zurück', exact: true })).toBeVisible();
   // The page below switched too, while hidden.
   await expect(signInPage(page).getByTestId('sign-in-google')).toHaveText('Mit Google anmelden');
   await expect(page.locator('html')).toHaveAttribute('lang', 'de');

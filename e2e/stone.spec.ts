@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { firstPlayerUid } from './support';
+import { expectAccessible, firstPlayerUid } from './support';
 
 // The page-side view of the developer handle the local platform puts on globalThis.korvanaDev.
 interface DevHandle {
@@ -80,6 +80,7 @@ test('a player opens a stone by its link, likes it, sees the liker list, and the
     )
     .toEqual({ seen: true, views: 5 });
 
+  await expectAccessible(page);
   // Someone else's stone: the map and share icons, no editor.
   await expect(stone.getByTestId('stone-action-map')).toBeVisible();
   await expect(stone.getByTestId('stone-action-share')).toBeVisible();
@@ -115,6 +116,7 @@ test('a player opens a stone by its link, likes it, sees the liker list, and the
   // The logs tab and back.
   await stone.getByTestId('stone-tab-logs').click();
   await expect(stone.getByTestId('log-list')).toBeVisible();
+  await expectAccessible(page);
   await stone.getByTestId('stone-tab-info').click();
   await expect(like).toBeVisible();
 

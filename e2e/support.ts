@@ -1,5 +1,6 @@
 // Small helpers the browser tests share: the developer handle the local platform puts on
 // globalThis.korvanaDev, and the first-start state of a fresh browser.
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 
 /** The page-side view of the developer handle's document store. */
@@ -39,4 +40,17 @@ export async function firstPlayerUid(page: Page): Promise<string> {
     })
     .not.toBe('');
   return uid;
+}
+
+/** Checks the page as it stands with axe: no critical or serious accessibility violation. */
+export async function expectAccessible(page: Page): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const grave = results.violations
+    .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')
+    .map((violation) => ({
+      rule: violation.id,
+      impact: violation.impact,
+      where: violation.nodes.map((node) => node.target.join(' ')),
+    }));
+  expect(grave).toEqual([]);
 }

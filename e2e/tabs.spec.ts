@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { firstPlayerUid, skipReleaseNotes } from './support';
+import { expectAccessible, firstPlayerUid, skipReleaseNotes } from './support';
 
 // The page-side view of the developer handle the local platform puts on globalThis.korvanaDev.
 interface DevHandle {
@@ -40,6 +40,8 @@ test('a guest lands on the tabs and switches between them', async ({ page }) => 
   // A guest can turn into a real account from here.
   await expect(more.getByTestId('more-signUp')).toBeVisible();
   await expect(more.getByTestId('more-admin')).toHaveCount(0);
+  // The shell with its bar, app bar and the More list.
+  await expectAccessible(page);
 
   await more.getByTestId('more-lists').click();
   await expect(page.locator('[data-screen="ListsScreen"]')).toBeVisible();

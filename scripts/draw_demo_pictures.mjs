@@ -1,5 +1,5 @@
-// Draws the demo world's pictures (painted stones, player avatars) and the blocked-stone picture
-// as PNG files. Run once after changing it: node scripts/draw_demo_pictures.mjs
+// Draws the demo world's pictures (painted stones, player avatars), the blocked-stone picture and the
+// app's install icons as PNG files. Run once after changing it: node scripts/draw_demo_pictures.mjs
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 
@@ -139,6 +139,46 @@ function blockedPicture(size) {
   });
 }
 
+/**
+ * The app icon: the app's stone picture (a grey stone with a white dashed rim and a pink flower) on
+ * the dark theme's background. A maskable icon keeps the stone inside the central safe circle and
+ * fills the whole square; the plain one leaves the corners clear.
+ */
+function appIcon(size, maskable) {
+  const background = [18, 18, 18];
+  const rx = size * (maskable ? 0.34 : 0.46);
+  const ry = rx * 0.84;
+  const samples = 4;
+  const colourAt = (x, y) => {
+    const dx = (x - size / 2) / rx;
+    const dy = (y - size / 2) / ry;
+    const d = Math.hypot(dx, dy);
+    if (d > 1) return maskable ? [...background, 255] : [0, 0, 0, 0];
+    const angle = Math.atan2(dy, dx);
+    const dash = ((angle / (2 * Math.PI)) * 18 + 18) % 1 < 0.5;
+    if (d > 0.8 && d < 0.9 && dash) return [245, 245, 245, 255];
+    const r = Math.hypot(dx, dy * 0.9);
+    const petal = 0.56 * (0.3 + 0.7 * Math.abs(Math.cos(3 * (angle + 0.25))) ** 0.8);
+    if (r < 0.17) return [253, 200, 48, 255];
+    if (r < petal) return [228, 80, 122, 255];
+    const light = 1.05 - 0.12 * (dx + dy);
+    return [clamp(124 * light), clamp(117 * light), clamp(110 * light), 255];
+  };
+  return png(size, size, (x, y) => {
+    const sum = [0, 0, 0, 0];
+    for (let i = 0; i < samples; i++)
+      for (let j = 0; j < samples; j++) {
+        const c = colourAt(x + (i + 0.5) / samples, y + (j + 0.5) / samples);
+        // Colours weighted by their cover, so the rim blends into transparent corners cleanly.
+        for (let k = 0; k < 3; k++) sum[k] += c[k] * c[3];
+        sum[3] += c[3];
+      }
+    const alpha = sum[3] / (samples * samples);
+    if (sum[3] === 0) return [0, 0, 0, 0];
+    return [clamp(sum[0] / sum[3]), clamp(sum[1] / sum[3]), clamp(sum[2] / sum[3]), clamp(alpha)];
+  });
+}
+
 /** Width and height of each demo picture; the world reads the same list (pictures.ts). */
 const shapes = [
   [240, 300],
@@ -165,3 +205,7 @@ for (let i = 0; i < 4; i++) {
   writeFileSync(new URL(`dev_assets/demo/player_${i + 1}.png`, root), avatar(i, 96));
 }
 writeFileSync(new URL('assets/images/block.png', root), blockedPicture(240));
+mkdirSync(new URL('assets/icons/', root), { recursive: true });
+writeFileSync(new URL('assets/icons/icon_192.png', root), appIcon(192, false));
+writeFileSync(new URL('assets/icons/icon_512.png', root), appIcon(512, false));
+writeFileSync(new URL('assets/icons/icon_maskable_512.png', root), appIcon(512, true));

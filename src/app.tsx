@@ -21,9 +21,12 @@ import { HomeState } from './navigation/home_state';
 import { browserHistoryBinding, Navigator, type RouteTable } from './navigation/navigator';
 import { DialogContentPortals, IonicScreenContext } from './navigation/ionic_screen_context';
 import { NavigatorView } from './navigation/navigator_view';
+import { Stone, stonesCollection } from './models/stone';
 import { LocalizationsContext } from './navigation/page_context';
 import { registerDbDevHandle } from './helpers/db';
+import { registerPage } from './navigation/page_registry';
 import { readRouteArgument } from './navigation/route_arguments';
+import { newLogScreenName, type NewLogArgs } from './helpers/app';
 import { Routes, type RouteName } from './navigation/routes';
 import { platform, type ImageLimits, type ImageSource, type PickedImage } from './platform';
 import type { CropOptions } from './navigation/screen_context';
@@ -42,6 +45,10 @@ import { PlaceholderScreen } from './screens/placeholder_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { TabsScreen } from './screens/tabs_screen';
 
+// Loaded when the settings are first opened.
+const SettingsScreen = lazy(() =>
+  import('./screens/more/settings/settings_screen').then((module) => ({ default: module.SettingsScreen })),
+);
 // Editors load with their page, not with the app.
 const EditLogScreen = lazy(() =>
   import('./screens/edit/edit_log_screen').then((module) => ({ default: module.EditLogScreen })),
@@ -49,6 +56,13 @@ const EditLogScreen = lazy(() =>
 const EditStoneScreen = lazy(() =>
   import('./screens/edit/edit_stone_screen').then((module) => ({ default: module.EditStoneScreen })),
 );
+const NewLogScreen = lazy(() =>
+  import('./screens/log/new_log_screen').then((module) => ({ default: module.NewLogScreen })),
+);
+registerPage(newLogScreenName, (args) => {
+  const { stone, type, text } = args as NewLogArgs;
+  return () => <NewLogScreen stone={stone} logType={type} text={text} />;
+});
 // Loaded with the first route map opened, with its map.
 const StoneLocationsMapScreen = lazy(() =>
   import('./screens/stone/stone_locations_map_screen').then((module) => ({
@@ -91,7 +105,7 @@ const NotificationScreen = lazy(() =>
 export const appRoutes: RouteTable = {
   [Routes.searchScreen]: placeholderRoute(Routes.searchScreen, 'SearchScreen'),
   [Routes.tabScreen]: () => <TabsScreen />,
-  [Routes.settings]: placeholderRoute(Routes.settings, 'SettingsScreen'),
+  [Routes.settings]: () => <SettingsScreen />,
   [Routes.editStone]: (args) => {
     const argument = readRouteArgument(Routes.editStone, args);
     if (argument?.kind !== 'id')
@@ -202,7 +216,6 @@ export function MyApp() {
     // Stone actions that no menu reaches yet, run on the top page: for trying their dialogs by hand
     // and for browser tests.
     const onTopPage = async (stoneId: string, action: 'actionReport' | 'setTrendMultiply') => {
-      const { Stone, stonesCollection } = await import('./models/stone');
       const stone = Stone.getStone(await platform().cloud.collection(stonesCollection).doc(stoneId).get());
       const context = new IonicScreenContext(navigator, navigator.top, current, new DialogContentPortals());
       await Stone[action](stone, context);

@@ -19,6 +19,8 @@ export const appConfig = {
   /** The operators' social pages opened from the More tab. */
   instagramUrl: setting('VITE_INSTAGRAM_URL', 'https://korvana.example/instagram'),
   facebookGroupUrl: setting('VITE_FACEBOOK_GROUP_URL', 'https://korvana.example/facebook'),
+  /** The address players write to from the about dialog. */
+  supportEmail: setting('VITE_SUPPORT_EMAIL', 'support@korvana.example'),
   /** Map vendor web services: static map images (first key) and reverse geocoding (second key). */
   mapsApiKey: setting('VITE_MAPS_API_KEY'),
   mapsApiKey2: setting('VITE_MAPS_API_KEY_2'),

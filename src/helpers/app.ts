@@ -1,19 +1,19 @@
 // What many screens share: the preference store, the standard dialogs for players who may not
 // write, the searchable text forms, the fixed formats, picture sizes, the last map view, opening
 // the new-log page, file upload and the visit records near a stone.
-import { createElement } from 'react';
 import type { AppLocale } from '../app_localizations';
 import { LastZoom } from '../models/last_zoom';
 import { LogType } from '../models/log';
 import type { MyUser } from '../models/my_user';
 import type { Stone } from '../models/stone';
+import { pageFor } from '../navigation/page_registry';
 import type { ScreenContext } from '../navigation/screen_context';
 import { platform, type Prefs } from '../platform';
 import { Timestamp } from '../platform/cloud/values';
 import { providers } from '../providers/app_providers';
 import { DarkThemeProvider } from '../providers/dark_theme_provider';
-import { PlaceholderScreen } from '../screens/placeholder_screen';
 import * as text from './app_text';
+import { signOutPlayer } from './sign_out';
 import { GridListButtonController, GridListScreenController } from './controllers';
 
 export { ClusterScreenController, GridListButtonController, GridListScreenController } from './controllers';
@@ -60,6 +60,13 @@ export const appPrefKeys = {
 
 /** The page route name of the new-log page. */
 export const newLogScreenName = 'NewLogScreen';
+
+/** What the new-log page is opened with. */
+export interface NewLogArgs {
+  readonly stone: Stone;
+  readonly type: LogType;
+  readonly text: string | null;
+}
 
 /** The anonymous dialog's "log_in" button. */
 const logInColor = '#00CA71';
@@ -251,8 +258,7 @@ export class App {
     if (choice !== 'log_in') return;
     // The subscription must not see the signed-out state; its end is not waited for.
     const state = App.playerState;
-    if (state) void state.cancel();
-    await platform().auth.signOut();
+    await signOutPlayer({ cancelPlayer: state ? () => state.cancel() : undefined });
     // The home follows the authentication state to the sign-in screen.
     context.popUntilFirst();
   }
@@ -351,9 +357,8 @@ export class App {
       );
       return true;
     }
-    // The new-log page is built later; until then its route opens the named placeholder.
-    const page = () => createElement(PlaceholderScreen, { screen: newLogScreenName });
-    return context.push(newLogScreenName, page, { stone, type, text });
+    const args: NewLogArgs = { stone, type, text };
+    return context.push(newLogScreenName, pageFor(newLogScreenName, args), args);
   }
 
   // ---- Cloud

@@ -153,6 +153,7 @@ export class IonicScreenContext implements ScreenContext {
         placeholder: input.placeholder,
         value: input.value,
         label: input.label,
+        checked: input.checked,
         attributes: inputAttributes(input),
       })),
       buttons: spec.buttons.map((button) => ({

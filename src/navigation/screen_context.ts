@@ -45,6 +45,8 @@ export interface DialogInput {
   readonly maxLength?: number;
   /** The text beside a radio choice. */
   readonly label?: string;
+  /** The radio choice selected when the dialog opens. */
+  readonly checked?: boolean;
   /** The keyboard a text field asks for ('decimal': digits and a decimal point). */
   readonly inputMode?: 'decimal';
 }

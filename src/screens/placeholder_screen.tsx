@@ -1,15 +1,5 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
-import { usePage, useTranslate } from '../navigation/page_context';
+import { useTranslate } from '../navigation/page_context';
+import { PageScaffold } from '../widgets/page_scaffold';
 
 export interface PlaceholderScreenProps {
   /** The screen that will stand here ("SearchScreen"). */
@@ -23,33 +13,14 @@ export interface PlaceholderScreenProps {
 /** The plain page of a screen that is not built yet. */
 export function PlaceholderScreen({ screen, route, notFound = false }: PlaceholderScreenProps) {
   const translate = useTranslate();
-  const page = usePage();
   return (
-    <IonPage data-testid="placeholder-screen" data-screen={screen}>
-      <IonHeader>
-        <IonToolbar>
-          {!page.isHome && (
-            <IonButtons slot="start">
-              <IonButton
-                data-testid="back-button"
-                aria-label={translate('back')}
-                onClick={() => page.screenContext.pop()}
-              >
-                <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-              </IonButton>
-            </IonButtons>
-          )}
-          <IonTitle>{screen}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        {notFound ? (
-          <p data-testid="not-found">{translate('not_found')}</p>
-        ) : (
-          <p data-testid="placeholder-text">{translate('page_not_ready')}</p>
-        )}
-        {route && <p className="korvana-placeholder-route">{route}</p>}
-      </IonContent>
-    </IonPage>
+    <PageScaffold screen={screen} title={screen} className="ion-padding" testId="placeholder-screen">
+      {notFound ? (
+        <p data-testid="not-found">{translate('not_found')}</p>
+      ) : (
+        <p data-testid="placeholder-text">{translate('page_not_ready')}</p>
+      )}
+      {route && <p className="korvana-placeholder-route">{route}</p>}
+    </PageScaffold>
   );
 }

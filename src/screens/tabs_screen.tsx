@@ -219,25 +219,28 @@ function BottomBar({ state }: { readonly state: TabsScreenState }) {
   const translate = useTranslate();
   const totalCount = useProvider(UserProvider).totalCount;
   return (
-    <nav className="korvana-tab-bar" role="tablist">
-      {bottomItems.map((item, index) => (
-        <button
-          key={item.label}
-          type="button"
-          role="tab"
-          data-testid={`tab-${index}`}
-          aria-label={translate(item.label)}
-          title={translate(item.label)}
-          aria-selected={index === state.selectedPageIndex}
-          className="korvana-tab-item"
-          onClick={() => state.selectPage(index)}
-        >
-          <span className="korvana-tab-icon">
-            <IonIcon icon={item.icon} aria-hidden="true" />
-            {index === TabPage.profile && <CountBadge count={totalCount} testId="total-badge" />}
-          </span>
-        </button>
-      ))}
+    // The bar stays a navigation landmark; the list of tabs inside it is the tab list.
+    <nav className="korvana-tab-bar">
+      <div className="korvana-tab-list" role="tablist">
+        {bottomItems.map((item, index) => (
+          <button
+            key={item.label}
+            type="button"
+            role="tab"
+            data-testid={`tab-${index}`}
+            aria-label={translate(item.label)}
+            title={translate(item.label)}
+            aria-selected={index === state.selectedPageIndex}
+            className="korvana-tab-item"
+            onClick={() => state.selectPage(index)}
+          >
+            <span className="korvana-tab-icon">
+              <IonIcon icon={item.icon} aria-hidden="true" />
+              {index === TabPage.profile && <CountBadge count={totalCount} testId="total-badge" />}
+            </span>
+          </button>
+        ))}
+      </div>
     </nav>
   );
 }

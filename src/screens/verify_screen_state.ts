@@ -4,7 +4,7 @@ import type { HeldPlayer } from '../helpers/account_checks';
 import { reloadAccount } from '../helpers/account_checks';
 import { App } from '../helpers/app';
 import { sessionFlags } from '../helpers/session_flags';
-import { userDoc } from '../models/my_user';
+import { signOutPlayer } from '../helpers/sign_out';
 import type { ScreenContext } from '../navigation/screen_context';
 import { increment, platform, serverTimestamp } from '../platform';
 import { ChangeNotifier } from '../providers/change_notifier';
@@ -101,19 +101,12 @@ export class VerifyScreenState extends ChangeNotifier {
       ],
     });
     if (choice !== 'yes') return;
-    const auth = platform().auth;
-    const uid = auth.currentUser?.uid;
-    if (uid) {
-      void userDoc(uid)
-        .collection('config')
-        .doc('notifications')
-        .update({ pushEnabled: false })
-        .catch(() => undefined);
-    }
-    // The subscription must not see the signed-out state.
-    if (this.mounted) await this.player.cancel();
-    void auth.googleDisconnect().catch(() => undefined);
-    await auth.signOut();
+    await signOutPlayer({
+      disablePush: true,
+      cancelPlayer: this.mounted ? () => this.player.cancel() : undefined,
+      waitForCancel: true,
+      googleDisconnect: true,
+    });
     this.context.pop(false);
   }
 }

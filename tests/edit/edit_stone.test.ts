@@ -100,6 +100,8 @@ describe('stone editor', () => {
     expect(await read(`tags/sea/taggedStones/${STONE}`)).toBeUndefined();
     expect((await read(`tags/rock/taggedStones/${STONE}`))?.date).toEqual(Timestamp.fromMillis(1));
     expect(await read(`tags/forest/taggedStones/${STONE}`)).toBeDefined();
+    // "__x__" names no document the server takes: it stays in `tags` only, and the save went through.
+    expect(context.of('dialog')).toEqual([]);
     // The server refuses an id like "__x__", and so does the store: no such entry can be written.
     expect(() => cloud.doc(`tags/__x__/taggedStones/${STONE}`)).toThrow('an id must not');
     const edits = (await cloud.collection(`stones/${STONE}/edits`).get()).docs.map((d) => d.data());

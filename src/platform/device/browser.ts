@@ -9,6 +9,7 @@ import {
   type MapApp,
   type MapMarker,
 } from './map_apps';
+import { PluginDocumentsDirectory } from './documents_dir';
 import { chooseImageFile, preparePhoto } from './image';
 import { MemoryTempDirectory, OpfsTempDirectory } from './temp_dir';
 import {
@@ -17,6 +18,7 @@ import {
   type Device,
   type DeviceInfo,
   type DevicePosition,
+  type DocumentsDirectory,
   type ImageLimits,
   type ImageSource,
   type LocationPermission,
@@ -43,6 +45,7 @@ interface BadgeNavigator {
 
 export class BrowserDevice implements Device {
   readonly tempDir: TempDirectory = browserTempDir();
+  readonly documents: DocumentsDirectory = new PluginDocumentsDirectory();
   // Taken when the platform starts, before the page stack or anything else changes the address.
   private launchAddress: string | null = globalThis.location?.href ?? null;
 

@@ -3,6 +3,7 @@ import { secureRandomBytes } from './browser';
 import { isExternalAddress } from './external_address';
 import { fitInto, randomImageName } from './image';
 import type { MapApp, MapMarker } from './map_apps';
+import { MemoryDocumentsDirectory } from './documents_dir';
 import { MemoryTempDirectory } from './temp_dir';
 import {
   PositionError,
@@ -107,6 +108,7 @@ interface Watcher {
 
 export class ScriptedDevice implements Device {
   readonly tempDir = new MemoryTempDirectory();
+  readonly documents = new MemoryDocumentsDirectory();
   private locale: string;
   private dark: boolean;
   private readonly darkListeners = new Set<(dark: boolean) => void>();

@@ -12,6 +12,8 @@ export interface Device {
   randomBytes(count: number): Uint8Array;
   /** The app's temporary directory, a small virtual file system kept by the platform. */
   readonly tempDir: TempDirectory;
+  /** The application's documents directory, kept across starts. */
+  readonly documents: DocumentsDirectory;
 
   // ---- Position
 
@@ -97,6 +99,20 @@ export interface TempDirectory {
   create(): Promise<void>;
   writeFile(name: string, data: Uint8Array): Promise<void>;
   list(): Promise<string[]>;
+}
+
+/** Files the application keeps for itself; each is named by its full path. */
+export interface DocumentsDirectory {
+  /** The directory's own path. */
+  path(): Promise<string>;
+  /** Writes one file (a plain name), replacing one of the same name; resolves with its full path. */
+  write(name: string, data: Uint8Array): Promise<string>;
+  /** An address an image element can show for the file, or null when it is not there. */
+  displayUrl(path: string): Promise<string | null>;
+  /** The full paths of the files in the directory. */
+  list(): Promise<string[]>;
+  /** Deletes the file; one that is not there is no failure. */
+  delete(path: string): Promise<void>;
 }
 
 /** The time source; scripted in tests. */

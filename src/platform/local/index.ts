@@ -192,15 +192,19 @@ const DEVICE_METHODS = [
   'initialLink',
   'consumeInitialLink',
   'onLink',
-] as const satisfies readonly Exclude<keyof Device, 'tempDir'>[];
+] as const satisfies readonly Exclude<keyof Device, 'tempDir' | 'documents'>[];
 // Fails to compile when the device gains a method this list lacks.
-type UnlistedDeviceMethod = Exclude<keyof Device, 'tempDir' | (typeof DEVICE_METHODS)[number]>;
+type UnlistedDeviceMethod = Exclude<keyof Device, 'tempDir' | 'documents' | (typeof DEVICE_METHODS)[number]>;
 const _everyMethodListed: [UnlistedDeviceMethod] extends [never] ? true : never = true;
 
-/** The default device with single services replaced; a complete device is used as it is. */
+/** The default device with single services replaced; a complete device (with both directories) is used as it is. */
 function deviceWith(overrides: Device | Partial<Device> | undefined, base: Device): Device {
   if (!overrides) return base;
-  if (DEVICE_METHODS.every((key) => typeof overrides[key] === 'function') && overrides.tempDir) {
+  if (
+    DEVICE_METHODS.every((key) => typeof overrides[key] === 'function') &&
+    overrides.tempDir &&
+    overrides.documents
+  ) {
     return overrides as Device;
   }
   // Each member comes from the overrides when they have it, else from the default device.

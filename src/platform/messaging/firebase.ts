@@ -3,7 +3,7 @@
 // the site is visible, hands messages to a visible page instead, and tells the page when a
 // notification was tapped. What the web cannot do is left undone and reported once.
 import type { FirebaseApp } from 'firebase/app';
-import { getMessaging, getToken, isSupported } from 'firebase/messaging';
+import { deleteToken, getMessaging, getToken, isSupported } from 'firebase/messaging';
 import type { CrashReporter } from '../crash/types';
 import {
   pushMessageOf,
@@ -65,6 +65,11 @@ export class FirebaseMessaging implements Messaging {
       vapidKey: this.options.vapidKey || undefined,
     });
     return token || null;
+  }
+
+  async deleteToken(): Promise<void> {
+    if (!(await isSupported())) return;
+    await deleteToken(getMessaging(this.app));
   }
 
   onTokenRefresh(): () => void {

@@ -40,6 +40,8 @@ export class LocalMessaging implements Messaging {
   readonly topics = new Set<string>();
   /** Every subscribe and unsubscribe, in the order they were asked for. */
   readonly topicRequests: TopicRequest[] = [];
+  /** Tokens this device invalidated, oldest first. */
+  readonly deletedTokens: string[] = [];
   /** Messages the background handler has run for. */
   backgroundRuns = 0;
   /** What the local server jobs pushed to device tokens. */
@@ -70,6 +72,12 @@ export class LocalMessaging implements Messaging {
     if (this.tokenError) throw this.tokenError;
     this.token ??= this.makeToken();
     return this.token;
+  }
+
+  async deleteToken(): Promise<void> {
+    if (this.tokenError) throw this.tokenError;
+    if (this.token !== null) this.deletedTokens.push(this.token);
+    this.token = null;
   }
 
   /** The current token, without making one. */

@@ -37,6 +37,11 @@ export interface Messaging {
   requestPermission(): Promise<NotificationPermission>;
   /** This device's push token, or null when the device has none (rejects when fetching fails). */
   getToken(): Promise<string | null>;
+  /**
+   * Invalidates this device's token, so pushes sent to it no longer arrive; the next `getToken`
+   * makes a new one.
+   */
+  deleteToken(): Promise<void>;
   /** Every new token the push service gives this device. Returns the function that stops it. */
   onTokenRefresh(listener: (token: string) => void): () => void;
   subscribeToTopic(topic: string): Promise<void>;

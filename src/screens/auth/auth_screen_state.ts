@@ -25,6 +25,13 @@ export interface AuthScreenPages {
   emailPage(isLogin: boolean): PageBuilder;
 }
 
+/** 32 characters of the nonce alphabet, each from a secure random byte. */
+export function generateNonce(): string {
+  const bytes = platform().device.randomBytes(nonceLength);
+  // 256 is a multiple of 64, so the low six bits of a byte pick every character equally often.
+  return Array.from(bytes, (byte) => nonceAlphabet[byte & 63]).join('');
+}
+
 export class AuthScreenState extends ChangeNotifier {
   /** One sign-in at a time: while set, every sign-in button and both e-mail buttons do nothing. */
   busy = false;
@@ -106,11 +113,8 @@ export class AuthScreenState extends ChangeNotifier {
     );
   }
 
-  /** 32 characters of the nonce alphabet, each from a secure random byte. */
   generateNonce(): string {
-    const bytes = platform().device.randomBytes(nonceLength);
-    // 256 is a multiple of 64, so the low six bits of a byte pick every character equally often.
-    return Array.from(bytes, (byte) => nonceAlphabet[byte & 63]).join('');
+    return generateNonce();
   }
 
   openEmailPage(isLogin: boolean): void {

@@ -18,7 +18,7 @@ import {
   starOutline,
   trendingUpOutline,
 } from 'ionicons/icons';
-import { Fragment, useEffect, useState, type ReactNode } from 'react';
+import { Fragment, lazy, useEffect, useState, type ReactNode } from 'react';
 import type { TranslationKey } from '../../app_localizations';
 import { useScreenContext, useTranslate } from '../../navigation/page_context';
 import { useProvider } from '../../providers/app_providers';
@@ -51,13 +51,18 @@ const entries: Record<MoreEntry, { readonly title: EntryTitle; readonly icon: st
   adminData: { title: { fixed: 'Admin' }, icon: shieldOutline },
 };
 
+// Loaded when the entry is first opened, not with the tab shell.
+const VersionsScreen = lazy(() =>
+  import('../more/versions_screen').then((module) => ({ default: module.VersionsScreen })),
+);
+
 function placeholder(screen: string): () => ReactNode {
   return () => <PlaceholderScreen screen={screen} />;
 }
 
 // The screens behind these entries are built later; until then each opens its placeholder page.
 const morePages: MorePages = {
-  versionsScreen: () => placeholder(morePageNames.versions),
+  versionsScreen: () => () => <VersionsScreen />,
   featurePlanScreen: () => placeholder(morePageNames.featurePlan),
   chatScreen: () => placeholder(morePageNames.chat),
   listsScreen: () => placeholder(morePageNames.lists),
@@ -120,7 +125,8 @@ export function MoreScreen({ active = true }: MoreScreenProps) {
         {state.items.map((item, index) => (
           <Fragment key={`${item}-${index}`}>
             {item === 'divider' ? (
-              <hr className="korvana-more-divider" />
+              // A list holds only its items; the line between groups is decoration.
+              <hr className="korvana-more-divider" role="presentation" />
             ) : (
               <MoreListTile
                 testId={`more-${item}`}

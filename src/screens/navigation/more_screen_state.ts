@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { canonicalLanguage } from '../../app_localizations';
 import { appConfig, isAdministrator } from '../../config';
 import { profileEditScreenName } from '../../helpers/account_checks';
+import { signOutPlayer } from '../../helpers/sign_out';
 import { readPlayer, type MyUser } from '../../models/my_user';
 import { Routes } from '../../navigation/routes';
 import type { PageBuilder, ScreenContext } from '../../navigation/screen_context';
@@ -290,8 +291,8 @@ export class MoreScreenState extends ChangeNotifier {
   /** Signs the guest out; the home then shows the sign-in screen, where a real account is made. */
   private async signUp(): Promise<void> {
     // The document subscription must not see the signed-out state; its end is not waited for.
-    void providers.get(UserProvider).cancel();
-    await platform().auth.signOut();
+    const player = providers.get(UserProvider);
+    await signOutPlayer({ cancelPlayer: () => player.cancel() });
     this.context.popUntilFirst();
   }
 

@@ -16,7 +16,7 @@ import { providers } from '../../providers/app_providers';
 import { AdProvider } from '../../providers/ad_provider';
 import { UserProvider } from '../../providers/user_provider';
 import type { FullScreenAds } from './full_screen_ads';
-import { loadReleaseNotes, releaseNotesText } from './release_notes';
+import { loadReleaseNotes, releaseNotesText, versionDateText } from './release_notes';
 import { COMPILED_BUILD, RemoteConfig, RemoteConfigError, systemDocPath } from './remote_config';
 
 /** The local copies of the remote switches, written in this order, and the one-time markers. */
@@ -327,11 +327,7 @@ export class StartUpChecks {
   }
 
   private shortDate(date: Date): string {
-    return new Intl.DateTimeFormat(localeTag(this.context.localizations.locale), {
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-    }).format(date);
+    return versionDateText(this.context.localizations.locale, date);
   }
 
   private dateAndTime(time: Timestamp): string {

@@ -359,6 +359,23 @@ describe('start-up: local copies of the remote switches', () => {
   });
 });
 
+/** A started shell whose release notes asset is the given text. */
+async function shellWithReleaseNotes(text: string) {
+  const files = createNodeAssets();
+  await install({
+    assets: {
+      loadString: (path) =>
+        path.startsWith('assets/versions/') ? Promise.resolve(text) : files.loadString(path),
+    },
+  });
+  await player();
+  const ctx = await context();
+  const state = new Shell(ctx, pages);
+  state.initState();
+  for (let i = 0; i < 5; i++) await settle();
+  return { ctx, state };
+}
+
 describe('start-up: a broken configuration', () => {
   type Row = [
     string,
@@ -439,21 +456,9 @@ describe('start-up: a broken configuration', () => {
   it.each<[string, string]>([
     ['not JSON', '{"versions": ['],
     ['no versions list', '{"versions": {}}'],
-    ['a date no parser reads', '{"versions": [{"name": "2.1.2", "date": "soon", "en_notes": []}]}'],
-    ['notes that are not texts', '{"versions": [{"name": "2.1.2", "date": "2025-06-01", "en_notes": [1]}]}'],
+    ['a newest entry without a name', '{"versions": [{"date": "2025-06-01", "en_notes": ["a"]}]}'],
   ])('release notes that are %s go to the crash reporter and leave the shell usable', async (_name, text) => {
-    const files = createNodeAssets();
-    await install({
-      assets: {
-        loadString: (path) =>
-          path.startsWith('assets/versions/') ? Promise.resolve(text) : files.loadString(path),
-      },
-    });
-    await player();
-    const ctx = await context();
-    const state = new Shell(ctx, pages);
-    state.initState();
-    for (let i = 0; i < 5; i++) await settle();
+    const { ctx, state } = await shellWithReleaseNotes(text);
     expect(test.crashes.map((crash) => crash.reason)).toContain(
       'tab shell: remote configuration and start-up checks',
     );
@@ -461,6 +466,24 @@ describe('start-up: a broken configuration', () => {
     expect(test.clock.pendingTimers).toEqual([]);
     state.selectPage(4);
     expect(state.selectedPageIndex).toBe(4);
+  });
+});
+
+describe('start-up: damaged release notes', () => {
+  it.each<[string, string, string]>([
+    [
+      'a date no parser reads',
+      '{"versions": [{"name": "2.1.2", "date": "soon", "en_notes": ["a"]}]}',
+      '2.1.2 (1)\n\n• a',
+    ],
+    [
+      'notes that are not all texts',
+      '{"versions": [{"name": "2.1.2", "en_notes": [1, "b"]}]}',
+      '2.1.2 (1)\n\n• b',
+    ],
+  ])('release notes with %s show what can be read', async (_name, text, message) => {
+    const { ctx } = await shellWithReleaseNotes(text);
+    expect(dialog(ctx, 'release_notes')?.message).toBe(message);
   });
 });
 

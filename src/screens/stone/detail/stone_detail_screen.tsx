@@ -253,13 +253,14 @@ export function StoneDetailScreen({ stone, openOnLogs = false }: StoneDetailScre
           showLogs={() => state.selectTab(1)}
         />
       </IonContent>
-      <div
+      <section
         className="korvana-stone-logs-tab"
+        aria-label={translate('logs')}
         data-testid="stone-logs-tab"
         style={state.tabIndex === 1 ? undefined : { display: 'none' }}
       >
         <LogList stone={state.stone} />
-      </div>
+      </section>
       <IonPopover
         isOpen={menu !== null}
         event={menu?.event}

@@ -44,6 +44,7 @@ const pages: LogItemPages = {
 
 /** One row of a stone's log list. */
 export function LogItem({ log, stone }: LogItemProps) {
+  const translate = useTranslate();
   const context = useScreenContext();
   const userProvider = useProvider(UserProvider);
   const viewer = {
@@ -70,6 +71,7 @@ export function LogItem({ log, stone }: LogItemProps) {
       <div className="korvana-log-item-leading">
         <ProfileImage
           {...state.profileImage}
+          label={author?.text ?? translate('profile')}
           onTap={state.opensProfile ? () => state.openProfile() : undefined}
         />
       </div>
@@ -151,7 +153,8 @@ export function ProfileImage({
   imageUrl,
   ringCode,
   onTap,
-}: ProfileImageSpec & { readonly onTap?: () => void }) {
+  label,
+}: ProfileImageSpec & { readonly onTap?: () => void; readonly label?: string }) {
   const [failed, setFailed] = useState(false);
   const ring = ringCode === null ? null : Log.getColor(ringCode);
   const source = imageUrl && !failed ? imageUrl : appConfig.profilePlaceholderUrl;
@@ -175,7 +178,13 @@ export function ProfileImage({
   );
   if (!onTap) return <span className="korvana-profile-frame">{content}</span>;
   return (
-    <button type="button" className="korvana-profile-frame" data-testid="log-author-picture" onClick={onTap}>
+    <button
+      type="button"
+      className="korvana-profile-frame"
+      data-testid="log-author-picture"
+      aria-label={label}
+      onClick={onTap}
+    >
       {content}
     </button>
   );

@@ -8,7 +8,7 @@ import { MyAdBanner } from '../../../widgets/ads/my_ad_banner';
 import { CustomProgressIndicator } from '../../../widgets/loaders/custom_progress_indicator';
 import { LogItem } from './log_item';
 import { LogListState, logsBannerRemoveKey } from './log_list_state';
-import { NewCommentPlaceholder } from './new_comment_placeholder';
+import { NewComment } from '../detail/new_comment';
 
 export interface LogListProps {
   readonly stone: Stone;
@@ -43,7 +43,7 @@ export function LogList({ stone }: LogListProps) {
           />
         </div>
       </div>
-      <NewCommentPlaceholder stone={stone} />
+      <NewComment stone={stone} />
     </div>
   );
 }

@@ -7,7 +7,7 @@ import type { LocalDocumentStore } from '../index';
 import { mostLikedDocuments, tagDocuments } from './lists';
 import { demoPlayers, playerDocuments } from './players';
 import { demoStones, stoneDocuments } from './stones';
-import { demoSystemDocument } from './system';
+import { demoInfoDocuments, demoSystemDocument } from './system';
 import type { DemoDocument, DemoFile, DemoPart, DemoWorldBase } from './types';
 
 export { demoSystemDocument } from './system';
@@ -31,7 +31,10 @@ export interface DemoWorld extends DemoWorldBase {
 /** The whole demo world as of `now`; `system/system` comes first. */
 export function buildDemoWorld(now: number): DemoWorld {
   const base: DemoWorldBase = { now, players: demoPlayers, stones: demoStones(now, demoPlayers) };
-  const documents: DemoDocument[] = [{ path: 'system/system', data: { ...demoSystemDocument } }];
+  const documents: DemoDocument[] = [
+    { path: 'system/system', data: { ...demoSystemDocument } },
+    ...demoInfoDocuments.map((doc) => ({ path: doc.path, data: { ...doc.data } })),
+  ];
   const files: DemoFile[] = [];
   for (const part of demoParts) {
     const output = part(base);
@@ -42,7 +45,7 @@ export function buildDemoWorld(now: number): DemoWorld {
 }
 
 export interface SeedOptions {
-  /** The whole world (the browser); false writes only the remote configuration (Node tests). */
+  /** The whole world (the browser); false writes only the remote configuration and the usage counters (Node tests). */
   readonly world: boolean;
   readonly now: number;
   /** Where the world's files go; without it they are left out. */
@@ -54,6 +57,7 @@ export async function seedDemoData(store: LocalDocumentStore, options: SeedOptio
   if (!store.isEmpty()) return;
   if (!options.world) {
     await store.doc('system/system').set({ ...demoSystemDocument });
+    for (const doc of demoInfoDocuments) await store.doc(doc.path).set({ ...doc.data });
     return;
   }
   const world = buildDemoWorld(options.now);

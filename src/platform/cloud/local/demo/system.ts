@@ -45,3 +45,9 @@ export const demoSystemDocument = {
   stonesDayFree: 0.05,
   stonesNotVerifiedFree: 100,
 } as const;
+
+/** The usage counters of the settings page, which only raises them (an update needs the document). */
+export const demoInfoDocuments = [
+  { path: 'info/dark', data: { dark: 0, light: 0, system: 0 } },
+  { path: 'info/experimental', data: {} },
+] as const;
