@@ -74,6 +74,11 @@ test('the route entry shows start, middle and finish; a log\'s coordinates show 
   const toast = page.locator('ion-toast.korvana-toast');
   await expect(toast).toContainText('OpenStreetMap');
   await expect(toast).toHaveCount(0);
+  // Another style (still the tile view here): the route is drawn again where it was, in view.
+  await route.getByTestId('map-type-button').click();
+  await page.getByTestId('map-type-sheet').getByRole('button', { name: 'Satellite' }).click();
+  await expect(markers).toHaveCount(3);
+  for (const marker of await markers.all()) await expect(marker).toBeInViewport();
   await route.getByTestId('back-button').click();
   await expect(route).toBeHidden();
 

@@ -149,7 +149,6 @@ describe('LocationInputState', () => {
     return new LocationInputState(context, {
       placingMode,
       onSelectPlace: (latitude, longitude) => selected.push([latitude, longitude]),
-      pickerPage: () => () => null,
     });
   }
 

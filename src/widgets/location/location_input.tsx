@@ -1,18 +1,13 @@
 import './location_input.css';
 import { IonButton, IonIcon } from '@ionic/react';
 import { locationOutline, mapOutline } from 'ionicons/icons';
-import { lazy, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { App } from '../../helpers/app';
 import type { LatLng } from '../../models/stone';
 import { useScreenContext, useTranslate } from '../../navigation/page_context';
 import { useNotifier } from '../../providers/use_notifier';
 import { CustomBorderStyle } from '../style/custom_border_style';
 import { LocationInputState, type Preview } from './location_input_state';
-
-// Loaded when the player first picks on the map, with its map.
-const NewLogMapScreen = lazy(() =>
-  import('../../screens/log/new_log_map_screen').then((module) => ({ default: module.NewLogMapScreen })),
-);
 
 export interface LocationInputProps {
   /** Gets every accepted position: a measured one, or one picked on the map. */
@@ -34,17 +29,11 @@ export function LocationInput({
 }: LocationInputProps) {
   const translate = useTranslate();
   const context = useScreenContext();
-  // The latest callback, so that a caller's new function is the one a running measurement calls.
-  const [callback] = useState(() => ({ current: onSelectPlace }));
-  callback.current = onSelectPlace;
-  const [state] = useState(
-    () =>
-      new LocationInputState(context, {
-        placingMode,
-        onSelectPlace: (latitude, longitude) => callback.current(latitude, longitude),
-        pickerPage: (point) => () => <NewLogMapScreen initial={point} />,
-      }),
-  );
+  // The latest props: a running measurement calls the caller's current function, by its current rules.
+  const [options] = useState(() => ({ placingMode, onSelectPlace }));
+  options.placingMode = placingMode;
+  options.onSelectPlace = onSelectPlace;
+  const [state] = useState(() => new LocationInputState(context, options));
   useEffect(() => () => state.dispose(), [state]);
   useNotifier(state);
   const latitude = initial?.latitude;

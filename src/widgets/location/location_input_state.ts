@@ -3,13 +3,14 @@
 // every accepted position goes to the caller. The React field renders this state.
 import type { TranslationKey } from '../../app_localizations';
 import { appConfig } from '../../config';
-import { isValidPosition, readMapPoint } from '../../helpers/coordinates';
+import { isValidPosition } from '../../helpers/coordinates';
 import { LocationHelper } from '../../helpers/location_helper';
 import { clockTimers } from '../../helpers/timers';
 import type { LatLng } from '../../models/stone';
-import type { PageBuilder, ScreenContext } from '../../navigation/screen_context';
+import type { ScreenContext } from '../../navigation/screen_context';
 import { platform, type DevicePosition } from '../../platform';
 import { ChangeNotifier } from '../../providers/change_notifier';
+import { pickPointOnMap } from '../../screens/log/new_log_map_route';
 import { otherMapType } from '../../screens/map/map_settings';
 import {
   KEY_TOOLTIP_PLACING,
@@ -27,16 +28,11 @@ import {
 
 const longToast = { length: 'long' } as const;
 
-/** The page route name of the point picker. */
-export const newLogMapScreenRouteName = 'NewLogMapScreen';
-
 export interface LocationInputOptions {
   /** Gets every accepted position; never a missing or non-finite number. */
   readonly onSelectPlace: (latitude: number, longitude: number) => void;
   /** The strict rules of hiding a stone: tips, the whole measuring time, the accuracy verdict. */
   readonly placingMode: boolean;
-  /** The point picker's page, given what the field shows now. */
-  readonly pickerPage: (initial: LatLng | null) => PageBuilder;
 }
 
 /** What the preview box shows when it is not measuring. */
@@ -226,12 +222,7 @@ export class LocationInputState extends ChangeNotifier {
     const initial = this.preview
       ? { latitude: this.preview.latitude, longitude: this.preview.longitude }
       : null;
-    const answer = await this.context.push<LatLng>(
-      newLogMapScreenRouteName,
-      this.options.pickerPage(initial),
-      initial,
-    );
-    const picked = readMapPoint(answer);
+    const picked = await pickPointOnMap(this.context, initial);
     if (!picked) return;
     const { latitude, longitude } = picked;
     if (this.shown) this.showPreview(latitude, longitude);

@@ -55,6 +55,9 @@ export function PositionMapView({ spec, onTap, onReady }: PositionMapViewProps) 
           setTiles(kind === 'tile');
           const current = latest.current;
           draw(map, current.spec);
+          // A map made again (another style) goes straight to where the page had moved the last one.
+          const moved = current.spec.move;
+          if (moved) map.moveCamera({ ...moved.target, zoom: moved.zoom, bearing: 0 });
           map.onTap((point) => {
             const tapped = readMapPoint(point);
             if (tapped) latest.current.onTap?.(tapped);
