@@ -31,11 +31,9 @@ async function slide(page: Page, row: Locator, share: number): Promise<void> {
 }
 
 async function openPushSettings(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    (
-      globalThis.korvanaDev as unknown as { pages: { notificationSettings(): Promise<void> } }
-    ).pages.notificationSettings(),
-  );
+  await page.getByRole('tab', { name: 'More' }).click();
+  await page.locator('ion-item[data-testid="more-settings"]').click();
+  await page.locator('[data-screen="SettingsScreen"]').getByTestId('settings-push').click();
   await expect(pushSettings(page).getByTestId('notification-settings-list')).toBeVisible();
 }
 

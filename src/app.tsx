@@ -200,13 +200,6 @@ export function MyApp() {
     registerDevHandle('darkThemeProvider', providers.get(DarkThemeProvider));
     if (devHandle('cloud') === undefined) registerDevHandle('cloud', platform().cloud);
     registerDbDevHandle();
-    // The push settings page until the settings screen opens it, for trying by hand and for browser tests.
-    registerDevHandle('pages', {
-      notificationSettings: () =>
-        import('./screens/more/settings/notification_settings_screen').then(
-          (module) => void module.pushNotificationSettings(navigator),
-        ),
-    });
     // The photo picker and the crop page on their own, for trying them by hand and for browser tests.
     registerDevHandle('photos', {
       pick: (source: ImageSource, limits: ImageLimits) => platform().device.pickImage(source, limits),

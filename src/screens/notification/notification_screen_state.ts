@@ -31,7 +31,7 @@ export class NotificationScreenState extends ChangeNotifier {
   readonly uid: string | null = platform().auth.currentUser?.uid ?? null;
   /** Unarchived entries dated before this move into the archive; set when the screen opens. */
   archiveLimit: Date | null = null;
-  /** Set until the opening pass has issued its updates, and while a bulk action reads. */
+  /** Set until the opening pass has read what it moves, and while a bulk action reads. */
   busy = true;
   entries: MyNotification[] = [];
   hasMore = true;
@@ -79,40 +79,54 @@ export class NotificationScreenState extends ChangeNotifier {
     return platform().cloud.collection(userNotificationsPath(this.uid ?? ''));
   }
 
-  /** Opening: the archive pass, then the first page once the pass's updates are issued. */
+  /** Opening: the archive pass and the first page, which never shows what the pass moves away. */
   async init(): Promise<void> {
     if (this.opened) return;
     this.opened = true;
     this.archiveLimit = archiveLimit(platform().clock.now());
-    // Loaded after the pass, so the first page never shows an entry the pass moves away.
-    await this.archiveOld();
-    await this.fetchNotifications({ clear: true });
+    const moving = await this.readOld();
+    this.busy = false;
+    // The first page is read before the pass's updates are issued, without the entries they move,
+    // so it shows as soon as both reads are in; the updates follow at once.
+    await this.fetchNotifications({ clear: true, leaveOut: new Set(moving.map((doc) => doc.id)) });
+    const generation = this.generation;
+    // One turn of the event loop first, so the page is drawn before thousands of writes are made.
+    if (moving.length > 0) await new Promise((resolve) => setTimeout(resolve, 0));
+    for (const doc of moving) void doc.ref.update({ archived: true }).catch(() => undefined);
+    if (!this.open) return;
+    this.notifyListeners();
+    // A first page made only of moved entries: the next one, now that they have gone.
+    if (generation === this.generation && this.loadingState === LoadingState.initial) {
+      await this.fetchNotifications();
+    }
   }
 
-  /** Moves unarchived entries older than the limit into the archive; requests stay. */
-  async archiveOld(): Promise<void> {
+  /** The archive pass's read: unarchived entries older than the limit, requests left out. */
+  private async readOld(): Promise<DocumentSnapshot[]> {
+    if (!this.uid || !this.archiveLimit) return [];
     try {
-      if (!this.uid || !this.archiveLimit) return;
       const old = await this.read(
         this.collection()
           .where('archived', '==', false)
           .where('date', '<', Timestamp.fromDate(this.archiveLimit))
           .orderBy('date', 'desc'),
       );
-      for (const doc of old.docs) {
-        if (doc.get('type') === requestNotificationCode) continue;
-        void doc.ref.update({ archived: true }).catch(() => undefined);
-      }
+      return old.docs.filter((doc) => doc.get('type') !== requestNotificationCode);
     } catch (error) {
       platform().crash.record(error, { reason: 'notification centre: archive pass' });
-    } finally {
-      this.busy = false;
-      if (this.open) this.notifyListeners();
+      return [];
     }
   }
 
   /** Reads the next page, or with `clear` the first page again. */
-  async fetchNotifications({ clear = false }: { clear?: boolean } = {}): Promise<void> {
+  async fetchNotifications({
+    clear = false,
+    leaveOut,
+  }: {
+    clear?: boolean;
+    /** Entries not to show (the opening pass is moving them into the archive). */
+    leaveOut?: ReadonlySet<string>;
+  } = {}): Promise<void> {
     if (clear) {
       this.generation++;
       this.cursor = null;
@@ -140,7 +154,9 @@ export class NotificationScreenState extends ChangeNotifier {
       const page = await this.read(query);
       const entries: MyNotification[] = [];
       // One request check per entry, in order.
-      for (const doc of page.docs) entries.push(await MyNotification.getNotification(doc));
+      for (const doc of page.docs) {
+        if (!leaveOut?.has(doc.id)) entries.push(await MyNotification.getNotification(doc));
+      }
       if (generation !== this.generation || !this.open) return;
       if (clear) {
         this.entries = [];
@@ -148,8 +164,10 @@ export class NotificationScreenState extends ChangeNotifier {
       }
       if (page.docs.length > 0) this.cursor = page.docs[page.docs.length - 1];
       this.entries = [...this.entries, ...entries];
-      this.hasMore = page.docs.length > 0 && entries.length === size;
+      this.hasMore = page.docs.length === size;
       this.pageSize = NEXT_PAGE_SIZE;
+      // Everything of a full page left out: still loading, the caller reads on.
+      if (entries.length === 0 && this.hasMore && leaveOut) return;
       this.loadingState = LoadingState.loaded;
       this.notifyListeners();
     } catch (error) {

@@ -188,6 +188,16 @@ describe('opening the centre', () => {
     expect(ids(state)).toEqual(['firstMar', 'oldRequest']);
   });
 
+  it('reads on when the whole first page was moved into the archive', async () => {
+    await start(new Date(2025, 5, 15, 12));
+    const old: Record<string, { date: Date; type: number }> = {};
+    for (let i = 0; i < 16; i++) old[`old${i}`] = { date: new Date(2025, 3, 1, 12, i), type: 6 };
+    await put({ ...old, request: { date: new Date(2025, 2, 1), type: 10 } });
+    const { state } = screen();
+    await state.init();
+    expect([state.view, ids(state), state.showsLoaderRow]).toEqual(['list', ['request'], false]);
+  });
+
   it('pages by 15, then 30, with a loader row exactly while a page came back full', async () => {
     await start(new Date(2025, 5, 15, 12));
     const likes: Record<string, { date: Date; type: number }> = {};

@@ -7,21 +7,12 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import type { ScreenContext } from '../../../navigation/screen_context';
 import { useTranslate } from '../../../navigation/page_context';
 import { useNotifier } from '../../../providers/use_notifier';
 import { BackAppBar } from '../../../widgets/search/screens/back_app_bar';
 import { CustomProgressIndicator } from '../../../widgets/loaders/custom_progress_indicator';
 import { NotificationSettingsList } from './notification_settings_list';
-import {
-  NotificationSettingsScreenState,
-  notificationSettingsRouteName,
-} from './notification_settings_screen_state';
-
-/** Opens the push settings page (the settings screen's "push_notifications" row). */
-export function pushNotificationSettings(context: Pick<ScreenContext, 'push'>): Promise<unknown> {
-  return context.push(notificationSettingsRouteName, () => <NotificationSettingsScreen />);
-}
+import { NotificationSettingsScreenState } from './notification_settings_screen_state';
 
 /** The push settings: read once when the page opens, then the list of switches. */
 export function NotificationSettingsScreen() {

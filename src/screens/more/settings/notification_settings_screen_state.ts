@@ -14,9 +14,6 @@ import { platform } from '../../../platform';
 import { ChangeNotifier } from '../../../providers/change_notifier';
 import { pushPrefKeys, topicLanguages, topicSuffixes } from '../../tabs/push_messages';
 
-/** The page route the settings screen pushes. */
-export const notificationSettingsRouteName = 'NotificationSettingsScreen';
-
 export type NotificationSettingsPhase = 'loading' | 'error' | 'data';
 
 /** The page: reads the document once (not live) and hands its values to the list. */
