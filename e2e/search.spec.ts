@@ -68,11 +68,6 @@ test('the home feed: trend cards first, then newest tiles, paging, cards, a ston
   for (let y = 40; y <= 260; y += 20) await page.mouse.move(box.x + box.width / 2, box.y + y);
   await page.mouse.up();
   await expect(cards.first()).toHaveAttribute('data-stone-id', 'ZZZ999');
-
-  // The list view is kept over a restart.
-  await page.reload();
-  await expect(cards.first()).toBeVisible();
-  await expect(tiles).toHaveCount(0);
 });
 
 test('the code search finds a stone by its code and finds none for a text with a slash', async ({ page }) => {

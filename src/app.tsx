@@ -41,6 +41,7 @@ import { useNotifier } from './providers/use_notifier';
 import { UserProvider } from './providers/user_provider';
 import { UserStonesProvider } from './providers/user_stones_provider';
 import { AuthScreen } from './screens/auth/auth_screen';
+import { ContactUsScreenPage } from './screens/contact/contact_us_route';
 import { PlaceholderScreen } from './screens/placeholder_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { TabsScreen } from './screens/tabs_screen';
@@ -120,7 +121,7 @@ export const appRoutes: RouteTable = {
   },
   [Routes.stoneLocationsMap]: (args) => <StoneLocationsMapScreen args={args} />,
   [Routes.publicProfile]: placeholderRoute(Routes.publicProfile, 'PublicProfileScreen'),
-  [Routes.contactUs]: placeholderRoute(Routes.contactUs, 'ContactUsScreen'),
+  [Routes.contactUs]: () => <ContactUsScreenPage />,
   [Routes.notificationsScreen]: () => <NotificationScreen />,
   [Routes.inventoryScreen]: placeholderRoute(Routes.inventoryScreen, 'InventoryScreen'),
 };

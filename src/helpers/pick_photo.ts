@@ -8,6 +8,8 @@ export interface PhotoPickOptions {
   readonly limits: ImageLimits;
   /** The crop page's settings; none: no crop. */
   readonly crop?: Omit<CropOptions, 'limits'> | null;
+  /** A cancelled or failed crop ends the pick (null) instead of keeping the uncropped photo. */
+  readonly cropCancelStops?: boolean;
 }
 
 /** The message for a file the picker refused. */
@@ -34,11 +36,12 @@ export async function pickPhoto(
     return null;
   }
   if (!picked || !options.crop) return picked;
+  const uncropped = options.cropCancelStops ? null : picked;
   try {
-    return (await context.cropImage(picked, { ...options.crop, limits: options.limits })) ?? picked;
+    return (await context.cropImage(picked, { ...options.crop, limits: options.limits })) ?? uncropped;
   } catch (error) {
-    console.debug('The crop failed; the photo stays uncropped', error);
-    return picked;
+    console.debug('The crop failed', error);
+    return uncropped;
   }
 }
 

@@ -1,6 +1,14 @@
 // A message or report sent to the operators (`contactUs/{id}`), as the administrator's list reads it.
-import type { DocumentSnapshot } from '../platform';
-import { contactTypeFromIndex, type ContactType } from './enums';
+import { serverTimestamp, type DocumentSnapshot, type WriteData } from '../platform';
+import {
+  ContactType,
+  contactTypeFromIndex,
+  contactTypeIndex,
+  reportLogTypeText,
+  reportTypeText,
+  type ReportLogType,
+  type ReportType,
+} from './enums';
 import { nowDate, readBool, readDate, readText } from './fields';
 
 /** Collection of the contact messages, reports and block records. */
@@ -73,4 +81,151 @@ export class Contact {
       moreInfo: readText(data.moreInfo),
     });
   }
+}
+
+// ---- The five writers of `contactUs`: each builds its document here, so the layout is one.
+
+/** The `type` each writer stores. */
+export const contactWriterTypes = {
+  stoneReport: contactTypeIndex(ContactType.content),
+  logReport: contactTypeIndex(ContactType.improvement),
+  userReport: contactTypeIndex(ContactType.bug),
+  blockRecord: contactTypeIndex(ContactType.other),
+} as const;
+
+/** The `text` of a stone report. */
+export function stoneReportText(
+  reason: ReportType,
+  moreInfo: string | null,
+  username: string | null,
+): string {
+  const more = moreInfo !== null ? `(${moreInfo}) ` : '';
+  return `STONE (${reportTypeText(reason)}) ${more}- by ${username ?? ''}`;
+}
+
+/** The `text` of a log report. */
+export function logReportText(
+  reason: ReportLogType,
+  moreInfo: string | null,
+  logText: string | null,
+  username: string | null,
+): string {
+  // Missing and empty parts are left out alike.
+  const more = moreInfo ? ` (${moreInfo})` : '';
+  const log = logText ? ` log: ${logText}` : '';
+  return `LOG (${reportLogTypeText(reason)})${more}${log} - by ${username ?? ''}`;
+}
+
+/** The `text` of a user report. */
+export function userReportText(
+  reportedUsername: string | null,
+  moreInfo: string | null,
+  username: string | null,
+): string {
+  const more = moreInfo !== null ? `(${moreInfo})` : '';
+  return `USER ${reportedUsername ?? ''} was reported ${more} - by ${username ?? ''}`;
+}
+
+/** The `text` of a block record. */
+export function blockRecordText(blockedUsername: string | null, username: string | null): string {
+  return `BLOCKED USER: ${blockedUsername ?? ''} - by ${username ?? ''}`;
+}
+
+/** The contact form's document; `type` is the chosen kind. */
+export function contactFormDocument(init: {
+  text: string;
+  userId: string;
+  userEmail: string | null;
+  type: ContactType;
+}): WriteData {
+  return {
+    date: serverTimestamp(),
+    text: init.text,
+    userId: init.userId,
+    userEmail: init.userEmail,
+    type: contactTypeIndex(init.type),
+    solved: false,
+  };
+}
+
+export function stoneReportDocument(init: {
+  stoneId: string;
+  reason: ReportType;
+  moreInfo: string | null;
+  userId: string | null;
+  username: string | null;
+}): WriteData {
+  return {
+    date: serverTimestamp(),
+    text: stoneReportText(init.reason, init.moreInfo, init.username),
+    userId: init.userId,
+    username: init.username,
+    solved: false,
+    reportType: reportTypeText(init.reason),
+    moreInfo: init.moreInfo,
+    reportedStone: init.stoneId,
+    type: contactWriterTypes.stoneReport,
+  };
+}
+
+export function logReportDocument(init: {
+  stoneId: string;
+  reason: ReportLogType;
+  moreInfo: string | null;
+  logText: string | null;
+  userId: string | null;
+  username: string | null;
+}): WriteData {
+  return {
+    date: serverTimestamp(),
+    text: logReportText(init.reason, init.moreInfo, init.logText, init.username),
+    userId: init.userId,
+    username: init.username,
+    solved: false,
+    reportType: reportLogTypeText(init.reason),
+    moreInfo: init.moreInfo,
+    reportedStone: init.stoneId,
+    logText: init.logText,
+    type: contactWriterTypes.logReport,
+  };
+}
+
+/** A user report; an empty extra text is stored as null. */
+export function userReportDocument(init: {
+  reportedUser: string;
+  reportedUsername: string | null;
+  moreInfo: string | null;
+  userId: string;
+  username: string | null;
+}): WriteData {
+  const moreInfo = init.moreInfo === '' ? null : init.moreInfo;
+  return {
+    date: serverTimestamp(),
+    text: userReportText(init.reportedUsername, moreInfo, init.username),
+    userId: init.userId,
+    username: init.username,
+    solved: false,
+    moreInfo,
+    reportedUser: init.reportedUser,
+    reportedUsername: init.reportedUsername,
+    type: contactWriterTypes.userReport,
+  };
+}
+
+export function blockRecordDocument(init: {
+  reportedUser: string;
+  reportedUsername: string | null;
+  userId: string;
+  username: string | null;
+}): WriteData {
+  return {
+    date: serverTimestamp(),
+    text: blockRecordText(init.reportedUsername, init.username),
+    userId: init.userId,
+    username: init.username,
+    solved: false,
+    reportedUser: init.reportedUser,
+    reportedUsername: init.reportedUsername,
+    type: contactWriterTypes.blockRecord,
+  };
 }

@@ -3,8 +3,13 @@ import { banEnd, heldPlayer, signedInUid } from '../helpers/held_player';
 import { App } from '../helpers/app';
 import { setCommittedLocally } from '../helpers/local_write';
 import type { ScreenContext } from '../navigation/screen_context';
-import { platform, serverTimestamp } from '../platform';
-import { contactUsCollection } from './contact';
+import { platform, type WriteData } from '../platform';
+import {
+  contactUsCollection,
+  contactWriterTypes,
+  logReportDocument as contactLogReportDocument,
+  logReportText as contactLogReportText,
+} from './contact';
 import { ReportLogType, reportLogTypeFromText, reportLogTypeText } from './enums';
 import { LogType, type Log } from './log';
 import type { MyUser } from './my_user';
@@ -13,7 +18,7 @@ import { Stone } from './stone';
 import { askMoreInfo, reportSentSnackBarMs } from './stone_actions';
 
 /** The `contactUs` type of log reports. */
-export const logReportContactType = 1;
+export const logReportContactType = contactWriterTypes.logReport;
 
 export const logReportIds = {
   reasons: 'log_report_reasons',
@@ -38,9 +43,7 @@ export function logReportText(
   log: Log,
   username: string | null,
 ): string {
-  const extra = moreInfo ? ` (${moreInfo})` : '';
-  const logText = log.text ? ` log: ${log.text}` : '';
-  return `LOG (${reportLogTypeText(reason)})${extra}${logText} - by ${username ?? ''}`;
+  return contactLogReportText(reason, moreInfo, log.text, username);
 }
 
 export function logReportDocument(
@@ -48,20 +51,15 @@ export function logReportDocument(
   moreInfo: string | null,
   log: Log,
   user: MyUser | null,
-): Record<string, unknown> {
-  const username = user?.username ?? null;
-  return {
-    date: serverTimestamp(),
-    text: logReportText(reason, moreInfo, log, username),
-    userId: signedInUid(),
-    username,
-    type: logReportContactType,
-    solved: false,
-    reportType: reportLogTypeText(reason),
+): WriteData {
+  return contactLogReportDocument({
+    stoneId: log.stoneId,
+    reason,
     moreInfo: reason === ReportLogType.other ? moreInfo : null,
-    reportedStone: log.stoneId,
     logText: log.text,
-  };
+    userId: signedInUid(),
+    username: user?.username ?? null,
+  });
 }
 
 export async function actionReport(log: Log, context: ScreenContext): Promise<void> {

@@ -26,6 +26,14 @@ export const notificationSettingsFields = {
   area: 'area',
 } as const;
 
+/** The fields of one fixed area (an element of `areas`) and of the dynamic area (`area`). */
+export const areaRecordFields = {
+  center: 'center',
+  radius: 'radius',
+  enabled: 'enabled',
+  name: 'name',
+} as const;
+
 /** The eight kind flags, in the order the push settings page lists them (news last). */
 export const pushKindFlags = [
   'pushLike',

@@ -53,7 +53,13 @@ export class Room {
   static async getRoom(user: MyUser, snapshot: DocumentSnapshot): Promise<Room> {
     const data = snapshot.data() ?? {};
     const userIds = readTextList(data.userIds) ?? [];
-    const otherId = userIds.length === 2 ? (userIds[0] === user.userId ? userIds[1] : userIds[0]) : null;
+    // Only a pair holding the signed-in player names a partner; anything else is nobody to talk to.
+    const otherId =
+      userIds.length === 2 && userIds.includes(user.userId) && userIds[0] !== userIds[1]
+        ? userIds[0] === user.userId
+          ? userIds[1]
+          : userIds[0]
+        : null;
     const [otherUser, isBlocked] = await Promise.all([
       otherId === null ? MyUser.deleted() : readPlayer(otherId),
       otherId === null ? false : Room.isBlockedBy(otherId, user.userId),
@@ -77,38 +83,52 @@ export class Room {
     return existing ? Room.getRoom(me, existing) : null;
   }
 
-  /** The room of the signed-in player and another player, added when there is none yet. */
-  static async createRoomIfNotExist(_context: ScreenContext, otherId: string): Promise<Room> {
+  /**
+   * The room of the signed-in player and another player, added when there is none yet. One creation
+   * of a pair runs at a time, so two quick first sends find one room.
+   */
+  static createRoomIfNotExist(_context: ScreenContext, otherId: string): Promise<Room> {
     const me = signedInPlayer();
     // An id that is not a player id names nobody to talk to.
-    if (!me || !isPlayerId(otherId)) throw new Error(noUserError);
+    if (!me || !isPlayerId(otherId)) return Promise.reject(new Error(noUserError));
     const pair = pairOf(me.userId, otherId);
-    const existing = await findRoomDoc(pair);
-    if (existing) return Room.getRoom(me, existing);
-
-    const ref = await platform()
-      .cloud.collection(roomsCollection)
-      .add({ createdAt: serverTimestamp(), updatedAt: serverTimestamp(), userIds: pair, visibleTo: pair });
-    const [otherSnapshot, isBlocked] = await Promise.all([
-      userDoc(otherId).get(),
-      Room.isBlockedBy(otherId, me.userId),
-    ]);
-    return new Room({
-      id: ref.id,
-      user: me,
-      otherUser: MyUser.getUser(otherSnapshot),
-      lastMessage: null,
-      isBlocked,
-      userIds: pair,
-      visibleTo: [...pair],
-    });
+    const key = pair.join('/');
+    const running = creations.get(key);
+    if (running) return running;
+    const creation = createRoom(me, otherId, pair).finally(() => creations.delete(key));
+    creations.set(key, creation);
+    return creation;
   }
 
-  /** Whether `users/<otherId>/blocklist/<myId>` exists. */
-  private static async isBlockedBy(otherId: string, myId: string): Promise<boolean> {
+  /** Whether `users/<otherId>/blocklist/<myId>` exists: the other player blocks this one. */
+  static async isBlockedBy(otherId: string, myId: string): Promise<boolean> {
     if (!isPlayerId(otherId) || !isPlayerId(myId)) return false;
     return (await userDoc(otherId).collection('blocklist').doc(myId).get()).exists;
   }
+}
+
+const creations = new Map<string, Promise<Room>>();
+
+async function createRoom(me: MyUser, otherId: string, pair: string[]): Promise<Room> {
+  const existing = await findRoomDoc(pair);
+  if (existing) return Room.getRoom(me, existing);
+
+  const ref = await platform()
+    .cloud.collection(roomsCollection)
+    .add({ createdAt: serverTimestamp(), updatedAt: serverTimestamp(), userIds: pair, visibleTo: pair });
+  const [otherSnapshot, isBlocked] = await Promise.all([
+    userDoc(otherId).get(),
+    Room.isBlockedBy(otherId, me.userId),
+  ]);
+  return new Room({
+    id: ref.id,
+    user: me,
+    otherUser: MyUser.getUser(otherSnapshot),
+    lastMessage: null,
+    isBlocked,
+    userIds: pair,
+    visibleTo: [...pair],
+  });
 }
 
 /** The pair of a room, in plain string order, whoever starts the conversation. */

@@ -10,13 +10,13 @@ import { banEnd, heldPlayer, signedInUid } from '../helpers/held_player';
 import { setCommittedLocally } from '../helpers/local_write';
 import type { ScreenContext, SheetAction } from '../navigation/screen_context';
 import { Routes } from '../navigation/routes';
-import { platform, serverTimestamp } from '../platform';
+import { platform, type WriteData } from '../platform';
 import type { MapApp } from '../platform/device/map_apps';
 import { providers } from '../providers/app_providers';
 import { LocationProvider } from '../providers/location_provider';
 import { UserProvider } from '../providers/user_provider';
 import { pushStoneActionPage, stoneActionPageNames } from '../screens/stone/stone_action_routes';
-import { contactUsCollection } from './contact';
+import { contactUsCollection, contactWriterTypes, stoneReportDocument } from './contact';
 import { ReportType, reportTypeFromText, reportTypeText, reportTypeValues } from './enums';
 import { Log, LogType, type LogActionsName } from './log';
 import type { MyUser } from './my_user';
@@ -30,7 +30,7 @@ export const sharedStonePath = '/stone/';
 export const reportSentSnackBarMs = 2000;
 
 /** The `type` of a stone report in `contactUs`. */
-export const stoneReportContactType = 0;
+export const stoneReportContactType = contactWriterTypes.stoneReport;
 
 /** The label colour of "navigate" when the stone's position is hidden from the player: amber. */
 export const hiddenNavigateColor = '#FFC107';
@@ -62,7 +62,6 @@ export const LongPressItem = {
   trend: 10,
 } as const;
 export type LongPressItemValue = (typeof LongPressItem)[keyof typeof LongPressItem];
-
 
 // ---- Helpers
 
@@ -201,31 +200,20 @@ export function requestOwnership(stone: Stone, context: ScreenContext): Promise<
 
 // ---- Report
 
-/** The `text` of a stone report. */
-export function reportText(reason: ReportType, moreInfo: string | null, username: string | null): string {
-  const more = moreInfo !== null ? `(${moreInfo}) ` : '';
-  return `STONE (${reportTypeText(reason)}) ${more}- by ${username ?? ''}`;
-}
-
 /** The `contactUs` document of a stone report. */
 export function reportDocument(
   stone: Stone,
   reason: ReportType,
   moreInfo: string | null,
   user: MyUser | null,
-): Record<string, unknown> {
-  const username = user?.username ?? null;
-  return {
-    date: serverTimestamp(),
-    text: reportText(reason, moreInfo, username),
-    userId: signedInUid(),
-    username,
-    solved: false,
-    reportType: reportTypeText(reason),
+): WriteData {
+  return stoneReportDocument({
+    stoneId: stone.id,
+    reason,
     moreInfo,
-    reportedStone: stone.id,
-    type: stoneReportContactType,
-  };
+    userId: signedInUid(),
+    username: user?.username ?? null,
+  });
 }
 
 async function chooseReportReason(context: ScreenContext): Promise<ReportType | null> {

@@ -214,6 +214,8 @@ export class IonicScreenContext implements ScreenContext {
           if (this.snackBar === toast) this.snackBar = null;
         });
       },
+      // As on a phone, a snack bar stays for its time when its page closes ("message_was_sent").
+      { outlivesPage: true },
     );
   }
 
@@ -263,12 +265,14 @@ export class IonicScreenContext implements ScreenContext {
   private async toast(
     options: Parameters<typeof toastController.create>[0],
     created?: (toast: Overlay) => void,
+    { outlivesPage = false }: { outlivesPage?: boolean } = {},
   ): Promise<void> {
     if (!this.mounted) return;
     defineOverlayElements();
     const toast = await toastController.create({ position: 'bottom', ...options });
     created?.(toast);
-    await this.present(toast);
+    if (outlivesPage) await toast.present();
+    else await this.present(toast);
   }
 
   /** Shows the overlay unless the page closed while it was being made; false when it never showed. */

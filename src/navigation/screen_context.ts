@@ -110,6 +110,8 @@ export const toastDurationsMs = { short: 2000, long: 3500 } as const;
 export interface CropOptions {
   /** The page's title, already translated. */
   readonly title: string;
+  /** The done button's label, already translated ("done" when absent). */
+  readonly doneLabel?: string;
   /** Width over height when the frame keeps fixed proportions; null leaves them free. */
   readonly aspectRatio: number | null;
   /** The frame's proportions at the start: a square, or the photo's own. */

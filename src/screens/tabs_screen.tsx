@@ -1,4 +1,5 @@
 import './tabs_screen.css';
+import { roomsPage } from './tabs/chat_route';
 import './tabs/start_up_dialogs.css';
 import {
   IonBadge,
@@ -26,7 +27,7 @@ import {
   search,
   settingsOutline,
 } from 'ionicons/icons';
-import { lazy, Suspense, useEffect, useState, type PointerEvent, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import type { TranslationKey } from '../app_localizations';
 import { appConfig } from '../config';
 import { profileEditScreenName } from '../helpers/account_checks';
@@ -36,6 +37,7 @@ import { DarkThemeProvider } from '../providers/dark_theme_provider';
 import { UserProvider } from '../providers/user_provider';
 import { useNotifier } from '../providers/use_notifier';
 import { MyAdBanner } from '../widgets/ads/my_ad_banner';
+import { dropFocus } from '../widgets/style/drop_focus';
 import { FittedLabel } from '../widgets/buttons/fitted_label';
 import { MoreScreen } from './navigation/more_screen';
 import { SearchScreen } from './navigation/search_screen';
@@ -60,7 +62,7 @@ const logoPicture = `${import.meta.env.BASE_URL}dev_assets/stone_center.png`;
 
 // Screens not built yet open as their placeholder pages.
 const tabsPages: TabsScreenPages = {
-  roomsScreen: () => () => <PlaceholderScreen screen={tabsPageNames.rooms} />,
+  roomsScreen: () => roomsPage(),
   userStonesMap: () => () => <PlaceholderScreen screen={tabsPageNames.userStonesMap} />,
   verifyScreen: () => () => <VerifyScreen player={providers.get(UserProvider)} />,
   profileEdit: () => () => <PlaceholderScreen screen={profileEditScreenName} />,
@@ -243,14 +245,6 @@ function BottomBar({ state }: { readonly state: TabsScreenState }) {
       </div>
     </nav>
   );
-}
-
-// A tap that no control takes closes the keyboard.
-function dropFocus(event: PointerEvent<HTMLDivElement>): void {
-  const target = event.target as HTMLElement;
-  if (target.closest('input, textarea, select, button, a, ion-input, ion-textarea, ion-searchbar')) return;
-  const focused = document.activeElement;
-  if (focused instanceof HTMLElement) focused.blur();
 }
 
 /** The screen a signed-in player lives in: five tabs, an app bar by tab, live badges. */

@@ -4,10 +4,10 @@ import { providers } from '../../src/providers/app_providers';
 import { UserProvider } from '../../src/providers/user_provider';
 import { StoneVisibilityPresetState } from '../../src/screens/more/settings/stone_visibility_preset_state';
 import {
-  newLogMapScreenName,
   StoneStartPresetState,
   stoneStartKeys,
 } from '../../src/screens/more/settings/stone_start_preset_state';
+import { newLogMapScreenRouteName } from '../../src/screens/log/new_log_map_route';
 import { presetPremiumMap } from '../../src/screens/stone/new_stone';
 import { installTestPlatform, type TestPlatform } from '../support/platform';
 import { ScriptedScreenContext } from '../support/scripted_screen_context';
@@ -30,7 +30,7 @@ describe('start position preset', () => {
 
   async function page() {
     const context = new ScriptedScreenContext();
-    const state = new StoneStartPresetState(context, () => () => null);
+    const state = new StoneStartPresetState(context);
     await state.load();
     return { context, state };
   }
@@ -45,7 +45,7 @@ describe('start position preset', () => {
     expect([state.ready, state.previewPath, state.address]).toEqual([true, null, null]);
     await state.selectOnMap();
     const push = context.of('push')[0];
-    expect([push.name, push.args]).toEqual([newLogMapScreenName, { initial: null }]);
+    expect([push.name, push.args]).toEqual([newLogMapScreenRouteName, null]);
     expect(state.ready).toBe(true);
     expect(test.platform.prefs.keys()).toEqual([]);
   });
@@ -69,7 +69,7 @@ describe('start position preset', () => {
 
     const reopened = await page();
     await reopened.state.selectOnMap();
-    expect(reopened.context.of('push')[0].args).toEqual({ initial: { latitude: 48.1, longitude: 17.1 } });
+    expect(reopened.context.of('push')[0].args).toEqual({ latitude: 48.1, longitude: 17.1 });
   });
 
   it('an offline pick stores the position and leaves nothing of the previous pick', async () => {

@@ -7,13 +7,12 @@ import { providers } from '../../src/providers/app_providers';
 import { UserProvider } from '../../src/providers/user_provider';
 import {
   deletedLogLabel,
-  linkSegments,
   logImagesRouteName,
   LogItemState,
   singleLocationRouteName,
   type LogItemPages,
-  type TextSegment,
 } from '../../src/screens/stone/log/log_item_state';
+import { linkSegments, type TextSegment } from '../../src/helpers/link_segments';
 import { installTestPlatform, type TestPlatform } from '../support/platform';
 import { ScriptedScreenContext } from '../support/scripted_screen_context';
 

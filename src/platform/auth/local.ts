@@ -171,6 +171,11 @@ export interface LocalAuthDevHandle {
   googleSession(): string | null;
   /** Reads the claims of a local identity token, or null when it is none. */
   readIdToken(token: string): LocalIdTokenClaims | null;
+  /**
+   * Switches to an e-mail account (made first when the address has none), as a developer trying
+   * two players on one browser does; resolves with its uid.
+   */
+  switchTo(email: string, password: string): Promise<string>;
 }
 
 export class LocalAuth implements Auth {
@@ -522,6 +527,14 @@ export class LocalAuth implements Auth {
       setAppleIdentity: (identity) => this.setAppleIdentity(identity),
       googleSession: () => this.connectedGoogle,
       readIdToken: (token) => readIdToken(token),
+      switchTo: async (email, password) => {
+        if (this.currentUser) await this.signOut();
+        const known = this.accounts().some((account) => account.email === email.trim().toLowerCase());
+        const result = known
+          ? await this.signInWithEmailAndPassword(email, password)
+          : await this.createUserWithEmailAndPassword(email, password);
+        return result.user.uid;
+      },
     };
   }
 

@@ -166,6 +166,15 @@ export class LocalMessaging implements Messaging {
     return message;
   }
 
+  /**
+   * A push the local server sends to device tokens that this device may hold: each goes to the
+   * outbox, and this device receives it (in the foreground) once when one is its current token.
+   */
+  pushToTokens(tokens: readonly string[], input: LocalMessageInput): void {
+    for (const token of new Set(tokens)) this.outbox.send(token, input);
+    if (this.token !== null && tokens.includes(this.token)) this.receiveInForeground(input);
+  }
+
   private message(input: LocalMessageInput): PushMessage {
     const body = input.data?.body;
     const notification =

@@ -1,4 +1,5 @@
 import './more_screen.css';
+import { chatPage } from '../tabs/chat_route';
 import { IonContent, IonList } from '@ionic/react';
 import {
   arrowUpCircleOutline,
@@ -64,7 +65,7 @@ function placeholder(screen: string): () => ReactNode {
 const morePages: MorePages = {
   versionsScreen: () => () => <VersionsScreen />,
   featurePlanScreen: () => placeholder(morePageNames.featurePlan),
-  chatScreen: () => placeholder(morePageNames.chat),
+  chatScreen: (user) => chatPage({ user, roomId: null }),
   listsScreen: () => placeholder(morePageNames.lists),
   statsScreen: () => placeholder(morePageNames.stats),
   profileEditScreen: () => placeholder(morePageNames.profileEdit),

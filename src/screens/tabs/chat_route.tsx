@@ -1,8 +1,8 @@
-// The conversation with one player, pushed as the page route "ChatScreen"; the page itself comes
-// later, so a placeholder stands in for it.
+// The conversation with one player, pushed as the page route "ChatScreen".
+import { lazy } from 'react';
 import type { MyUser } from '../../models/my_user';
-import type { ScreenContext } from '../../navigation/screen_context';
-import { PlaceholderScreen } from '../placeholder_screen';
+import type { Room } from '../../models/room';
+import type { PageBuilder, ScreenContext } from '../../navigation/screen_context';
 
 export const chatRouteName = 'ChatScreen';
 
@@ -11,8 +11,22 @@ export interface ChatScreenArgs {
   readonly user: MyUser;
   /** The room, when the opener knows it; otherwise the page finds it from the two players. */
   readonly roomId: string | null;
+  /** The room itself, when a room row opens the page. */
+  readonly room?: Room | null;
+}
+
+// The conversation and the room list load with their first opening.
+const ChatScreen = lazy(() => import('../messages/chat/chat_screen'));
+const RoomsScreen = lazy(() => import('../messages/room/rooms_screen'));
+
+export function chatPage(args: ChatScreenArgs): PageBuilder {
+  return () => <ChatScreen {...args} />;
+}
+
+export function roomsPage(): PageBuilder {
+  return () => <RoomsScreen />;
 }
 
 export function pushChat(context: ScreenContext, args: ChatScreenArgs): Promise<unknown> {
-  return context.push(chatRouteName, () => <PlaceholderScreen screen={chatRouteName} />, args);
+  return context.push(chatRouteName, chatPage(args), args);
 }

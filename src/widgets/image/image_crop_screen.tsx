@@ -180,7 +180,7 @@ export function ImageCropScreen({ image, options }: ImageCropScreenProps) {
           <IonButtons slot="end">
             <IonButton
               data-testid="crop-done"
-              aria-label={translate('done')}
+              aria-label={options.doneLabel ?? translate('done')}
               disabled={!ready || busy}
               onClick={() => void done()}
             >

@@ -33,6 +33,7 @@ import { LocalDocumentReference, type ReferenceEngine } from './refs';
 import { LocalDocumentSnapshot, LocalQueryDocumentSnapshot, LocalQuerySnapshot } from './snapshots';
 import { mapsEqual, type MapValue } from './value';
 import { checkDocumentLimits } from '../limits';
+import { IndexManager, type IndexStats } from './indexes';
 
 /** One document of a commit as persistence stores it (null: removed). */
 export interface PersistedWrite {
@@ -78,8 +79,11 @@ interface DocumentListener extends Listener {
 interface QueryListener extends Listener {
   readonly plan: QueryPlan;
   readonly onNext: (snapshot: QuerySnapshot) => void;
-  /** Every matching document in query order, kept up to date at each commit. */
-  readonly matching: StoredDoc[];
+  /**
+   * Every matching document in query order, kept up to date at each commit; null for a query with
+   * a limit, which holds only what it shows and asks its index again when a commit touches that.
+   */
+  readonly matching: StoredDoc[] | null;
   /** What the listener was last shown (the matches cut to the limit). */
   shown: StoredDoc[];
 }
@@ -88,6 +92,10 @@ export class LocalEngine implements ReferenceEngine {
   private readonly collections = new Map<string, Map<string, StoredDoc>>();
   private readonly documentListeners = new Map<string, Set<DocumentListener>>();
   private readonly queryListeners = new Map<string, Set<QueryListener>>();
+  private readonly indexes = new IndexManager(
+    (path) => this.documentsOf(path),
+    (path, id) => this.collections.get(path)?.get(id),
+  );
   private readonly commitObservers = new Set<CommitObserver>();
   private closed = false;
 
@@ -271,6 +279,7 @@ export class LocalEngine implements ReferenceEngine {
       if (after) this.put(after);
       else this.remove(ref);
     }
+    this.indexes.apply(changes);
     this.notify(changes);
   }
 
@@ -367,11 +376,24 @@ export class LocalEngine implements ReferenceEngine {
 
   getQuery(spec: QuerySpec): Promise<QuerySnapshot> {
     try {
-      const docs = runQuery(planQuery(spec), this.documentsOf(spec.collectionPath));
+      const docs = this.resultOf(planQuery(spec));
       return Promise.resolve(new LocalQuerySnapshot(docs.map(toQueryDoc), null));
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new CloudError('unknown', String(error)));
     }
+  }
+
+  /** The query's documents: through an index when it pages, else by a scan of the collection. */
+  private resultOf(plan: QueryPlan): StoredDoc[] {
+    const indexed = this.indexes.run(plan);
+    if (indexed) return indexed;
+    this.indexes.stats.examined += this.collections.get(plan.spec.collectionPath)?.size ?? 0;
+    return runQuery(plan, this.documentsOf(plan.spec.collectionPath));
+  }
+
+  /** What queries have cost so far (documents examined, indexes built). */
+  queryStats(): Readonly<IndexStats> {
+    return { ...this.indexes.stats };
   }
 
   countQuery(spec: QuerySpec): Promise<number> {
@@ -397,8 +419,8 @@ export class LocalEngine implements ReferenceEngine {
         failed.active = false;
       };
     }
-    const matching = allMatches(plan, this.documentsOf(spec.collectionPath));
-    const shown = applyLimit(matching, spec);
+    const matching = spec.limit === null ? allMatches(plan, this.documentsOf(spec.collectionPath)) : null;
+    const shown = matching ? applyLimit(matching, spec) : this.resultOf(plan);
     const listener: QueryListener = { active: true, plan, onNext, matching, shown };
     let set = this.queryListeners.get(spec.collectionPath);
     if (!set) {
@@ -418,6 +440,7 @@ export class LocalEngine implements ReferenceEngine {
     next: StoredDoc | null,
   ): boolean {
     const { plan, matching } = listener;
+    if (!matching) return this.touchesShown(listener, previous, next);
     let touched = false;
     if (previous && plan.matches(previous)) {
       const index = lowerBound(matching, previous, plan.compare);
@@ -433,10 +456,24 @@ export class LocalEngine implements ReferenceEngine {
     return touched;
   }
 
+  /**
+   * Whether a change can alter what a limited listener shows: a shown document changed or left, or
+   * a matching one sorts inside what is shown (or there is room for it).
+   */
+  private touchesShown(listener: QueryListener, previous: StoredDoc | null, next: StoredDoc | null): boolean {
+    const { plan, shown } = listener;
+    if (previous && shown.includes(previous)) return true;
+    if (!next || !plan.matches(next)) return false;
+    if (shown.length < (plan.spec.limit ?? 0)) return true;
+    return plan.spec.limitToLast
+      ? plan.compare(next, shown[0]) > 0
+      : plan.compare(next, shown[shown.length - 1]) < 0;
+  }
+
   /** Shows a listener its new result, when what it shows changed. */
   private emitQuery(listener: QueryListener): void {
     const { plan, matching } = listener;
-    const shown = applyLimit(matching, plan.spec);
+    const shown = matching ? applyLimit(matching, plan.spec) : this.resultOf(plan);
     const before = listener.shown;
     if (shown.length === before.length && shown.every((doc, i) => doc === before[i])) return;
     listener.shown = shown;

@@ -4,6 +4,7 @@ import type { DocumentStore, Unsubscribe } from '../types';
 import { CollectingBatch } from '../batch';
 import { type CommitObserver, LocalEngine } from './engine';
 import { IndexedDbPersistence } from './indexeddb';
+import type { IndexStats } from './indexes';
 
 export interface LocalDocumentStoreOptions {
   /** 'memory' under Node and in tests; 'indexeddb' in the browser, so data survives a reload. */
@@ -19,6 +20,8 @@ export interface LocalDocumentStoreOptions {
 export interface LocalDocumentStore extends DocumentStore {
   /** Whether the store holds no document at all (demo data loads only into an empty store). */
   isEmpty(): boolean;
+  /** What queries have cost so far: documents examined and indexes built (tests and benchmarks). */
+  queryStats(): Readonly<IndexStats>;
   /** Hears each commit that changed documents (the server jobs run on it). */
   onCommit(observer: CommitObserver): Unsubscribe;
   /** Stops every listener, waits for pending writes and closes the database. */
@@ -55,6 +58,7 @@ export async function createLocalDocumentStore(
     // cache, so clearing the "local persistence" must keep them. It resolves and does nothing.
     clearPersistence: () => Promise.resolve(),
     isEmpty: () => engine.isEmpty(),
+    queryStats: () => engine.queryStats(),
     close: () => engine.close(),
   };
 }

@@ -171,12 +171,12 @@ function filterPredicate(filter: Filter): Predicate {
   }
 }
 
-function orderValue(doc: StoredDoc, order: Order): StoredValue {
+export function orderValue(doc: StoredDoc, order: Order): StoredValue {
   return order.field.id ? doc.ref : (getField(doc.data, order.field.segments) as StoredValue);
 }
 
 /** Where a cursor position lies against a document: negative when the cursor is before it. */
-function boundCompare(bound: Bound, order: readonly Order[], doc: StoredDoc): number {
+export function boundCompare(bound: Bound, order: readonly Order[], doc: StoredDoc): number {
   let c = 0;
   for (let i = 0; i < bound.position.length; i++) {
     c = compareValues(bound.position[i], orderValue(doc, order[i]));

@@ -1,6 +1,7 @@
 // Every server job of the local platform, one family of jobs a file. A family adds itself here.
 import type { ServerJob } from './jobs';
+import { chatJobs } from './chat';
 import { logJobs } from './logs';
 import { notificationJobs } from './notifications';
 
-export const serverJobTable: readonly ServerJob[] = [...logJobs, ...notificationJobs];
+export const serverJobTable: readonly ServerJob[] = [...logJobs, ...notificationJobs, ...chatJobs];

@@ -5,17 +5,13 @@ import { useScreenContext, useTranslate } from '../../../navigation/page_context
 import { useNotifier } from '../../../providers/use_notifier';
 import { CustomProgressIndicator } from '../../../widgets/loaders/custom_progress_indicator';
 import { PageScaffold } from '../../../widgets/page_scaffold';
-import { PlaceholderScreen } from '../../placeholder_screen';
-import { newLogMapScreenName, StoneStartPresetState, type PointPickerPage } from './stone_start_preset_state';
-
-// The map point picker is built separately; until then its placeholder opens and picks nothing.
-const pointPicker: PointPickerPage = () => () => <PlaceholderScreen screen={newLogMapScreenName} />;
+import { StoneStartPresetState } from './stone_start_preset_state';
 
 /** The default start position of the player's stones. */
 export function StoneStartPreset() {
   const translate = useTranslate();
   const context = useScreenContext();
-  const [state] = useState(() => new StoneStartPresetState(context, pointPicker));
+  const [state] = useState(() => new StoneStartPresetState(context));
   useEffect(() => {
     void state.load();
     return () => state.dispose();

@@ -1,10 +1,12 @@
 // The one default start position for stones: a point picked on the map, its street address and a
 // map picture of it kept as a file on the device. The stone page's start action reads the keys.
 import { LocationHelper } from '../../../helpers/location_helper';
-import type { PageBuilder, ScreenContext } from '../../../navigation/screen_context';
+import type { LatLng } from '../../../models/stone';
+import type { ScreenContext } from '../../../navigation/screen_context';
 import { platform, type Prefs } from '../../../platform';
 import { App } from '../../../helpers/app';
 import { ChangeNotifier } from '../../../providers/change_notifier';
+import { pickPointOnMap } from '../../log/new_log_map_route';
 
 export const stoneStartKeys = {
   latitude: 'stoneStart_latitude',
@@ -13,32 +15,11 @@ export const stoneStartKeys = {
   previewPath: 'stoneStart_previewPath',
 } as const;
 
-/** The page route name of the map point picker. */
-export const newLogMapScreenName = 'NewLogMapScreen';
-
 export const previewZoom = 17;
 const PREVIEW_PREFIX = 'stoneStart';
 const PREVIEW_SUFFIX = '.png';
 /** Preview file numbers are drawn below this. */
 const PREVIEW_NUMBERS = 1_000_000;
-
-export interface LatLng {
-  readonly latitude: number;
-  readonly longitude: number;
-}
-
-/** The picker's page, opened at the stored point (or none). */
-export type PointPickerPage = (initial: LatLng | null) => PageBuilder;
-
-/** A point the picker handed back, or null for anything that is not a position on the globe. */
-export function pickedPoint(result: unknown): LatLng | null {
-  if (result === null || typeof result !== 'object') return null;
-  const { latitude, longitude } = result as Record<string, unknown>;
-  if (typeof latitude !== 'number' || typeof longitude !== 'number') return null;
-  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return null;
-  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return null;
-  return { latitude, longitude };
-}
 
 export class StoneStartPresetState extends ChangeNotifier {
   latitude: number | null = null;
@@ -50,10 +31,7 @@ export class StoneStartPresetState extends ChangeNotifier {
   ready = false;
   private prefs: Prefs | null = null;
 
-  constructor(
-    private readonly context: ScreenContext,
-    private readonly picker: PointPickerPage,
-  ) {
+  constructor(private readonly context: ScreenContext) {
     super();
   }
 
@@ -94,8 +72,7 @@ export class StoneStartPresetState extends ChangeNotifier {
 
   async selectOnMap(): Promise<void> {
     const initial = this.storedPoint;
-    const result = await this.context.push(newLogMapScreenName, this.picker(initial), { initial });
-    const point = pickedPoint(result);
+    const point = await pickPointOnMap(this.context, initial);
     if (!point || this.disposed) return;
     const previewAddress = LocationHelper.generateLocationPreviewImage(
       'roadmap',

@@ -1,4 +1,5 @@
 import './stone_detail_screen.css';
+import { BackButton, blurOnBackgroundTap } from '../../../widgets/buttons/back_button';
 import {
   IonButton,
   IonButtons,
@@ -19,7 +20,6 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import {
-  arrowBack,
   ban,
   banOutline,
   copyOutline,
@@ -45,7 +45,7 @@ import {
   trash,
   trashOutline,
 } from 'ionicons/icons';
-import { useEffect, useState, type PointerEvent } from 'react';
+import { useEffect, useState } from 'react';
 import type { Stone } from '../../../models/stone';
 import { usePage, useTranslate } from '../../../navigation/page_context';
 import { useProvider } from '../../../providers/app_providers';
@@ -113,30 +113,6 @@ export interface StoneDetailScreenProps {
 }
 
 /** A tap that no control takes closes the keyboard. */
-function blurOnBackgroundTap(event: PointerEvent<HTMLElement>): void {
-  const target = event.target as Element | null;
-  if (target?.closest('input, textarea, select, button, a, [contenteditable], ion-input, ion-textarea'))
-    return;
-  const focused = document.activeElement;
-  if (focused instanceof HTMLElement) focused.blur();
-}
-
-function BackButton() {
-  const translate = useTranslate();
-  const page = usePage();
-  return (
-    <IonButtons slot="start">
-      <IonButton
-        data-testid="back-button"
-        aria-label={translate('back')}
-        onClick={() => page.screenContext.pop()}
-      >
-        <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-      </IonButton>
-    </IonButtons>
-  );
-}
-
 /** The page of one stone: the info panel and the log list, with the stone's actions in the app bar. */
 export function StoneDetailScreen({ stone, openOnLogs = false }: StoneDetailScreenProps) {
   const translate = useTranslate();

@@ -1,7 +1,7 @@
 import './log_item.css';
 import { IonIcon } from '@ionic/react';
 import { image as imageIcon, imageOutline } from 'ionicons/icons';
-import { lazy, useEffect, useRef, useState, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
+import { lazy, useState, type ReactNode } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { appConfig } from '../../../config';
 import { Log } from '../../../models/log';
@@ -12,6 +12,8 @@ import { useProvider } from '../../../providers/app_providers';
 import { UserProvider } from '../../../providers/user_provider';
 import { LikeLog } from '../../../widgets/like/like_log';
 import { LogImagesScreen } from './log_images_screen';
+import { usePressGestures } from '../../../widgets/gestures/use_press_gestures';
+import { LinkedText } from '../../../widgets/text/linked_text';
 import { logLongPress } from './log_item_actions';
 import { useRowLongPress } from './use_row_long_press';
 import {
@@ -190,48 +192,6 @@ export function ProfileImage({
   );
 }
 
-const longPressMs = 500;
-
-/** A tap and a long press on one element; a long press swallows the click that follows it. */
-function useLongPress(onTap: () => void, onLongPress: () => void) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const fired = useRef(false);
-  const cancel = () => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-  };
-  // A row that goes while pressed must not open its sheet afterwards.
-  useEffect(
-    () => () => {
-      if (timer.current) clearTimeout(timer.current);
-      timer.current = null;
-    },
-    [],
-  );
-  return {
-    onPointerDown: (_event: PointerEvent) => {
-      fired.current = false;
-      cancel();
-      timer.current = setTimeout(() => {
-        fired.current = true;
-        onLongPress();
-      }, longPressMs);
-    },
-    onPointerUp: cancel,
-    onPointerLeave: cancel,
-    onPointerCancel: cancel,
-    onContextMenu: (event: MouseEvent) => event.preventDefault(),
-    onClick: (event: MouseEvent) => {
-      event.stopPropagation();
-      if (fired.current) {
-        fired.current = false;
-        return;
-      }
-      onTap();
-    },
-  };
-}
-
 function Coordinates({
   text,
   onTap,
@@ -241,7 +201,7 @@ function Coordinates({
   readonly onTap: () => void;
   readonly onLongPress: () => void;
 }) {
-  const handlers = useLongPress(onTap, onLongPress);
+  const handlers = usePressGestures({ onTap, onLongPress });
   return (
     <button
       type="button"
@@ -266,24 +226,7 @@ function LogText({
     case 'text':
       return (
         <p className="korvana-log-item-text" data-testid="log-text">
-          {content.segments.map((segment, index) =>
-            segment.kind === 'text' ? (
-              <span key={index}>{segment.text}</span>
-            ) : (
-              <a
-                key={index}
-                href={segment.href}
-                rel="noopener noreferrer nofollow"
-                onClick={(event) => {
-                  event.preventDefault();
-                  event.stopPropagation();
-                  onLink(segment.href);
-                }}
-              >
-                {segment.text}
-              </a>
-            ),
-          )}
+          <LinkedText segments={content.segments} onLink={onLink} />
         </p>
       );
     case 'hidden':

@@ -2,10 +2,10 @@
 // and photos, and what the row's taps do. Worked out anew for every build from the log, the stone
 // and the viewing player; the row keeps nothing of its own.
 import type { ReactNode } from 'react';
-import * as linkify from 'linkifyjs';
 import type { AppLocale, AppLocalizations, TranslationKey } from '../../../app_localizations';
 import { isAdministrator } from '../../../config';
 import { App } from '../../../helpers/app';
+import { linkSegments, openLink, type TextSegment } from '../../../helpers/link_segments';
 import { isStoneId } from '../../../models/ids';
 import { Log, LogType, logsCollection, moderatorRingCode, noAuthorId } from '../../../models/log';
 import type { MyUser } from '../../../models/my_user';
@@ -38,38 +38,6 @@ const typeLabelKeys: Record<LogType, TranslationKey> = {
 /** The label of a log's kind in the list. */
 export function getLogTypeText(log: Log, localizations: AppLocalizations): string {
   return localizations.translate(typeLabelKeys[log.type]);
-}
-
-/** A piece of user text: plain text, or a link the device may open. */
-export type TextSegment =
-  | { readonly kind: 'text'; readonly text: string }
-  | { readonly kind: 'link'; readonly text: string; readonly href: string };
-
-const linkProtocols = new Set(['http:', 'https:', 'mailto:']);
-
-function isLinkAddress(href: string): boolean {
-  try {
-    return linkProtocols.has(new URL(href).protocol);
-  } catch {
-    return false;
-  }
-}
-
-/**
- * Splits user text into plain pieces and links. Only web and e-mail addresses become links;
- * everything else, other schemes included, stays text.
- */
-export function linkSegments(text: string): TextSegment[] {
-  const segments: TextSegment[] = [];
-  let at = 0;
-  for (const match of linkify.find(text)) {
-    if (!match.isLink || !isLinkAddress(match.href)) continue;
-    if (match.start > at) segments.push({ kind: 'text', text: text.slice(at, match.start) });
-    segments.push({ kind: 'link', text: text.slice(match.start, match.end), href: match.href });
-    at = match.end;
-  }
-  if (at < text.length) segments.push({ kind: 'text', text: text.slice(at) });
-  return segments;
 }
 
 /** What the subtitle says in place of, or as, the log's text. */
@@ -273,9 +241,8 @@ export class LogItemState {
   }
 
   /** A link the device cannot open is ignored. */
-  async openLink(href: string): Promise<void> {
-    if (!isLinkAddress(href)) return;
-    await platform().device.openExternal(href);
+  openLink(href: string): Promise<void> {
+    return openLink(href);
   }
 
   async pressPhotos(): Promise<void> {

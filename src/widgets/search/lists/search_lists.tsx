@@ -355,7 +355,6 @@ async function showSeenTip(context: ScreenContext): Promise<void> {
   const t = context.localizations;
   await context.showDialog({
     id: 'seen_tip',
-    icon: 'info',
     title: t.translate('seen'),
     message: t.translate('no_stones_seen'),
     buttons: [{ text: t.translate('ok'), value: true }],

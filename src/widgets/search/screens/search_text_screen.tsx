@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { usePage, useTranslate } from '../../../navigation/page_context';
 import { useNotifier } from '../../../providers/use_notifier';
 import { BackAppBar } from './back_app_bar';
+import { dropFocus } from '../../style/drop_focus';
 import { SearchList, SearchPublicList, SearchTagsList } from '../lists/search_lists';
 import {
   codeFocusDelayMs,
@@ -56,7 +57,7 @@ export function SearchTextScreen({ kind }: { readonly kind: TextSearchKind }) {
             state.input(raw);
           }}
         />
-        <div className="korvana-search-body" onPointerDown={() => undefined}>
+        <div className="korvana-search-body" onPointerDown={dropFocus}>
           {text === null ? null : kind === 'code' ? (
             <SearchList key={text} searchKey={text} />
           ) : kind === 'title' ? (

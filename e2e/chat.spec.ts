@@ -1,0 +1,136 @@
+import { expect, test, type Page } from '@playwright/test';
+import { skipReleaseNotes } from './support';
+
+// Two e-mail players on one browser, switched through the auth developer handle.
+interface DevHandle {
+  auth: { switchTo(email: string, password: string): Promise<string> };
+  cloud: {
+    doc(path: string): { set(data: Record<string, unknown>, options?: { merge?: boolean }): Promise<void> };
+  };
+}
+
+test.beforeEach(({ page }) => skipReleaseNotes(page));
+test.setTimeout(120_000);
+
+const tabs = (page: Page) => page.locator('[data-screen="TabsScreen"]');
+const chat = (page: Page) => page.locator('[data-screen="ChatScreen"]');
+const rooms = (page: Page) => page.locator('[data-screen="RoomsScreen"]');
+
+async function switchTo(page: Page, email: string, username?: string): Promise<string> {
+  await page.waitForFunction(
+    () => globalThis.korvanaDev?.auth !== undefined && globalThis.korvanaDev.cloud !== undefined,
+  );
+  const uid = await page.evaluate(
+    async ([address, name]) => {
+      const dev = globalThis.korvanaDev as unknown as DevHandle;
+      const id = await dev.auth.switchTo(address, 'secret1');
+      if (name) {
+        await dev.cloud.doc(`users/${id}`).set({
+          username: name,
+          usernameLow: name.toLowerCase().replace(/[^a-z0-9]/g, ''),
+          email: address,
+          imageUrl: null,
+          hides: 0,
+          finds: 0,
+          // Spares the e-mail verification page these accounts would get.
+          infoVerified: true,
+        });
+      }
+      return id;
+    },
+    [email, username ?? ''] as const,
+  );
+  await page.reload();
+  await expect(tabs(page)).toBeVisible();
+  return uid;
+}
+
+async function openRooms(page: Page) {
+  await page.getByTestId('tab-3').click();
+  await page.getByTestId('chat-button').click();
+  await expect(rooms(page)).toBeVisible();
+}
+
+async function sendPhoto(page: Page) {
+  const photo = await page.screenshot({ type: 'png' });
+  const chooser = page.waitForEvent('filechooser');
+  await chat(page).getByTestId('chat-gallery').click();
+  await (await chooser).setFiles({ name: 'image.jpg', mimeType: 'image/png', buffer: photo });
+  await expect(page.getByTestId('crop-done')).toBeEnabled();
+  await page.getByTestId('crop-done').click();
+  await expect(chat(page)).toBeVisible();
+}
+
+async function sendText(page: Page, text: string) {
+  const field = chat(page).getByTestId('chat-input').locator('textarea');
+  await field.fill(text);
+  await chat(page).getByTestId('chat-send').click();
+  await expect(field).toHaveValue('');
+}
+
+test('two players chat: text and photo, unread count, a like that stays, archiving', async ({ page }) => {
+  await page.goto('/');
+  // The first start signs a guest in; switching before it is done would race it.
+  await expect(tabs(page)).toBeVisible();
+  await switchTo(page, 'bob@example.test', 'Bob');
+  await switchTo(page, 'ann@example.test', 'Ann-Marie');
+
+  // Ann finds Bob by name and writes the first message.
+  await openRooms(page);
+  await expect(rooms(page).getByTestId('rooms-empty')).toBeVisible();
+  await rooms(page).getByTestId('rooms-search').click();
+  const search = page.locator('[data-screen="SearchUserScreen"]');
+  await search.getByTestId('search-user-field').locator('input').fill('Bo');
+  await search.getByTestId('room-item').filter({ hasText: 'Bob' }).click();
+  await expect(chat(page).getByTestId('messages-none')).toBeVisible();
+  await sendText(page, 'Hi Bob, see https://example.com or javascript:alert(1) <b>bold</b>');
+  const bubble = chat(page).getByTestId('text-bubble');
+  await expect(bubble).toHaveCount(1);
+  await expect(bubble.getByRole('link')).toHaveText(['https://example.com']);
+  await expect(bubble).toContainText('javascript:alert(1) <b>bold</b>');
+  await sendPhoto(page);
+  await expect(chat(page).getByTestId('photo-bubble')).toHaveCount(1);
+  await page.screenshot({ path: '/tmp/i22-chat-ann.png' });
+
+  // Bob: the unread count and "photo" in his list; his double tap likes Ann's text.
+  await switchTo(page, 'bob@example.test');
+  await page.getByTestId('tab-3').click();
+  await expect(page.getByTestId('messages-badge')).toHaveText('2');
+  await page.getByTestId('chat-button').click();
+  await expect(rooms(page).getByTestId('room-item-last')).toHaveText('Photo');
+  await rooms(page).getByTestId('room-item').click();
+  const theirs = chat(page).getByTestId('text-bubble');
+  await theirs.dblclick();
+  await expect(chat(page).getByTestId('message-heart')).toHaveCount(1);
+  await expect(chat(page).getByTestId('message-time')).toHaveCount(0);
+  await page.screenshot({ path: '/tmp/i22-chat-bob.png' });
+
+  await page.reload();
+  await openRooms(page);
+  await rooms(page).getByTestId('room-item').click();
+  await expect(chat(page).getByTestId('message-heart')).toHaveCount(1);
+
+  // Bob archives the room.
+  await chat(page).getByTestId('back-button').click();
+  await rooms(page).getByTestId('room-item').click({ delay: 700 });
+  await page.locator('ion-alert').getByRole('button', { name: 'Archive' }).click();
+  await expect(rooms(page).getByTestId('room-item')).toHaveCount(0);
+
+  // Ann's photo does not bring it back; her text does.
+  await switchTo(page, 'ann@example.test');
+  await openRooms(page);
+  await rooms(page).getByTestId('room-item').click();
+  await sendPhoto(page);
+  await expect(chat(page).getByTestId('photo-bubble')).toHaveCount(2);
+  await switchTo(page, 'bob@example.test');
+  await openRooms(page);
+  await expect(rooms(page).getByTestId('rooms-empty')).toBeVisible();
+
+  await switchTo(page, 'ann@example.test');
+  await openRooms(page);
+  await rooms(page).getByTestId('room-item').click();
+  await sendText(page, 'Still there?');
+  await switchTo(page, 'bob@example.test');
+  await openRooms(page);
+  await expect(rooms(page).getByTestId('room-item-last')).toHaveText('Still there?');
+});
