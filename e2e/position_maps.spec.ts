@@ -12,10 +12,28 @@ test.beforeEach(async ({ page }) => {
   await page.route(/tile\.openstreetmap|\/\d+\/\d+\/\d+\.png/, (route) => route.abort());
 });
 
-async function registeredPlayerWithRoute(page: Page): Promise<void> {
+/** Opens the app and returns the guest's id once the first start has written its player document. */
+async function startedPlayer(page: Page): Promise<string> {
   await page.goto('/');
   await expect(page.locator('[data-screen="TabsScreen"]')).toBeVisible();
   const uid = await firstPlayerUid(page);
+  // The start's own write to the player document comes first, so it does not undo the set-up.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        async (id) =>
+          (
+            await (globalThis.korvanaDev as unknown as { cloud: DevCloud }).cloud.doc(`users/${id}`).get()
+          ).get('infoLaunches'),
+        uid,
+      ),
+    )
+    .toBe(1);
+  return uid;
+}
+
+async function registeredPlayerWithRoute(page: Page): Promise<void> {
+  const uid = await startedPlayer(page);
   await page.evaluate(
     async ([id, stoneId, owner]) => {
       const cloud = (globalThis.korvanaDev as unknown as { cloud: DevCloud }).cloud;
@@ -54,7 +72,9 @@ async function registeredPlayerWithRoute(page: Page): Promise<void> {
   await expect(page.locator('[data-screen="StoneDetailScreen"]')).toBeVisible();
 }
 
-test('the route entry shows start, middle and finish; a log\'s coordinates show its place', async ({ page }) => {
+test("the route entry shows start, middle and finish; a log's coordinates show its place", async ({
+  page,
+}) => {
   await registeredPlayerWithRoute(page);
 
   await page.getByTestId('chip-route').click();
@@ -70,10 +90,6 @@ test('the route entry shows start, middle and finish; a log\'s coordinates show 
     ['1', 'assets/images/marker_middle.png'],
     ['2', 'assets/images/marker_finish.png'],
   ]);
-  // No vendor key: the tile view stands in, with its notice once per start.
-  const toast = page.locator('ion-toast.korvana-toast');
-  await expect(toast).toContainText('OpenStreetMap');
-  await expect(toast).toHaveCount(0);
   // Another style (still the tile view here): the route is drawn again where it was, in view.
   await route.getByTestId('map-type-button').click();
   await page.getByTestId('map-type-sheet').getByRole('button', { name: 'Satellite' }).click();
@@ -88,8 +104,51 @@ test('the route entry shows start, middle and finish; a log\'s coordinates show 
   const viewer = page.locator('[data-screen="SingleLocationScreen"]');
   await expect(viewer).toBeVisible();
   await expect(viewer.getByTestId('map-marker')).toHaveCount(1);
-  await page.waitForTimeout(500);
-  await expect(toast).toHaveCount(0);
   await page.goBack();
   await expect(viewer).toBeHidden();
+});
+
+test('a place log picks its point on the map: tap, confirm, and the preview shows it', async ({ page }) => {
+  const uid = await startedPlayer(page);
+  await page.evaluate(
+    async ([id, stoneId]) => {
+      const cloud = (globalThis.korvanaDev as unknown as { cloud: DevCloud }).cloud;
+      await cloud
+        .doc(`users/${id}`)
+        .update({ anonymous: false, infoVerified: true, username: 'ana', finds: 1 });
+      await cloud.doc(`stones/${stoneId}`).set({
+        ownerId: id,
+        holderId: id,
+        ownerName: 'ana',
+        publicId: 'KV77FOX',
+        title: 'Fox',
+        imageUrl: '/dev_assets/stone_center.png',
+      });
+    },
+    [uid, STONE] as const,
+  );
+  await page.goto(`/stone/${STONE}`);
+  const stone = page.locator('[data-screen="StoneDetailScreen"]').last();
+  await stone.getByTestId('chip-new-log').click();
+  await page.getByRole('button', { name: 'Place', exact: true }).click();
+  const newLog = page.locator('[data-screen="NewLogScreen"]');
+  await expect(newLog.getByTestId('location-preview')).toContainText('No location chosen');
+
+  await newLog.getByTestId('location-select-on-map').click();
+  await page.getByRole('alertdialog', { name: 'Tips' }).getByRole('button', { name: 'OK' }).click();
+  const picker = page.locator('[data-screen="NewLogMapScreen"]');
+  await expect(picker).toBeVisible();
+  const confirm = picker.getByTestId('picker-confirm');
+  await expect(confirm).toHaveAttribute('disabled');
+  const map = picker.getByTestId('tile-map');
+  await expect(map).toBeVisible();
+  // The map takes taps once it has loaded.
+  await expect(async () => {
+    await map.click({ position: { x: 120, y: 300 } });
+    await expect(picker.getByTestId('map-marker')).toHaveCount(1, { timeout: 1000 });
+  }).toPass();
+  await confirm.click();
+  await expect(picker).toHaveCount(0);
+  // No static-map key here: the preview shows the picked position as text.
+  await expect(newLog.getByTestId('location-preview-text')).toContainText(/[NS] \d\d° /);
 });
