@@ -2,7 +2,7 @@ import { defineConfig } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 
 // Debian's chromium on PATH (or CHROMIUM_PATH); Playwright's own browser download is never used.
-function chromiumPath(): string {
+export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {
@@ -13,6 +13,17 @@ function chromiumPath(): string {
   }
   throw new Error('No chromium on PATH; install it (apt-get install chromium) or set CHROMIUM_PATH.');
 }
+
+/** Flags for this closed network: nothing in the background reaches out. */
+export const chromiumArgs = [
+  '--headless',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
 
 // Several checkouts on one machine each serve their build on a port of their own.
 const port = Number(process.env.E2E_PORT ?? 4173);
@@ -30,15 +41,7 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [
-        '--headless',
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: chromiumArgs,
     },
   },
   // The tests' own build, with the developer handle the tests read and write through; the

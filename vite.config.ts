@@ -85,10 +85,42 @@ function contentSecurityPolicyTag(env: Env): Plugin {
   };
 }
 
+/**
+ * The local back end's modules start loading with the page instead of after the main script has
+ * run, which a slow phone takes a while to do. Not with Firebase, whose build never loads them.
+ */
+function preloadLocalPlatform(env: Env): Plugin {
+  return {
+    name: 'korvana-preload-local-platform',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, context) => {
+        if (env.VITE_FIREBASE_PROJECT_ID && env.VITE_FIREBASE_API_KEY) return [];
+        const files = new Set<string>();
+        for (const chunk of Object.values(context.bundle ?? {})) {
+          if (chunk.type !== 'chunk' || !chunk.facadeModuleId?.endsWith('/src/platform/local/index.ts'))
+            continue;
+          files.add(chunk.fileName);
+          for (const imported of chunk.imports) files.add(imported);
+        }
+        // The entry script loads anyway.
+        for (const chunk of Object.values(context.bundle ?? {}))
+          if (chunk.type === 'chunk' && chunk.isEntry) files.delete(chunk.fileName);
+        return [...files].map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', href: `/${file}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
-    plugins: [react(), contentSecurityPolicyTag(env)],
+    plugins: [react(), contentSecurityPolicyTag(env), preloadLocalPlatform(env)],
     // sqlite-wasm loads its .wasm and worker files relative to its own module; pre-bundling would move it.
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },

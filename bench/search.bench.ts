@@ -119,31 +119,28 @@ export default async function (): Promise<void> {
   await searchQueries.traveled().get();
   const indexed = heapMb();
 
+  // Floor and list are timed in turns, so drift in the process (collections, compilation) falls on both.
   const floor = floorPages(searchQueries.newest);
   await floor.first();
-  const floorFirst = await timeRuns(floor.first, RUNS, WARMUP);
-  const floorNext = await timeRuns(floor.next, RUNS, WARMUP);
-
-  const listFirst = await timeRuns(
-    async () => {
-      const list = stonePagedList(searchQueries.newest(), PAGE);
-      await list.start();
-      list.dispose();
-    },
-    RUNS,
-    WARMUP,
-  );
-  // The next page of a list just opened: the first page is read untimed, then the next one timed.
+  const floorFirst: number[] = [];
+  const floorNext: number[] = [];
+  const listFirst: number[] = [];
   const listNext: number[] = [];
-  for (let i = 0; i < WARMUP + RUNS; i++) {
-    const list = stonePagedList(searchQueries.newest(), PAGE);
-    await list.start();
+  const time = async (into: number[] | null, work: () => Promise<unknown>) => {
     const start = performance.now();
-    await list.loadMore();
-    if (i >= WARMUP) listNext.push(performance.now() - start);
+    await work();
+    into?.push(performance.now() - start);
+  };
+  for (let i = 0; i < WARMUP + RUNS; i++) {
+    const warm = i < WARMUP;
+    await time(warm ? null : floorFirst, floor.first);
+    await time(warm ? null : floorNext, floor.next);
+    const list = stonePagedList(searchQueries.newest(), PAGE);
+    await time(warm ? null : listFirst, () => list.start());
+    await time(warm ? null : listNext, () => list.loadMore());
     list.dispose();
   }
-  listNext.sort((x, y) => x - y);
+  for (const times of [floorFirst, floorNext, listFirst, listNext]) times.sort((x, y) => x - y);
   const largeTop = await liveTop(large);
 
   const stoneCount = LARGE;

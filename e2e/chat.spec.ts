@@ -134,3 +134,61 @@ test('two players chat: text and photo, unread count, a like that stays, archivi
   await openRooms(page);
   await expect(rooms(page).getByTestId('room-item-last')).toHaveText('Still there?');
 });
+
+test('a conversation of 1,000 messages keeps few bubbles on the page while scrolling up', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(tabs(page)).toBeVisible();
+  const bob = await switchTo(page, 'bob@example.test', 'Bob');
+  const ann = await switchTo(page, 'ann@example.test', 'Ann');
+  await page.evaluate(
+    async ([me, partner]) => {
+      const dev = globalThis.korvanaDev as unknown as {
+        cloud: {
+          batch(): { set(ref: unknown, data: Record<string, unknown>): void; commit(): Promise<void> };
+          doc(path: string): { set(data: Record<string, unknown>): Promise<void> };
+          collection(path: string): { doc(id: string): unknown };
+        };
+      };
+      const pair = [me, partner].sort();
+      const roomId = 'LongRoomAAAAAAAAAAAA';
+      await dev.cloud.doc(`rooms/${roomId}`).set({ userIds: pair, visibleTo: pair, updatedAt: new Date() });
+      const messages = dev.cloud.collection(`rooms/${roomId}/messages`);
+      const start = Date.now() - 1000 * 60_000;
+      for (let i = 0; i < 1000; i += 250) {
+        const batch = dev.cloud.batch();
+        for (let j = i; j < i + 250; j++) {
+          batch.set(messages.doc(`m${String(j).padStart(4, '0')}`), {
+            authorId: j % 2 ? me : partner,
+            receiverId: j % 2 ? partner : me,
+            text: `Message ${j}`,
+            createdAt: new Date(start + j * 60_000),
+          });
+        }
+        await batch.commit();
+      }
+    },
+    [ann, bob] as const,
+  );
+  await openRooms(page);
+  await rooms(page).getByTestId('room-item').click();
+  const bubbles = chat(page).getByTestId('message-bubble');
+  await expect(bubbles.last()).toContainText('Message 999');
+  for (let i = 0; i < 6; i++) {
+    expect(await bubbles.count()).toBeLessThanOrEqual(60);
+    await chat(page)
+      .getByTestId('messages-list')
+      .evaluate((list) => {
+        const scroller = list.matches('[data-virtuoso-scroller]')
+          ? list
+          : list.querySelector('[data-virtuoso-scroller]');
+        (scroller ?? list).scrollTop = 0;
+      });
+    await page.waitForTimeout(300);
+  }
+  // Older pages came in above: the top bubble is far older than the first page.
+  const top = Number((await bubbles.first().innerText()).replace(/\D+/g, ''));
+  expect(top).toBeLessThan(960);
+  expect(await bubbles.count()).toBeLessThanOrEqual(60);
+});

@@ -1,9 +1,6 @@
 // The screen context of one page in the browser: dialogs and input dialogs as Ionic alerts, sheets as
 // action sheets, toasts and snack bars as Ionic toasts, navigation through the page stack.
 import { actionSheetController, alertController, toastController } from '@ionic/core/components';
-import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { closeCircle, informationCircle } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { PickedImage } from '../platform/device/types';
@@ -64,13 +61,24 @@ export class DialogContentPortals extends ChangeNotifier {
   }
 }
 
-let elementsDefined = false;
-function defineOverlayElements(): void {
-  if (elementsDefined) return;
-  defineAlert();
-  defineActionSheet();
-  defineToast();
-  elementsDefined = true;
+// The overlay elements load with the first dialog, sheet or toast, not with the first screen.
+let elementsDefined: Promise<void> | null = null;
+function defineOverlayElements(): Promise<void> {
+  elementsDefined ??= Promise.all([
+    import('@ionic/core/components/ion-alert.js'),
+    import('@ionic/core/components/ion-action-sheet.js'),
+    import('@ionic/core/components/ion-toast.js'),
+  ]).then(
+    (elements) => {
+      for (const element of elements) element.defineCustomElement();
+    },
+    (error: unknown) => {
+      // A failed load (offline) is tried again by the next overlay.
+      elementsDefined = null;
+      throw error;
+    },
+  );
+  return elementsDefined;
 }
 
 function testIdAttributes(id: string | undefined): { [key: string]: string } | undefined {
@@ -104,7 +112,7 @@ export class IonicScreenContext implements ScreenContext {
 
   async showDialog<T>(spec: DialogSpec<T>): Promise<T | undefined> {
     if (!this.mounted) return undefined;
-    defineOverlayElements();
+    await defineOverlayElements();
     let answer: T | undefined;
     const alert = await alertController.create({
       header: spec.title,
@@ -139,7 +147,7 @@ export class IonicScreenContext implements ScreenContext {
 
   async showInputDialog<T>(spec: InputDialogSpec<T>): Promise<InputDialogResult<T> | undefined> {
     if (!this.mounted) return undefined;
-    defineOverlayElements();
+    await defineOverlayElements();
     let answer: InputDialogResult<T> | undefined;
     const alert = await alertController.create({
       header: spec.title,
@@ -174,7 +182,7 @@ export class IonicScreenContext implements ScreenContext {
 
   async showActionSheet<T>(spec: SheetSpec<T>): Promise<T | undefined> {
     if (!this.mounted) return undefined;
-    defineOverlayElements();
+    await defineOverlayElements();
     let answer: T | undefined;
     const sheet = await actionSheetController.create({
       header: spec.title,
@@ -268,7 +276,7 @@ export class IonicScreenContext implements ScreenContext {
     { outlivesPage = false }: { outlivesPage?: boolean } = {},
   ): Promise<void> {
     if (!this.mounted) return;
-    defineOverlayElements();
+    await defineOverlayElements();
     const toast = await toastController.create({ position: 'bottom', ...options });
     created?.(toast);
     if (outlivesPage) await toast.present();

@@ -98,6 +98,11 @@ export class MessagesState extends ChangeNotifier {
     return this.total - (this.pages[0]?.docs.length ?? 0);
   }
 
+  /** An older page was asked for and has not answered yet. */
+  get loadingOlder(): boolean {
+    return this.pages.length > 1 && !this.pages[this.pages.length - 1].loaded;
+  }
+
   /** Whether an older page may exist: the oldest page came back full. */
   get hasOlder(): boolean {
     const last = this.pages[this.pages.length - 1];

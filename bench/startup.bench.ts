@@ -1,0 +1,145 @@
+// The first start on a slow phone: headless Chromium with a 4x CPU slowdown, 1.6 Mbit/s down,
+// 750 kbit/s up and 150 ms latency, the production build served compressed as a host would, a fresh
+// browser profile per run. Measured: from the navigation to the tab shell on screen (a first start
+// signs a guest in by itself), five runs, median.
+import { chromium, type Browser } from '@playwright/test';
+import { readFileSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants } from 'node:zlib';
+import { build } from 'vite';
+import { chromiumArgs, chromiumPath } from '../playwright.config';
+import { median, report } from './stats';
+
+const runs = 5;
+const targetMs = 2500;
+const network = { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+const cpuSlowdown = 4;
+
+const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const dist = join(root, 'dist');
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.mjs': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.wasm': 'application/wasm',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+};
+// Already compressed formats go as they are.
+const compressible = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.wasm', '.svg']);
+
+/** A static host for the build: brotli where the browser takes it, the page for every route. */
+function serve(): Promise<Server> {
+  const cache = new Map<string, Buffer<ArrayBuffer>>();
+  const server = createServer((request, response) => {
+    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://host').pathname);
+    let file = normalize(join(dist, path));
+    if (!file.startsWith(dist)) {
+      response.writeHead(403).end();
+      return;
+    }
+    try {
+      if (!statSync(file).isFile()) file = join(dist, 'index.html');
+    } catch {
+      file = join(dist, 'index.html');
+    }
+    const type = extname(file);
+    const headers: Record<string, string> = { 'content-type': types[type] ?? 'application/octet-stream' };
+    let body = readFileSync(file);
+    if (compressible.has(type) && /\bbr\b/.test(String(request.headers['accept-encoding'] ?? ''))) {
+      const packed =
+        cache.get(file) ?? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } });
+      cache.set(file, packed);
+      body = packed;
+      headers['content-encoding'] = 'br';
+    }
+    // The hashed assets are immutable; the page itself is asked for anew.
+    headers['cache-control'] = path.startsWith('/assets/')
+      ? 'public, max-age=31536000, immutable'
+      : 'no-cache';
+    response.writeHead(200, headers).end(body);
+  });
+  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
+}
+
+interface Run {
+  readonly ms: number;
+  readonly bytes: number;
+  readonly requests: number;
+}
+
+async function firstStart(browser: Browser, url: string): Promise<Run> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  // The moment the tab shell is in the page, by the page's own clock (0 is the navigation).
+  await page.addInitScript(() => {
+    new MutationObserver((_records, observer) => {
+      if (document.querySelector('[data-screen="TabsScreen"]')) {
+        (globalThis as { tabsShownAt?: number }).tabsShownAt = performance.now();
+        observer.disconnect();
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const session = await context.newCDPSession(page);
+  await session.send('Network.enable');
+  await session.send('Network.emulateNetworkConditions', { offline: false, ...network });
+  await session.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  let bytes = 0;
+  let requests = 0;
+  const started = Date.now();
+  const urls = new Map<string, string>();
+  // STARTUP_TRACE=1 prints when each response came in, to see what the first screen waits for.
+  const trace = process.env.STARTUP_TRACE === '1';
+  session.on('Network.requestWillBeSent', (event: { requestId: string; request: { url: string } }) => {
+    urls.set(event.requestId, new URL(event.request.url).pathname);
+  });
+  session.on('Network.loadingFinished', (event: { requestId: string; encodedDataLength: number }) => {
+    bytes += event.encodedDataLength;
+    requests += 1;
+    if (trace)
+      console.log(
+        `  ${String(Date.now() - started).padStart(6)} ms ${(event.encodedDataLength / 1024).toFixed(1).padStart(7)} KB ${urls.get(event.requestId)}`,
+      );
+  });
+  await page.goto(url);
+  await page.waitForSelector('[data-screen="TabsScreen"]', { timeout: 60_000 });
+  const ms = await page.evaluate(() => (globalThis as { tabsShownAt?: number }).tabsShownAt ?? NaN);
+  if (trace) console.log(`  tab shell at ${ms.toFixed(0)} ms`);
+  // What arrived before the shell showed counts; later loads are not on the first screen's path.
+  const shown = { bytes, requests };
+  await context.close();
+  return { ms, ...shown };
+}
+
+export default async function (): Promise<void> {
+  await build({ root, logLevel: 'warn' });
+  const server = await serve();
+  const { port } = server.address() as AddressInfo;
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: chromiumArgs,
+  });
+  try {
+    const results: Run[] = [];
+    for (let i = 0; i < runs; i++) results.push(await firstStart(browser, `http://127.0.0.1:${port}/`));
+    const times = results.map((run) => run.ms).sort((a, b) => a - b);
+    const middle = results.find((run) => run.ms === median(times)) ?? results[0];
+    console.log(
+      `first start to the tab shell (4x CPU, 1.6 Mbit/s, 150 ms; brotli): ` +
+        `${(middle.bytes / 1024).toFixed(0)} KB in ${middle.requests} responses by then; ` +
+        `runs ${results.map((run) => run.ms.toFixed(0)).join(', ')} ms`,
+    );
+    report('first start to the tab shell', times, targetMs);
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
