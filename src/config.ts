@@ -14,6 +14,8 @@ export const appConfig = {
   secondPrivilegedId: setting('VITE_SECOND_PRIVILEGED_ID'),
   /** The web site's base address, used in shared stone links. */
   webSiteBaseUrl: setting('VITE_WEB_SITE_URL', 'https://korvana.example'),
+  /** The terms page named in the notice of a deleted stone photo. */
+  termsUrl: setting('VITE_TERMS_URL', 'https://korvana.example/terms'),
   /** The store listing opened by the update notices. */
   storeUrl: setting('VITE_STORE_URL', 'https://korvana.example/app'),
   /** The operators' social pages opened from the More tab. */

@@ -42,19 +42,3 @@ export function isPlayerId(value: unknown): value is string {
 export function isRoomId(value: unknown): value is string {
   return typeof value === 'string' && roomIdPattern.test(value);
 }
-
-/**
- * Any document id the server accepts as one path segment: not empty, no "/", not "." or "..", not
- * the reserved "__…__" form, and at most 1500 bytes.
- */
-export function isDocumentId(value: unknown): value is string {
-  return (
-    typeof value === 'string' &&
-    value !== '' &&
-    value !== '.' &&
-    value !== '..' &&
-    !value.includes('/') &&
-    !/^__.*__$/.test(value) &&
-    new TextEncoder().encode(value).length <= 1500
-  );
-}

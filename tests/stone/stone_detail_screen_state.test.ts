@@ -28,6 +28,7 @@ const placedStone = { latitude: 48.15, longitude: 17.11, placed: true };
 const pages: StoneDetailPages = {
   stoneMap: () => () => null,
   placeholder: () => () => null,
+  requests: () => () => null,
   codeDialogContent: () => null,
 };
 
@@ -498,13 +499,13 @@ describe('StoneDetailScreenState: map, code and menu entries', () => {
     expect(test.device.shared).toEqual([`${appConfig.webSiteBaseUrl}/stone/kv12abc`]);
   });
 
-  it('"new_log" offers the log types; the other entries open their pages by name', async () => {
+  it('"new_log" offers the log types; "report" asks for the reason', async () => {
     await signedIn(playerUid);
     const { state, context } = page(await writeStone({}));
     await state.menuAction('new_log');
     expect(context.of('sheet')).toHaveLength(1);
     await state.menuAction('report');
-    expect(context.of('push').map((p) => p.name)).toEqual(['report']);
+    expect(context.of('inputDialog')).toHaveLength(1);
   });
 
   it('the page opens on the logs tab when asked, and the info panel can switch to it', async () => {

@@ -1,7 +1,11 @@
 // The page of one code or ownership request, pushed as "RequestedCodeScreen" with the stone and
-// the request. The request work builds the page; its placeholder stands here until then.
+// the request; it loads with its page.
+import { lazy } from 'react';
 import type { ScreenContext } from '../../navigation/screen_context';
-import { PlaceholderScreen } from '../placeholder_screen';
+
+const RequestedCodeScreen = lazy(() =>
+  import('../stone/request/request_screens').then((module) => ({ default: module.RequestedCodeScreen })),
+);
 
 export const requestedCodeRouteName = 'RequestedCodeScreen';
 
@@ -14,7 +18,7 @@ export interface RequestedCodeArgs {
 export function pushRequestedCode(context: ScreenContext, args: RequestedCodeArgs): Promise<unknown> {
   return context.push(
     requestedCodeRouteName,
-    () => <PlaceholderScreen screen={requestedCodeRouteName} />,
+    () => <RequestedCodeScreen stoneId={args.stoneId} requestId={args.requestId} />,
     args,
   );
 }

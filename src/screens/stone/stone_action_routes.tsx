@@ -1,5 +1,6 @@
-// The pages the stone actions push that later work builds: the code and ownership requests and the
-// stone's map. Each is pushed by its name with the stone, and a placeholder stands in for now.
+// The pages the stone actions push by name with the stone: the code and ownership requests, and the
+// stone's map. Each loads with its page.
+import { lazy } from 'react';
 import type { Stone } from '../../models/stone';
 import type { ScreenContext } from '../../navigation/screen_context';
 import { PlaceholderScreen } from '../placeholder_screen';
@@ -12,10 +13,21 @@ export const stoneActionPageNames = {
 
 export type StoneActionPageName = (typeof stoneActionPageNames)[keyof typeof stoneActionPageNames];
 
+const RequestScreen = lazy(() =>
+  import('./request/request_screens').then((module) => ({ default: module.RequestScreen })),
+);
+
 export function pushStoneActionPage(
   context: ScreenContext,
   name: StoneActionPageName,
   stone: Stone,
 ): Promise<unknown> {
-  return context.push(name, () => <PlaceholderScreen screen={name} />, stone);
+  switch (name) {
+    case stoneActionPageNames.requestCode:
+      return context.push(name, () => <RequestScreen stone={stone} kind="code" />, stone);
+    case stoneActionPageNames.requestOwnership:
+      return context.push(name, () => <RequestScreen stone={stone} kind="ownership" />, stone);
+    default:
+      return context.push(name, () => <PlaceholderScreen screen={name} />, stone);
+  }
 }

@@ -29,12 +29,12 @@ interface Entry {
   readonly flag: PushKindFlag | null;
 }
 
-function textOrNull(value: unknown): string | null {
+export function textOrNull(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }
 
 /** The stone's owner and what an entry shows of the stone; null for a missing or ownerless stone. */
-async function stoneOf({ cloud }: ServerContext, stoneId: string) {
+export async function stoneOf({ cloud }: ServerContext, stoneId: string) {
   if (!isStoneId(stoneId)) return null;
   const stone = await cloud.doc(`stones/${stoneId}`).get();
   const owner = stone.get('ownerId');
@@ -50,7 +50,7 @@ async function stoneOf({ cloud }: ServerContext, stoneId: string) {
 }
 
 /** The acting player's name and picture, as the entry shows them. */
-async function actorOf({ cloud }: ServerContext, userId: string): Promise<WriteData> {
+export async function actorOf({ cloud }: ServerContext, userId: string): Promise<WriteData> {
   const user = await cloud.doc(`users/${userId}`).get();
   return {
     userId,
@@ -60,7 +60,7 @@ async function actorOf({ cloud }: ServerContext, userId: string): Promise<WriteD
 }
 
 /** Writes the entry and the unread count in one commit, then pushes to the owner's devices. */
-async function deliver(context: ServerContext, entry: Entry): Promise<void> {
+export async function deliver(context: ServerContext, entry: Entry): Promise<void> {
   const { cloud, messaging } = context;
   const batch = cloud.batch();
   batch.set(cloud.collection(`users/${entry.owner}/notifications`).doc(), {

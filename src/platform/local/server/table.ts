@@ -3,5 +3,6 @@ import type { ServerJob } from './jobs';
 import { chatJobs } from './chat';
 import { logJobs } from './logs';
 import { notificationJobs } from './notifications';
+import { requestJobs } from './requests';
 
-export const serverJobTable: readonly ServerJob[] = [...logJobs, ...notificationJobs, ...chatJobs];
+export const serverJobTable: readonly ServerJob[] = [...logJobs, ...notificationJobs, ...requestJobs, ...chatJobs];

@@ -45,7 +45,7 @@ import {
   trash,
   trashOutline,
 } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { lazy, useEffect, useState } from 'react';
 import type { Stone } from '../../../models/stone';
 import { usePage, useTranslate } from '../../../navigation/page_context';
 import { useProvider } from '../../../providers/app_providers';
@@ -100,9 +100,14 @@ function CodeRow({ code, copy }: { readonly code: string; readonly copy: () => v
 
 // The map of one stone, the actions of the menu and the editors are built later; until then each
 // opens its placeholder page under its name.
+const RequestsCodeScreen = lazy(() =>
+  import('../request/requests_code_screen').then((module) => ({ default: module.RequestsCodeScreen })),
+);
+
 const pages: StoneDetailPages = {
   stoneMap: () => () => <PlaceholderScreen screen={stoneMapScreenName} />,
   placeholder: (name) => () => <PlaceholderScreen screen={name} />,
+  requests: (stoneId) => () => <RequestsCodeScreen stoneId={stoneId} />,
   codeDialogContent: (code, copy) => <CodeRow code={code} copy={copy} />,
 };
 

@@ -11,6 +11,7 @@ import type { MyUser } from '../../../models/my_user';
 import { Stone, stonesCollection } from '../../../models/stone';
 import { logActionsFor } from '../../../models/stone_actions';
 import { Routes } from '../../../navigation/routes';
+import type { StonePageHost } from './stone_page_actions';
 import type { PageBuilder, ScreenContext } from '../../../navigation/screen_context';
 import { increment, platform, serverTimestamp } from '../../../platform';
 import { providers } from '../../../providers/app_providers';
@@ -121,6 +122,8 @@ export interface StoneDetailPages {
   stoneMap(stone: Stone): PageBuilder;
   /** The plain page of an action that is not built yet, titled with its name. */
   placeholder(name: string): PageBuilder;
+  /** The list of a stone's requests. */
+  requests(stoneId: string): PageBuilder;
   /** The code dialog's copyable row. */
   codeDialogContent(code: string, copy: () => void): ReactNode;
 }
@@ -235,6 +238,8 @@ export class StoneDetailScreenState extends ChangeNotifier {
   isInit = false;
   /** Set when a hard delete starts. */
   isDeleting = false;
+  /** The stone object the page was opened with (the start action marks it too). */
+  readonly openerStone: Stone;
   private readonly pages: StoneDetailPages;
 
   constructor(
@@ -244,6 +249,7 @@ export class StoneDetailScreenState extends ChangeNotifier {
   ) {
     super();
     this.stone = stone;
+    this.openerStone = stone;
     this.tabIndex = openOnLogs ? 1 : 0;
     this.pages = pages;
   }
@@ -439,9 +445,33 @@ export class StoneDetailScreenState extends ChangeNotifier {
     if (this.context.mounted) this.context.showToast(this.context.localizations.translate('copied'));
   }
 
-  /** A chosen menu entry. The entries other than a new log open their pages. */
+  /** A chosen menu entry. */
   async menuAction(value: StoneMenuValue): Promise<void> {
     if (value === 'new_log') return this.newLog();
-    await this.context.push(value, this.pages.placeholder(value), this.stone);
+    const { runStoneMenuAction } = await import('./stone_page_actions');
+    await runStoneMenuAction(this.actionHost(), value);
+  }
+
+  private actionHost(): StonePageHost {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const page = this;
+    return {
+      context: this.context,
+      stone: this.stone,
+      openerStone: this.openerStone,
+      get isDeleting() {
+        return page.isDeleting;
+      },
+      set isDeleting(value: boolean) {
+        page.isDeleting = value;
+      },
+      changed: () => {
+        if (!this.disposed) this.notifyListeners();
+      },
+      reload: (rebuild) => this.reload(rebuild),
+      setWatchlisted: (watching) => this.setWatchlisted(watching),
+      visibilityPage: () => this.pages.placeholder('StoneVisibilityScreen'),
+      requestsPage: (stoneId) => this.pages.requests(stoneId),
+    };
   }
 }
