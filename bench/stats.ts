@@ -17,7 +17,12 @@ export function median(sorted: number[]): number {
 
 export function report(label: string, sortedMs: number[], target?: number): void {
   const med = median(sortedMs);
-  const verdict = target === undefined ? '' : med < target ? `  (target < ${target} ms: met)` : `  (target < ${target} ms: MISSED)`;
+  const verdict =
+    target === undefined
+      ? ''
+      : med < target
+        ? `  (target < ${target} ms: met)`
+        : `  (target < ${target} ms: MISSED)`;
   console.log(
     `${label}: median ${med.toFixed(2)} ms, min ${sortedMs[0].toFixed(2)} ms, max ${sortedMs[sortedMs.length - 1].toFixed(2)} ms over ${sortedMs.length} runs${verdict}`,
   );

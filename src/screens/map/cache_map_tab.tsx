@@ -6,10 +6,20 @@ import type { Stone } from '../../models/stone';
 import { platform } from '../../platform';
 import { ChangeMapType } from '../../widgets/buttons/change_map_type';
 import { GoogleMapWidget } from './google_map';
-import { mainMapType, mapboxActive } from './map_settings';
+import { mainMapType, vectorTilesOffered } from './map_settings';
 import { isVendorCode } from './map_view';
 import { OSMMapWidget } from './osm_map';
 import { stoneMarkers } from './stone_markers';
+import { registerDevHandle } from '../../platform/local/dev_handle';
+import { SuperclusterSource } from './tile/supercluster_source';
+import { VendorClusterManager } from './vendor_cluster_manager';
+
+// The map benchmark measures these in the browser (only the local platform shows the handle).
+registerDevHandle('mapBench', {
+  SuperclusterSource,
+  VendorClusterManager,
+  stones: () => Db.getAllStones('stone'),
+});
 
 export function CacheMapTab() {
   const [stones, setStones] = useState<readonly Stone[]>([]);
@@ -34,7 +44,7 @@ export function CacheMapTab() {
       ) : (
         <OSMMapWidget key="tile" markers={markers} />
       )}
-      <ChangeMapType main mapboxActive={mapboxActive()} onChange={() => setGeneration((g) => g + 1)} />
+      <ChangeMapType main mapboxActive={vectorTilesOffered()} onChange={() => setGeneration((g) => g + 1)} />
     </div>
   );
 }

@@ -1,4 +1,5 @@
 // The settings the map views read, each with its default when missing, mistyped or out of range.
+import { appConfig } from '../../config';
 import { App } from '../../helpers/app';
 import { LastZoom } from '../../models/last_zoom';
 import type { LatLng } from '../../models/stone';
@@ -34,6 +35,11 @@ export function otherMapType(): number {
 
 export function mapboxActive(): boolean {
   return platform().prefs.getBool(mapPrefKeys.mapboxActive, true);
+}
+
+/** Whether the chooser offers the vector-tile styles: switched on and a token set. */
+export function vectorTilesOffered(): boolean {
+  return mapboxActive() && appConfig.tileAccessToken !== '';
 }
 
 /** The highest zoom still grouped: the whole part of `key_stop_cluster`, 5 to 15, else 12. */

@@ -30,8 +30,10 @@ export function OSMMapWidget(props: OSMMapWidgetProps) {
   const map = state.map;
   useEffect(() => {
     if (!map) return;
-    map.setPopup(popupStone ? { position: popupStone.location, element: popupElement } : null);
-  }, [map, popupStone, popupElement]);
+    map.setPopup(
+      popupStone ? { position: popupStone.location, element: popupElement, offset: state.popupOffset } : null,
+    );
+  }, [map, popupStone, popupElement, state]);
 
   return (
     <>

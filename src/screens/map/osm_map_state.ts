@@ -56,6 +56,8 @@ export class OSMMapWidgetState extends ChangeNotifier {
   rotation = 0;
   /** The stone whose popup is open. */
   popupStone: Stone | null = null;
+  /** Its marker's pixel offset (a stone opened around its cluster's point). */
+  popupOffset = { x: 0, y: 0 };
   /** The markup markers drawn now (tests read them). */
   markerModels: readonly TileMarkerModel[] = [];
   /** The cluster opened around its point: its id and the stones around it. */
@@ -294,6 +296,8 @@ export class OSMMapWidgetState extends ChangeNotifier {
     }
     const stone = this.stones.get(id);
     if (!stone) return;
+    const tapped = this.markerModels.find((model) => model.id === id);
+    this.popupOffset = tapped?.kind === 'stone' ? { x: tapped.offsetX, y: tapped.offsetY } : { x: 0, y: 0 };
     this.popupStone = stone;
     this.notifyListeners();
   }

@@ -25,7 +25,7 @@ export class VendorClusterIndex {
     radius: VENDOR_CLUSTER_RADIUS,
     extent: 256,
     minZoom: 0,
-    maxZoom: 20,
+    maxZoom: 16,
   });
 
   constructor(points: readonly VendorClusterPoint[]) {

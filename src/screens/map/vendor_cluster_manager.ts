@@ -34,14 +34,23 @@ function inWorker(): Backend {
     waiting.get(event.data.id)?.(event.data.result);
     waiting.delete(event.data.id);
   };
-  const ask = <T>(message: Record<string, unknown>): Promise<T> =>
+  const ask = <T>(message: Record<string, unknown>, transfer: Transferable[] = []): Promise<T> =>
     new Promise((resolve) => {
       const id = ++next;
       waiting.set(id, resolve as (result: unknown) => void);
-      worker.postMessage({ ...message, id });
+      worker.postMessage({ ...message, id }, transfer);
     });
   return {
-    load: (points) => ask<void>({ type: 'load', points }),
+    load: (points) => {
+      // Positions travel as one transferred array and the ids as one text: cheap to hand over.
+      const positions = new Float64Array(points.length * 2);
+      points.forEach((point, i) => {
+        positions[2 * i] = point.lat;
+        positions[2 * i + 1] = point.lon;
+      });
+      const ids = points.map((point) => point.id).join('\n');
+      return ask<void>({ type: 'load', positions, ids }, [positions.buffer]);
+    },
     clusters: (bounds, zoom) => ask<VendorCluster[]>({ type: 'clusters', bounds, zoom }),
     close: () => worker.terminate(),
   };

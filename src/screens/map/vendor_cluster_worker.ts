@@ -3,7 +3,7 @@ import { VendorClusterIndex, type VendorClusterPoint } from './vendor_cluster_in
 import type { MapBounds } from '../../platform/map_surface';
 
 type Request =
-  | { readonly type: 'load'; readonly id: number; readonly points: readonly VendorClusterPoint[] }
+  | { readonly type: 'load'; readonly id: number; readonly positions: Float64Array; readonly ids: string }
   | { readonly type: 'clusters'; readonly id: number; readonly bounds: MapBounds; readonly zoom: number };
 
 let index: VendorClusterIndex | null = null;
@@ -11,7 +11,13 @@ let index: VendorClusterIndex | null = null;
 self.onmessage = (event: MessageEvent<Request>) => {
   const request = event.data;
   if (request.type === 'load') {
-    index = new VendorClusterIndex(request.points);
+    const ids = request.ids === '' ? [] : request.ids.split('\n');
+    const points: VendorClusterPoint[] = ids.map((id, i) => ({
+      id,
+      lat: request.positions[2 * i],
+      lon: request.positions[2 * i + 1],
+    }));
+    index = new VendorClusterIndex(points);
     self.postMessage({ id: request.id, result: null });
   } else {
     self.postMessage({ id: request.id, result: index ? index.clusters(request.bounds, request.zoom) : [] });

@@ -66,13 +66,16 @@ export async function changeMapType(
   const code = await context.showActionSheet<number>({
     id: 'map-type-sheet',
     title: context.localizations.translate('settings_map_type'),
-    actions: mapTypeChoices(context, form, player).map((choice) => ({
-      text: choice.label,
-      value: choice.code,
-      color,
-    })),
+    actions: [
+      ...mapTypeChoices(context, form, player).map((choice) => ({
+        text: choice.label,
+        value: choice.code,
+        color,
+      })),
+      { text: context.localizations.translate('cancel'), value: -1, role: 'cancel' as const, color },
+    ],
   });
-  if (code === undefined) return;
+  if (code === undefined || code < 0) return;
   await platform().prefs.setInt(form.main ? mapTypeKeys.main : mapTypeKeys.other, code);
   form.onChange();
 }

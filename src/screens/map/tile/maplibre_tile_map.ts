@@ -305,14 +305,19 @@ class MaplibreTileMap implements TileMap {
   }
 
   onClusterData(listener: () => void): () => void {
+    // Every loaded data tile reports; the markers follow at most once a frame.
+    let pending = 0;
     const handler = (event: maplibregl.MapSourceDataEvent) => {
-      if (event.sourceId === STONES && event.isSourceLoaded) listener();
+      if (event.sourceId !== STONES || !event.isSourceLoaded || pending) return;
+      pending = requestAnimationFrame(() => {
+        pending = 0;
+        listener();
+      });
     };
     this.map.on('sourcedata', handler);
-    this.map.on('moveend', listener);
     return () => {
       this.map.off('sourcedata', handler);
-      this.map.off('moveend', listener);
+      if (pending) cancelAnimationFrame(pending);
     };
   }
 
@@ -376,11 +381,14 @@ class MaplibreTileMap implements TileMap {
     );
   }
 
-  setPopup(popup: { position: MapPoint; element: HTMLElement } | null): void {
+  setPopup(
+    popup: { position: MapPoint; element: HTMLElement; offset?: { x: number; y: number } } | null,
+  ): void {
     this.popup?.remove();
     this.popup = null;
     if (!popup) return;
-    this.popup = new maplibregl.Marker({ element: popup.element, anchor: 'bottom', offset: [0, -40] })
+    const offset: [number, number] = [popup.offset?.x ?? 0, (popup.offset?.y ?? 0) - 40];
+    this.popup = new maplibregl.Marker({ element: popup.element, anchor: 'bottom', offset })
       .setLngLat([popup.position.longitude, popup.position.latitude])
       .addTo(this.map);
   }

@@ -78,5 +78,12 @@ export interface TileMap extends MapSurface {
   /** A green outline around an area while the map zooms to it; null removes it. */
   setOutline(bounds: MapBounds | null): void;
   /** Shows an element above a position (the popup), or nothing. */
-  setPopup(popup: { readonly position: MapPoint; readonly element: HTMLElement } | null): void;
+  setPopup(
+    popup: {
+      readonly position: MapPoint;
+      readonly element: HTMLElement;
+      /** The marker's pixel offset from the position. */
+      readonly offset?: { readonly x: number; readonly y: number };
+    } | null,
+  ): void;
 }
