@@ -52,6 +52,15 @@ export const appConfig = {
   rewardedAdUnitId: setting('VITE_REWARDED_AD_UNIT_ID'),
   /** Advertising unit of the banner over a stone's log list. */
   logsBannerAdUnitId: setting('VITE_LOGS_BANNER_AD_UNIT_ID'),
+  /** Advertising units of the public profile's and of the placed and found lists' banners. */
+  profileBannerAdUnitId: setting('VITE_PROFILE_BANNER_AD_UNIT_ID'),
+  foundBannerAdUnitId: setting('VITE_FOUND_BANNER_AD_UNIT_ID'),
+  /** User names nobody may take, comma separated; normalised where they are read. */
+  reservedUserNames: setting(
+    'VITE_RESERVED_USER_NAMES',
+    'admin,administrator,moderator,mod,support,system,official,team,staff,help,stones,' +
+      'korvana,korvana_app,korvanaapp,korvana_official,korvanateam,korvana_team,korvana_support',
+  ),
 } as const;
 
 export type AppConfig = typeof appConfig;

@@ -5,7 +5,6 @@ import {
   IonBadge,
   IonButton,
   IonButtons,
-  IonContent,
   IonHeader,
   IonIcon,
   IonPage,
@@ -30,7 +29,6 @@ import {
 import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import type { TranslationKey } from '../app_localizations';
 import { appConfig } from '../config';
-import { profileEditScreenName } from '../helpers/account_checks';
 import { useScreenContext, useTranslate } from '../navigation/page_context';
 import { providers, useProvider } from '../providers/app_providers';
 import { DarkThemeProvider } from '../providers/dark_theme_provider';
@@ -40,6 +38,8 @@ import { MyAdBanner } from '../widgets/ads/my_ad_banner';
 import { dropFocus } from '../widgets/style/drop_focus';
 import { FittedLabel } from '../widgets/buttons/fitted_label';
 import { MoreScreen } from './navigation/more_screen';
+import { ProfileScreen } from './navigation/profile_screen';
+import { profileEditPage } from './edit/profile_edit_route';
 import { SearchScreen } from './navigation/search_screen';
 import { SearchGridListButton } from '../widgets/search/search_grid_list_button';
 import { SearchTextButton } from '../widgets/search/search_text_button';
@@ -65,7 +65,7 @@ const tabsPages: TabsScreenPages = {
   roomsScreen: () => roomsPage(),
   userStonesMap: () => () => <PlaceholderScreen screen={tabsPageNames.userStonesMap} />,
   verifyScreen: () => () => <VerifyScreen player={providers.get(UserProvider)} />,
-  profileEdit: () => () => <PlaceholderScreen screen={profileEditScreenName} />,
+  profileEdit: (uid) => profileEditPage(uid),
 };
 
 const bottomItems: readonly { readonly icon: string; readonly label: TranslationKey }[] = [
@@ -75,16 +75,6 @@ const bottomItems: readonly { readonly icon: string; readonly label: Translation
   { icon: person, label: 'profile' },
   { icon: menu, label: 'more' },
 ];
-
-/** A tab whose screen is not built yet. */
-function TabPlaceholder({ screen }: { readonly screen: string }) {
-  const translate = useTranslate();
-  return (
-    <IonContent className="ion-padding" data-testid="placeholder-screen" data-screen={screen}>
-      <p data-testid="placeholder-text">{translate('page_not_ready')}</p>
-    </IonContent>
-  );
-}
 
 /** A small red counter over an icon; nothing below 1. */
 function CountBadge({ count, testId }: { readonly count: number; readonly testId: string }) {
@@ -271,7 +261,7 @@ export function TabsScreen() {
       </Suspense>
     ) : null,
     null,
-    <TabPlaceholder key="profile" screen="ProfileScreen" />,
+    <ProfileScreen key="profile" />,
     <MoreScreen key="more" active={selected === TabPage.more} />,
   ];
 

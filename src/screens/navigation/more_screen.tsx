@@ -28,6 +28,7 @@ import { UserProvider } from '../../providers/user_provider';
 import { useNotifier } from '../../providers/use_notifier';
 import { CountBadgeIcon, GuideContent, MoreListTile } from '../../widgets/more_widgets';
 import { PlaceholderScreen } from '../placeholder_screen';
+import { profileEditPage } from '../edit/profile_edit_route';
 import { MoreScreenState, morePageNames, type MoreEntry, type MorePages } from './more_screen_state';
 
 /** Either a translation key or a fixed text. */
@@ -68,7 +69,7 @@ const morePages: MorePages = {
   chatScreen: (user) => chatPage({ user, roomId: null }),
   listsScreen: () => placeholder(morePageNames.lists),
   statsScreen: () => placeholder(morePageNames.stats),
-  profileEditScreen: () => placeholder(morePageNames.profileEdit),
+  profileEditScreen: (userId) => profileEditPage(userId),
   adminScreen: () => placeholder(morePageNames.admin),
   adminDataScreen: () => placeholder(morePageNames.adminData),
   guideContent: ({ label, url, open }) => <GuideContent faqLabel={label} faqUrl={url} openFaq={open} />,

@@ -39,6 +39,23 @@ export async function pickInputPhoto(
   });
 }
 
+/** The profile photo: 800 x 800 at most, cropped (when the setting is on) under a round mask. */
+export function pickProfilePhoto(context: ScreenContext, fromCamera: boolean): Promise<PickedImage | null> {
+  const setting = cropSettingKeys.stone;
+  const crop = platform().prefs.getBool(setting.key, setting.defaultValue);
+  return pickPhoto(context, fromCamera ? 'camera' : 'gallery', {
+    limits: PhotoLimits.avatar,
+    crop: crop
+      ? {
+          title: context.mounted ? context.localizations.translate('edit_photo') : 'Edit photo',
+          aspectRatio: null,
+          initialAspect: 'square',
+          roundMask: true,
+        }
+      : null,
+  });
+}
+
 /** The log slots' sheet: gallery or camera; dismissing it picks nothing. */
 export async function chooseAndPick(
   context: ScreenContext,

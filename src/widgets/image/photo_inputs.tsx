@@ -7,7 +7,7 @@ import type { PickedImage } from '../../platform';
 import { useProvider } from '../../providers/app_providers';
 import { DarkThemeProvider } from '../../providers/dark_theme_provider';
 import { CachedNetworkImage } from './cached_network_image';
-import { chooseAndPick, pickInputPhoto } from './photo_input_pick';
+import { chooseAndPick, pickInputPhoto, pickProfilePhoto } from './photo_input_pick';
 
 /** An address for a picked photo while it is shown; revoked when it goes. */
 export function useObjectUrl(blob: Blob | null | undefined): string | null {
@@ -135,6 +135,56 @@ export function StoneImageInput({ onSelectImage, imageUrl, imageFile }: StoneIma
           <span>{translate('gallery')}</span>
         </button>
         <button type="button" data-testid="stone-photo-camera" onClick={() => pick(true)}>
+          <IonIcon icon={cameraOutline} aria-hidden="true" />
+          <span>{translate('camera')}</span>
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export interface ProfileImageInputProps {
+  readonly imageUrl: string | null;
+  readonly imageFile: PickedImage | null;
+  readonly onSelectImage: (file: PickedImage | null) => void;
+}
+
+/** The profile photo: a round slot beside the gallery and camera buttons. */
+export function ProfileImageInput({ imageUrl, imageFile, onSelectImage }: ProfileImageInputProps) {
+  const context = useScreenContext();
+  const translate = useTranslate();
+  const dark = useProvider(DarkThemeProvider).isDark;
+  const pick = (fromCamera: boolean) =>
+    void pickProfilePhoto(context, fromCamera).then((file) => {
+      if (file) onSelectImage(file);
+    });
+  const empty = !imageFile && !imageUrl;
+  return (
+    <div className="korvana-stone-photo-input">
+      <div className={`korvana-profile-photo-box${empty ? ' empty' : ''}`} data-testid="profile-photo-box">
+        {empty ? (
+          <span>{translate('no_profile_image')}</span>
+        ) : (
+          <>
+            <PhotoTile className="korvana-profile-photo-image" file={imageFile} url={imageUrl} />
+            <button
+              type="button"
+              className="korvana-photo-delete large"
+              aria-label={translate('delete')}
+              data-testid="profile-photo-delete"
+              onClick={() => onSelectImage(null)}
+            >
+              <IonIcon icon={trash} aria-hidden="true" />
+            </button>
+          </>
+        )}
+      </div>
+      <div className={`korvana-stone-photo-buttons${dark ? ' dark' : ''}`}>
+        <button type="button" data-testid="profile-photo-gallery" onClick={() => pick(false)}>
+          <IonIcon icon={imageOutline} aria-hidden="true" />
+          <span>{translate('gallery')}</span>
+        </button>
+        <button type="button" data-testid="profile-photo-camera" onClick={() => pick(true)}>
           <IonIcon icon={cameraOutline} aria-hidden="true" />
           <span>{translate('camera')}</span>
         </button>

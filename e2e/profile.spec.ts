@@ -1,0 +1,76 @@
+import { expect, test, type Page } from '@playwright/test';
+import { firstPlayerUid, skipReleaseNotes } from './support';
+
+interface DevHandle {
+  auth: { switchTo(email: string, password: string): Promise<string> };
+  cloud: {
+    doc(path: string): {
+      set(data: Record<string, unknown>, options?: { merge?: boolean }): Promise<void>;
+      get(): Promise<{ get(field: string): unknown }>;
+    };
+  };
+}
+
+test.beforeEach(({ page }) => skipReleaseNotes(page));
+test.setTimeout(90_000);
+
+/** A registered player without stones, signed in after a reload. */
+async function registered(page: Page, email: string): Promise<string> {
+  await page.goto('/');
+  // The first start signs a guest in; the switch comes after it.
+  await firstPlayerUid(page);
+  const uid = await page.evaluate(async (address) => {
+    const dev = globalThis.korvanaDev as unknown as DevHandle;
+    const id = await dev.auth.switchTo(address, 'secret1');
+    await dev.cloud.doc(`users/${id}`).set({
+      username: 'Newcomer',
+      usernameLow: 'newcomer',
+      email: address,
+      imageUrl: null,
+      hides: 0,
+      finds: 0,
+      joined: new Date(),
+      infoVerified: true,
+    });
+    return id;
+  }, email);
+  await page.reload();
+  await expect(page.locator('[data-screen="TabsScreen"]')).toBeVisible();
+  return uid;
+}
+
+test('a new player sees the empty profile and renames the account in the editor', async ({ page }) => {
+  const uid = await registered(page, 'newcomer@example.test');
+  await page.getByTestId('tab-3').click();
+  const profile = page.getByTestId('profile-screen');
+  await expect(profile.getByTestId('profile-name')).toHaveText('Newcomer');
+  await expect(profile.getByTestId('no-stones-added').first()).toContainText('No stones added yet');
+  await expect(profile.getByTestId('empty-box').first()).toBeVisible();
+  await page.screenshot({ path: '/tmp/i20-profile-light.png' });
+
+  await profile.getByTestId('profile-avatar-edit').click();
+  const editor = page.locator('[data-screen="ProfileEditScreen"]');
+  await expect(editor).toBeVisible();
+  const name = editor.getByTestId('profile-username-field').locator('input');
+  await expect(name).toHaveValue('Newcomer');
+  await name.fill('John Doe');
+  await editor.getByRole('button', { name: 'Save' }).click();
+  await expect(editor).toContainText('Use only letters, digits');
+  await name.fill('marek.k');
+  await editor.getByRole('button', { name: 'Save' }).click();
+  await expect(editor).toContainText('This user name is already taken');
+  await page.screenshot({ path: '/tmp/i20-editor.png' });
+  await name.fill('ana_paints');
+  await editor.getByRole('button', { name: 'Save' }).click();
+  await expect(editor).toHaveCount(0);
+  await expect(page.getByTestId('profile-title')).toContainText('ana_paints');
+  await expect(profile.getByTestId('profile-name')).toHaveText('ana_paints');
+  const stored = await page.evaluate(
+    async (id) =>
+      (await (globalThis.korvanaDev as unknown as DevHandle).cloud.doc(`users/${id}`).get()).get(
+        'usernameLow',
+      ),
+    uid,
+  );
+  expect(stored).toBe('anapaints');
+});
