@@ -3,6 +3,7 @@ import { firstPlayerUid, skipReleaseNotes, type DevCloud } from './support';
 
 interface DbHandle {
   Db: { insertAndDeleteAllStones(table: string, stones: unknown[]): Promise<void> };
+  markFresh: () => Promise<void>;
   Stone: { fromJson(element: Record<string, unknown>): unknown };
 }
 
@@ -25,7 +26,7 @@ test.beforeEach(async ({ page }) => {
 async function writeStones(page: Page): Promise<void> {
   await page.waitForFunction(() => globalThis.korvanaDev?.db !== undefined, undefined, { timeout: 30_000 });
   await page.evaluate(async () => {
-    const { Db, Stone } = globalThis.korvanaDev!.db as DbHandle;
+    const { Db, Stone, markFresh } = globalThis.korvanaDev!.db as DbHandle;
     const stones = Array.from({ length: 40 }, (_, i) =>
       Stone.fromJson({
         id: `MAP${String(i).padStart(3, '0')}`,
@@ -39,6 +40,8 @@ async function writeStones(page: Page): Promise<void> {
       }),
     );
     await Db.insertAndDeleteAllStones('stone', stones);
+    // The map's refresh would replace these with the demo world's export.
+    await markFresh();
   });
 }
 

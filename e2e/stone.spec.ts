@@ -222,7 +222,7 @@ test('the star of a stone with visibility limits explains them in colour, red wh
   await page.goto(`/stone/${STONE}`);
   await stonePage(page).getByTestId('visibility-star').click();
   const snackBar = page.locator('ion-toast.korvana-snack-bar');
-  await expect(snackBar.getByText('The location of this stone is restricted.')).toBeVisible();
+  await expect(snackBar.getByText('Restricted location')).toBeVisible();
   // A guest has hidden no stone yet: the value is red on the snack bar's light background.
   await expect(snackBar.locator('.toast-message span', { hasText: /^2\s*$/ })).toHaveCSS(
     'color',

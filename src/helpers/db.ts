@@ -217,15 +217,16 @@ export class Db {
   }
 
   /**
-   * Replaces the table's content: empties it (outside any transaction), then inserts the stones
-   * 500 to a transaction, each chunk waited for before the next. A failing chunk is rolled back;
-   * the chunks before it stay.
+   * Replaces the table's content as one step: the stones go into a staging table 500 to a
+   * transaction, then one transaction swaps it in. A failure on the way leaves the table as it was.
    */
   static async insertAndDeleteAllStones(tableName: string, stones: readonly Stone[]): Promise<void> {
     const table = stoneTable(tableName);
+    const staging = `${table}_staging`;
     const db = await Db.getDatabase();
-    await db.run(`DELETE FROM ${table}`);
-    const insert = `INSERT INTO ${table} (${stoneColumnList}) VALUES (${stonePlaceholders})`;
+    await db.exec(`DROP TABLE IF EXISTS ${staging}`);
+    await db.exec(`CREATE TABLE ${staging} (${stoneColumnDefinitions})`);
+    const insert = `INSERT INTO ${staging} (${stoneColumnList}) VALUES (${stonePlaceholders})`;
     // One flat array serves every chunk: the call has taken its values once it resolves.
     const values: SqlValue[] = [];
     for (let start = 0; start < stones.length; start += chunkSize) {
@@ -235,6 +236,11 @@ export class Db {
       for (let i = start; i < end; i++) at = pushStoneValues(stones[i], values, at);
       await db.runMany(insert, values, stoneWidth);
     }
+    await db.transaction([
+      { sql: `DELETE FROM ${table}` },
+      { sql: `INSERT INTO ${table} SELECT * FROM ${staging}` },
+      { sql: `DROP TABLE ${staging}` },
+    ]);
   }
 
   static async insertOrUpdateStone(stone: Stone): Promise<void> {
@@ -355,5 +361,8 @@ export function registerDbDevHandle(): void {
     Db,
     Stone,
     storage: async () => (await Db.getDatabase()).storage,
+    /** Marks the cache as just refreshed, so rows written by hand are not replaced by the export. */
+    markFresh: () =>
+      platform().prefs.setString(allStonesLastUpdateKey, new Date().toISOString().slice(0, 23)),
   });
 }

@@ -54,8 +54,8 @@ import {
 } from './tabs_screen_state';
 
 // The map and its library load with the map tab, not with the shell.
-const CacheMapTab = lazy(() =>
-  import('./map/cache_map_tab').then((module) => ({ default: module.CacheMapTab })),
+const MapScreenNew = lazy(() =>
+  import('./map/map_screen_new').then((module) => ({ default: module.MapScreenNew })),
 );
 
 const logoPicture = `${import.meta.env.BASE_URL}dev_assets/stone_center.png`;
@@ -257,7 +257,7 @@ export function TabsScreen() {
     <SearchScreen key="search" />,
     mapShown ? (
       <Suspense key="map" fallback={null}>
-        <CacheMapTab />
+        <MapScreenNew controller={state.clusterScreenController} />
       </Suspense>
     ) : null,
     null,

@@ -43,13 +43,14 @@ describe('Db.insertAndDeleteAllStones', () => {
     expect(await ids('stone')).toEqual(list.map((s) => s.id));
   });
 
-  it('keeps the chunks before a failing one, rolls that one back and writes none after it', async () => {
+  it('leaves the table as it was when a chunk fails', async () => {
+    await Db.insertAndDeleteAllStones('stone', stones(3, 'OLD'));
     const list = stones(1200);
     list[700] = stone(list[10].id); // a duplicate id inside the second chunk
     await expect(Db.insertAndDeleteAllStones('stone', list)).rejects.toThrow(
-      new SqliteError('UNIQUE constraint failed: stone.id', 'SQLITE_CONSTRAINT_PRIMARYKEY'),
+      new SqliteError('UNIQUE constraint failed: stone_staging.id', 'SQLITE_CONSTRAINT_PRIMARYKEY'),
     );
-    expect(await ids('stone')).toEqual(list.slice(0, 500).map((s) => s.id));
+    expect(await ids('stone')).toEqual(['OLD00000', 'OLD00001', 'OLD00002']);
   });
 
   it('fills lost_stones without touching stone', async () => {

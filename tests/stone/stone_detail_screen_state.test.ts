@@ -29,6 +29,7 @@ const pages: StoneDetailPages = {
   stoneMap: () => () => null,
   placeholder: () => () => null,
   requests: () => () => null,
+  visibility: () => () => null,
   codeDialogContent: () => null,
 };
 

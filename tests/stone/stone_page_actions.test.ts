@@ -23,6 +23,7 @@ const pages: StoneDetailPages = {
   stoneMap: () => () => null,
   placeholder: () => () => null,
   requests: () => () => null,
+  visibility: () => () => null,
   codeDialogContent: () => null,
 };
 let test: TestPlatform;

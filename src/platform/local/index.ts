@@ -7,6 +7,7 @@ import type { Assets } from '../assets/types';
 import { createBrowserAssets } from '../assets/browser';
 import { createLocalAuth, type LocalAuth } from '../auth/local';
 import { seedDemoData } from '../cloud/local/demo/index';
+import { writeExportsJobName } from './server/exports';
 import { createLocalDocumentStore, type LocalDocumentStore } from '../cloud/local/index';
 import { createLocalCrashReporter, type LocalCrashReporter } from '../crash/local';
 import { createBrowserDevice } from '../device/browser';
@@ -120,6 +121,11 @@ export async function createLocalPlatform(options: LocalPlatformOptions = {}): P
   const server = jobs
     ? startLocalServer({ cloud, files, messaging, clock, crash }, jobs, { timers: browser && isBrowser() })
     : null;
+
+  // The map's exports exist from the first start on, as the server keeps them.
+  if (server && browser && jobs && jobs.some((job) => job.name === writeExportsJobName)) {
+    await server.runScheduled(writeExportsJobName).catch(() => undefined);
+  }
 
   registerDevHandle('auth', auth.devHandle());
   registerDevHandle('messaging', messaging);

@@ -1,8 +1,15 @@
 // Every server job of the local platform, one family of jobs a file. A family adds itself here.
 import type { ServerJob } from './jobs';
 import { chatJobs } from './chat';
+import { exportJobs } from './exports';
 import { logJobs } from './logs';
 import { notificationJobs } from './notifications';
 import { requestJobs } from './requests';
 
-export const serverJobTable: readonly ServerJob[] = [...logJobs, ...notificationJobs, ...requestJobs, ...chatJobs];
+export const serverJobTable: readonly ServerJob[] = [
+  ...logJobs,
+  ...notificationJobs,
+  ...requestJobs,
+  ...chatJobs,
+  ...exportJobs,
+];

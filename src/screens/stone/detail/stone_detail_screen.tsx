@@ -104,10 +104,17 @@ const RequestsCodeScreen = lazy(() =>
   import('../request/requests_code_screen').then((module) => ({ default: module.RequestsCodeScreen })),
 );
 
+const StoneVisibilityScreen = lazy(() =>
+  import('../visibility/stone_visibility_screen').then((module) => ({
+    default: module.StoneVisibilityScreen,
+  })),
+);
+
 const pages: StoneDetailPages = {
   stoneMap: () => () => <PlaceholderScreen screen={stoneMapScreenName} />,
   placeholder: (name) => () => <PlaceholderScreen screen={name} />,
   requests: (stoneId) => () => <RequestsCodeScreen stoneId={stoneId} />,
+  visibility: (stone) => () => <StoneVisibilityScreen stone={stone} />,
   codeDialogContent: (code, copy) => <CodeRow code={code} copy={copy} />,
 };
 

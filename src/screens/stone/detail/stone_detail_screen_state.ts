@@ -124,6 +124,8 @@ export interface StoneDetailPages {
   placeholder(name: string): PageBuilder;
   /** The list of a stone's requests. */
   requests(stoneId: string): PageBuilder;
+  /** The restriction editor of the stone. */
+  visibility(stone: Stone): PageBuilder;
   /** The code dialog's copyable row. */
   codeDialogContent(code: string, copy: () => void): ReactNode;
 }
@@ -470,7 +472,7 @@ export class StoneDetailScreenState extends ChangeNotifier {
       },
       reload: (rebuild) => this.reload(rebuild),
       setWatchlisted: (watching) => this.setWatchlisted(watching),
-      visibilityPage: () => this.pages.placeholder('StoneVisibilityScreen'),
+      visibilityPage: (stone) => this.pages.visibility(stone),
       requestsPage: (stoneId) => this.pages.requests(stoneId),
     };
   }

@@ -2,6 +2,7 @@
 // likes, and the records the server's jobs would have written (counters, tag counts, ranked
 // lists). It loads only into an empty store; a browser gets the whole world, Node tests only the
 // remote configuration unless they ask. Extend it by adding a part to `demoParts`.
+import { Timestamp } from '../../values';
 import type { FileStore } from '../../../files/types';
 import type { LocalDocumentStore } from '../index';
 import { mostLikedDocuments, tagDocuments } from './lists';
@@ -32,7 +33,7 @@ export interface DemoWorld extends DemoWorldBase {
 export function buildDemoWorld(now: number): DemoWorld {
   const base: DemoWorldBase = { now, players: demoPlayers, stones: demoStones(now, demoPlayers) };
   const documents: DemoDocument[] = [
-    { path: 'system/system', data: { ...demoSystemDocument } },
+    { path: 'system/system', data: { ...demoSystemDocument, stonesLastUpdate: Timestamp.fromMillis(now) } },
     ...demoInfoDocuments.map((doc) => ({ path: doc.path, data: { ...doc.data } })),
   ];
   const files: DemoFile[] = [];

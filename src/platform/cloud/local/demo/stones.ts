@@ -207,6 +207,7 @@ export function stoneDocument(stone: DemoStone): WriteData {
     description: null,
     created: time(stone.created),
     lastMove: time(lastMove),
+    mapUpdate: time(lastMove),
     imageUrl: stone.picture?.url ?? null,
     imageSize: stone.picture ? [...stone.picture.size] : [1, 1],
     hasImage: stone.picture !== null,

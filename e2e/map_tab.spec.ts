@@ -1,0 +1,35 @@
+import { expect, test } from '@playwright/test';
+import { skipReleaseNotes } from './support';
+
+test.beforeEach(async ({ page }) => {
+  await skipReleaseNotes(page);
+  await page.route(/openstreetmap|freemap|mapbox/, (route) => route.abort());
+  await page.addInitScript(() =>
+    localStorage.setItem(
+      'korvana.prefs.mapData',
+      JSON.stringify(JSON.stringify({ lat: 48.15, lon: 17.11, zoom: 4 })),
+    ),
+  );
+});
+
+test('a guest sees the demo stones with the 500 stones card; after a reload the cache shows first', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'Map' }).click();
+  const map = page.getByTestId('map-tab');
+  await expect(map).toHaveAttribute('data-loading', 'false', { timeout: 30_000 });
+  const shown = Number(await map.getAttribute('data-shown'));
+  expect(shown).toBeGreaterThan(10);
+  await expect(map.getByTestId('map-cluster').first()).toBeVisible();
+  const card = map.getByTestId('map-guest-limit');
+  await expect(card).toBeVisible();
+  await expect(card).toContainText('500 stones');
+  await page.screenshot({ path: '/tmp/i15-map-guest.png' });
+
+  // After a reload the cached stones show while the refresh still runs.
+  await page.reload();
+  await page.getByRole('tab', { name: 'Map' }).click();
+  await expect(map).toHaveAttribute('data-shown', String(shown), { timeout: 30_000 });
+  await expect(map).toHaveAttribute('data-loading', 'false');
+});

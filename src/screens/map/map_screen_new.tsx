@@ -1,0 +1,106 @@
+// The map of every hidden stone: the cache's stones on the chosen map, the map type chooser and
+// the loading, guest and filter cards. The tab shell reaches it through its controller.
+import { useEffect, useState } from 'react';
+import type { ClusterScreenController } from '../../helpers/controllers';
+import type { Stone } from '../../models/stone';
+import { useScreenContext, useTranslate } from '../../navigation/page_context';
+import { useProvider } from '../../providers/app_providers';
+import { UserProvider } from '../../providers/user_provider';
+import { useNotifier } from '../../providers/use_notifier';
+import { ChangeMapType } from '../../widgets/buttons/change_map_type';
+import { GoogleMapWidget } from './google_map';
+import { currentMapPlayer, MapScreenState } from './map_screen_state';
+import { registerDevHandle } from '../../platform/local/dev_handle';
+import { mainMapType, vectorTilesOffered } from './map_settings';
+import { isVendorCode } from './map_view';
+import { OSMMapWidget } from './osm_map';
+import { SuperclusterSource } from './tile/supercluster_source';
+import { VendorClusterManager } from './vendor_cluster_manager';
+import { Db } from '../../helpers/db';
+import './map_screen_new.css';
+
+// The map benchmark measures these in the browser (only the local platform shows the handle).
+registerDevHandle('mapBench', {
+  SuperclusterSource,
+  VendorClusterManager,
+  stones: () => Db.getAllStones('stone'),
+});
+
+export interface MapScreenNewProps {
+  readonly controller?: ClusterScreenController;
+  readonly stone?: Stone | null;
+}
+
+export function MapScreenNew({ controller, stone = null }: MapScreenNewProps) {
+  const context = useScreenContext();
+  const translate = useTranslate();
+  const users = useProvider(UserProvider);
+  const [state] = useState(
+    () =>
+      new MapScreenState(
+        () => currentMapPlayer(users.user, users.blockedBy),
+        (key) => context.showToast(context.localizations.translate(key)),
+        stone,
+      ),
+  );
+  useNotifier(state);
+  useEffect(() => {
+    if (controller) {
+      controller.controllerLoadStones = (showInternetInfo) => state.loadStones({ showInternetInfo });
+      controller.controllerFilter = () => undefined;
+      controller.controllerSearch = () => undefined;
+    }
+    void state.loadStones({ showInternetInfo: true });
+    return () => state.dispose();
+  }, [state, controller]);
+
+  const code = mainMapType();
+  const anonymous = currentMapPlayer(users.user, users.blockedBy).anonymous;
+  return (
+    <div
+      className="korvana-map-stack"
+      data-testid="map-tab"
+      data-screen="MapScreenNew"
+      data-map-type={code}
+      data-loading={state.loading ? 'true' : 'false'}
+      data-shown={isVendorCode(code) ? state.stones.length : state.markers.length}
+    >
+      {isVendorCode(code) ? (
+        <GoogleMapWidget key="vendor" stones={state.stones} stone={stone ?? undefined} />
+      ) : (
+        <OSMMapWidget key="tile" markers={state.markers} stone={stone ?? undefined} />
+      )}
+      <ChangeMapType
+        main
+        mapboxActive={vectorTilesOffered()}
+        onChange={() => void state.loadStones({ showInternetInfo: false })}
+      />
+      {state.loading ? (
+        <div
+          className="korvana-map-card korvana-map-card-top korvana-map-card-green"
+          data-testid="map-loading"
+        >
+          {translate('loading')}
+        </div>
+      ) : null}
+      {!state.loading && anonymous ? (
+        <div
+          className="korvana-map-card korvana-map-card-bottom korvana-map-card-red"
+          data-testid="map-guest-limit"
+        >
+          {translate('anonymous_stone_limit')}
+          <br />
+          {`500 ${translate('stones')}`}
+        </div>
+      ) : null}
+      {!state.loading && state.filter.filterEnabled ? (
+        <div
+          className="korvana-map-card korvana-map-card-top korvana-map-card-green korvana-map-card-small"
+          data-testid="map-filter-on"
+        >
+          {translate('filter_enabled')}
+        </div>
+      ) : null}
+    </div>
+  );
+}

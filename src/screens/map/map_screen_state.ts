@@ -1,0 +1,131 @@
+// The main map's state: loads the stones through the cache refresh, drops the ones the player may
+// not or does not want to see, and holds the list of the current map kind.
+import { Db } from '../../helpers/db';
+import type { MarkerWithStone } from '../../models/marker_with_stone';
+import type { MyUser } from '../../models/my_user';
+import type { Stone } from '../../models/stone';
+import { platform } from '../../platform';
+import { ChangeNotifier } from '../../providers/change_notifier';
+import { mainMapType } from './map_settings';
+import { isVendorCode } from './map_view';
+import { stoneMarkers } from './stone_markers';
+import {
+  exclusiveRefresh,
+  recordLoadError,
+  refreshLostStones,
+  refreshStones,
+  type SyncResult,
+} from './stone_sync';
+
+/** Guests see at most this many stones. */
+export const anonymousStoneLimit = 500;
+/** A first load of an account that shows fewer items than this rebuilds the cache once. */
+const resetBelow = 5000;
+
+/** What the map needs of the signed-in player. */
+export interface MapPlayer {
+  readonly uid: string | null;
+  readonly anonymous: boolean;
+  readonly user: MyUser | null;
+  readonly notBlockedBy: (userId: string) => boolean;
+}
+
+/** The filter test; the filter sheet's values decide it. */
+export interface MapFilter {
+  readonly filterEnabled: boolean;
+  readonly onlyLost: boolean;
+  isFiltered(stone: Stone): boolean;
+}
+
+const noFilter: MapFilter = { filterEnabled: false, onlyLost: false, isFiltered: () => false };
+
+export class MapScreenState extends ChangeNotifier {
+  loading = false;
+  stones: readonly Stone[] = [];
+  markers: readonly MarkerWithStone[] = [];
+  filter: MapFilter = noFilter;
+  private resetCounter = 0;
+
+  constructor(
+    private readonly player: () => MapPlayer,
+    private readonly toast: (key: 'no_internet') => void,
+    readonly stone: Stone | null = null,
+  ) {
+    super();
+    if (stone && stone.latitude !== null && stone.longitude !== null) {
+      this.stones = [stone];
+      this.markers = stoneMarkers([stone]);
+    }
+  }
+
+  /** Reloads the stones; a call during a load is dropped. Never throws. */
+  async loadStones({ showInternetInfo = true }: { showInternetInfo?: boolean } = {}): Promise<void> {
+    if (this.loading || this.disposed) return;
+    this.loading = true;
+    this.notifyListeners();
+    let result: SyncResult | null = null;
+    let failed = false;
+    try {
+      const { anonymous, user } = this.player();
+      const syncPlayer = { anonymous, banMap: user?.banMap ?? false };
+      const show = () => this.showStones();
+      result = await exclusiveRefresh(() =>
+        this.filter.onlyLost && this.filter.filterEnabled
+          ? refreshLostStones(syncPlayer, show)
+          : refreshStones(syncPlayer, show),
+      );
+      // Another map refreshed meanwhile: show what it left in the cache.
+      if (result === null) await this.showStones();
+      if (result && !result.online && showInternetInfo && !this.disposed) this.toast('no_internet');
+    } catch (error) {
+      failed = true;
+      recordLoadError(error);
+    }
+    if (this.disposed) return;
+    this.loading = false;
+    this.notifyListeners();
+    // The reset rule, only after an online refresh that went through: a failed or offline load
+    // must not blank the cache.
+    if (failed || !result || !result.online || this.player().anonymous) return;
+    const shown = isVendorCode(mainMapType()) ? this.stones.length : this.markers.length;
+    if (shown >= resetBelow) return;
+    const taken = this.resetCounter++;
+    if (taken === 0 && !this.filter.filterEnabled) {
+      await Db.resetMap();
+      await this.loadStones({ showInternetInfo: false });
+    }
+  }
+
+  /** Reads the cache and keeps the stones the player may see, as the current map kind's list. */
+  async showStones(): Promise<void> {
+    const { anonymous, user, notBlockedBy } = this.player();
+    if (user?.banMap) return;
+    const code = mainMapType();
+    const table = this.filter.onlyLost && this.filter.filterEnabled ? 'lost_stones' : 'stone';
+    const rows = await Db.getAllStones(table);
+    const kept: Stone[] = [];
+    for (const stone of rows) {
+      if (stone.latitude === null || stone.longitude === null) continue;
+      if (this.filter.isFiltered(stone) || (anonymous && kept.length >= anonymousStoneLimit)) continue;
+      if (stone.ownerId !== null && !notBlockedBy(stone.ownerId)) continue;
+      if (stone.isHidden(user)) continue;
+      if (stone.premiumMap && stone.ownerId !== user?.userId && user?.banMapPremium) continue;
+      kept.push(stone);
+    }
+    if (this.disposed) return;
+    if (isVendorCode(code)) this.stones = kept;
+    else this.markers = stoneMarkers(kept);
+    this.notifyListeners();
+  }
+}
+
+/** The map's view of the app's player. */
+export function currentMapPlayer(user: MyUser | null, blockedBy: readonly string[]): MapPlayer {
+  const current = platform().auth.currentUser;
+  return {
+    uid: current?.uid ?? null,
+    anonymous: !current || current.isAnonymous,
+    user: current ? user : null,
+    notBlockedBy: (id) => !blockedBy.includes(id),
+  };
+}
