@@ -126,3 +126,50 @@ test('a player with 10 finds picks the Google map: the tile view shows, with the
   await page.waitForTimeout(1000);
   await expect(toast).toHaveCount(0);
 });
+
+test('with key_stop_cluster 12 stones are grouped at zoom 12.0 and stand apart at 12.01', async ({
+  page,
+  context,
+}) => {
+  const at = (zoom: number) => JSON.stringify(JSON.stringify({ lat: 48.1, lon: 17.1, zoom }));
+  await page.addInitScript((camera) => {
+    localStorage.setItem('korvana.prefs.mapData', camera);
+    localStorage.setItem('korvana.prefs.key_stop_cluster', '12');
+  }, at(12));
+  await page.goto('/');
+  await expect(tabs(page)).toBeVisible();
+  await page.waitForFunction(() => globalThis.korvanaDev?.db !== undefined, undefined, { timeout: 30_000 });
+  // Three stones a few pixels apart at zoom 12.
+  await page.evaluate(async () => {
+    const { Db, Stone, markFresh } = globalThis.korvanaDev!.db as DbHandle;
+    const stones = [0, 1, 2].map((i) =>
+      Stone.fromJson({
+        id: `NEAR0${i}`,
+        title: `Near ${i}`,
+        latitude: 48.1 + i * 0.0004,
+        longitude: 17.1,
+        created: { _seconds: 1_700_000_000, _nanoseconds: 0 },
+        placed: true,
+      }),
+    );
+    await Db.insertAndDeleteAllStones('stone', stones);
+    await markFresh();
+  });
+  await page.getByRole('tab', { name: 'Map' }).click();
+  const map = page.getByTestId('map-tab');
+  await expect(map.getByTestId('map-cluster')).toHaveCount(1);
+  await expect(map.getByTestId('map-cluster')).toHaveAttribute('data-count', '3');
+  await expect(map.getByTestId('map-stone')).toHaveCount(0);
+  await page.close();
+
+  // The same cache a hair closer in: every stone on its own.
+  const closer = await context.newPage();
+  await closer.route(/openstreetmap|freemap|mapbox/, (route) => route.abort());
+  await closer.addInitScript((camera) => localStorage.setItem('korvana.prefs.mapData', camera), at(12.01));
+  await closer.goto('/');
+  await expect(tabs(closer)).toBeVisible();
+  await closer.getByRole('tab', { name: 'Map' }).click();
+  const closerMap = closer.getByTestId('map-tab');
+  await expect(closerMap.getByTestId('map-stone')).toHaveCount(3);
+  await expect(closerMap.getByTestId('map-cluster')).toHaveCount(0);
+});

@@ -96,6 +96,11 @@ function placeholderRoute(route: RouteName, screen: string): RouteTable[RouteNam
 }
 
 // Loaded when first opened, not with the shell.
+const PublicProfileScreen = lazy(() =>
+  import('./screens/profile/public_profile_screen').then((module) => ({
+    default: module.PublicProfileScreen,
+  })),
+);
 const NotificationScreen = lazy(() =>
   import('./screens/notification/notification_screen').then((module) => ({
     default: module.NotificationScreen,
@@ -120,7 +125,7 @@ export const appRoutes: RouteTable = {
     return <EditLogScreen logId={argument.logId} stoneId={argument.stoneId} />;
   },
   [Routes.stoneLocationsMap]: (args) => <StoneLocationsMapScreen args={args} />,
-  [Routes.publicProfile]: placeholderRoute(Routes.publicProfile, 'PublicProfileScreen'),
+  [Routes.publicProfile]: (args) => <PublicProfileScreen userId={args} />,
   [Routes.contactUs]: () => <ContactUsScreenPage />,
   [Routes.notificationsScreen]: () => <NotificationScreen />,
   [Routes.inventoryScreen]: placeholderRoute(Routes.inventoryScreen, 'InventoryScreen'),
