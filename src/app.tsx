@@ -42,6 +42,7 @@ import { UserProvider } from './providers/user_provider';
 import { UserStonesProvider } from './providers/user_stones_provider';
 import { AuthScreen } from './screens/auth/auth_screen';
 import { ContactUsScreenPage } from './screens/contact/contact_us_route';
+import { InventoryScreen } from './screens/navigation/inventory_screen';
 import { PlaceholderScreen } from './screens/placeholder_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { TabsScreen } from './screens/tabs_screen';
@@ -128,7 +129,7 @@ export const appRoutes: RouteTable = {
   [Routes.publicProfile]: (args) => <PublicProfileScreen userId={args} />,
   [Routes.contactUs]: () => <ContactUsScreenPage />,
   [Routes.notificationsScreen]: () => <NotificationScreen />,
-  [Routes.inventoryScreen]: placeholderRoute(Routes.inventoryScreen, 'InventoryScreen'),
+  [Routes.inventoryScreen]: () => <InventoryScreen />,
 };
 
 /** The home follows the authentication state: splash until it is known, then sign-in or the tabs. */
