@@ -37,8 +37,8 @@ test('a holder opens the inventory, the statistics and the favourites', async ({
   const rows = inventory.getByTestId('inventory-item');
   await expect(rows).toHaveCount(2);
   // The latest move first.
-  await expect(rows.first()).toHaveAttribute('data-stone-id', second!);
-  await expect(rows.nth(1)).toHaveAttribute('data-stone-id', first!);
+  await expect(rows.first()).toHaveAttribute('data-stone-id', second);
+  await expect(rows.nth(1)).toHaveAttribute('data-stone-id', first);
   await page.screenshot({ path: '/tmp/i23-inventory.png' });
   await inventory.getByTestId('back-button').click();
 
@@ -52,6 +52,6 @@ test('a holder opens the inventory, the statistics and the favourites', async ({
   await page.getByTestId('lists-favorites').click();
   const favourites = page.locator('[data-screen="StatsStonesScreen"]');
   await expect(favourites.getByTestId('grid-tile')).toHaveCount(1);
-  await expect(favourites.getByTestId('grid-tile')).toHaveAttribute('data-stone-id', first!);
+  await expect(favourites.getByTestId('grid-tile')).toHaveAttribute('data-stone-id', first);
   await page.screenshot({ path: '/tmp/i23-favourites.png' });
 });
