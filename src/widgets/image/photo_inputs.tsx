@@ -2,7 +2,9 @@ import './photo_inputs.css';
 import { IonIcon } from '@ionic/react';
 import { cameraOutline, imageOutline, trash } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
+import type { TranslationKey } from '../../app_localizations';
 import { useScreenContext, useTranslate } from '../../navigation/page_context';
+import type { ScreenContext } from '../../navigation/screen_context';
 import type { PickedImage } from '../../platform';
 import { useProvider } from '../../providers/app_providers';
 import { DarkThemeProvider } from '../../providers/dark_theme_provider';
@@ -93,35 +95,47 @@ export function LogImageInput({
   );
 }
 
-export interface StoneImageInputProps {
-  readonly onSelectImage: (file: PickedImage | null) => void;
+interface SinglePhotoInputProps {
   readonly imageUrl?: string | null;
   readonly imageFile?: PickedImage | null;
+  readonly onSelectImage: (file: PickedImage | null) => void;
+  /** The picking flow of this kind of photo. */
+  readonly pick: (context: ScreenContext, fromCamera: boolean) => Promise<PickedImage | null>;
+  readonly emptyText: TranslationKey;
+  /** "stone" or "profile": the box's look and the test ids. */
+  readonly kind: 'stone' | 'profile';
 }
 
-/** The stone's one photo: the photo (or "no_image_picked") beside the gallery and camera buttons. */
-export function StoneImageInput({ onSelectImage, imageUrl, imageFile }: StoneImageInputProps) {
+/** One photo beside the gallery and camera buttons; the photo can be replaced or removed at any time. */
+function SinglePhotoInput({
+  imageUrl,
+  imageFile,
+  onSelectImage,
+  pick,
+  emptyText,
+  kind,
+}: SinglePhotoInputProps) {
   const context = useScreenContext();
   const translate = useTranslate();
   const dark = useProvider(DarkThemeProvider).isDark;
-  const pick = (fromCamera: boolean) =>
-    void pickInputPhoto(context, 'stone', fromCamera).then((file) => {
+  const choose = (fromCamera: boolean) =>
+    void pick(context, fromCamera).then((file) => {
       if (file) onSelectImage(file);
     });
   const empty = !imageFile && !imageUrl;
   return (
     <div className="korvana-stone-photo-input">
-      <div className={`korvana-stone-photo-box${empty ? ' empty' : ''}`} data-testid="stone-photo-box">
+      <div className={`korvana-${kind}-photo-box${empty ? ' empty' : ''}`} data-testid={`${kind}-photo-box`}>
         {empty ? (
-          <span>{translate('no_image_picked')}</span>
+          <span>{translate(emptyText)}</span>
         ) : (
           <>
-            <PhotoTile className="korvana-stone-photo-image" file={imageFile} url={imageUrl} />
+            <PhotoTile className={`korvana-${kind}-photo-image`} file={imageFile} url={imageUrl} />
             <button
               type="button"
               className="korvana-photo-delete large"
               aria-label={translate('delete')}
-              data-testid="stone-photo-delete"
+              data-testid={`${kind}-photo-delete`}
               onClick={() => onSelectImage(null)}
             >
               <IonIcon icon={trash} aria-hidden="true" />
@@ -130,16 +144,34 @@ export function StoneImageInput({ onSelectImage, imageUrl, imageFile }: StoneIma
         )}
       </div>
       <div className={`korvana-stone-photo-buttons${dark ? ' dark' : ''}`}>
-        <button type="button" data-testid="stone-photo-gallery" onClick={() => pick(false)}>
+        <button type="button" data-testid={`${kind}-photo-gallery`} onClick={() => choose(false)}>
           <IonIcon icon={imageOutline} aria-hidden="true" />
           <span>{translate('gallery')}</span>
         </button>
-        <button type="button" data-testid="stone-photo-camera" onClick={() => pick(true)}>
+        <button type="button" data-testid={`${kind}-photo-camera`} onClick={() => choose(true)}>
           <IonIcon icon={cameraOutline} aria-hidden="true" />
           <span>{translate('camera')}</span>
         </button>
       </div>
     </div>
+  );
+}
+
+export interface StoneImageInputProps {
+  readonly onSelectImage: (file: PickedImage | null) => void;
+  readonly imageUrl?: string | null;
+  readonly imageFile?: PickedImage | null;
+}
+
+/** The stone's one photo: the photo (or "no_image_picked") beside the gallery and camera buttons. */
+export function StoneImageInput(props: StoneImageInputProps) {
+  return (
+    <SinglePhotoInput
+      {...props}
+      kind="stone"
+      emptyText="no_image_picked"
+      pick={(context, fromCamera) => pickInputPhoto(context, 'stone', fromCamera)}
+    />
   );
 }
 
@@ -150,47 +182,8 @@ export interface ProfileImageInputProps {
 }
 
 /** The profile photo: a round slot beside the gallery and camera buttons. */
-export function ProfileImageInput({ imageUrl, imageFile, onSelectImage }: ProfileImageInputProps) {
-  const context = useScreenContext();
-  const translate = useTranslate();
-  const dark = useProvider(DarkThemeProvider).isDark;
-  const pick = (fromCamera: boolean) =>
-    void pickProfilePhoto(context, fromCamera).then((file) => {
-      if (file) onSelectImage(file);
-    });
-  const empty = !imageFile && !imageUrl;
-  return (
-    <div className="korvana-stone-photo-input">
-      <div className={`korvana-profile-photo-box${empty ? ' empty' : ''}`} data-testid="profile-photo-box">
-        {empty ? (
-          <span>{translate('no_profile_image')}</span>
-        ) : (
-          <>
-            <PhotoTile className="korvana-profile-photo-image" file={imageFile} url={imageUrl} />
-            <button
-              type="button"
-              className="korvana-photo-delete large"
-              aria-label={translate('delete')}
-              data-testid="profile-photo-delete"
-              onClick={() => onSelectImage(null)}
-            >
-              <IonIcon icon={trash} aria-hidden="true" />
-            </button>
-          </>
-        )}
-      </div>
-      <div className={`korvana-stone-photo-buttons${dark ? ' dark' : ''}`}>
-        <button type="button" data-testid="profile-photo-gallery" onClick={() => pick(false)}>
-          <IonIcon icon={imageOutline} aria-hidden="true" />
-          <span>{translate('gallery')}</span>
-        </button>
-        <button type="button" data-testid="profile-photo-camera" onClick={() => pick(true)}>
-          <IonIcon icon={cameraOutline} aria-hidden="true" />
-          <span>{translate('camera')}</span>
-        </button>
-      </div>
-    </div>
-  );
+export function ProfileImageInput(props: ProfileImageInputProps) {
+  return <SinglePhotoInput {...props} kind="profile" emptyText="no_profile_image" pick={pickProfilePhoto} />;
 }
 
 /** A bordered row of photo slots: the stored photos, the picked ones, then one empty slot below `max`. */
