@@ -18,7 +18,7 @@ test('a guest sees the demo stones with the 500 stones card; after a reload the 
   await page.goto('/');
   await page.getByRole('tab', { name: 'Map' }).click();
   const map = page.getByTestId('map-tab');
-  await expect(map).toHaveAttribute('data-loading', 'false', { timeout: 30_000 });
+  await expect(map).toHaveAttribute('data-loads', '1', { timeout: 30_000 });
   const shown = Number(await map.getAttribute('data-shown'));
   expect(shown).toBeGreaterThan(10);
   await expect(map.getByTestId('map-cluster').first()).toBeVisible();
@@ -32,4 +32,33 @@ test('a guest sees the demo stones with the 500 stones card; after a reload the 
   await page.getByRole('tab', { name: 'Map' }).click();
   await expect(map).toHaveAttribute('data-shown', String(shown), { timeout: 30_000 });
   await expect(map).toHaveAttribute('data-loading', 'false');
+});
+
+test('a likes minimum in the filter sheet leaves fewer stones and shows the filter card', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'Map' }).click();
+  const map = page.getByTestId('map-tab');
+  await expect(map).toHaveAttribute('data-loads', '1', { timeout: 30_000 });
+  const before = Number(await map.getAttribute('data-shown'));
+
+  await page.getByTestId('map-filter').click();
+  const sheet = page.getByTestId('map-filter-sheet');
+  await expect(sheet).toBeVisible();
+  // Cancel closes without a change.
+  await sheet.getByTestId('filter-cancel').click();
+  await expect(sheet).toBeHidden();
+
+  await page.getByTestId('map-filter').click();
+  await sheet.getByTestId('filter-filterEnabled').click();
+  await sheet.getByTestId('filter-minimumLikes').fill('20');
+  await page.screenshot({ path: '/tmp/i15-filter-sheet.png' });
+  await sheet.getByTestId('filter-save').click();
+  await expect(sheet).toBeHidden();
+  await expect(map).toHaveAttribute('data-loads', '2');
+  await expect(map.getByTestId('map-filter-on')).toBeVisible();
+  const after = Number(await map.getAttribute('data-shown'));
+  expect(after).toBeLessThan(before);
+  expect(after).toBeGreaterThan(0);
 });

@@ -29,7 +29,6 @@ async function registered(page: Page, email: string): Promise<string> {
       imageUrl: null,
       hides: 0,
       finds: 0,
-      joined: new Date(),
       infoVerified: true,
     });
     return id;

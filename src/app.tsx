@@ -42,6 +42,7 @@ import { UserProvider } from './providers/user_provider';
 import { UserStonesProvider } from './providers/user_stones_provider';
 import { AuthScreen } from './screens/auth/auth_screen';
 import { ContactUsScreenPage } from './screens/contact/contact_us_route';
+import { InventoryScreen } from './screens/navigation/inventory_screen';
 import { PlaceholderScreen } from './screens/placeholder_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { TabsScreen } from './screens/tabs_screen';
@@ -96,6 +97,11 @@ function placeholderRoute(route: RouteName, screen: string): RouteTable[RouteNam
 }
 
 // Loaded when first opened, not with the shell.
+const PublicProfileScreen = lazy(() =>
+  import('./screens/profile/public_profile_screen').then((module) => ({
+    default: module.PublicProfileScreen,
+  })),
+);
 const NotificationScreen = lazy(() =>
   import('./screens/notification/notification_screen').then((module) => ({
     default: module.NotificationScreen,
@@ -120,10 +126,10 @@ export const appRoutes: RouteTable = {
     return <EditLogScreen logId={argument.logId} stoneId={argument.stoneId} />;
   },
   [Routes.stoneLocationsMap]: (args) => <StoneLocationsMapScreen args={args} />,
-  [Routes.publicProfile]: placeholderRoute(Routes.publicProfile, 'PublicProfileScreen'),
+  [Routes.publicProfile]: (args) => <PublicProfileScreen userId={args} />,
   [Routes.contactUs]: () => <ContactUsScreenPage />,
   [Routes.notificationsScreen]: () => <NotificationScreen />,
-  [Routes.inventoryScreen]: placeholderRoute(Routes.inventoryScreen, 'InventoryScreen'),
+  [Routes.inventoryScreen]: () => <InventoryScreen />,
 };
 
 /** The home follows the authentication state: splash until it is known, then sign-in or the tabs. */

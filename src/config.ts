@@ -52,6 +52,8 @@ export const appConfig = {
   rewardedAdUnitId: setting('VITE_REWARDED_AD_UNIT_ID'),
   /** Advertising unit of the banner over a stone's log list. */
   logsBannerAdUnitId: setting('VITE_LOGS_BANNER_AD_UNIT_ID'),
+  /** Advertising unit of the banner over the inventory. */
+  inventoryBannerAdUnitId: setting('VITE_INVENTORY_BANNER_AD_UNIT_ID'),
   /** Advertising units of the public profile's and of the placed and found lists' banners. */
   profileBannerAdUnitId: setting('VITE_PROFILE_BANNER_AD_UNIT_ID'),
   foundBannerAdUnitId: setting('VITE_FOUND_BANNER_AD_UNIT_ID'),

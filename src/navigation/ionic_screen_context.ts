@@ -5,6 +5,7 @@ import { closeCircle, informationCircle } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { PickedImage } from '../platform/device/types';
 import { cropPage, type CropPageResult } from '../widgets/image/image_crop_route';
+import { datePickerPage } from '../widgets/dialogs/date_picker_page';
 import type { AppLocalizations } from '../app_localizations';
 import { ChangeNotifier } from '../providers/change_notifier';
 import type { Navigator, PageEntry } from './navigator';
@@ -12,6 +13,7 @@ import type { RouteName } from './routes';
 import type {
   CropOptions,
   DialogInput,
+  DatePickOptions,
   DialogSpec,
   InputDialogResult,
   InputDialogSpec,
@@ -259,6 +261,12 @@ export class IonicScreenContext implements ScreenContext {
     if (!result) return null;
     if ('failed' in result) throw new Error(result.failed);
     return result.image;
+  }
+
+  async pickDate(options: DatePickOptions): Promise<Date | null> {
+    if (!this.mounted) return null;
+    const result = await this.navigator.push<Date>('DatePickerScreen', datePickerPage(options));
+    return result instanceof Date ? result : null;
   }
 
   pop(result?: unknown): void {

@@ -125,6 +125,12 @@ export interface CropOptions {
 /** Builds a pushed page; it gets the context of the page it becomes. */
 export type PageBuilder = () => ReactNode;
 
+export interface DatePickOptions {
+  readonly first: Date;
+  readonly initial: Date;
+  readonly last: Date;
+}
+
 export interface ScreenContext {
   /** False once the screen this context belongs to has closed. */
   readonly mounted: boolean;
@@ -150,6 +156,8 @@ export interface ScreenContext {
    * cancels (button, back); rejects when the page cannot crop it.
    */
   cropImage(image: PickedImage, options: CropOptions): Promise<PickedImage | null>;
+  /** A day from a calendar between `first` and `last`; none when the player cancels. */
+  pickDate(options: DatePickOptions): Promise<Date | null>;
   /** Closes the top page with a result. */
   pop(result?: unknown): void;
   popUntilFirst(): void;

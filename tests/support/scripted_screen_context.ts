@@ -3,6 +3,7 @@ import { AppLocalizations } from '../../src/app_localizations';
 import type { PickedImage } from '../../src/platform/device/types';
 import type {
   CropOptions,
+  DatePickOptions,
   DialogSpec,
   InputDialogResult,
   InputDialogSpec,
@@ -25,7 +26,8 @@ export type Shown =
   | { kind: 'pushReplacement'; name: string; args: unknown }
   | { kind: 'pop'; result: unknown }
   | { kind: 'popUntilFirst' }
-  | { kind: 'crop'; image: PickedImage; options: CropOptions };
+  | { kind: 'crop'; image: PickedImage; options: CropOptions }
+  | { kind: 'datePicker'; options: DatePickOptions };
 
 /**
  * What the crop page answers: 'keep' crops nothing and hands the photo back as cropped, a size hands
@@ -102,6 +104,7 @@ export class ScriptedScreenContext implements ScreenContext {
   private inputAnswers: InputAnswer[] = [];
   private pushResults: unknown[] = [];
   private cropAnswers: CropAnswer[] = [];
+  private dateAnswers: (Date | null)[] = [];
 
   constructor(readonly localizations: AppLocalizations = AppLocalizations.of(null)) {}
 
@@ -214,6 +217,17 @@ export class ScriptedScreenContext implements ScreenContext {
     if (answer instanceof Error) return Promise.reject(answer);
     if (answer === 'keep') return Promise.resolve(image);
     return Promise.resolve({ ...image, width: answer.width, height: answer.height });
+  }
+
+  pickDate(options: DatePickOptions): Promise<Date | null> {
+    this.shown.push({ kind: 'datePicker', options });
+    return Promise.resolve(this.dateAnswers.shift() ?? null);
+  }
+
+  /** Queues the days the next date pickers answer; with none left the player cancels. */
+  pickDateWith(...days: (Date | null)[]): this {
+    this.dateAnswers.push(...days);
+    return this;
   }
 
   pop(result?: unknown): void {

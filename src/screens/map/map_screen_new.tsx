@@ -13,6 +13,7 @@ import { currentMapPlayer, MapScreenState } from './map_screen_state';
 import { registerDevHandle } from '../../platform/local/dev_handle';
 import { mainMapType, vectorTilesOffered } from './map_settings';
 import { isVendorCode } from './map_view';
+import { MapFilterSheet } from './map_filter_sheet';
 import { OSMMapWidget } from './osm_map';
 import { SuperclusterSource } from './tile/supercluster_source';
 import { VendorClusterManager } from './vendor_cluster_manager';
@@ -47,7 +48,7 @@ export function MapScreenNew({ controller, stone = null }: MapScreenNewProps) {
   useEffect(() => {
     if (controller) {
       controller.controllerLoadStones = (showInternetInfo) => state.loadStones({ showInternetInfo });
-      controller.controllerFilter = () => undefined;
+      controller.controllerFilter = () => state.openFilter();
       controller.controllerSearch = () => undefined;
     }
     void state.loadStones({ showInternetInfo: true });
@@ -63,6 +64,7 @@ export function MapScreenNew({ controller, stone = null }: MapScreenNewProps) {
       data-screen="MapScreenNew"
       data-map-type={code}
       data-loading={state.loading ? 'true' : 'false'}
+      data-loads={state.loadsDone}
       data-shown={isVendorCode(code) ? state.stones.length : state.markers.length}
     >
       {isVendorCode(code) ? (
@@ -75,6 +77,7 @@ export function MapScreenNew({ controller, stone = null }: MapScreenNewProps) {
         mapboxActive={vectorTilesOffered()}
         onChange={() => void state.loadStones({ showInternetInfo: false })}
       />
+      <MapFilterSheet state={state} showDnf={users.user?.adminMap?.dnf === true} />
       {state.loading ? (
         <div
           className="korvana-map-card korvana-map-card-top korvana-map-card-green"

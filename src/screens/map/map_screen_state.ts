@@ -6,6 +6,7 @@ import type { MyUser } from '../../models/my_user';
 import type { Stone } from '../../models/stone';
 import { platform } from '../../platform';
 import { ChangeNotifier } from '../../providers/change_notifier';
+import { MapFilterValues } from './map_filter';
 import { mainMapType } from './map_settings';
 import { isVendorCode } from './map_view';
 import { stoneMarkers } from './stone_markers';
@@ -30,28 +31,25 @@ export interface MapPlayer {
   readonly notBlockedBy: (userId: string) => boolean;
 }
 
-/** The filter test; the filter sheet's values decide it. */
-export interface MapFilter {
-  readonly filterEnabled: boolean;
-  readonly onlyLost: boolean;
-  isFiltered(stone: Stone): boolean;
-}
-
-const noFilter: MapFilter = { filterEnabled: false, onlyLost: false, isFiltered: () => false };
-
 export class MapScreenState extends ChangeNotifier {
   loading = false;
+  /** Loads finished so far (the browser tests wait for the first). */
+  loadsDone = 0;
   stones: readonly Stone[] = [];
   markers: readonly MarkerWithStone[] = [];
-  filter: MapFilter = noFilter;
+  readonly filter: MapFilterValues;
+  /** The filter sheet is open. */
+  filterOpen = false;
   private resetCounter = 0;
 
   constructor(
     private readonly player: () => MapPlayer,
-    private readonly toast: (key: 'no_internet') => void,
+    private readonly toast: (key: 'no_internet' | 'filter_stones_loading') => void,
     readonly stone: Stone | null = null,
   ) {
     super();
+    this.filter = new MapFilterValues(() => this.player().uid);
+    this.filter.load(platform().prefs);
     if (stone && stone.latitude !== null && stone.longitude !== null) {
       this.stones = [stone];
       this.markers = stoneMarkers([stone]);
@@ -83,6 +81,7 @@ export class MapScreenState extends ChangeNotifier {
     }
     if (this.disposed) return;
     this.loading = false;
+    this.loadsDone++;
     this.notifyListeners();
     // The reset rule, only after an online refresh that went through: a failed or offline load
     // must not blank the cache.
@@ -94,6 +93,39 @@ export class MapScreenState extends ChangeNotifier {
       await Db.resetMap();
       await this.loadStones({ showInternetInfo: false });
     }
+  }
+
+  /** Opens the filter sheet from the stored values; not while a load runs. */
+  openFilter(): void {
+    this.filter.load(platform().prefs);
+    if (this.disposed) return;
+    if (this.loading) {
+      this.toast('filter_stones_loading');
+      return;
+    }
+    this.filterOpen = true;
+    this.notifyListeners();
+  }
+
+  /** A change in the sheet: the values are the state's own, the sheet shows them. */
+  filterChanged(): void {
+    this.notifyListeners();
+  }
+
+  closeFilter(): void {
+    if (!this.filterOpen) return;
+    this.filterOpen = false;
+    this.notifyListeners();
+  }
+
+  /** Stores the values, closes the sheet and reloads the map with them. */
+  async saveFilter(): Promise<void> {
+    this.closeFilter();
+    const saved = this.filter
+      .save(platform().prefs)
+      .catch((error: unknown) => platform().crash.record(error));
+    await this.loadStones({ showInternetInfo: false });
+    await saved;
   }
 
   /** Reads the cache and keeps the stones the player may see, as the current map kind's list. */

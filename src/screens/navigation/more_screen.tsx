@@ -27,6 +27,7 @@ import { DarkThemeProvider } from '../../providers/dark_theme_provider';
 import { UserProvider } from '../../providers/user_provider';
 import { useNotifier } from '../../providers/use_notifier';
 import { CountBadgeIcon, GuideContent, MoreListTile } from '../../widgets/more_widgets';
+import { StatsScreen } from '../more/stats/stats_screen';
 import { PlaceholderScreen } from '../placeholder_screen';
 import { profileEditPage } from '../edit/profile_edit_route';
 import { MoreScreenState, morePageNames, type MoreEntry, type MorePages } from './more_screen_state';
@@ -68,7 +69,7 @@ const morePages: MorePages = {
   featurePlanScreen: () => placeholder(morePageNames.featurePlan),
   chatScreen: (user) => chatPage({ user, roomId: null }),
   listsScreen: () => placeholder(morePageNames.lists),
-  statsScreen: () => placeholder(morePageNames.stats),
+  statsScreen: () => () => <StatsScreen />,
   profileEditScreen: (userId) => profileEditPage(userId),
   adminScreen: () => placeholder(morePageNames.admin),
   adminDataScreen: () => placeholder(morePageNames.adminData),

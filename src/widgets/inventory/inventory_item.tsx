@@ -1,0 +1,102 @@
+import './inventory.css';
+import { IonButton, IonIcon } from '@ionic/react';
+import { documentTextOutline, heart } from 'ionicons/icons';
+import { useEffect, useMemo } from 'react';
+import { appConfig } from '../../config';
+import { Log } from '../../models/log';
+import { Stone } from '../../models/stone';
+import { useScreenContext, useTranslate } from '../../navigation/page_context';
+import { useNotifier } from '../../providers/use_notifier';
+import { StoneVisibilityStar } from '../../screens/stone/detail/stone_badges';
+import { CachedNetworkImage } from '../image/cached_network_image';
+import { useCellPress } from '../search/items/press';
+import { useScreenWidth } from '../search/items/search_feed_item';
+import { openStone, shortDate } from '../search/items/search_items_state';
+import { inventoryNewLog, inventoryTitle, OwnerNameState } from './inventory_state';
+
+/** Wider than this, the new-log control carries its label. */
+export const labelledNewLogWidth = 500;
+
+function OwnerLine({ stone }: { readonly stone: Stone }) {
+  const state = useMemo(
+    () => new OwnerNameState(stone.ownerName, stone.ownerId),
+    [stone.ownerName, stone.ownerId],
+  );
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+  useNotifier(state);
+  return (
+    <span className="korvana-inventory-owner" data-testid="inventory-owner">
+      {state.text}
+    </span>
+  );
+}
+
+/** One held stone: picture, title, owner, last move, likes and the new-log control. */
+export function InventoryItem({ stone }: { readonly stone: Stone }) {
+  const context = useScreenContext();
+  const translate = useTranslate();
+  const width = useScreenWidth();
+  Log.initLogs(context);
+  const press = useCellPress({
+    onTap: () => void openStone(context, stone),
+    doubleTapOn: false,
+    onLongPress: () => void Stone.longPress(stone, context, { inventory: true }),
+  });
+  const newLog = () => void inventoryNewLog(stone, context);
+  return (
+    <div
+      className="korvana-inventory-item"
+      role="button"
+      tabIndex={0}
+      data-testid="inventory-item"
+      data-stone-id={stone.id}
+      {...press}
+    >
+      <span className="korvana-inventory-picture">
+        <CachedNetworkImage
+          src={stone.image ?? appConfig.stonePlaceholderUrl}
+          fit={stone.image ? 'cover' : 'contain'}
+          errorIconSize={32}
+        />
+        <StoneVisibilityStar stone={stone} top={2} left={2} size={14} />
+      </span>
+      <span className="korvana-inventory-text">
+        <span className="korvana-inventory-title" data-testid="inventory-title">
+          {inventoryTitle(stone)}
+        </span>
+        <OwnerLine stone={stone} />
+        <span className="korvana-inventory-date">
+          {stone.lastMove ? shortDate(context, stone.lastMove) : ''}
+        </span>
+        <span className="korvana-inventory-likes">
+          <IonIcon icon={heart} aria-hidden="true" style={{ fontSize: 16 }} />
+          {stone.likeCount}
+        </span>
+      </span>
+      {width > labelledNewLogWidth ? (
+        <IonButton
+          fill="clear"
+          className="korvana-inventory-new-log"
+          data-testid="inventory-new-log"
+          onClick={newLog}
+        >
+          <IonIcon slot="start" icon={documentTextOutline} aria-hidden="true" />
+          {translate('new_log')}
+        </IonButton>
+      ) : (
+        <IonButton
+          fill="clear"
+          className="korvana-inventory-new-log"
+          data-testid="inventory-new-log"
+          aria-label={translate('new_log')}
+          onClick={newLog}
+        >
+          <IonIcon slot="icon-only" icon={documentTextOutline} aria-hidden="true" />
+        </IonButton>
+      )}
+    </div>
+  );
+}

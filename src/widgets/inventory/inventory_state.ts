@@ -1,0 +1,87 @@
+// The held stones of the signed-in player, followed live, and the owner line of each row.
+import { emptyListStream, type ListStream } from '../../models/mapped_stream';
+import { isPlayerId } from '../../models/ids';
+import { Log, type LogActionsName } from '../../models/log';
+import { usersCollection } from '../../models/my_user';
+import { Stone, stonesCollection } from '../../models/stone';
+import type { ScreenContext } from '../../navigation/screen_context';
+import { App } from '../../helpers/app';
+import { signedInUid } from '../../helpers/held_player';
+import { platform } from '../../platform';
+import { ChangeNotifier } from '../../providers/change_notifier';
+import { documentStream, LiveListState } from '../search/lists/live_list_state';
+
+/** The stones `uid` holds, the latest move first; no limit. */
+export function inventoryStream(uid: string | null): ListStream<Stone> {
+  if (uid === null) return emptyListStream();
+  const query = platform()
+    .cloud.collection(stonesCollection)
+    .where('holderId', '==', uid)
+    .orderBy('lastMove', 'desc');
+  return documentStream(query, (doc) => Stone.getStone(doc));
+}
+
+/** The inventory's live list for whoever is signed in when it starts. */
+export function inventoryList(): LiveListState<Stone> {
+  return new LiveListState(() => inventoryStream(signedInUid()));
+}
+
+/** The row's title: the stone's, or its id when it has none. */
+export function inventoryTitle(stone: Stone): string {
+  return stone.title !== null && stone.title !== '' ? stone.title : stone.id;
+}
+
+/** The log types a row offers: the place list while the player holds the stone. */
+export function inventoryLogActions(stone: Stone, uid: string | null): LogActionsName {
+  return uid !== null && stone.holderId === uid ? 'actionsPlace' : 'actionsGrab';
+}
+
+/** The row's new-log control: the fitting list as a sheet, then the new-log page if still shown. */
+export async function inventoryNewLog(stone: Stone, context: ScreenContext): Promise<void> {
+  Log.initLogs(context);
+  const actions = Log.actions.get(inventoryLogActions(stone, signedInUid())) ?? [];
+  const type = await context.showActionSheet({
+    id: 'select_log_type',
+    title: context.localizations.translate('select_log_type'),
+    actions,
+  });
+  if (type === undefined || !context.mounted) return;
+  await App.openNewLog(context, stone, type);
+}
+
+/**
+ * The owner line of a row whose stone carries no owner name: "..." while the owner's document is
+ * read, then the name; nothing when the read fails or the document or the name is missing (never
+ * the deleted-player placeholder). An id that is not a player id is not read.
+ */
+export class OwnerNameState extends ChangeNotifier {
+  text: string;
+
+  constructor(
+    private readonly ownerName: string | null,
+    private readonly ownerId: string | null,
+  ) {
+    super();
+    this.text = ownerName ?? (isPlayerId(ownerId) ? '...' : '');
+  }
+
+  start(): void {
+    if (this.ownerName !== null || !isPlayerId(this.ownerId)) return;
+    void this.read(this.ownerId);
+  }
+
+  private async read(id: string): Promise<void> {
+    let name = '';
+    try {
+      const value: unknown = (await platform().cloud.collection(usersCollection).doc(id).get()).get(
+        'username',
+      );
+      name = typeof value === 'string' ? value : '';
+    } catch {
+      name = '';
+    }
+    if (this.disposed) return;
+    this.text = name;
+    this.notifyListeners();
+  }
+}
