@@ -1,6 +1,6 @@
 // The checks the tab shell runs on the signed-in account shortly after it starts: the repair of a
 // missing player document, the e-mail verification page, and the user-name check. Each runs once,
-// from a one-shot timer that is not cancelled; each stops by itself once the shell is gone.
+// from a one-shot timer that `stop` cancels when the shell goes.
 import { MyUser, userDoc } from '../models/my_user';
 import type { PageBuilder, ScreenContext } from '../navigation/screen_context';
 import { platform, serverTimestamp } from '../platform';
@@ -56,6 +56,7 @@ export class AccountChecks {
   private readonly pages: AccountCheckPages;
   private readonly hasInternet: () => Promise<boolean>;
   private readonly timers: TimerSource;
+  private readonly cancels: Array<() => void> = [];
 
   constructor(options: AccountCheckOptions) {
     this.context = options.context;
@@ -67,12 +68,19 @@ export class AccountChecks {
 
   /** Starts the three timers, counted from now. */
   start(): void {
-    this.timers.setTimeout(() => void this.correctUser(), accountCheckDelays.correctUser);
     const verificationDelay = sessionFlags.verificationBanActive
       ? accountCheckDelays.verificationWhileBanned
       : accountCheckDelays.verification;
-    this.timers.setTimeout(() => void this.checkVerification(), verificationDelay);
-    this.timers.setTimeout(() => void this.checkUsername(), accountCheckDelays.username);
+    this.cancels.push(
+      this.timers.setTimeout(() => void this.correctUser(), accountCheckDelays.correctUser),
+      this.timers.setTimeout(() => void this.checkVerification(), verificationDelay),
+      this.timers.setTimeout(() => void this.checkUsername(), accountCheckDelays.username),
+    );
+  }
+
+  /** Cancels the checks not yet run (the shell is gone). */
+  stop(): void {
+    for (const cancel of this.cancels.splice(0)) cancel();
   }
 
   /**

@@ -18,6 +18,7 @@ import { UserStonesProvider } from '../providers/user_stones_provider';
 import { searchTypeAt, startType, type SearchType } from '../widgets/search/search_type';
 import { NewStone } from './stone/new_stone';
 import { setupDynamicLinks } from './tabs/links';
+import type { TabsShell } from './tabs/open_by_reference';
 import { setToken, setupInteractedMessage } from './tabs/push_messages';
 import { FullScreenAds } from './tabs/full_screen_ads';
 import { clockTimers, shellContext, StartUpChecks } from './tabs/start_up_checks';
@@ -164,6 +165,8 @@ export class TabsScreenState extends ChangeNotifier {
   /** The "+": stone creation. */
   readonly newStone: NewStone;
   private started = false;
+  /** Cancel handles of the listeners the start-up work added; called when the shell goes. */
+  private readonly owned: Array<() => void> = [];
 
   constructor(
     private readonly context: ScreenContext,
@@ -212,14 +215,25 @@ export class TabsScreenState extends ChangeNotifier {
     ];
   }
 
+  /** What the link, push and token set-ups see of the shell; their listeners go with it. */
+  private get shell(): TabsShell {
+    return { context: this.context, isShown: () => this.shown, own: (cancel) => this.own(cancel) };
+  }
+
+  /** Keeps a cancel handle until the shell goes; one handed over after that is called at once. */
+  private own(cancel: () => void): void {
+    if (this.disposed) cancel();
+    else this.owned.push(cancel);
+  }
+
   /** Links that open stones. */
   protected setupDynamicLinks(): Promise<void> {
-    return setupDynamicLinks({ context: this.context, isShown: () => this.shown });
+    return setupDynamicLinks(this.shell);
   }
 
   /** Push messages and topics. */
   protected setupInteractedMessage(): Promise<void> {
-    return setupInteractedMessage({ context: this.context, isShown: () => this.shown });
+    return setupInteractedMessage(this.shell);
   }
 
   /** The remote configuration with its checks and the timed account checks. */
@@ -229,7 +243,7 @@ export class TabsScreenState extends ChangeNotifier {
 
   /** The device-token registration, started by `setup`. */
   protected setToken(): Promise<void> {
-    return setToken({ context: this.context, isShown: () => this.shown });
+    return setToken(this.shell);
   }
 
   private initUser(): Promise<void> | void {
@@ -353,9 +367,11 @@ export class TabsScreenState extends ChangeNotifier {
     void this.context.pushNamed(Routes.settings);
   }
 
-  /** The held full-screen advertisements go with the shell; the start-up timers do not. */
+  /** The held full-screen advertisements, the start-up timers and the listeners go with the shell. */
   override dispose(): void {
     this.fullScreenAds.dispose();
+    this.startUp.dispose();
+    for (const cancel of this.owned.splice(0)) cancel();
     super.dispose();
   }
 

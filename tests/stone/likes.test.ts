@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Log, LogType } from '../../src/models/log';
 import { Stone } from '../../src/models/stone';
-import { Timestamp } from '../../src/platform';
+import { CloudError, Timestamp } from '../../src/platform';
 import { providers } from '../../src/providers/app_providers';
 import { UserProvider } from '../../src/providers/user_provider';
 import {
@@ -87,6 +87,30 @@ describe('stone likes', () => {
     expect(test.device.vibrations).toHaveLength(1);
     // The stored counter is the back end's.
     expect((await test.platform.cloud.doc(`stones/${stoneId}`).get()).data()).toEqual({ countLikes: 3 });
+  });
+
+  it.each([
+    ['a like', false],
+    ['an unlike', true],
+  ])('%s the back end refuses puts the heart and both counts back and says so', async (_why, likedBefore) => {
+    const uid = await player();
+    if (likedBefore)
+      await test.platform.cloud.doc(`stones/${stoneId}/likes/${uid}`).set({ date: Timestamp.fromMillis(1) });
+    const stone = aStone(3);
+    const { context, state } = await stoneButton(stone);
+    expect(state.liked).toBe(likedBefore);
+    const refusal = new CloudError('permission-denied', 'Missing or insufficient permissions.');
+    const ref = test.platform.cloud.doc(`stones/${stoneId}/likes/${uid}`);
+    const proto = Object.getPrototypeOf(ref) as { set: () => Promise<void>; delete: () => Promise<void> };
+    const write = vi.spyOn(proto, likedBefore ? 'delete' : 'set').mockRejectedValueOnce(refusal);
+
+    // The tap answers the flip it showed at once; the refusal then puts it back.
+    await expect(state.tap()).resolves.toBe(!likedBefore);
+    await vi.waitFor(() => expect(state.liked).toBe(likedBefore));
+    write.mockRestore();
+    expect([state.count, stone.likeCount]).toEqual([3, 3]);
+    expect(context.of('snackBar').map((bar) => bar.message)).toEqual(['like_not_saved']);
+    expect(test.crashes.map((crash) => crash.error)).toEqual([refusal]);
   });
 
   it('liking from two devices leaves one marker, and one unlike removes it whatever its date', async () => {

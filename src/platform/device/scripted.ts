@@ -368,6 +368,11 @@ export class ScriptedDevice implements Device {
     return () => this.linkListeners.delete(listener);
   }
 
+  /** How many link listeners are registered. */
+  get linkListenerCount(): number {
+    return this.linkListeners.size;
+  }
+
   /** The system hands the running application a link. */
   emitLink(link: string): void {
     for (const listener of [...this.linkListeners]) listener(link);

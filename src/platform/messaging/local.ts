@@ -85,6 +85,11 @@ export class LocalMessaging implements Messaging {
     return this.token;
   }
 
+  /** How many token, opened-message and foreground-message listeners are registered (tests). */
+  get listenerCount(): number {
+    return this.tokenListeners.size + this.openedListeners.size + this.foregroundListeners.size;
+  }
+
   /** The push service replaces this device's token and tells the listeners. */
   refreshToken(token: string = this.makeToken()): string {
     this.token = token;

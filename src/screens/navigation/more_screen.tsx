@@ -27,6 +27,7 @@ import { DarkThemeProvider } from '../../providers/dark_theme_provider';
 import { UserProvider } from '../../providers/user_provider';
 import { useNotifier } from '../../providers/use_notifier';
 import { CountBadgeIcon, GuideContent, MoreListTile } from '../../widgets/more_widgets';
+import { ListsScreen } from '../more/lists/lists_screen';
 import { StatsScreen } from '../more/stats/stats_screen';
 import { PlaceholderScreen } from '../placeholder_screen';
 import { profileEditPage } from '../edit/profile_edit_route';
@@ -68,7 +69,7 @@ const morePages: MorePages = {
   versionsScreen: () => () => <VersionsScreen />,
   featurePlanScreen: () => placeholder(morePageNames.featurePlan),
   chatScreen: (user) => chatPage({ user, roomId: null }),
-  listsScreen: () => placeholder(morePageNames.lists),
+  listsScreen: () => () => <ListsScreen />,
   statsScreen: () => () => <StatsScreen />,
   profileEditScreen: (userId) => profileEditPage(userId),
   adminScreen: () => placeholder(morePageNames.admin),

@@ -21,8 +21,9 @@ export function linkReference(link: string): string {
 /** Follows the links handed to the running application and opens the one that launched it. */
 export async function setupDynamicLinks(shell: TabsShell): Promise<void> {
   const device = platform().device;
-  // Never cancelled: a later shell opens its own listener, and this one's pages need a shown shell.
-  device.onLink((link) => start('link', () => openStone(shell, linkReference(link))));
+  // Cancelled when the shell goes; a later shell opens its own listener.
+  const stop = device.onLink((link) => start('link', () => openStone(shell, linkReference(link))));
+  shell.own?.(stop);
   const initial = await device.initialLink();
   if (initial !== null) {
     // Consumed before its page opens, so the pages pushed from here carry the root address.

@@ -13,6 +13,8 @@ export interface TabsShell {
   readonly context: ScreenContext;
   /** Whether the shell is still on screen; nothing navigates once it is not. */
   isShown(): boolean;
+  /** Keeps a listener's cancel handle with the shell, which calls it when it goes (at once if gone). */
+  own?(cancel: () => void): void;
 }
 
 export type StoneReference = { readonly kind: 'stoneId' | 'publicId'; readonly id: string };

@@ -118,10 +118,12 @@ export async function setupInteractedMessage(shell: TabsShell): Promise<void> {
     }
   }
 
-  // Never cancelled: a shell that has left the screen makes its listeners do nothing.
-  messaging.onMessageOpenedApp((message) => onOpenedMessage(shell, message));
+  // Cancelled when the shell goes, so a shell made again does not add a second set.
+  const stopOpened = messaging.onMessageOpenedApp((message) => onOpenedMessage(shell, message));
   messaging.setBackgroundMessageHandler(myBackgroundMessageHandler);
-  messaging.onMessage((message) => onForegroundMessage(shell, message));
+  const stopForeground = messaging.onMessage((message) => onForegroundMessage(shell, message));
+  shell.own?.(stopOpened);
+  shell.own?.(stopForeground);
 
   subscribeTopics(shell);
 }
@@ -210,7 +212,10 @@ export async function setToken(shell: TabsShell): Promise<void> {
     await saveTokenToDatabase(shell, token);
     await clearTokens(token);
   }
-  messaging.onTokenRefresh((next) => start('token refresh', () => saveTokenToDatabase(shell, next)));
+  const stop = messaging.onTokenRefresh((next) =>
+    start('token refresh', () => saveTokenToDatabase(shell, next)),
+  );
+  shell.own?.(stop);
 }
 
 /** Adds the token to the player's notification settings with the language and the push switch. */

@@ -87,6 +87,7 @@ export class StartUpChecks {
   prefs: Prefs | null = null;
   readonly accountChecks: AccountChecks;
   private readonly context: ScreenContext;
+  private disposed = false;
 
   constructor(private readonly options: StartUpChecksOptions) {
     this.context = options.context;
@@ -97,6 +98,12 @@ export class StartUpChecks {
       hasInternet: () => platform().device.hasInternetAccess(),
       timers: options.timers,
     });
+  }
+
+  /** The shell is gone: the account checks not yet run never run (the token registration still does). */
+  dispose(): void {
+    this.disposed = true;
+    this.accountChecks.stop();
   }
 
   /** The remote configuration: read on the first call (server first, cache offline), then cached. */
@@ -151,10 +158,9 @@ export class StartUpChecks {
     }
     const device = await this.deviceInfo();
 
-    // The timers count from here and are never cancelled; each check stops by itself once the
-    // shell is gone.
+    // The timers count from here; `dispose` cancels the account checks not yet run.
     this.recordDevice(player, device);
-    this.accountChecks.start();
+    if (!this.disposed) this.accountChecks.start();
     this.options.timers.setTimeout(() => {
       void Promise.resolve()
         .then(() => this.options.setToken())

@@ -74,11 +74,6 @@ export function likesPath(collection: string, docId: string): string | null {
   return `${collection}/${docId}/${likesName}`;
 }
 
-function swallow(write: Promise<void>): void {
-  // A failed marker write is not shown and does not undo the flip.
-  void write.catch(() => undefined);
-}
-
 export class LikeButtonMyState extends ChangeNotifier implements LikeButtonHandle {
   /** The signed-in account, read once; the button is only shown to a signed-in player. */
   readonly userId: string | null;
@@ -96,6 +91,8 @@ export class LikeButtonMyState extends ChangeNotifier implements LikeButtonHandl
   private target: LikeTarget;
   private readonly likeKey: LikeKey | null;
   private readGeneration = 0;
+  /** Counts the toggles, so a refused write undoes only the latest one on screen. */
+  private flips = 0;
 
   constructor(
     private readonly context: ScreenContext,
@@ -170,18 +167,36 @@ export class LikeButtonMyState extends ChangeNotifier implements LikeButtonHandl
     }
     this.liked = !isLiked;
     const marker = platform().cloud.doc(path);
+    const target = this.target;
+    let write: Promise<void>;
     if (isLiked) {
-      swallow(marker.delete());
-      this.target.onUnlike();
+      write = marker.delete();
+      target.onUnlike();
       this.count -= 1;
     } else {
-      swallow(marker.set({ date: serverTimestamp() }));
-      this.target.onLike();
+      write = marker.set({ date: serverTimestamp() });
+      target.onLike();
       this.count += 1;
       void App.vibrate();
     }
     this.notifyListeners();
+    // Shown at once; a write the back end refuses puts the heart and the count back.
+    const flip = ++this.flips;
+    void write.catch((error: unknown) => this.refused(isLiked, target, flip, error));
     return !isLiked;
+  }
+
+  private refused(wasLiked: boolean, target: LikeTarget, flip: number, error: unknown): void {
+    platform().crash.record(error, { reason: wasLiked ? 'removing a like' : 'writing a like' });
+    if (wasLiked) target.onLike();
+    else target.onUnlike();
+    // A later tap has moved the button on since: only the model's count is put back.
+    if (this.disposed || flip !== this.flips) return;
+    this.liked = wasLiked;
+    this.count += wasLiked ? 1 : -1;
+    this.notifyListeners();
+    if (this.context.mounted)
+      this.context.showSnackBar(this.context.localizations.translate('like_not_saved'));
   }
 
   /** The label's tap: the liker list, only when there is someone to list. */

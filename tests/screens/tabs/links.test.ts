@@ -115,6 +115,23 @@ describe('links', () => {
     expect(opened(context)).toEqual([]);
   });
 
+  it('the tab shell removes its link, push and token listeners when it goes', async () => {
+    const messaging = test.platform.messaging;
+    const context = new ScriptedScreenContext();
+    const pages = new Proxy({}, { get: () => () => () => null }) as TabsScreenPages;
+    const before = [test.device.linkListenerCount, messaging.listenerCount];
+    for (let i = 0; i < 2; i++) {
+      const state = new TabsScreenState(context, pages);
+      state.initState();
+      await settle();
+      // What a shell starts at once: the link listener and the two push-message listeners.
+      expect(test.device.linkListenerCount).toBe(before[0] + 1);
+      expect(messaging.listenerCount).toBeGreaterThanOrEqual(before[1] + 2);
+      state.dispose();
+      expect([test.device.linkListenerCount, messaging.listenerCount]).toEqual(before);
+    }
+  });
+
   it('the tab shell opens its launch link at start-up', async () => {
     test.device.launchLink = 'https://korvana.example/?id=abc123';
     const context = new ScriptedScreenContext();

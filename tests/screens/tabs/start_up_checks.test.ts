@@ -128,10 +128,13 @@ describe('start-up: timers and the device record', () => {
     expect(ctx.of('push').map((push) => push.name)).toEqual(['VerifyScreen']);
   });
 
-  it('the timers outlive the shell, and the checks they start show nothing once it has gone', async () => {
+  it('the account checks go with the shell; the token registration still runs', async () => {
     await player();
     const { context: ctx, state } = await start();
+    const pending = test.clock.pendingTimers.length;
     state.dispose();
+    // The three account checks are cancelled, not left to find the shell gone.
+    expect(test.clock.pendingTimers).toHaveLength(pending - 3);
     test.clock.advance(30_000);
     await settle();
     expect(ctx.of('push')).toEqual([]);

@@ -22,11 +22,15 @@ const REQUEST = 10;
 const LIKE_STONE = 0;
 const OWNERSHIP_REQUEST = 3;
 
-interface Entry {
+export interface Entry {
   readonly owner: string;
   readonly fields: WriteData;
   /** The kind's own push switch, besides the master switch; null: the master switch alone. */
   readonly flag: PushKindFlag | null;
+  /** The push's text when it is not the actor's name. */
+  readonly body?: string;
+  /** Pushed so that this device, when it holds one of the tokens, receives it too. */
+  readonly reachDevice?: boolean;
 }
 
 export function textOrNull(value: unknown): string | null {
@@ -77,13 +81,13 @@ export async function deliver(context: ServerContext, entry: Entry): Promise<voi
   if (!settings.pushEnabled || (entry.flag && !settings.flags[entry.flag])) return;
   const stoneId = textOrNull(entry.fields.stoneId);
   const title = textOrNull(entry.fields.stoneTitle);
-  const body = textOrNull(entry.fields.username);
-  for (const token of settings.tokens) {
-    messaging.outbox.send(token, {
-      notification: { ...(title !== null && { title }), ...(body !== null && { body }) },
-      data: stoneId !== null ? { stoneId } : {},
-    });
-  }
+  const body = entry.body ?? textOrNull(entry.fields.username);
+  const message = {
+    notification: { ...(title !== null && { title }), ...(body !== null && { body }) },
+    data: stoneId !== null ? { stoneId } : {},
+  };
+  if (entry.reachDevice) messaging.pushToTokens(settings.tokens, message);
+  else for (const token of settings.tokens) messaging.outbox.send(token, message);
 }
 
 /** A like of a stone: the owner hears of it, unless the owner liked the own stone. */

@@ -1,5 +1,6 @@
 // Every server job of the local platform, one family of jobs a file. A family adds itself here.
 import type { ServerJob } from './jobs';
+import { areaJobs } from './areas';
 import { chatJobs } from './chat';
 import { exportJobs } from './exports';
 import { logJobs } from './logs';
@@ -12,4 +13,5 @@ export const serverJobTable: readonly ServerJob[] = [
   ...requestJobs,
   ...chatJobs,
   ...exportJobs,
+  ...areaJobs,
 ];

@@ -4,8 +4,8 @@ import { useState } from 'react';
 import { useScreenContext, useTranslate } from '../../../navigation/page_context';
 import { platform, type Prefs } from '../../../platform';
 import { PageScaffold } from '../../../widgets/page_scaffold';
-import { PlaceholderScreen } from '../../placeholder_screen';
 import { StoneVisibilityEditor } from '../../stone/visibility/stone_visibility_editor';
+import { AreaNotificationScreen } from './areas/area_notification_screen';
 import { StoneVisibilityPresetState } from './stone_visibility_preset_state';
 
 export const featurePageNames = {
@@ -34,10 +34,7 @@ export function FeatureSettingsScreen() {
       icon: notificationsOutline,
       title: translate('notifications'),
       subtitle: translate('placed_stone_notification'),
-      open: () =>
-        void context.push(featurePageNames.areaNotification, () => (
-          <PlaceholderScreen screen={featurePageNames.areaNotification} />
-        )),
+      open: () => void context.push(featurePageNames.areaNotification, () => <AreaNotificationScreen />),
     },
     {
       id: 'visibility',

@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { firstPlayerUid, skipReleaseNotes, type DevCloud } from './support';
 
-// One tab at a time owns the local back end; a second one shows so and can take it over.
+// Faults a player can meet: a second tab, a start that fails, a page that cannot be built, and
+// the browser's protections of the built app.
 
 const tabs = (page: Page) => page.locator('[data-screen="TabsScreen"]');
 const otherTab = (page: Page) => page.getByTestId('other-tab-page');
@@ -136,4 +137,26 @@ test('the built app runs under its Content-Security-Policy, and uploads are serv
     ['image/png', 'nosniff', 'sandbox'],
   ]);
   expect(refused.filter((text) => !text.includes('inlineRan'))).toHaveLength(1);
+});
+
+test('a page whose builder throws shows its own error, and the rest of the app goes on', async ({ page }) => {
+  await skipReleaseNotes(page);
+  await page.goto('/');
+  await expect(tabs(page)).toBeVisible();
+  await page.waitForFunction(() => globalThis.korvanaDev?.navigator !== undefined);
+  void page.evaluate(() => {
+    const navigator = globalThis.korvanaDev?.navigator as {
+      push(name: string, build: () => never): Promise<unknown>;
+    };
+    void navigator.push('BrokenPage', () => {
+      throw new Error('this page cannot be built');
+    });
+  });
+  const broken = page.locator('[data-page="BrokenPage"]');
+  await expect(broken.getByTestId('page-error')).toBeVisible();
+  await page.goBack();
+  await expect(broken).toHaveCount(0);
+  await expect(tabs(page)).toBeVisible();
+  await page.getByRole('tab', { name: 'More' }).click();
+  await expect(tabs(page).locator('[data-screen="MoreScreen"]')).toBeVisible();
 });
