@@ -47,6 +47,11 @@ test('a new player sees the empty profile and renames the account in the editor'
   await expect(profile.getByTestId('empty-box').first()).toBeVisible();
   await page.screenshot({ path: '/tmp/i20-profile-light.png' });
 
+  await profile.getByTestId('profile-placed').click();
+  await expect(page.locator('[data-screen="PlacedScreen"]')).toContainText('No stones placed yet');
+  await page.goBack();
+  await expect(page.locator('[data-screen="PlacedScreen"]')).toHaveCount(0);
+
   await profile.getByTestId('profile-avatar-edit').click();
   const editor = page.locator('[data-screen="ProfileEditScreen"]');
   await expect(editor).toBeVisible();

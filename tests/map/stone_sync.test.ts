@@ -194,3 +194,22 @@ describe('the stone refresh', () => {
     expect(t.http.requests).toHaveLength(2);
   });
 });
+
+describe('the found set', () => {
+  it('reads the finds from the cloud once, then only the newer ones', async () => {
+    const uid = t.platform.auth.currentUser!.uid;
+    const find = (id: string, at: number) =>
+      t.platform.cloud.doc(`users/${uid}/finds/${id}`).set({ found: Timestamp.fromMillis(at) });
+    await find('FOUND1', 1_000);
+    await find('FOUND2', 2_000);
+    const state = mapState();
+    await state.initFounds();
+    expect([...state.filter.found].sort()).toEqual(['FOUND1', 'FOUND2']);
+    expect((await Db.getFoundStones()).map((row) => row.stone_id)).toEqual(['FOUND2', 'FOUND1']);
+
+    await find('FOUND3', 3_000);
+    const later = mapState();
+    await later.initAllFoundStones(uid, await Db.getFoundStones());
+    expect([...later.filter.found].sort()).toEqual(['FOUND1', 'FOUND2', 'FOUND3']);
+  });
+});

@@ -68,12 +68,7 @@ describe('public profile', () => {
     expect(await exists(`users/${ME}/blocklist/${OTHER}`)).toBe(false);
     expect(state.menu).toEqual(['follow', 'report', 'block']);
     const messages = context.of('snackBar').map((s) => s.message);
-    expect(messages).toEqual([
-      'user_followed',
-      'blocked',
-      'unblocked',
-      'user_unfollowed',
-    ]);
+    expect(messages).toEqual(['user_followed', 'blocked', 'unblocked', 'user_unfollowed']);
   });
 
   it('reports after two questions, with the more-information text', async () => {

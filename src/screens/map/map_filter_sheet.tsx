@@ -87,7 +87,10 @@ export function MapFilterSheet({
               aria-label={translate(switchLabels[key])}
               checked={filter[key]}
               disabled={key !== 'filterEnabled' && !active}
-              onIonChange={(event) => change(() => (filter[key] = event.detail.checked))}
+              onIonChange={(event) => {
+                change(() => (filter[key] = event.detail.checked));
+                if (key === 'excludeMyFinds' && event.detail.checked) state.startFounds();
+              }}
             />
           </div>
         ))}

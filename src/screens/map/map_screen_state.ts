@@ -1,10 +1,10 @@
 // The main map's state: loads the stones through the cache refresh, drops the ones the player may
 // not or does not want to see, and holds the list of the current map kind.
-import { Db } from '../../helpers/db';
+import { Db, type FindEntry, type FoundStoneRow } from '../../helpers/db';
 import type { MarkerWithStone } from '../../models/marker_with_stone';
 import type { MyUser } from '../../models/my_user';
 import type { Stone } from '../../models/stone';
-import { platform } from '../../platform';
+import { platform, Timestamp, type Query } from '../../platform';
 import { ChangeNotifier } from '../../providers/change_notifier';
 import { MapFilterValues } from './map_filter';
 import { mainMapType } from './map_settings';
@@ -17,6 +17,10 @@ import {
   refreshStones,
   type SyncResult,
 } from './stone_sync';
+
+function reportFounds(error: unknown): void {
+  platform().crash.record(error, { reason: "reading the player's finds for the map filter" });
+}
 
 /** Guests see at most this many stones. */
 export const anonymousStoneLimit = 500;
@@ -50,6 +54,7 @@ export class MapScreenState extends ChangeNotifier {
     super();
     this.filter = new MapFilterValues(() => this.player().uid);
     this.filter.load(platform().prefs);
+    if (this.filter.excludeMyFinds) this.startFounds();
     if (stone && stone.latitude !== null && stone.longitude !== null) {
       this.stones = [stone];
       this.markers = stoneMarkers([stone]);
@@ -95,9 +100,48 @@ export class MapScreenState extends ChangeNotifier {
     }
   }
 
+  /** Brings the found set up to date from the local finds and the player's newer finds. */
+  async initFounds(): Promise<void> {
+    const { uid, user } = this.player();
+    if (!uid) return;
+    const rows = await Db.getFoundStones();
+    const found = this.filter.found;
+    const finds = user?.finds ?? -1;
+    if (found.size === 0 && rows.length > 0 && rows.length === finds) {
+      for (const row of rows) found.add(row.stone_id);
+    } else if (found.size === 0 || found.size !== finds) {
+      await this.initAllFoundStones(uid, rows);
+    }
+    this.notifyListeners();
+  }
+
+  /** Reads the finds after the newest local row (all of them without one) into the set and table. */
+  async initAllFoundStones(uid: string, foundStones: readonly FoundStoneRow[] = []): Promise<void> {
+    const found = this.filter.found;
+    let query: Query = platform().cloud.collection(`users/${uid}/finds`);
+    if (foundStones.length > 0) {
+      if (found.size !== foundStones.length) for (const row of foundStones) found.add(row.stone_id);
+      query = query.where('found', '>', Timestamp.fromMillis(foundStones[0].found));
+    }
+    const snapshot = await query.get();
+    const entries: FindEntry[] = [];
+    for (const doc of snapshot.docs) {
+      found.add(doc.id);
+      const when = doc.get('found');
+      entries.push({ stoneId: doc.id, found: when instanceof Timestamp ? when.toMillis() : 0 });
+    }
+    await Db.addToFindsBatch(entries);
+  }
+
+  /** The found-set update, not waited for. */
+  startFounds(): void {
+    void this.initFounds().catch(reportFounds);
+  }
+
   /** Opens the filter sheet from the stored values; not while a load runs. */
   openFilter(): void {
     this.filter.load(platform().prefs);
+    if (this.filter.excludeMyFinds) this.startFounds();
     if (this.disposed) return;
     if (this.loading) {
       this.toast('filter_stones_loading');

@@ -1,9 +1,13 @@
 // The placed and found lists of a player, as the page routes "PlacedScreen" and "FindsScreen".
+import { lazy } from 'react';
 import type { MyUser } from '../../models/my_user';
 import type { ScreenContext } from '../../navigation/screen_context';
-import { PlaceholderScreen } from '../placeholder_screen';
+
+const PlacedFoundScreen = lazy(() =>
+  import('./placed/placed_found_screen').then((module) => ({ default: module.PlacedFoundScreen })),
+);
 
 export function openPlacedFound(context: ScreenContext, user: MyUser, placed: boolean): Promise<unknown> {
   const name = placed ? 'PlacedScreen' : 'FindsScreen';
-  return context.push(name, () => <PlaceholderScreen screen={name} />, user.userId);
+  return context.push(name, () => <PlacedFoundScreen user={user} placed={placed} />, user.userId);
 }
