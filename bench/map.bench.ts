@@ -4,7 +4,6 @@
 // beside the floor of the same run (JSON.parse + supercluster load), the main thread's frames while
 // the map pans and zooms, and the vendor manager's index built in its worker and its recompute.
 import { spawn, execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { generatedStones, demoPlayers } from '../src/platform/cloud/local/demo';
 import { boundsAround } from '../src/platform/map_surface';
 import { SuperclusterSource } from '../src/screens/map/tile/supercluster_source';
@@ -117,11 +116,26 @@ async function chromiumFigures(all: ClusterPointProperties[]): Promise<void> {
     console.log('Chromium: not found (set CHROMIUM_PATH); browser figures skipped');
     return;
   }
-  if (!existsSync('dist/index.html')) execFileSync('npx', ['vite', 'build'], { stdio: 'ignore' });
+  // Its own build with the developer handle, which the production build leaves out.
+  execFileSync('npx', ['vite', 'build', '--outDir', 'dist-bench', '--emptyOutDir', '--logLevel', 'warn'], {
+    stdio: 'ignore',
+    env: { ...process.env, VITE_DEV_HANDLE: '1' },
+  });
   const port = Number(process.env.BENCH_PORT ?? 4290);
   const server = spawn(
     'npx',
-    ['vite', 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'],
+    [
+      'vite',
+      'preview',
+      '--outDir',
+      'dist-bench',
+      '--host',
+      '127.0.0.1',
+      '--port',
+      String(port),
+      '--strictPort',
+      '--bypass-lock',
+    ],
     {
       stdio: 'ignore',
       detached: true,
@@ -160,10 +174,11 @@ async function chromiumFigures(all: ClusterPointProperties[]): Promise<void> {
     await page.evaluate(async (rowsText) => {
       const rows = JSON.parse(rowsText) as [string, number, number][];
       type Handle = {
+        markFresh?: () => Promise<void>;
         Db: { insertAndDeleteAllStones(t: string, s: unknown[]): Promise<void> };
         Stone: { fromJson(e: unknown): unknown };
       };
-      const { Db, Stone } = globalThis.korvanaDev!.db as Handle;
+      const { Db, Stone, markFresh } = globalThis.korvanaDev!.db as Handle;
       const elements = rows.map(([id, latitude, longitude]) => ({
         id,
         title: 'Stone',
@@ -176,6 +191,8 @@ async function chromiumFigures(all: ClusterPointProperties[]): Promise<void> {
         'stone',
         elements.map((e) => Stone.fromJson(e)),
       );
+      // Keeps the map's refresh from replacing them with the demo world's export.
+      await markFresh?.();
     }, JSON.stringify(compact));
     const start = Date.now();
     await page.getByRole('tab', { name: 'Map' }).click();
