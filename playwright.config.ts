@@ -1,3 +1,4 @@
+import { e2eAdministratorId, e2eKeptStoneIds, e2eSecondPrivilegedId } from './e2e/accounts';
 import { defineConfig } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 
@@ -28,6 +29,10 @@ export const chromiumArgs = [
 // Several checkouts on one machine each serve their build on a port of their own.
 const port = Number(process.env.E2E_PORT ?? 4173);
 
+const testAccounts =
+  `VITE_ADMINISTRATOR_ID=${e2eAdministratorId} VITE_SECOND_PRIVILEGED_ID=${e2eSecondPrivilegedId} ` +
+  `VITE_KEPT_STONE_IDS=${e2eKeptStoneIds.join(',')}`;
+
 export default defineConfig({
   testDir: 'e2e',
   timeout: 60_000,
@@ -48,7 +53,7 @@ export default defineConfig({
   // production build (`npm run build`, dist/) has none.
   webServer: {
     command:
-      `VITE_DEV_HANDLE=1 npx vite build --outDir dist-e2e --emptyOutDir --logLevel warn && ` +
+      `VITE_DEV_HANDLE=1 ${testAccounts} npx vite build --outDir dist-e2e --emptyOutDir --logLevel warn && ` +
       `npx vite preview --outDir dist-e2e --host 127.0.0.1 --port ${port} --strictPort`,
     url: `http://127.0.0.1:${port}`,
     reuseExistingServer: !process.env.CI,
