@@ -6,7 +6,9 @@ import { Timestamp } from '../../values';
 import type { FileStore } from '../../../files/types';
 import type { LocalDocumentStore } from '../index';
 import { mostLikedDocuments, tagDocuments } from './lists';
+import { demoMapStones, mapStoneDocuments } from './map_stones';
 import { demoPlayers, playerDocuments } from './players';
+import { recordDocuments } from './records';
 import { demoStones, stoneDocuments } from './stones';
 import { demoInfoDocuments, demoSystemDocument } from './system';
 import type { DemoDocument, DemoFile, DemoPart, DemoWorldBase } from './types';
@@ -14,6 +16,8 @@ import type { DemoDocument, DemoFile, DemoPart, DemoWorldBase } from './types';
 export { demoSystemDocument } from './system';
 export { demoCodeStoneId, demoCounts, generatedStones, stoneDocument, stoneIdAt } from './stones';
 export { demoPlayers } from './players';
+export { demoMapCounts, demoOnePoints } from './map_stones';
+export { demoMissingStoneId } from './records';
 export type { DemoDocument, DemoFile, DemoPart, DemoPlayer, DemoStone, DemoWorldBase } from './types';
 
 /** The families of demo records, each written in this order. */
@@ -22,6 +26,8 @@ export const demoParts: DemoPart[] = [
   (world) => ({ documents: stoneDocuments(world) }),
   (world) => ({ documents: tagDocuments(world) }),
   (world) => ({ documents: mostLikedDocuments(world) }),
+  (world) => ({ documents: mapStoneDocuments(world) }),
+  (world) => ({ documents: recordDocuments(world) }),
 ];
 
 export interface DemoWorld extends DemoWorldBase {
@@ -31,7 +37,12 @@ export interface DemoWorld extends DemoWorldBase {
 
 /** The whole demo world as of `now`; `system/system` comes first. */
 export function buildDemoWorld(now: number): DemoWorld {
-  const base: DemoWorldBase = { now, players: demoPlayers, stones: demoStones(now, demoPlayers) };
+  const base: DemoWorldBase = {
+    now,
+    players: demoPlayers,
+    stones: demoStones(now, demoPlayers),
+    mapStones: demoMapStones(now, demoPlayers),
+  };
   const documents: DemoDocument[] = [
     { path: 'system/system', data: { ...demoSystemDocument, stonesLastUpdate: Timestamp.fromMillis(now) } },
     ...demoInfoDocuments.map((doc) => ({ path: doc.path, data: { ...doc.data } })),

@@ -213,12 +213,12 @@ export function stoneDocument(stone: DemoStone): WriteData {
     hasImage: stone.picture !== null,
     latitude: stone.placed?.latitude ?? null,
     longitude: stone.placed?.longitude ?? null,
-    placed: stone.placed !== null,
+    placed: stone.placed !== null && stone.lost !== true,
     traveled: stone.traveled,
-    dnfCount: 0,
+    dnfCount: stone.dnfCount ?? 0,
     countLikes: stone.likes,
     countViews: stone.views,
-    countLogs: (stone.placed ? 1 : 0) + (stone.found ? 1 : 0),
+    countLogs: (stone.placed ? 1 : 0) + (stone.found ? 1 : 0) + (stone.dnfCount ?? 0),
     deleted: stone.deleted,
     favoriteShow: true,
     start: false,
@@ -230,13 +230,24 @@ export function stoneDocument(stone: DemoStone): WriteData {
   if (stone.found) data.lastFound = time(stone.found.at);
   if (stone.trend !== null) data.trend = stone.trend;
   if (stone.favorite !== null) data.favorite = stone.favorite;
+  if (stone.premiumMap) data.premiumMap = { ...stone.premiumMap };
+  if (stone.lost) data.lost = true;
   return data;
 }
 
 /** Each stone's document, its logs (placing and finding) and the likes of the first players. */
 export function stoneDocuments(world: DemoWorldBase): DemoDocument[] {
+  return stoneDocumentsOf(world.stones, world.players);
+}
+
+/** The documents of the given stones; `likes` false leaves out the like records (the map's stones). */
+export function stoneDocumentsOf(
+  stones: readonly DemoStone[],
+  players: readonly DemoPlayer[],
+  { likes = true }: { likes?: boolean } = {},
+): DemoDocument[] {
   const out: DemoDocument[] = [];
-  for (const stone of world.stones) {
+  for (const stone of stones) {
     out.push({ path: `stones/${stone.id}`, data: stoneDocument(stone) });
     if (stone.placed) {
       out.push({
@@ -272,7 +283,26 @@ export function stoneDocuments(world: DemoWorldBase): DemoDocument[] {
         },
       });
     }
-    const likers = world.players.filter((p) => p.uid !== stone.owner.uid).slice(0, Math.min(stone.likes, 3));
+    for (let n = 0; n < (stone.dnfCount ?? 0) && stone.placed; n++) {
+      const searcher = players[(players.indexOf(stone.owner) + 2 + n) % players.length];
+      out.push({
+        path: `stones/${stone.id}/logs/dnf${n}${stone.id}`,
+        data: {
+          type: 4,
+          visible: true,
+          date: time(stone.placed.at + (n + 1) * DAY),
+          userId: searcher.uid,
+          stoneId: stone.id,
+          text: null,
+          latitude: null,
+          longitude: null,
+          address: null,
+          imageUrls: null,
+        },
+      });
+    }
+    if (!likes) continue;
+    const likers = players.filter((p) => p.uid !== stone.owner.uid).slice(0, Math.min(stone.likes, 3));
     for (const liker of likers) {
       out.push({
         path: `stones/${stone.id}/likes/${liker.uid}`,
