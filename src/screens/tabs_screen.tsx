@@ -45,12 +45,7 @@ import { SearchGridListButton } from '../widgets/search/search_grid_list_button'
 import { SearchTextButton } from '../widgets/search/search_text_button';
 import { userStonesMapPage } from './map/user_stones_map_route';
 import { VerifyScreen } from './verify_screen';
-import {
-  TabPage,
-  TabsScreenState,
-  screenNames,
-  type TabsScreenPages,
-} from './tabs_screen_state';
+import { TabPage, TabsScreenState, screenNames, type TabsScreenPages } from './tabs_screen_state';
 
 // The map and its library load with the map tab, not with the shell.
 const MapScreenNew = lazy(() =>

@@ -48,7 +48,6 @@ const menuIcons: Record<MenuValue, string> = {
   unblock: personAddOutline,
 };
 
-
 /** Another player's profile, route "/public-profile" with the player's id. */
 export function PublicProfileScreen({ userId }: { readonly userId: unknown }) {
   const context = useScreenContext();

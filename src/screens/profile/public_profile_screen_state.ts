@@ -11,7 +11,11 @@ import { MyUser, usersCollection } from '../../models/my_user';
 import { askMoreInfo } from '../../models/stone_actions';
 import type { ScreenContext } from '../../navigation/screen_context';
 import { pushChat } from '../tabs/chat_route';
-import { userStonesMapPage, userStonesMapRouteName, type UserStonesMapArgs } from '../map/user_stones_map_route';
+import {
+  userStonesMapPage,
+  userStonesMapRouteName,
+  type UserStonesMapArgs,
+} from '../map/user_stones_map_route';
 import {
   arrayRemove,
   arrayUnion,

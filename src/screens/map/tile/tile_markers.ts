@@ -41,8 +41,7 @@ function clusterElement(model: Extract<TileMarkerModel, { kind: 'cluster' }>): H
 const pinPath =
   'M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7zm0 9.5a2.5 2.5 0 1 1 0-5 2.5 2.5 0 0 1 0 5z';
 
-const starPath =
-  'M12 17.27 18.18 21l-1.64-7.03L22 9.24l-7.19-.61L12 2 9.19 8.63 2 9.24l5.46 4.73L5.82 21z';
+const starPath = 'M12 17.27 18.18 21l-1.64-7.03L22 9.24l-7.19-.61L12 2 9.19 8.63 2 9.24l5.46 4.73L5.82 21z';
 
 function stoneElement(model: Extract<TileMarkerModel, { kind: 'stone' }>): HTMLElement {
   const root = document.createElement('div');
