@@ -4,10 +4,11 @@
 import type { ListStream } from '../src/models/mapped_stream';
 import { demoPlayers, generatedStones, stoneDocument } from '../src/platform/cloud/local/demo/index';
 import { installPlatform, Timestamp } from '../src/platform';
-import { createLocalPlatform, type LocalPlatform } from '../src/platform/local/index';
+import type { LocalPlatform } from '../src/platform/local/index';
 import { markerStones, ownStonesBy } from '../src/screens/more/stats/stats_state';
 import { inventoryStream } from '../src/widgets/inventory/inventory_state';
 import { median, report, timeRuns } from './stats';
+import { benchPlatform } from './world';
 
 const LARGE = 100_000;
 const SMALL = 1_000;
@@ -19,12 +20,7 @@ const WARMUP = 30;
 const player = 'BenchPlayerAccount0000000001';
 
 async function world(count: number): Promise<LocalPlatform> {
-  const platform = await createLocalPlatform({
-    persistence: 'memory',
-    seed: false,
-    serverJobs: false,
-    printCrashes: false,
-  });
+  const platform = await benchPlatform();
   const now = Date.UTC(2026, 11, 26);
   const stones = generatedStones({ count, now, players: demoPlayers, days: 400, seed: 23 });
   const cloud = platform.cloud;

@@ -1,14 +1,13 @@
 import './inventory.css';
 import { IonButton, IonIcon } from '@ionic/react';
 import { documentTextOutline, heart } from 'ionicons/icons';
-import { appConfig } from '../../config';
 import { Log } from '../../models/log';
 import { Stone } from '../../models/stone';
 import { useScreenContext, useTranslate } from '../../navigation/page_context';
 import { StoneVisibilityStar } from '../../screens/stone/detail/stone_badges';
-import { CachedNetworkImage } from '../image/cached_network_image';
 import { useCellPress } from '../search/items/press';
 import { useScreenWidth } from '../search/items/search_feed_item';
+import { RowPicture } from '../search/items/search_item';
 import { openStone, shortDate } from '../search/items/search_items_state';
 import { UserNameLine } from '../user/user_name_line';
 import { inventoryNewLog, inventoryTitle } from './inventory_state';
@@ -37,14 +36,9 @@ export function InventoryItem({ stone }: { readonly stone: Stone }) {
       data-stone-id={stone.id}
       {...press}
     >
-      <span className="korvana-inventory-picture">
-        <CachedNetworkImage
-          src={stone.image ?? appConfig.stonePlaceholderUrl}
-          fit={stone.image ? 'cover' : 'contain'}
-          errorIconSize={32}
-        />
+      <RowPicture stone={stone} className="korvana-inventory-picture">
         <StoneVisibilityStar stone={stone} top={2} left={2} size={14} />
-      </span>
+      </RowPicture>
       <span className="korvana-inventory-text">
         <span className="korvana-inventory-title" data-testid="inventory-title">
           {inventoryTitle(stone)}
