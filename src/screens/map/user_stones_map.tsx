@@ -10,6 +10,7 @@ import { ChangeMapType } from '../../widgets/buttons/change_map_type';
 import { FittedLabel } from '../../widgets/buttons/fitted_label';
 import { MapPageFrame } from '../../widgets/location/map_page_frame';
 import { GoogleMapWidget } from './google_map';
+import { MapGuestLimitCard, MapLoadingCard } from './map_cards';
 import { mainMapType, vectorTilesOffered } from './map_settings';
 import { isVendorCode } from './map_view';
 import { OSMMapWidget } from './osm_map';
@@ -52,14 +53,7 @@ export function UserStonesMap({ args }: { readonly args: UserStonesMapArgs }) {
           <OSMMapWidget key="tile" markers={state.markers} userMap />
         )}
         <ChangeMapType main mapboxActive={vectorTilesOffered()} onChange={() => void state.loadStones()} />
-        {state.loading ? (
-          <div
-            className="korvana-map-card korvana-map-card-top korvana-map-card-green"
-            data-testid="map-loading"
-          >
-            {translate('loading')}
-          </div>
-        ) : null}
+        {state.loading ? <MapLoadingCard /> : null}
         {!state.loading && state.failed ? (
           <div
             className="korvana-map-card korvana-map-card-top korvana-map-card-red korvana-map-card-action"
@@ -73,16 +67,7 @@ export function UserStonesMap({ args }: { readonly args: UserStonesMapArgs }) {
             </button>
           </div>
         ) : null}
-        {!state.loading && state.guest ? (
-          <div
-            className="korvana-map-card korvana-map-card-bottom korvana-map-card-red"
-            data-testid="map-guest-limit"
-          >
-            {translate('anonymous_stone_limit')}
-            <br />
-            {`${userStonesLimits.guest} ${translate('stones')}`}
-          </div>
-        ) : null}
+        {!state.loading && state.guest ? <MapGuestLimitCard limit={userStonesLimits.guest} /> : null}
       </div>
     </MapPageFrame>
   );

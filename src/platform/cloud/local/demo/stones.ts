@@ -240,6 +240,11 @@ export function stoneDocuments(world: DemoWorldBase): DemoDocument[] {
   return stoneDocumentsOf(world.stones, world.players);
 }
 
+interface DemoPosition {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
 /** The documents of the given stones; `likes` false leaves out the like records (the map's stones). */
 export function stoneDocumentsOf(
   stones: readonly DemoStone[],
@@ -249,57 +254,27 @@ export function stoneDocumentsOf(
   const out: DemoDocument[] = [];
   for (const stone of stones) {
     out.push({ path: `stones/${stone.id}`, data: stoneDocument(stone) });
-    if (stone.placed) {
+    const log = (id: string, type: number, at: number, userId: string, position?: DemoPosition) =>
       out.push({
-        path: `stones/${stone.id}/logs/place${stone.id}`,
+        path: `stones/${stone.id}/logs/${id}${stone.id}`,
         data: {
-          type: 0,
+          type,
           visible: true,
-          date: time(stone.placed.at),
-          userId: stone.owner.uid,
+          date: time(at),
+          userId,
           stoneId: stone.id,
           text: null,
-          latitude: stone.placed.latitude,
-          longitude: stone.placed.longitude,
+          latitude: position?.latitude ?? null,
+          longitude: position?.longitude ?? null,
           address: null,
           imageUrls: null,
         },
       });
-    }
-    if (stone.found) {
-      out.push({
-        path: `stones/${stone.id}/logs/grab${stone.id}`,
-        data: {
-          type: 1,
-          visible: true,
-          date: time(stone.found.at),
-          userId: stone.found.by.uid,
-          stoneId: stone.id,
-          text: null,
-          latitude: null,
-          longitude: null,
-          address: null,
-          imageUrls: null,
-        },
-      });
-    }
+    if (stone.placed) log('place', 0, stone.placed.at, stone.owner.uid, stone.placed);
+    if (stone.found) log('grab', 1, stone.found.at, stone.found.by.uid);
     for (let n = 0; n < (stone.dnfCount ?? 0) && stone.placed; n++) {
       const searcher = players[(players.indexOf(stone.owner) + 2 + n) % players.length];
-      out.push({
-        path: `stones/${stone.id}/logs/dnf${n}${stone.id}`,
-        data: {
-          type: 4,
-          visible: true,
-          date: time(stone.placed.at + (n + 1) * DAY),
-          userId: searcher.uid,
-          stoneId: stone.id,
-          text: null,
-          latitude: null,
-          longitude: null,
-          address: null,
-          imageUrls: null,
-        },
-      });
+      log(`dnf${n}`, 4, stone.placed.at + (n + 1) * DAY, searcher.uid);
     }
     if (!likes) continue;
     const likers = players.filter((p) => p.uid !== stone.owner.uid).slice(0, Math.min(stone.likes, 3));
