@@ -52,7 +52,11 @@ const cities: readonly City[] = [
   { names: ['Wien', 'Vienna', 'Viedeň', 'Vídeň', 'Wiedeń', 'Viyana'], latitude: 48.2082, longitude: 16.3738 },
   { names: ['Graz'], latitude: 47.0707, longitude: 15.4395 },
   { names: ['Berlin', 'Berlín', 'Berlino'], latitude: 52.52, longitude: 13.405 },
-  { names: ['München', 'Munich', 'Mníchov', 'Mnichov', 'Monachium', 'Münih'], latitude: 48.1351, longitude: 11.582 },
+  {
+    names: ['München', 'Munich', 'Mníchov', 'Mnichov', 'Monachium', 'Münih'],
+    latitude: 48.1351,
+    longitude: 11.582,
+  },
   { names: ['Hamburg'], latitude: 53.5511, longitude: 9.9937 },
   { names: ['Oslo'], latitude: 59.9139, longitude: 10.7522 },
   { names: ['Bergen'], latitude: 60.3913, longitude: 5.3221 },

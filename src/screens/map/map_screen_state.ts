@@ -139,7 +139,9 @@ export class MapScreenState extends ChangeNotifier {
       context.localizations.translate(key);
     const result = await context.showInputDialog<'search'>({
       id: addressSearchDialogId,
-      inputs: [{ name: 'address', type: 'text', placeholder: translate('address'), maxLength: searchTextLimit }],
+      inputs: [
+        { name: 'address', type: 'text', placeholder: translate('address'), maxLength: searchTextLimit },
+      ],
       buttons: [
         { text: translate('cancel'), value: 'search', role: 'cancel' },
         { text: translate('search'), value: 'search' },

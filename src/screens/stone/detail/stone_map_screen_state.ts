@@ -81,7 +81,12 @@ export class StoneMapScreenState extends ChangeNotifier {
 
   async navigate(): Promise<void> {
     if (!this.hasPosition) return;
-    await Stone.openMapsSheet(this.context, this.stone.latitude, this.stone.longitude, this.stone.title || 'Stone');
+    await Stone.openMapsSheet(
+      this.context,
+      this.stone.latitude,
+      this.stone.longitude,
+      this.stone.title || 'Stone',
+    );
   }
 
   async filter(): Promise<void> {
