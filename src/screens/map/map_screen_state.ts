@@ -140,7 +140,13 @@ export class MapScreenState extends ChangeNotifier {
     const result = await context.showInputDialog<'search'>({
       id: addressSearchDialogId,
       inputs: [
-        { name: 'address', type: 'text', placeholder: translate('address'), maxLength: searchTextLimit },
+        {
+          name: 'address',
+          type: 'text',
+          placeholder: translate('address'),
+          maxLength: searchTextLimit,
+          autoCapitalize: 'off',
+        },
       ],
       buttons: [
         { text: translate('cancel'), value: 'search', role: 'cancel' },
