@@ -38,7 +38,7 @@ export function UserStonesMap({ args }: { readonly args: UserStonesMapArgs }) {
     </span>
   );
   return (
-    <MapPageFrame screen="UserStonesMap" title="my_stones_bar" titleContent={title} notFound={state.invalid}>
+    <MapPageFrame screen="UserStonesMap" title="my_stones_bar" heading={title} notFound={state.invalid}>
       <div
         className="korvana-map-stack"
         data-testid="user-stones-map"

@@ -17,8 +17,8 @@ import { usePage, useTranslate } from '../../navigation/page_context';
 export interface MapPageFrameProps {
   readonly screen: string;
   readonly title: TranslationKey;
-  /** Shown in place of the translated title (a title built from several parts). */
-  readonly titleContent?: ReactNode;
+  /** Shown in place of the translated title (a title made of the page's own data). */
+  readonly heading?: ReactNode;
   /** App bar actions at the end. */
   readonly actions?: ReactNode;
   /** The page's argument named nothing it can show: "not found" in place of the map. */
@@ -30,7 +30,7 @@ export interface MapPageFrameProps {
 export function MapPageFrame({
   screen,
   title,
-  titleContent,
+  heading,
   actions,
   notFound = false,
   children,
@@ -50,7 +50,7 @@ export function MapPageFrame({
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle>{titleContent ?? translate(title)}</IonTitle>
+          <IonTitle>{heading ?? translate(title)}</IonTitle>
           {actions && <IonButtons slot="end">{actions}</IonButtons>}
         </IonToolbar>
       </IonHeader>
