@@ -17,6 +17,8 @@ import { createLocalCrashReporter } from '../crash/local';
 import { createBrowserDevice } from '../device/browser';
 import type { Clock } from '../device/types';
 import { createFirebaseFileStore } from '../files/firebase';
+import { createFirebaseFunctions } from '../functions/firebase';
+import { appConfig } from '../../config';
 import { createFetchHttp } from '../http/fetch';
 import type { FirebaseWebConfig, Platform } from '../index';
 import { browserLocalStorage } from '../local/web_storage';
@@ -62,6 +64,7 @@ export async function createFirebasePlatform(config: FirebaseWebConfig): Promise
     device: createBrowserDevice(),
     ads: createWebAds(),
     messaging: createFirebaseMessaging(app, crash, { vapidKey: webPushKey() }),
+    functions: createFirebaseFunctions(app, appConfig.functionsRegion),
     clock: systemClock,
     vendorMap: createGoogleVendorMap(mapsJsApiKey()),
   };
