@@ -78,7 +78,7 @@ describe('callable functions on the local platform', () => {
 
     expect(await call(functionNames.setTrends)).toEqual({ trending: 50 });
     const trends = new Map(
-      (await cloud.collection('stones').get()).docs.map((doc) => [doc.id, doc.get('trend') as unknown]),
+      (await cloud.collection('stones').get()).docs.map((doc) => [doc.id, doc.get('trend')]),
     );
     expect(trends.get('BOOST1')).toBe(1);
     const ranks = [...trends.values()]
