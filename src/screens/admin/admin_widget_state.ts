@@ -61,9 +61,9 @@ function errorText(error: unknown): string {
  * the position of the place record the server kept for the same date, when there is one.
  */
 export async function getRoute(stoneId: string): Promise<RoutePoint[]> {
-  const stone = platform().cloud.collection('stones').doc(stoneId);
-  const logs = await stone
-    .collection('logs')
+  const cloud = platform().cloud;
+  const logs = await cloud
+    .collection(`stones/${stoneId}/logs`)
     .where('type', 'in', [PLACE_LOG, START_LOG])
     .orderBy('date')
     .get();
@@ -77,7 +77,11 @@ export async function getRoute(stoneId: string): Promise<RoutePoint[]> {
     }
     // Read once per stone, on the first log that needs it.
     locations ??= (
-      await stone.collection('locations').where('typeLoc', '==', LOCATION_OF_PLACE).orderBy('dateFrom').get()
+      await cloud
+        .collection(`stones/${stoneId}/locations`)
+        .where('typeLoc', '==', LOCATION_OF_PLACE)
+        .orderBy('dateFrom')
+        .get()
     ).docs.map((doc) => ({
       dateFrom: doc.get('dateFrom'),
       lat: doc.get('latitude'),
