@@ -98,38 +98,27 @@ async function sendNews(context: ServerContext, data: unknown): Promise<{ sent: 
   return { sent };
 }
 
+/** A callable that only the administrator account may call. */
+function administratorFunction(
+  name: string,
+  run: (context: ServerContext, data: unknown) => unknown,
+): ServerJob {
+  return {
+    kind: 'callable',
+    name,
+    run: (context, request) => {
+      requireAdministrator(request);
+      return run(context, request.data);
+    },
+  };
+}
+
 export const functionJobs: readonly ServerJob[] = [
-  {
-    kind: 'callable',
-    name: functionNames.setTrends,
-    run: (context, request) => {
-      requireAdministrator(request);
-      return setTrends(context);
-    },
-  },
-  {
-    kind: 'callable',
-    name: functionNames.createPlacedBundle,
-    run: async (context, request) => {
-      requireAdministrator(request);
-      await writeStoneExports(context);
-      return null;
-    },
-  },
-  {
-    kind: 'callable',
-    name: functionNames.createNotifyUsers,
-    run: (context, request) => {
-      requireAdministrator(request);
-      return createNotifyUsers(context);
-    },
-  },
-  {
-    kind: 'callable',
-    name: functionNames.sendNews,
-    run: (context, request) => {
-      requireAdministrator(request);
-      return sendNews(context, request.data);
-    },
-  },
+  administratorFunction(functionNames.setTrends, setTrends),
+  administratorFunction(functionNames.createPlacedBundle, async (context) => {
+    await writeStoneExports(context);
+    return null;
+  }),
+  administratorFunction(functionNames.createNotifyUsers, createNotifyUsers),
+  administratorFunction(functionNames.sendNews, sendNews),
 ];
