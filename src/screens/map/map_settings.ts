@@ -76,3 +76,21 @@ export async function rememberedCamera(): Promise<LastZoom> {
 
 /** The device position last seen by the main map, process-wide (null before the first one). */
 export const lastKnownPosition: { value: LatLng | null } = { value: null };
+
+/**
+ * Asks for the location service and permission and keeps one position as the last known one,
+ * which the map views move to with `key_gps_fix`. Every failure leaves it as it was, untold.
+ */
+export async function askForLastPosition(): Promise<void> {
+  try {
+    const device = platform().device;
+    if (!(await device.locationServiceEnabled()) && !(await device.requestLocationService())) return;
+    let permission = await device.locationPermission();
+    if (permission === 'denied') permission = await device.requestLocationPermission();
+    if (permission !== 'granted') return;
+    const { latitude, longitude } = await device.currentPosition();
+    lastKnownPosition.value = { latitude, longitude };
+  } catch {
+    // No position: the maps keep their remembered camera.
+  }
+}
