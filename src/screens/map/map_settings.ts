@@ -94,3 +94,8 @@ export async function askForLastPosition(): Promise<void> {
     // No position: the maps keep their remembered camera.
   }
 }
+
+/** Map type codes 0 to 3 are the vendor map's styles. */
+export function isVendorCode(code: number): boolean {
+  return Number.isInteger(code) && code >= 0 && code <= 3;
+}

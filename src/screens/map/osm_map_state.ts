@@ -14,7 +14,7 @@ import { getMapColor } from '../../models/stone_visibility';
 import { clusterPoint, isOwnStone, spreadOffsets } from './cluster_points';
 import { defaultMaxZoom } from './map_view';
 import type { MapController } from './map_controller';
-import { isPinLook, type PinLook } from './stone_markers';
+import { isPinLook, type PinLook } from './pin_look';
 import {
   clusterBadgesOn,
   gpsFix,
