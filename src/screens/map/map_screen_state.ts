@@ -9,8 +9,7 @@ import { platform, Timestamp, type MapSurface, type Query } from '../../platform
 import { ChangeNotifier } from '../../providers/change_notifier';
 import { MapFilterValues } from './map_filter';
 import { MapController } from './map_controller';
-import { askForLastPosition, mainMapType } from './map_settings';
-import { isVendorCode } from './map_view';
+import { askForLastPosition, isVendorCode, mainMapType } from './map_settings';
 import { stoneMarkers } from './stone_markers';
 import {
   exclusiveRefresh,

@@ -99,3 +99,6 @@ export async function askForLastPosition(): Promise<void> {
 export function isVendorCode(code: number): boolean {
   return Number.isInteger(code) && code >= 0 && code <= 3;
 }
+
+/** The highest zoom of the tile maps unless `key_unlimited_zoom` lifts it. */
+export const defaultMaxZoom = 18.49;

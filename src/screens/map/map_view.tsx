@@ -25,9 +25,9 @@ import { platform, type MapCamera, type MapSurface, type VendorMapStyle } from '
 import type { TileMap } from './tile/tile_map';
 import { effectiveMapType, tileSource, type TileSource } from './tile/tile_sources';
 import { noticeVendorMapUnavailable } from './vendor_fallback';
-import { isVendorCode } from './map_settings';
+import { defaultMaxZoom, isVendorCode } from './map_settings';
 
-export const defaultMaxZoom = 18.49;
+export { defaultMaxZoom };
 
 export interface TileMapViewProps {
   readonly camera: MapCamera;
