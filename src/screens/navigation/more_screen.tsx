@@ -64,6 +64,10 @@ function placeholder(screen: string): () => ReactNode {
   return () => <PlaceholderScreen screen={screen} />;
 }
 
+const AdminScreen = lazy(() =>
+  import('../admin/admin_screen').then((module) => ({ default: module.AdminScreen })),
+);
+
 // The screens behind these entries are built later; until then each opens its placeholder page.
 const morePages: MorePages = {
   versionsScreen: () => () => <VersionsScreen />,
@@ -72,7 +76,7 @@ const morePages: MorePages = {
   listsScreen: () => () => <ListsScreen />,
   statsScreen: () => () => <StatsScreen />,
   profileEditScreen: (userId) => profileEditPage(userId),
-  adminScreen: () => placeholder(morePageNames.admin),
+  adminScreen: () => () => <AdminScreen />,
   adminDataScreen: () => placeholder(morePageNames.adminData),
   guideContent: ({ label, url, open }) => <GuideContent faqLabel={label} faqUrl={url} openFaq={open} />,
 };
