@@ -64,16 +64,23 @@ function placeholder(screen: string): () => ReactNode {
   return () => <PlaceholderScreen screen={screen} />;
 }
 
+const FeaturePlanScreen = lazy(() =>
+  import('../more/features/feature_plan_screen').then((module) => ({ default: module.FeaturePlanScreen })),
+);
+const AdminDataScreen = lazy(() =>
+  import('../admin_data/admin_data_screen').then((module) => ({ default: module.AdminDataScreen })),
+);
+
 // The screens behind these entries are built later; until then each opens its placeholder page.
 const morePages: MorePages = {
   versionsScreen: () => () => <VersionsScreen />,
-  featurePlanScreen: () => placeholder(morePageNames.featurePlan),
+  featurePlanScreen: () => () => <FeaturePlanScreen />,
   chatScreen: (user) => chatPage({ user, roomId: null }),
   listsScreen: () => () => <ListsScreen />,
   statsScreen: () => () => <StatsScreen />,
   profileEditScreen: (userId) => profileEditPage(userId),
   adminScreen: () => placeholder(morePageNames.admin),
-  adminDataScreen: () => placeholder(morePageNames.adminData),
+  adminDataScreen: () => () => <AdminDataScreen />,
   guideContent: ({ label, url, open }) => <GuideContent faqLabel={label} faqUrl={url} openFaq={open} />,
 };
 

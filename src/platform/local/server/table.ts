@@ -3,6 +3,7 @@ import type { ServerJob } from './jobs';
 import { areaJobs } from './areas';
 import { chatJobs } from './chat';
 import { exportJobs } from './exports';
+import { featureJobs } from './features';
 import { logJobs } from './logs';
 import { notificationJobs } from './notifications';
 import { requestJobs } from './requests';
@@ -14,4 +15,5 @@ export const serverJobTable: readonly ServerJob[] = [
   ...chatJobs,
   ...exportJobs,
   ...areaJobs,
+  ...featureJobs,
 ];
