@@ -53,7 +53,7 @@ export function FeatureWidget({ feature, administrator, onEdit }: FeatureWidgetP
         fill="clear"
         className={`korvana-feature-vote${voted ? ' voted' : dark ? ' dark' : ''}`}
         data-testid="feature-vote"
-        data-voted={voted}
+        data-voted={String(voted)}
         aria-pressed={voted}
         aria-label={feature.title || translate('feature_plan')}
         onClick={(event) => {
