@@ -8,11 +8,11 @@ import {
   IonRefresherContent,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { usePage } from '../../navigation/page_context';
 import { useNotifier } from '../../providers/use_notifier';
-import { CustomBottomLoader } from '../../widgets/loaders/custom_bottom_loader';
 import { CustomProgressIndicator } from '../../widgets/loaders/custom_progress_indicator';
+import { NextPageRow } from '../../widgets/loaders/next_page_row';
 import { BackAppBar } from '../../widgets/search/screens/back_app_bar';
 import { AdminDataButtons } from './admin_data_buttons';
 import { AdminDataItem } from './admin_data_item';
@@ -35,7 +35,7 @@ export function AdminDataScreen() {
 
   return (
     <IonPage data-screen={adminDataScreenName} data-filter={state.filter}>
-      <BackAppBar title={view === 'refused' ? '' : 'Admin data'} />
+      <BackAppBar title={view === 'refused' ? '' : 'Admin data'} centred />
       <IonContent className="korvana-admin-data" data-view={view}>
         {view !== 'refused' && (
           <>
@@ -90,29 +90,11 @@ function AdminDataBody({ state }: { readonly state: AdminDataScreenState }) {
               <AdminDataItem key={record.id} record={record} />
             ))}
           </IonList>
-          {state.showsLoaderRow && <LoaderRow state={state} />}
+          {state.showsLoaderRow && (
+            <NextPageRow loadingState={state.loadingState} onShown={() => state.loadMore()} />
+          )}
           {state.failed && <ErrorRow state={state} />}
         </>
       );
   }
-}
-
-/** The last row: asks for the next page once it is drawn and the last read has finished. */
-function LoaderRow({ state }: { readonly state: AdminDataScreenState }) {
-  const row = useRef<HTMLDivElement | null>(null);
-  const loaded = state.loadingState;
-  useEffect(() => {
-    const element = row.current;
-    if (!element) return;
-    const observer = new IntersectionObserver((entries) => {
-      if (entries.some((entry) => entry.isIntersecting)) state.loadMore();
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [state, loaded]);
-  return (
-    <div ref={row}>
-      <CustomBottomLoader />
-    </div>
-  );
 }

@@ -79,7 +79,7 @@ describe('roadmap: reading', () => {
         await gate;
       }
       return original.call(this);
-    } as Get);
+    });
     const state = new FeaturePlanScreenState(context(), () => () => null);
     const loading = state.getData();
     await vi.waitFor(() => expect(asked).toHaveLength(3));
