@@ -1,6 +1,6 @@
 // The map of every hidden stone: the cache's stones on the chosen map, the map type chooser and
 // the loading, guest and filter cards. The tab shell reaches it through its controller.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { ClusterScreenController } from '../../helpers/controllers';
 import type { Stone } from '../../models/stone';
 import { useScreenContext, useTranslate } from '../../navigation/page_context';
@@ -45,12 +45,16 @@ export function MapScreenNew({ controller, stone = null }: MapScreenNewProps) {
       ),
   );
   useNotifier(state);
+  const contextRef = useRef(context);
+  contextRef.current = context;
   useEffect(() => {
     if (controller) {
       controller.controllerLoadStones = (showInternetInfo) => state.loadStones({ showInternetInfo });
       controller.controllerFilter = () => state.openFilter();
-      controller.controllerSearch = () => undefined;
+      controller.controllerSearch = () => state.search(contextRef.current);
     }
+    // Neither waits for the other.
+    void state.askForLocation();
     void state.loadStones({ showInternetInfo: true });
     return () => state.dispose();
   }, [state, controller]);
@@ -68,9 +72,19 @@ export function MapScreenNew({ controller, stone = null }: MapScreenNewProps) {
       data-shown={isVendorCode(code) ? state.stones.length : state.markers.length}
     >
       {isVendorCode(code) ? (
-        <GoogleMapWidget key="vendor" stones={state.stones} stone={stone ?? undefined} />
+        <GoogleMapWidget
+          key="vendor"
+          stones={state.stones}
+          stone={stone ?? undefined}
+          onMapCreated={(view) => (state.vendorController = view)}
+        />
       ) : (
-        <OSMMapWidget key="tile" markers={state.markers} stone={stone ?? undefined} />
+        <OSMMapWidget
+          key="tile"
+          markers={state.markers}
+          stone={stone ?? undefined}
+          mapController={state.mapController}
+        />
       )}
       <ChangeMapType
         main

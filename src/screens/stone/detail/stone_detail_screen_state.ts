@@ -22,7 +22,9 @@ import { UserProvider } from '../../../providers/user_provider';
 import { UserStonesProvider } from '../../../providers/user_stones_provider';
 
 /** The page route names the stone page pushes. */
-export const stoneMapScreenName = 'StoneMapScreen';
+import { stoneMapScreenName } from './stone_map_names';
+
+export { stoneMapScreenName };
 
 /** Preference keys the page reads. */
 export const stoneDetailPrefKeys = {
