@@ -18,6 +18,8 @@ import { createBrowserDevice } from '../device/browser';
 import { webServiceGeocoder } from '../device/geocoding';
 import type { Clock } from '../device/types';
 import { createFirebaseFileStore } from '../files/firebase';
+import { createFirebaseFunctions } from '../functions/firebase';
+import { appConfig } from '../../config';
 import { createFetchHttp } from '../http/fetch';
 import type { FirebaseWebConfig, Platform } from '../index';
 import { browserLocalStorage } from '../local/web_storage';
@@ -70,6 +72,7 @@ export async function createFirebasePlatform(config: FirebaseWebConfig): Promise
     device: createBrowserDevice({ geocode: webServiceGeocoder(http, geocodingKey()) }),
     ads: createWebAds(),
     messaging: createFirebaseMessaging(app, crash, { vapidKey: webPushKey() }),
+    functions: createFirebaseFunctions(app, appConfig.functionsRegion),
     clock: systemClock,
     vendorMap: createGoogleVendorMap(mapsJsApiKey()),
   };

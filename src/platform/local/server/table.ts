@@ -4,6 +4,7 @@ import { areaJobs } from './areas';
 import { chatJobs } from './chat';
 import { exportJobs } from './exports';
 import { featureJobs } from './features';
+import { functionJobs } from './functions';
 import { logJobs } from './logs';
 import { notificationJobs } from './notifications';
 import { requestJobs } from './requests';
@@ -15,5 +16,6 @@ export const serverJobTable: readonly ServerJob[] = [
   ...chatJobs,
   ...exportJobs,
   ...areaJobs,
+  ...functionJobs,
   ...featureJobs,
 ];
