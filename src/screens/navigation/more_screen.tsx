@@ -30,7 +30,7 @@ import { CountBadgeIcon, GuideContent, MoreListTile } from '../../widgets/more_w
 import { ListsScreen } from '../more/lists/lists_screen';
 import { StatsScreen } from '../more/stats/stats_screen';
 import { profileEditPage } from '../edit/profile_edit_route';
-import { MoreScreenState, morePageNames, type MoreEntry, type MorePages } from './more_screen_state';
+import { MoreScreenState, type MoreEntry, type MorePages } from './more_screen_state';
 
 /** Either a translation key or a fixed text. */
 type EntryTitle = { readonly key: TranslationKey } | { readonly fixed: string };
