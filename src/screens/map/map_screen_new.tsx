@@ -9,7 +9,8 @@ import { UserProvider } from '../../providers/user_provider';
 import { useNotifier } from '../../providers/use_notifier';
 import { ChangeMapType } from '../../widgets/buttons/change_map_type';
 import { GoogleMapWidget } from './google_map';
-import { currentMapPlayer, MapScreenState } from './map_screen_state';
+import { anonymousStoneLimit, currentMapPlayer, MapScreenState } from './map_screen_state';
+import { MapGuestLimitCard, MapLoadingCard } from './map_cards';
 import { registerDevHandle } from '../../platform/local/dev_handle';
 import { mainMapType, vectorTilesOffered } from './map_settings';
 import { isVendorCode } from './map_view';
@@ -92,24 +93,8 @@ export function MapScreenNew({ controller, stone = null }: MapScreenNewProps) {
         onChange={() => void state.loadStones({ showInternetInfo: false })}
       />
       <MapFilterSheet state={state} showDnf={users.user?.adminMap?.dnf === true} />
-      {state.loading ? (
-        <div
-          className="korvana-map-card korvana-map-card-top korvana-map-card-green"
-          data-testid="map-loading"
-        >
-          {translate('loading')}
-        </div>
-      ) : null}
-      {!state.loading && anonymous ? (
-        <div
-          className="korvana-map-card korvana-map-card-bottom korvana-map-card-red"
-          data-testid="map-guest-limit"
-        >
-          {translate('anonymous_stone_limit')}
-          <br />
-          {`500 ${translate('stones')}`}
-        </div>
-      ) : null}
+      {state.loading ? <MapLoadingCard /> : null}
+      {!state.loading && anonymous ? <MapGuestLimitCard limit={anonymousStoneLimit} /> : null}
       {!state.loading && state.filter.filterEnabled ? (
         <div
           className="korvana-map-card korvana-map-card-top korvana-map-card-green korvana-map-card-small"

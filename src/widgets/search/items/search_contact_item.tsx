@@ -1,7 +1,7 @@
 import './search_contact_item.css';
 import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
-import { useRef, type PointerEvent } from 'react';
+import { useRef, type MouseEvent, type PointerEvent } from 'react';
 import type { Contact } from '../../../models/contact';
 import { useScreenContext, useTranslate } from '../../../navigation/page_context';
 import { UserNameLine } from '../../user/user_name_line';
@@ -27,17 +27,28 @@ export function SearchedContactItem({ contact }: { readonly contact: Contact }) 
     doubleTapOn: false,
     onLongPress: () => void solveContact(contact, context),
   });
+  // A finger that slides the row is neither a long press nor, when it lets go, a tap.
   const start = useRef<{ x: number; y: number } | null>(null);
+  const slid = useRef(false);
   const pointerDown = (event: PointerEvent<HTMLElement>) => {
     start.current = { x: event.clientX, y: event.clientY };
+    slid.current = false;
     press.onPointerDown(event);
   };
   const pointerMove = (event: PointerEvent<HTMLElement>) => {
     const from = start.current;
     if (from && Math.hypot(event.clientX - from.x, event.clientY - from.y) > pressSlopPx) {
       start.current = null;
+      slid.current = true;
       press.onPointerCancel();
     }
+  };
+  const click = (event: MouseEvent<HTMLElement>) => {
+    if (slid.current) {
+      slid.current = false;
+      return;
+    }
+    press.onClick(event);
   };
   const options = (side: 'start' | 'end') => (
     <IonItemOptions side={side} onIonSwipe={() => deleteContact(contact)}>
@@ -64,6 +75,7 @@ export function SearchedContactItem({ contact }: { readonly contact: Contact }) 
           {...press}
           onPointerDown={pointerDown}
           onPointerMove={pointerMove}
+          onClick={click}
         >
           <div className="korvana-contact-block">
             <span
