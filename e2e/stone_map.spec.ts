@@ -57,7 +57,7 @@ test('a player opens a stone map with the distance in its title, then the compas
   await map.getByTestId('stone-map-compass').click();
   const compass = page.locator('[data-screen="CompassScreen"]');
   // The compass follows positions of its own; the emulated device reports one when it moves.
-  await expect(compass.getByTestId('compass-distance')).toHaveText('NaN km');
+  await expect(compass.getByTestId('compass-arrow')).toBeVisible();
   await page.context().setGeolocation({ ...here, accuracy: 5 });
   await expect(compass.getByTestId('compass-distance')).toHaveText('1.6 km');
   await expect(compass.getByTestId('compass-accuracy')).toHaveText('[+/- 5 m]');

@@ -164,14 +164,12 @@ describe('address search on the map', () => {
     state.dispose();
   });
 
-  it('on a vendor map type animates the vendor map north up, and does nothing before it exists', async () => {
+  it('on a vendor map type animates the vendor map north up; without it, the tile view standing in moves', async () => {
     await t.platform.prefs.setInt(mapPrefKeys.mapType, 2);
-    const state = new MapScreenState(
-      () => guest,
-      () => undefined,
-    );
+    const { state, tiles } = mapWithTiles();
     const answer = { value: 'search', inputs: { address: 'Praha' } };
     await state.search(screen().answerInput(answer));
+    expect(tiles.moves.map((move) => move.camera.zoom)).toEqual([12]);
     const vendor = new ScriptedVendorMapView({
       camera: { latitude: 0, longitude: 0, zoom: 1, bearing: 30 },
       style: 'hybrid',
@@ -179,6 +177,7 @@ describe('address search on the map', () => {
     });
     state.vendorController = vendor;
     await state.search(screen().answerInput(answer));
+    expect(tiles.moves).toHaveLength(1);
     expect(vendor.moves).toHaveLength(1);
     expect(vendor.moves[0].durationMs).toBe(500);
     expect(vendor.moves[0].camera).toMatchObject({ latitude: 50.0755, zoom: 12, bearing: 0 });

@@ -78,6 +78,7 @@ export function MapScreenNew({ controller, stone = null }: MapScreenNewProps) {
           stones={state.stones}
           stone={stone ?? undefined}
           onMapCreated={(view) => (state.vendorController = view)}
+          mapController={state.mapController}
         />
       ) : (
         <OSMMapWidget

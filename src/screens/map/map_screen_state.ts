@@ -149,14 +149,15 @@ export class MapScreenState extends ChangeNotifier {
       if (places.length === 0 || this.disposed) return;
       const { latitude, longitude } = places[0];
       const zoom = searchZoom(text);
-      if (!isVendorCode(mainMapType())) {
-        this.mapController.surface?.moveCamera({ latitude, longitude, zoom });
-      } else {
+      if (isVendorCode(mainMapType()) && this.vendorController) {
         // The surface clamps the latitude and wraps the longitude.
-        this.vendorController?.moveCamera(
+        this.vendorController.moveCamera(
           { latitude, longitude, zoom, bearing: 0 },
           { durationMs: SEARCH_MOVE_MS },
         );
+      } else {
+        // The tile map, or the tile view standing in for an unavailable vendor map.
+        this.mapController.surface?.moveCamera({ latitude, longitude, zoom });
       }
     } catch {
       if (context.mounted) context.showToast(translate('address_not_found'), { style: 'light' });

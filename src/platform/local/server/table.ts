@@ -3,6 +3,7 @@ import type { ServerJob } from './jobs';
 import { areaJobs } from './areas';
 import { chatJobs } from './chat';
 import { exportJobs } from './exports';
+import { featureJobs } from './features';
 import { functionJobs } from './functions';
 import { logJobs } from './logs';
 import { notificationJobs } from './notifications';
@@ -16,4 +17,5 @@ export const serverJobTable: readonly ServerJob[] = [
   ...exportJobs,
   ...areaJobs,
   ...functionJobs,
+  ...featureJobs,
 ];
