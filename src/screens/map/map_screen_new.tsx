@@ -25,6 +25,7 @@ registerDevHandle('mapBench', {
   SuperclusterSource,
   VendorClusterManager,
   stones: () => Db.getAllStones('stone'),
+  mapStones: () => Db.getMapStones('stone'),
 });
 
 export interface MapScreenNewProps {
@@ -45,6 +46,7 @@ export function MapScreenNew({ controller, stone = null }: MapScreenNewProps) {
       ),
   );
   useNotifier(state);
+  const [loadStone] = useState(() => (id: string) => state.loadStone(id));
   useEffect(() => {
     if (controller) {
       controller.controllerLoadStones = (showInternetInfo) => state.loadStones({ showInternetInfo });
@@ -70,7 +72,7 @@ export function MapScreenNew({ controller, stone = null }: MapScreenNewProps) {
       {isVendorCode(code) ? (
         <GoogleMapWidget key="vendor" stones={state.stones} stone={stone ?? undefined} />
       ) : (
-        <OSMMapWidget key="tile" markers={state.markers} stone={stone ?? undefined} />
+        <OSMMapWidget key="tile" markers={state.markers} stone={stone ?? undefined} loadStone={loadStone} />
       )}
       <ChangeMapType
         main
