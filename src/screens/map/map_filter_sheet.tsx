@@ -1,7 +1,7 @@
 // The map's filter sheet: edits the map state's own filter values; "save" stores them and reloads.
 import { IonButton, IonModal, IonToggle } from '@ionic/react';
 import type { TranslationKey } from '../../app_localizations';
-import { useTranslate } from '../../navigation/page_context';
+import { useBackCloses, useTranslate } from '../../navigation/page_context';
 import { useNotifier } from '../../providers/use_notifier';
 import { filterNumber, filterSwitches, type FilterSwitch } from './map_filter';
 import type { MapScreenState } from './map_screen_state';
@@ -35,6 +35,7 @@ export function MapFilterSheet({
   readonly showDnf: boolean;
 }) {
   useNotifier(state);
+  useBackCloses(state.filterOpen, () => state.closeFilter());
   const translate = useTranslate();
   const filter = state.filter;
   const active = filter.filterEnabled;

@@ -2,7 +2,7 @@ import './account_dialog.css';
 import { IonButton, IonIcon, IonInput, IonModal } from '@ionic/react';
 import { eye, eyeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
-import { useTranslate } from '../../navigation/page_context';
+import { useBackCloses, useTranslate } from '../../navigation/page_context';
 import type { DialogHandle } from './dialog_handle';
 
 /**
@@ -20,6 +20,7 @@ export function AccountDialog({
   readonly testId: string;
   readonly children: (handle: DialogHandle) => ReactNode;
 }) {
+  useBackCloses(isOpen, onClose);
   return (
     <IonModal
       className="korvana-account-dialog"

@@ -47,17 +47,17 @@ import {
 } from 'ionicons/icons';
 import { lazy, useEffect, useState } from 'react';
 import type { Stone } from '../../../models/stone';
-import { usePage, useTranslate } from '../../../navigation/page_context';
+import { useBackCloses, usePage, useTranslate } from '../../../navigation/page_context';
 import { useProvider } from '../../../providers/app_providers';
 import { DarkThemeProvider } from '../../../providers/dark_theme_provider';
 import { useNotifier } from '../../../providers/use_notifier';
 import { LogList } from '../log/log_list';
 import { PlaceholderScreen } from '../../placeholder_screen';
 import { StoneInfo } from './stone_info';
+import { stoneMapPage } from './stone_map_routes';
 import {
   StoneDetailScreenState,
   stoneDetailColors,
-  stoneMapScreenName,
   type StoneDetailPages,
   type StoneIcon,
   type StoneMenuItem,
@@ -98,8 +98,8 @@ function CodeRow({ code, copy }: { readonly code: string; readonly copy: () => v
   );
 }
 
-// The map of one stone, the actions of the menu and the editors are built later; until then each
-// opens its placeholder page under its name.
+// The actions of the menu and the editors that are not built yet open their placeholder page under
+// their name.
 const RequestsCodeScreen = lazy(() =>
   import('../request/requests_code_screen').then((module) => ({ default: module.RequestsCodeScreen })),
 );
@@ -111,7 +111,7 @@ const StoneVisibilityScreen = lazy(() =>
 );
 
 const pages: StoneDetailPages = {
-  stoneMap: () => () => <PlaceholderScreen screen={stoneMapScreenName} />,
+  stoneMap: stoneMapPage,
   placeholder: (name) => () => <PlaceholderScreen screen={name} />,
   requests: (stoneId) => () => <RequestsCodeScreen stoneId={stoneId} />,
   visibility: (stone) => () => <StoneVisibilityScreen stone={stone} />,
@@ -137,6 +137,7 @@ export function StoneDetailScreen({ stone, openOnLogs = false }: StoneDetailScre
   useNotifier(state);
   const dark = useProvider(DarkThemeProvider).isDark;
   const [menu, setMenu] = useState<{ readonly event: Event; readonly items: StoneMenuItem[] } | null>(null);
+  useBackCloses(menu !== null, () => setMenu(null));
 
   // Every build asks the watchlist again; the answer changes only the menu's next opening.
   useEffect(() => {

@@ -1,6 +1,13 @@
-// The rows both area editors share: the enable switch, the name, the centre and the radius.
-import { IonIcon, IonInput, IonItem, IonLabel, IonRange, IonToggle } from '@ionic/react';
-import { chevronForward, locationOutline, notificationsOutline, radioOutline } from 'ionicons/icons';
+// The rows both area editors share: the enable switch, the name, the centre and the radius, and
+// the delete button of their app bar.
+import { IonButton, IonIcon, IonInput, IonItem, IonLabel, IonRange, IonToggle } from '@ionic/react';
+import {
+  chevronForward,
+  locationOutline,
+  notificationsOutline,
+  radioOutline,
+  trashOutline,
+} from 'ionicons/icons';
 import { App } from '../../../../helpers/app';
 import { maxAreaNameLength, maxAreaRadiusKm, minAreaRadiusKm } from '../../../../models/notification_areas';
 import type { LatLng } from '../../../../models/stone';
@@ -8,6 +15,26 @@ import { useTranslate } from '../../../../navigation/page_context';
 
 export function formattedCenter(center: LatLng): string {
   return `${App.getFormattedLatitude(center.latitude)} ${App.getFormattedLongitude(center.longitude)}`;
+}
+
+export function DeleteAreaButton({
+  disabled,
+  onDelete,
+}: {
+  readonly disabled: boolean;
+  readonly onDelete: () => void;
+}) {
+  const translate = useTranslate();
+  return (
+    <IonButton
+      aria-label={translate('delete')}
+      disabled={disabled}
+      data-testid="area-delete"
+      onClick={onDelete}
+    >
+      <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+    </IonButton>
+  );
 }
 
 export function EnableRow({
