@@ -295,7 +295,7 @@ export class Db {
 
   /**
    * Every row of the table as a `Stone` holding only `mapStoneColumns` (the rest at their
-   * defaults), for the maps: about a tenth of the work of `getAllStones` on a full cache. Pages
+   * defaults), for the maps: about a third of the time of `getAllStones` on a full cache. Pages
    * follow the rowid as there. One row that cannot be converted fails the whole read.
    */
   static async getMapStones(tableName: string): Promise<Stone[]> {

@@ -144,7 +144,7 @@ export class OSMMapWidgetState extends ChangeNotifier {
     const points = this.markers.map((marker) => clusterPoint(marker.stone, now, uid));
     const maxZoom = stopClusterZoom();
     // A reload that brought the same stones (the refresh shows the cache before and after it)
-    // leaves the map's clusters as they are: handing 100,000 points over again costs a second.
+    // leaves the clusters as they are: the hand-over makes the map regroup every point again.
     if (maxZoom !== this.sent.maxZoom || !samePoints(points, this.sent.points)) {
       this.sent = { points, maxZoom };
       this.map.setClusterPoints(points, maxZoom);
