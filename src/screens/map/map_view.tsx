@@ -25,8 +25,9 @@ import { platform, type MapCamera, type MapSurface, type VendorMapStyle } from '
 import type { TileMap } from './tile/tile_map';
 import { effectiveMapType, tileSource, type TileSource } from './tile/tile_sources';
 import { noticeVendorMapUnavailable } from './vendor_fallback';
+import { defaultMaxZoom, isVendorCode } from './map_settings';
 
-export const defaultMaxZoom = 18.49;
+export { defaultMaxZoom };
 
 export interface TileMapViewProps {
   readonly camera: MapCamera;
@@ -75,6 +76,8 @@ export function useCreateOnFirstShow<T extends { destroy(): void }>(
   return ref;
 }
 
+const loadTileMap = () => import('./tile/maplibre_tile_map');
+
 export function TileMapView({
   camera,
   source,
@@ -85,8 +88,12 @@ export function TileMapView({
 }: TileMapViewProps) {
   const init = useRef({ camera, source, minZoom, maxZoom, onReady });
   init.current.onReady = onReady;
+  // The library's chunk loads while the page lays out, before the box has its size.
+  useState(() => void loadTileMap().catch(() => undefined));
   const ref = useCreateOnFirstShow(async (element) => {
-    const { createTileMap } = await import('./tile/maplibre_tile_map');
+    // The map benchmark reads these marks (and the others named "map:") as the phases of a first map.
+    performance.mark('map:chunk-start');
+    const { createTileMap } = await loadTileMap();
     const { camera: start, source: tiles, minZoom: min, maxZoom: max } = init.current;
     const map = await createTileMap(element, { camera: start, source: tiles, minZoom: min, maxZoom: max });
     init.current.onReady(map);
@@ -100,9 +107,7 @@ export function vendorStyle(code: number): VendorMapStyle {
   return code === 1 ? 'satellite' : code === 2 ? 'hybrid' : code === 3 ? 'terrain' : 'normal';
 }
 
-export function isVendorCode(code: number): boolean {
-  return Number.isInteger(code) && code >= 0 && code <= 3;
-}
+export { isVendorCode };
 
 export interface MapViewProps {
   readonly code: number;

@@ -12,10 +12,11 @@ import { ChangeNotifier } from '../../providers/change_notifier';
 import { LocationProvider } from '../../providers/location_provider';
 import { getMapColor } from '../../models/stone_visibility';
 import { clusterPoint, isOwnStone, spreadOffsets } from './cluster_points';
-import { defaultMaxZoom } from './map_view';
 import type { MapController } from './map_controller';
+import { isPinLook, type PinLook } from './pin_look';
 import {
   clusterBadgesOn,
+  defaultMaxZoom,
   gpsFix,
   lastKnownPosition,
   mainMapType,
@@ -24,7 +25,7 @@ import {
   stopClusterZoom,
   unlimitedZoom,
 } from './map_settings';
-import type { ClusterItem, TileMap, TileMarkerModel } from './tile/tile_map';
+import type { ClusterItem, ClusterPointProperties, TileMap, TileMarkerModel } from './tile/tile_map';
 import { effectiveMapType, tileSource, type TileSource } from './tile/tile_sources';
 
 export interface OSMMapWidgetProps {
@@ -32,6 +33,11 @@ export interface OSMMapWidgetProps {
   readonly markers: readonly MarkerWithStone<unknown>[];
   readonly userMap?: boolean;
   readonly mapController?: MapController | null;
+  /**
+   * The whole stone of a marker, when the markers hold only what they draw: the popup shows what
+   * it gives (null or a failure: the marker's own stone).
+   */
+  readonly loadStone?: (id: string) => Promise<Stone | null>;
 }
 
 export const osmMapStart = {
@@ -64,10 +70,16 @@ export class OSMMapWidgetState extends ChangeNotifier {
   private spread: { clusterId: number; position: MapPoint; stoneIds: string[] } | null = null;
   private outlined = false;
   private stones = new Map<string, Stone>();
+  /** Pictures the caller chose for its markers, by stone id (one player's stones map). */
+  private looks = new Map<string, PinLook>();
   private markers: readonly MarkerWithStone<unknown>[] = [];
   private props: OSMMapWidgetProps;
   private readonly unsubscribers: (() => void)[] = [];
   private clusterItems = new Map<string, ClusterItem>();
+  /** What the map's cluster source holds now. */
+  private sent: { points: readonly ClusterPointProperties[]; maxZoom: number } = { points: [], maxZoom: NaN };
+  /** Counts taps, so a popup whose stone arrives after a later tap is dropped. */
+  private taps = 0;
 
   constructor(
     private readonly context: ScreenContext,
@@ -118,6 +130,9 @@ export class OSMMapWidgetState extends ChangeNotifier {
   private takeMarkers(markers: readonly MarkerWithStone<unknown>[]): void {
     this.markers = markers;
     this.stones = new Map(markers.map((marker) => [marker.stone.id, marker.stone]));
+    this.looks = new Map();
+    for (const marker of markers)
+      if (isPinLook(marker.content)) this.looks.set(marker.stone.id, marker.content);
     if (this.popupStone && !this.stones.has(this.popupStone.id)) this.popupStone = null;
     this.spread = null;
   }
@@ -126,10 +141,14 @@ export class OSMMapWidgetState extends ChangeNotifier {
     if (!this.map) return;
     const now = platform().clock.now();
     const uid = platform().auth.currentUser?.uid ?? null;
-    this.map.setClusterPoints(
-      this.markers.map((marker) => clusterPoint(marker.stone, now, uid)),
-      stopClusterZoom(),
-    );
+    const points = this.markers.map((marker) => clusterPoint(marker.stone, now, uid));
+    const maxZoom = stopClusterZoom();
+    // A reload that brought the same stones (the refresh shows the cache before and after it)
+    // leaves the clusters as they are: the hand-over makes the map regroup every point again.
+    if (maxZoom !== this.sent.maxZoom || !samePoints(points, this.sent.points)) {
+      this.sent = { points, maxZoom };
+      this.map.setClusterPoints(points, maxZoom);
+    }
     this.refreshMarkers();
   }
 
@@ -137,6 +156,7 @@ export class OSMMapWidgetState extends ChangeNotifier {
   attach(map: TileMap): void {
     if (this.disposed) return;
     this.map = map;
+    this.sent = { points: [], maxZoom: NaN };
     if (this.props.mapController) this.props.mapController.surface = map;
     map.setZoomRange(0, this.maxZoom);
     this.unsubscribers.push(
@@ -196,6 +216,7 @@ export class OSMMapWidgetState extends ChangeNotifier {
   }
 
   private mapTapped(): void {
+    this.taps++;
     const changed = this.popupStone !== null || this.spread !== null;
     this.popupStone = null;
     this.spread = null;
@@ -220,15 +241,19 @@ export class OSMMapWidgetState extends ChangeNotifier {
     const badges = clusterBadgesOn();
     const models: TileMarkerModel[] = [];
     this.clusterItems.clear();
-    const stoneModel = (stone: Stone, position: MapPoint, offsetX = 0, offsetY = 0): TileMarkerModel => ({
-      kind: 'stone',
-      id: stone.id,
-      stoneId: stone.id,
-      position,
-      color: markerColor(stone, uid),
-      offsetX,
-      offsetY,
-    });
+    const stoneModel = (stone: Stone, position: MapPoint, offsetX = 0, offsetY = 0): TileMarkerModel => {
+      const look = this.looks.get(stone.id);
+      return {
+        kind: 'stone',
+        id: stone.id,
+        stoneId: stone.id,
+        position,
+        color: look?.color ?? markerColor(stone, uid),
+        star: look?.star ?? stone.premiumMap !== null,
+        offsetX,
+        offsetY,
+      };
+    };
     if (this.showsSingles(camera.zoom)) {
       for (const marker of this.markers) {
         const position = marker.stone.location;
@@ -294,10 +319,16 @@ export class OSMMapWidgetState extends ChangeNotifier {
       this.notifyListeners();
       return;
     }
-    const stone = this.stones.get(id);
-    if (!stone) return;
+    const marked = this.stones.get(id);
+    if (!marked) return;
     const tapped = this.markerModels.find((model) => model.id === id);
-    this.popupOffset = tapped?.kind === 'stone' ? { x: tapped.offsetX, y: tapped.offsetY } : { x: 0, y: 0 };
+    const offset = tapped?.kind === 'stone' ? { x: tapped.offsetX, y: tapped.offsetY } : { x: 0, y: 0 };
+    const tap = ++this.taps;
+    const load = this.props.loadStone;
+    const stone = load ? ((await load(id).catch(() => null)) ?? marked) : marked;
+    // A later tap, a tap on the map or new markers meanwhile win.
+    if (this.disposed || tap !== this.taps || this.stones.get(id) !== marked) return;
+    this.popupOffset = offset;
     this.popupStone = stone;
     this.notifyListeners();
   }
@@ -359,6 +390,17 @@ export class OSMMapWidgetState extends ChangeNotifier {
     this.map = null;
     super.dispose();
   }
+}
+
+function samePoints(a: readonly ClusterPointProperties[], b: readonly ClusterPointProperties[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const p = a[i];
+    const q = b[i];
+    if (p.id !== q.id || p.lat !== q.lat || p.lon !== q.lon || p.r !== q.r || p.o !== q.o || p.v !== q.v)
+      return false;
+  }
+  return true;
 }
 
 /** The marker colour, with own meaning owned by the signed-in account. */

@@ -3,8 +3,7 @@ import { MarkerWithStone } from '../../models/marker_with_stone';
 import type { Stone } from '../../models/stone';
 import { platform } from '../../platform';
 import { markerColor } from './osm_map_state';
-
-export const STONE_MARKER_SIZE = { width: 30, height: 40 } as const;
+import { STONE_MARKER_SIZE } from './pin_look';
 
 /** One marker per stone that has both coordinates; the content is the marker's colour. */
 export function stoneMarkers(stones: readonly Stone[]): MarkerWithStone<string>[] {
