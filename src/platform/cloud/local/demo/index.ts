@@ -2,6 +2,7 @@
 // likes, and the records the server's jobs would have written (counters, tag counts, ranked
 // lists). It loads only into an empty store; a browser gets the whole world, Node tests only the
 // remote configuration unless they ask. Extend it by adding a part to `demoParts`.
+import { MAX_BATCH_WRITES } from '../../types';
 import { Timestamp } from '../../values';
 import type { FileStore } from '../../../files/types';
 import type { LocalDocumentStore } from '../index';
@@ -62,7 +63,16 @@ export async function seedDemoData(store: LocalDocumentStore, options: SeedOptio
     return;
   }
   const world = buildDemoWorld(options.now);
-  await Promise.all(world.documents.map((doc) => store.doc(doc.path).set(doc.data)));
+  // Few large commits: a first start stores the world in a handful of storage transactions, not one
+  // per document.
+  const commits: Promise<void>[] = [];
+  for (let start = 0; start < world.documents.length; start += MAX_BATCH_WRITES) {
+    const batch = store.batch();
+    for (const doc of world.documents.slice(start, start + MAX_BATCH_WRITES))
+      batch.set(store.doc(doc.path), doc.data);
+    commits.push(batch.commit());
+  }
+  await Promise.all(commits);
   if (options.files) {
     const files = options.files;
     await Promise.all(world.files.map((file) => files.upload(file.path, file.data, file.contentType)));

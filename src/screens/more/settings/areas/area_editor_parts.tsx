@@ -1,5 +1,8 @@
 // The rows both area editors share: the enable switch, the name, the centre and the radius.
-import { IonIcon, IonInput, IonItem, IonLabel, IonRange, IonToggle } from '@ionic/react';
+import { IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { IonInput } from '../../../../widgets/ionic/input';
+import { IonRange } from '../../../../widgets/ionic/range';
+import { IonToggle } from '../../../../widgets/ionic/toggle';
 import { chevronForward, locationOutline, notificationsOutline, radioOutline } from 'ionicons/icons';
 import { App } from '../../../../helpers/app';
 import { maxAreaNameLength, maxAreaRadiusKm, minAreaRadiusKm } from '../../../../models/notification_areas';
