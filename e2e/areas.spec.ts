@@ -103,6 +103,10 @@ test('a stone placed in a player’s area reaches the bell and its stone; off, n
   await page.locator('[data-screen="SettingsScreen"]').getByTestId('back-button').click();
 
   await placeNorth(page, 'ARE4A1', center, 3);
+  // The foreground banner, although the reloaded page has not asked for its token again yet.
+  await expect(
+    page.locator('ion-toast.korvana-snack-bar').getByText('New stone in your area Home'),
+  ).toBeVisible();
   await page.getByRole('tab', { name: 'Profile' }).click();
   await expect(page.getByTestId('notifications-badge')).toHaveText('1');
   await page.getByTestId('notifications-button').click();

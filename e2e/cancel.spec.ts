@@ -12,6 +12,15 @@ async function tapOutside(page: Page, overlay: Locator): Promise<void> {
   await expect(overlay).toBeHidden();
 }
 
+/** Leaves an open dialog or sheet by its Cancel button, a tap outside or the back button. */
+async function leaveBy(page: Page, overlay: Locator, how: 'button' | 'outside' | 'back'): Promise<void> {
+  if (how === 'button') await overlay.getByRole('button', { name: 'Cancel' }).click();
+  else if (how === 'back') await page.goBack();
+  else return tapOutside(page, overlay);
+  await expect(overlay).toBeHidden();
+  await expect(stonePage(page)).toBeVisible();
+}
+
 /** The reports sent and the stone's trend multiplier. */
 async function written(page: Page): Promise<{ reports: number; trendMultiply: unknown }> {
   return page.evaluate(async (stoneId) => {
@@ -35,7 +44,7 @@ function startAction(page: Page, action: keyof StoneActions): Promise<void> {
   );
 }
 
-test('dialogs and sheets left by their cancel button or a tap outside answer nothing and write nothing', async ({
+test('dialogs and sheets left by their cancel button, a tap outside or back answer nothing and write nothing', async ({
   page,
 }) => {
   await skipReleaseNotes(page);
@@ -75,11 +84,14 @@ test('dialogs and sheets left by their cancel button or a tap outside answer not
   const pages = page.locator('[data-screen]');
   const pagesOpen = await pages.count();
 
-  // An action sheet: a tap outside chooses no log type, so no new-log page opens.
-  await stonePage(page).getByTestId('chip-new-log').click();
-  const logTypes = page.getByTestId('select_log_type');
-  await expect(logTypes).toBeVisible();
-  await tapOutside(page, logTypes);
+  // An action sheet: a tap outside or the back button chooses no log type, so no new-log page
+  // opens, and back closes only the sheet, not the stone page under it.
+  for (const leave of ['outside', 'back'] as const) {
+    await stonePage(page).getByTestId('chip-new-log').click();
+    const logTypes = page.getByTestId('select_log_type');
+    await expect(logTypes).toBeVisible();
+    await leaveBy(page, logTypes, leave);
+  }
 
   // A choice dialog without a cancel button: a tap outside picks no reason.
   let done = startAction(page, 'report');
@@ -88,7 +100,7 @@ test('dialogs and sheets left by their cancel button or a tap outside answer not
 
   // An input dialog whose cancel button carries the OK value: neither that button nor a tap outside
   // sends the report, even with a text typed.
-  for (const leave of ['button', 'outside'] as const) {
+  for (const leave of ['button', 'outside', 'back'] as const) {
     done = startAction(page, 'report');
     const reasons = page.getByTestId('report_reasons');
     await reasons.getByRole('radio', { name: 'Other', exact: true }).click();
@@ -96,28 +108,18 @@ test('dialogs and sheets left by their cancel button or a tap outside answer not
     const more = page.locator('ion-alert', { has: page.getByTestId('report_more_info') });
     await expect(more.getByText('Tell us more')).toBeVisible();
     await more.locator('input').fill('two stones glued');
-    if (leave === 'button') {
-      await more.getByRole('button', { name: 'Cancel' }).click();
-      await expect(more).toBeHidden();
-    } else {
-      await tapOutside(page, more);
-    }
+    await leaveBy(page, more, leave);
     await done;
   }
 
   expect((await written(page)).reports).toBe(0);
 
   // The same for the trend multiplier, prefilled with the stored value: it closes at once.
-  for (const leave of ['button', 'outside'] as const) {
+  for (const leave of ['button', 'outside', 'back'] as const) {
     done = startAction(page, 'trendMultiply');
     const trend = page.locator('ion-alert', { has: page.getByTestId('trend_multiply') });
     await expect(trend.locator('input')).toHaveValue('2.0');
-    if (leave === 'button') {
-      await trend.getByRole('button', { name: 'Cancel' }).click();
-      await expect(trend).toBeHidden();
-    } else {
-      await tapOutside(page, trend);
-    }
+    await leaveBy(page, trend, leave);
     await done;
   }
 

@@ -49,6 +49,12 @@ test('a likes minimum in the filter sheet leaves fewer stones and shows the filt
   // Cancel closes without a change.
   await sheet.getByTestId('filter-cancel').click();
   await expect(sheet).toBeHidden();
+  // So does the back button, which leaves the map tab in place.
+  await page.getByTestId('map-filter').click();
+  await expect(sheet).toBeVisible();
+  await page.goBack();
+  await expect(sheet).toBeHidden();
+  await expect(map).toBeVisible();
 
   await page.getByTestId('map-filter').click();
   await sheet.getByTestId('filter-filterEnabled').click();

@@ -288,17 +288,22 @@ export class IonicScreenContext implements ScreenContext {
     const toast = await toastController.create({ position: 'bottom', ...options });
     created?.(toast);
     if (outlivesPage) await toast.present();
-    else await this.present(toast);
+    else await this.present(toast, { holdsBack: false });
   }
 
   /** Shows the overlay unless the page closed while it was being made; false when it never showed. */
-  private async present(overlay: Overlay): Promise<boolean> {
+  private async present(overlay: Overlay, { holdsBack = true } = {}): Promise<boolean> {
     if (!this.mounted) {
       overlay.remove();
       return false;
     }
     this.overlays.add(overlay);
-    void overlay.onDidDismiss().then(() => this.overlays.delete(overlay));
+    // A toast leaves the back button to the page; a dialog or sheet takes it.
+    const release = holdsBack ? this.navigator.holdOverlay(() => void overlay.dismiss()) : () => {};
+    void overlay.onDidDismiss().then(() => {
+      this.overlays.delete(overlay);
+      release();
+    });
     await overlay.present();
     return true;
   }

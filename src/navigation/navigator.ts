@@ -80,6 +80,9 @@ export class Navigator extends ChangeNotifier {
   /** The page at the bottom: the home, which never closes. */
   readonly home: PageEntry;
   private stack: PageEntry[] = [];
+  // Open dialogs and sheets, the newest last: each has a history entry above the pages, so the back
+  // button closes the dialog and not the page under it.
+  private overlays: (() => void)[] = [];
   private nextId = 1;
   private historyDepth = 0;
   // True while a history traversal we started is on its way; its popstate is ours, not the player's.
@@ -155,6 +158,20 @@ export class Navigator extends ChangeNotifier {
     this.changed();
   }
 
+  /**
+   * Gives an open dialog or sheet a history entry: the back button then calls `dismiss` instead of
+   * closing a page. Call the returned release once it closed, however it closed.
+   */
+  holdOverlay(dismiss: () => void): () => void {
+    this.overlays = [...this.overlays, dismiss];
+    this.syncHistory();
+    return () => {
+      if (!this.overlays.includes(dismiss)) return;
+      this.overlays = this.overlays.filter((held) => held !== dismiss);
+      this.syncHistory();
+    };
+  }
+
   popUntilFirst(): void {
     if (this.stack.length === 0) return;
     this.closeDownTo(0);
@@ -191,20 +208,27 @@ export class Navigator extends ChangeNotifier {
     const ours = this.traversing;
     this.traversing = false;
     this.historyDepth = depth;
-    if (!ours && depth < this.stack.length) {
-      // The player went back: the pages above that entry close without a result.
-      this.closeDownTo(depth);
-      this.notifyListeners();
+    if (!ours) {
+      // The player went back: the dialogs above that entry close first, then the pages above it,
+      // without a result.
+      const keptOverlays = Math.max(0, depth - this.stack.length);
+      const dismissed = this.overlays.slice(keptOverlays).reverse();
+      this.overlays = this.overlays.slice(0, keptOverlays);
+      for (const dismiss of dismissed) dismiss();
+      if (depth < this.stack.length) {
+        this.closeDownTo(depth);
+        this.notifyListeners();
+      }
     }
     this.syncHistory();
   }
 
-  // One history entry per pushed page. Going back is asynchronous, so only one traversal runs at a
-  // time; whatever changed meanwhile is caught up when its popstate arrives.
+  // One history entry per pushed page and per open dialog. Going back is asynchronous, so only one
+  // traversal runs at a time; whatever changed meanwhile is caught up when its popstate arrives.
   private syncHistory(): void {
     const history = this.history;
     if (!history || this.traversing) return;
-    const target = this.stack.length;
+    const target = this.stack.length + this.overlays.length;
     if (target > this.historyDepth) {
       for (let depth = this.historyDepth + 1; depth <= target; depth++)
         history.pushState({ [DEPTH_KEY]: depth });

@@ -62,6 +62,7 @@ function PageFrame({ entry, visible, navigator, localizations, children }: PageF
       name: entry.name,
       isHome: entry === navigator.home,
       screenContext: new IonicScreenContext(navigator, entry, localizations, portals),
+      holdOverlay: (dismiss) => navigator.holdOverlay(dismiss),
     }),
     [entry, navigator, localizations, portals],
   );

@@ -1,6 +1,6 @@
 // What the screen tree hands every component: the loaded translation table and the screen context
 // of the page the component sits on.
-import { createContext, useCallback, useContext } from 'react';
+import { createContext, useCallback, useContext, useEffect, useEffectEvent } from 'react';
 import { AppLocalizations, type TranslationKey } from '../app_localizations';
 import type { ScreenContext } from './screen_context';
 
@@ -11,6 +11,8 @@ export interface PageInfo {
   /** The home has nothing below it to go back to. */
   readonly isHome: boolean;
   readonly screenContext: ScreenContext;
+  /** Gives an open dialog or sheet the back button (see `Navigator.holdOverlay`). */
+  readonly holdOverlay: (dismiss: () => void) => () => void;
 }
 
 export const PageContext = createContext<PageInfo | null>(null);
@@ -33,4 +35,14 @@ export function usePage(): PageInfo {
 
 export function useScreenContext(): ScreenContext {
   return usePage().screenContext;
+}
+
+/** While `open`, the back button calls `close` instead of leaving the page: for a page's own modals. */
+export function useBackCloses(open: boolean, close: () => void): void {
+  const page = useContext(PageContext);
+  const onBack = useEffectEvent(close);
+  useEffect(() => {
+    if (!open || !page) return;
+    return page.holdOverlay(() => onBack());
+  }, [open, page]);
 }

@@ -187,4 +187,66 @@ describe('Navigator over the session history', () => {
     void navigator.pushNamed(Routes.settings);
     expect(history.entries).toEqual([null, { korvanaDepth: 1 }]);
   });
+
+  describe('with a dialog open', () => {
+    it('closes the dialog on back and keeps the page under it', () => {
+      const history = new FakeHistory();
+      const navigator = new Navigator(routes, history);
+      void navigator.pushNamed(Routes.contactUs);
+      let dismissed = 0;
+      const release = navigator.holdOverlay(() => dismissed++);
+      expect(history.index).toBe(2);
+
+      history.back();
+      expect(dismissed).toBe(1);
+      expect(names(navigator)).toEqual([Routes.contactUs]);
+      release(); // the dialog reports it closed: nothing more goes back
+      history.settle();
+      expect(history.index).toBe(1);
+      history.back();
+      expect(navigator.pages).toEqual([]);
+    });
+
+    it('takes its entry back when it closes by itself, so the next back pops the page', () => {
+      const history = new FakeHistory();
+      const navigator = new Navigator(routes, history);
+      void navigator.pushNamed(Routes.contactUs);
+      let dismissed = 0;
+      navigator.holdOverlay(() => dismissed++)();
+      history.settle();
+      expect(history.index).toBe(1);
+      history.back();
+      expect(dismissed).toBe(0);
+      expect(navigator.pages).toEqual([]);
+    });
+
+    it('closes the dialogs newest first, and the page too when the player goes back past it', () => {
+      const history = new FakeHistory();
+      const navigator = new Navigator(routes, history);
+      void navigator.pushNamed(Routes.contactUs);
+      const order: string[] = [];
+      navigator.holdOverlay(() => order.push('sheet'));
+      navigator.holdOverlay(() => order.push('dialog'));
+      history.go(-3);
+      history.settle();
+      expect(order).toEqual(['dialog', 'sheet']);
+      expect(navigator.pages).toEqual([]);
+      expect(history.index).toBe(0);
+    });
+
+    it('a dialog opened while a page pops still gets its entry once the history settles', () => {
+      const history = new FakeHistory();
+      const navigator = new Navigator(routes, history);
+      void navigator.pushNamed(Routes.contactUs);
+      void navigator.pushNamed(Routes.settings);
+      navigator.pop();
+      let dismissed = 0;
+      navigator.holdOverlay(() => dismissed++);
+      history.settle();
+      expect(history.index).toBe(2);
+      history.back();
+      expect(dismissed).toBe(1);
+      expect(names(navigator)).toEqual([Routes.contactUs]);
+    });
+  });
 });

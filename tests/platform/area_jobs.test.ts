@@ -106,7 +106,7 @@ describe('area alerts', () => {
       text: "New stone in your area N 48° 09.000' E 017° 06.000'",
     });
     expect(test.messaging.outbox.sent.map((push) => [push.token, push.message.data])).toEqual([
-      ['phone', { stoneId: STONE }],
+      ['phone', { stoneId: STONE, body: "New stone in your area N 48° 09.000' E 017° 06.000'" }],
     ]);
   });
 

@@ -49,4 +49,25 @@ describe('the test platform', () => {
     expect(second.platform.auth.currentUser?.uid).toBe(uid);
     expect(second.platform.prefs.getBool('key_first_app_open', true)).toBe(false);
   });
+
+  it('keeps the device push token over a reload, so pushes reach the page before it asks again', async () => {
+    const webStorage = new MemoryStorage();
+    const first = await installTestPlatform({ webStorage });
+    const token = await first.platform.messaging.getToken();
+    first.messaging.refreshToken();
+    const refreshed = first.messaging.currentToken;
+    expect(refreshed).not.toBe(token);
+
+    const second = await installTestPlatform({ webStorage });
+    expect(second.messaging.currentToken).toBe(refreshed);
+    const banners: (string | null)[] = [];
+    second.platform.messaging.onMessage((message) => banners.push(message.notification?.body ?? null));
+    second.messaging.pushToTokens([refreshed!], { notification: { body: 'hi' } });
+    expect(banners).toEqual(['hi']);
+    // A new token after the reload is not one handed out before it.
+    expect(second.messaging.refreshToken()).not.toBe(token);
+
+    await second.platform.messaging.deleteToken();
+    expect((await installTestPlatform({ webStorage })).messaging.currentToken).toBeNull();
+  });
 });

@@ -111,6 +111,7 @@ export async function createLocalPlatform(options: LocalPlatformOptions = {}): P
 
   const messaging = createLocalMessaging({
     prefs,
+    storage: webStorage,
     setLauncherBadge: (count) => device.setLauncherBadge(count),
   });
 

@@ -1,6 +1,7 @@
 // Push messages without a push service: tests and the developer handle play the service's part.
 // They hand this device messages in each application state, give it tokens, and read which
 // topics it asked for, in the order it asked.
+import type { KeyValueStorage } from '../local/web_storage';
 import type { Prefs } from '../prefs/types';
 import {
   pushMessageOf,
@@ -17,7 +18,15 @@ export interface LocalMessagingOptions {
   setLauncherBadge(count: number): Promise<void>;
   /** Makes the n-th token of this device (default "local-token-<n>"). */
   nextToken?: (n: number) => string;
+  /**
+   * Where the device keeps its token over restarts, as a phone does: a reloaded page still gets
+   * pushes to the token it registered before it asks for the token again. Null: nothing kept.
+   */
+  storage?: KeyValueStorage | null;
 }
+
+/** The storage key of this device's push token and of how many tokens it has made. */
+export const deviceTokenKey = 'korvana.device.pushToken';
 
 /** What a test or a developer passes as a message; missing parts are left out. */
 export interface LocalMessageInput {
@@ -56,7 +65,11 @@ export class LocalMessaging implements Messaging {
   private readonly foregroundListeners = new Set<MessageListener>();
   private nextMessageId = 1;
 
-  constructor(private readonly options: LocalMessagingOptions) {}
+  constructor(private readonly options: LocalMessagingOptions) {
+    const kept = readKeptToken(options.storage);
+    this.token = kept.token;
+    this.tokensMade = kept.made;
+  }
 
   async permission(): Promise<NotificationPermission> {
     return this.permissionState;
@@ -70,14 +83,14 @@ export class LocalMessaging implements Messaging {
 
   async getToken(): Promise<string | null> {
     if (this.tokenError) throw this.tokenError;
-    this.token ??= this.makeToken();
+    if (this.token === null) this.keepToken(this.makeToken());
     return this.token;
   }
 
   async deleteToken(): Promise<void> {
     if (this.tokenError) throw this.tokenError;
     if (this.token !== null) this.deletedTokens.push(this.token);
-    this.token = null;
+    this.keepToken(null);
   }
 
   /** The current token, without making one. */
@@ -92,7 +105,7 @@ export class LocalMessaging implements Messaging {
 
   /** The push service replaces this device's token and tells the listeners. */
   refreshToken(token: string = this.makeToken()): string {
-    this.token = token;
+    this.keepToken(token);
     for (const listener of [...this.tokenListeners]) listener(token);
     return token;
   }
@@ -188,9 +201,32 @@ export class LocalMessaging implements Messaging {
     });
   }
 
+  private keepToken(token: string | null): void {
+    this.token = token;
+    try {
+      this.options.storage?.setItem(deviceTokenKey, JSON.stringify({ token, made: this.tokensMade }));
+    } catch {
+      // A full or blocked storage only costs the token at the next start.
+    }
+  }
+
   private makeToken(): string {
     const n = ++this.tokensMade;
     return this.options.nextToken?.(n) ?? `local-token-${n}`;
+  }
+}
+
+function readKeptToken(storage: KeyValueStorage | null | undefined): { token: string | null; made: number } {
+  try {
+    const kept: unknown = JSON.parse(storage?.getItem(deviceTokenKey) ?? 'null');
+    if (typeof kept !== 'object' || kept === null) return { token: null, made: 0 };
+    const { token, made } = kept as { token?: unknown; made?: unknown };
+    return {
+      token: typeof token === 'string' && token !== '' ? token : null,
+      made: typeof made === 'number' && Number.isSafeInteger(made) && made > 0 ? made : 0,
+    };
+  } catch {
+    return { token: null, made: 0 };
   }
 }
 

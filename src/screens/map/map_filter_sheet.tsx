@@ -2,7 +2,7 @@
 import { IonButton, IonModal } from '@ionic/react';
 import { IonToggle } from '../../widgets/ionic/toggle';
 import type { TranslationKey } from '../../app_localizations';
-import { useTranslate } from '../../navigation/page_context';
+import { useBackCloses, useTranslate } from '../../navigation/page_context';
 import { useNotifier } from '../../providers/use_notifier';
 import { filterNumber, filterSwitches, type FilterSwitch } from './map_filter';
 import type { MapScreenState } from './map_screen_state';
@@ -36,6 +36,7 @@ export function MapFilterSheet({
   readonly showDnf: boolean;
 }) {
   useNotifier(state);
+  useBackCloses(state.filterOpen, () => state.closeFilter());
   const translate = useTranslate();
   const filter = state.filter;
   const active = filter.filterEnabled;

@@ -25,7 +25,7 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useId, useRef, useState } from 'react';
 import { appConfig } from '../../config';
-import { useScreenContext, useTranslate } from '../../navigation/page_context';
+import { useBackCloses, useScreenContext, useTranslate } from '../../navigation/page_context';
 import { useProvider } from '../../providers/app_providers';
 import { DarkThemeProvider } from '../../providers/dark_theme_provider';
 import { UserProvider } from '../../providers/user_provider';
@@ -67,6 +67,7 @@ export function PublicProfileScreen({ userId }: { readonly userId: unknown }) {
   const lists = useRef<(PublicListHandle | null)[]>([null, null]);
   const menuId = useId().replace(/:/g, '');
   const [menuOpen, setMenuOpen] = useState(false);
+  useBackCloses(menuOpen, () => setMenuOpen(false));
   const id = state.validId;
 
   const header =

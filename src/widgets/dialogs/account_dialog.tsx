@@ -3,7 +3,7 @@ import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { IonInput } from '../ionic/input';
 import { eye, eyeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
-import { useTranslate } from '../../navigation/page_context';
+import { useBackCloses, useTranslate } from '../../navigation/page_context';
 import type { DialogHandle } from './dialog_handle';
 
 /**
@@ -21,6 +21,7 @@ export function AccountDialog({
   readonly testId: string;
   readonly children: (handle: DialogHandle) => ReactNode;
 }) {
+  useBackCloses(isOpen, onClose);
   return (
     <IonModal
       className="korvana-account-dialog"

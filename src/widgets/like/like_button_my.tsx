@@ -2,7 +2,7 @@ import './like.css';
 import { IonIcon, IonModal } from '@ionic/react';
 import { heart, heartOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { useScreenContext, useTranslate } from '../../navigation/page_context';
+import { useBackCloses, useScreenContext, useTranslate } from '../../navigation/page_context';
 import { useProvider } from '../../providers/app_providers';
 import { DarkThemeProvider } from '../../providers/dark_theme_provider';
 import { useNotifier } from '../../providers/use_notifier';
@@ -60,6 +60,7 @@ export function LikeButtonMy({
     void state.load(count);
   }, [state, count, collection, docId]);
   useEffect(() => () => state.dispose(), [state]);
+  useBackCloses(state.likersOpen, () => state.closeLikers());
 
   const heartColor = state.liked ? likedRed : dark ? color : '#000000';
   const label = translate('likes');

@@ -84,7 +84,8 @@ export async function deliver(context: ServerContext, entry: Entry): Promise<voi
   const body = entry.body ?? textOrNull(entry.fields.username);
   const message = {
     notification: { ...(title !== null && { title }), ...(body !== null && { body }) },
-    data: stoneId !== null ? { stoneId } : {},
+    // The client's foreground banner shows the data's `body`, not the notification's.
+    data: { ...(stoneId !== null && { stoneId }), ...(entry.body !== undefined && { body: entry.body }) },
   };
   if (entry.reachDevice) messaging.pushToTokens(settings.tokens, message);
   else for (const token of settings.tokens) messaging.outbox.send(token, message);

@@ -5,7 +5,7 @@ import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { App } from '../../../helpers/app';
 import { linkSegments, openLink } from '../../../helpers/link_segments';
 import type { Message } from '../../../models/message';
-import { useScreenContext, useTranslate } from '../../../navigation/page_context';
+import { useBackCloses, useScreenContext, useTranslate } from '../../../navigation/page_context';
 import { useNotifier } from '../../../providers/use_notifier';
 import { usePressGestures } from '../../../widgets/gestures/use_press_gestures';
 import { CachedNetworkImage } from '../../../widgets/image/cached_network_image';
@@ -33,6 +33,7 @@ export function MessageBubble({ message, userImageUrl, showAvatar, lastOfGroup, 
   useEffect(() => state.setMessage(message), [state, message]);
   useEffect(() => () => state.dispose(), [state]);
   const [zoomed, setZoomed] = useState(false);
+  useBackCloses(zoomed, () => setZoomed(false));
 
   const mine = message.isMine;
   const photo = message.imageUrls !== null;

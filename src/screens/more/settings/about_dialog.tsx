@@ -8,7 +8,7 @@ import {
   downloadOutline,
 } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { useTranslate } from '../../../navigation/page_context';
+import { useBackCloses, useTranslate } from '../../../navigation/page_context';
 import { platform } from '../../../platform';
 import {
   aboutLinks,
@@ -31,6 +31,7 @@ const linkIcons: Record<AboutLink['id'], string> = {
 
 /** The about dialog: name, picture, version, legal line, the product's links and the licence page. */
 export function AboutDialog({ isOpen, onClose }: { readonly isOpen: boolean; readonly onClose: () => void }) {
+  useBackCloses(isOpen, onClose);
   return (
     <IonModal
       className="korvana-about-dialog"

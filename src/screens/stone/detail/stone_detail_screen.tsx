@@ -47,7 +47,7 @@ import {
 } from 'ionicons/icons';
 import { lazy, useEffect, useState } from 'react';
 import type { Stone } from '../../../models/stone';
-import { usePage, useTranslate } from '../../../navigation/page_context';
+import { useBackCloses, usePage, useTranslate } from '../../../navigation/page_context';
 import { useProvider } from '../../../providers/app_providers';
 import { DarkThemeProvider } from '../../../providers/dark_theme_provider';
 import { useNotifier } from '../../../providers/use_notifier';
@@ -137,6 +137,7 @@ export function StoneDetailScreen({ stone, openOnLogs = false }: StoneDetailScre
   useNotifier(state);
   const dark = useProvider(DarkThemeProvider).isDark;
   const [menu, setMenu] = useState<{ readonly event: Event; readonly items: StoneMenuItem[] } | null>(null);
+  useBackCloses(menu !== null, () => setMenu(null));
 
   // Every build asks the watchlist again; the answer changes only the menu's next opening.
   useEffect(() => {

@@ -6,7 +6,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefO
 import { App } from '../../../helpers/app';
 import { formatYMd } from '../../../helpers/date_patterns';
 import type { Stone } from '../../../models/stone';
-import { useLocalizations, useScreenContext, useTranslate } from '../../../navigation/page_context';
+import { useBackCloses, useLocalizations, useScreenContext, useTranslate } from '../../../navigation/page_context';
 import { useProvider } from '../../../providers/app_providers';
 import { DarkThemeProvider } from '../../../providers/dark_theme_provider';
 import { useNotifier } from '../../../providers/use_notifier';
@@ -112,6 +112,7 @@ export function StoneInfo({ stone, units, newLog, reload, showLogs }: StoneInfoP
   }, [state, stone]);
   useEffect(() => () => state.dispose(), [state]);
   const [rootRef, width] = useWidth();
+  useBackCloses(state.photoOpen, () => state.closePhoto());
   const photoTap = useTapOrDoubleTap(
     () => state.openPhoto(),
     () => void state.doubleTapPhoto(),

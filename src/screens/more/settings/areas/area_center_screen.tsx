@@ -1,12 +1,11 @@
 import './areas.css';
-import { IonButton, IonIcon } from '@ionic/react';
-import { trashOutline } from 'ionicons/icons';
+import { IonButton } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useScreenContext, useTranslate } from '../../../../navigation/page_context';
 import { useNotifier } from '../../../../providers/use_notifier';
 import { PageScaffold } from '../../../../widgets/page_scaffold';
 import { AreaCenterScreenState } from './area_center_screen_state';
-import { CenterRow, EnableRow, NameField, RadiusRow } from './area_editor_parts';
+import { CenterRow, DeleteAreaButton, EnableRow, NameField, RadiusRow } from './area_editor_parts';
 import { AreaLocationPicker, areaLocationPickerRouteName } from './area_location_picker';
 import type { AreasHolder } from './area_notification_state';
 
@@ -37,16 +36,7 @@ export function AreaCenterScreen({
     <PageScaffold
       screen={areaCenterScreenRouteName}
       title={translate('center_settings')}
-      actions={
-        <IonButton
-          aria-label={translate('delete')}
-          disabled={!state.canDelete}
-          data-testid="area-delete"
-          onClick={() => void state.delete()}
-        >
-          <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
-        </IonButton>
-      }
+      actions={<DeleteAreaButton disabled={!state.canDelete} onDelete={() => void state.delete()} />}
     >
       <EnableRow checked={state.enabled} onChange={(value) => state.setEnabled(value)} />
       <NameField

@@ -1,7 +1,6 @@
 // The editor of one fixed area. It writes the whole `areas` array and hands the list a new copy
 // through the holder; the stored entry is whatever the holder holds at the index.
 import {
-  areaName,
   defaultAreaRadiusKm,
   editorRadius,
   geoPointOf,
@@ -11,27 +10,25 @@ import {
 } from '../../../../models/notification_areas';
 import type { LatLng } from '../../../../models/stone';
 import type { ScreenContext } from '../../../../navigation/screen_context';
-import { ChangeNotifier } from '../../../../providers/change_notifier';
+import { AreaEditorState } from './area_editor_state';
 import type { AreasHolder } from './area_notification_state';
 import { recordAreaError, saveErrorMethod, signedInUid, writeAreaSettings } from './area_writes';
 
-export class AreaCenterScreenState extends ChangeNotifier {
+export class AreaCenterScreenState extends AreaEditorState {
   private readonly uid = signedInUid();
   index: number | null;
   center: LatLng | null = null;
   enabled = true;
   radius = defaultAreaRadiusKm;
   name: string | null = null;
-  /** What the name field shows; bumped when the editor takes the stored name back. */
   nameText = '';
-  nameVersion = 0;
 
   constructor(
-    private readonly context: ScreenContext,
+    context: ScreenContext,
     readonly areasNotifier: AreasHolder,
     index: number | null,
   ) {
-    super();
+    super(context);
     this.index = index;
     const stored = this.storedEntry;
     if (stored) {
@@ -87,18 +84,6 @@ export class AreaCenterScreenState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  setRadius(value: number): void {
-    if (!Number.isFinite(value)) return;
-    this.radius = editorRadius(Math.round(value));
-    this.notifyListeners();
-  }
-
-  setName(text: string): void {
-    this.nameText = text;
-    this.name = areaName(text);
-    this.notifyListeners();
-  }
-
   save(): void {
     try {
       this.saveData();
@@ -123,10 +108,7 @@ export class AreaCenterScreenState extends ChangeNotifier {
       // Switching off keeps what was stored; edits made together with it are dropped.
       next = this.replaced(list, this.element(stored.center, this.storedRadius(), false, stored.name));
       this.center = stored.center;
-      this.radius = editorRadius(this.storedElement?.radius);
-      this.name = stored.name;
-      this.nameText = stored.name ?? '';
-      this.nameVersion++;
+      this.restoreStored(this.storedElement?.radius, stored.name);
     }
     this.areasNotifier.value = next;
     this.write(before, next);
@@ -145,16 +127,7 @@ export class AreaCenterScreenState extends ChangeNotifier {
   }
 
   async delete(): Promise<void> {
-    if (!this.canDelete) return;
-    const t = this.context.localizations;
-    const answer = await this.context.showDialog({
-      title: t.translate('to_delete'),
-      buttons: [
-        { text: t.translate('no'), value: 'no', role: 'cancel' },
-        { text: t.translate('yes'), value: 'yes', role: 'destructive' },
-      ],
-    });
-    if (answer !== 'yes' || !this.context.mounted || this.disposed) return;
+    if (!this.canDelete || !(await this.confirmDelete())) return;
     const before = this.areasNotifier.value;
     const next = (before ?? []).filter((_, i) => i !== this.index);
     this.areasNotifier.value = next;
@@ -167,13 +140,8 @@ export class AreaCenterScreenState extends ChangeNotifier {
     const uid = this.uid;
     if (!uid) return;
     const refused = (error: unknown) => {
-      recordAreaError(saveErrorMethod, error);
       if (this.areasNotifier.value === next) this.areasNotifier.value = before;
-      if (this.context.mounted)
-        this.context.showSnackBar({
-          message: this.context.localizations.translate('area_settings_failed'),
-          tone: 'error',
-        });
+      this.refused(error);
     };
     void writeAreaSettings(uid, { areas: [...next] }, refused).then((outcome) => {
       if (!outcome.ok) refused(outcome.error);

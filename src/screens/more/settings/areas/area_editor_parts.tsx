@@ -1,9 +1,16 @@
-// The rows both area editors share: the enable switch, the name, the centre and the radius.
-import { IonIcon, IonItem, IonLabel } from '@ionic/react';
+// The rows both area editors share: the enable switch, the name, the centre and the radius, and
+// the delete button of their app bar.
+import { IonButton, IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { IonInput } from '../../../../widgets/ionic/input';
 import { IonRange } from '../../../../widgets/ionic/range';
 import { IonToggle } from '../../../../widgets/ionic/toggle';
-import { chevronForward, locationOutline, notificationsOutline, radioOutline } from 'ionicons/icons';
+import {
+  chevronForward,
+  locationOutline,
+  notificationsOutline,
+  radioOutline,
+  trashOutline,
+} from 'ionicons/icons';
 import { App } from '../../../../helpers/app';
 import { maxAreaNameLength, maxAreaRadiusKm, minAreaRadiusKm } from '../../../../models/notification_areas';
 import type { LatLng } from '../../../../models/stone';
@@ -11,6 +18,26 @@ import { useTranslate } from '../../../../navigation/page_context';
 
 export function formattedCenter(center: LatLng): string {
   return `${App.getFormattedLatitude(center.latitude)} ${App.getFormattedLongitude(center.longitude)}`;
+}
+
+export function DeleteAreaButton({
+  disabled,
+  onDelete,
+}: {
+  readonly disabled: boolean;
+  readonly onDelete: () => void;
+}) {
+  const translate = useTranslate();
+  return (
+    <IonButton
+      aria-label={translate('delete')}
+      disabled={disabled}
+      data-testid="area-delete"
+      onClick={onDelete}
+    >
+      <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+    </IonButton>
+  );
 }
 
 export function EnableRow({

@@ -1,11 +1,10 @@
 import './areas.css';
-import { IonButton, IonIcon } from '@ionic/react';
-import { trashOutline } from 'ionicons/icons';
+import { IonButton } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useScreenContext, useTranslate } from '../../../../navigation/page_context';
 import { useNotifier } from '../../../../providers/use_notifier';
 import { PageScaffold } from '../../../../widgets/page_scaffold';
-import { CenterRow, EnableRow, NameField, RadiusRow } from './area_editor_parts';
+import { CenterRow, DeleteAreaButton, EnableRow, NameField, RadiusRow } from './area_editor_parts';
 import { AreaLocationPicker, areaLocationPickerRouteName } from './area_location_picker';
 import type { DynamicAreaHolder } from './area_notification_state';
 import { DynamicAreaScreenState } from './dynamic_area_screen_state';
@@ -24,16 +23,7 @@ export function DynamicAreaScreen({ area }: { readonly area: DynamicAreaHolder }
     <PageScaffold
       screen={dynamicAreaScreenName}
       title={translate('center_settings')}
-      actions={
-        <IonButton
-          aria-label={translate('delete')}
-          disabled={!state.storedArea}
-          data-testid="area-delete"
-          onClick={() => void state.delete()}
-        >
-          <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
-        </IonButton>
-      }
+      actions={<DeleteAreaButton disabled={!state.storedArea} onDelete={() => void state.delete()} />}
     >
       <EnableRow checked={state.switchValue} onChange={(value) => state.setSwitch(value)} />
       <NameField

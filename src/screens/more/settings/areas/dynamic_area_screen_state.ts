@@ -9,8 +9,8 @@ import {
 } from '../../../../models/notification_areas';
 import type { ScreenContext } from '../../../../navigation/screen_context';
 import { providers } from '../../../../providers/app_providers';
-import { ChangeNotifier } from '../../../../providers/change_notifier';
 import { UserProvider } from '../../../../providers/user_provider';
+import { AreaEditorState } from './area_editor_state';
 import type { DynamicAreaHolder } from './area_notification_state';
 import {
   recordAreaError,
@@ -20,7 +20,7 @@ import {
   writePlayerSwitch,
 } from './area_writes';
 
-export class DynamicAreaScreenState extends ChangeNotifier {
+export class DynamicAreaScreenState extends AreaEditorState {
   private readonly uid = signedInUid();
   private readonly users = providers.get(UserProvider);
   private readonly stopUsers: () => void;
@@ -28,15 +28,14 @@ export class DynamicAreaScreenState extends ChangeNotifier {
   radius: number;
   name: string | null;
   nameText: string;
-  nameVersion = 0;
   /** A save or delete in flight: its buttons wait. */
   busy = false;
 
   constructor(
-    private readonly context: ScreenContext,
+    context: ScreenContext,
     readonly areaNotifier: DynamicAreaHolder,
   ) {
-    super();
+    super(context);
     const stored = this.storedArea;
     this.radius = stored ? editorRadius(areaNotifier.value?.radius) : defaultAreaRadiusKm;
     this.switchValue = this.storedSwitch;
@@ -67,18 +66,6 @@ export class DynamicAreaScreenState extends ChangeNotifier {
 
   setSwitch(value: boolean): void {
     this.switchValue = value;
-    this.notifyListeners();
-  }
-
-  setRadius(value: number): void {
-    if (!Number.isFinite(value)) return;
-    this.radius = editorRadius(Math.round(value));
-    this.notifyListeners();
-  }
-
-  setName(text: string): void {
-    this.nameText = text;
-    this.name = areaName(text);
     this.notifyListeners();
   }
 
@@ -116,10 +103,7 @@ export class DynamicAreaScreenState extends ChangeNotifier {
             (e) => this.refusedArea(e, before, next),
           );
       } else if (stored) {
-        this.radius = editorRadius(raw?.radius);
-        this.name = stored.name;
-        this.nameText = stored.name ?? '';
-        this.nameVersion++;
+        this.restoreStored(raw?.radius, stored.name);
       }
       if (uid) {
         const refused = (error: unknown) => this.refused(error);
@@ -133,16 +117,7 @@ export class DynamicAreaScreenState extends ChangeNotifier {
   }
 
   async delete(): Promise<void> {
-    if (!this.storedArea || this.busy) return;
-    const t = this.context.localizations;
-    const answer = await this.context.showDialog({
-      title: t.translate('to_delete'),
-      buttons: [
-        { text: t.translate('no'), value: 'no', role: 'cancel' },
-        { text: t.translate('yes'), value: 'yes', role: 'destructive' },
-      ],
-    });
-    if (answer !== 'yes' || !this.context.mounted || this.disposed) return;
+    if (!this.storedArea || this.busy || !(await this.confirmDelete())) return;
     const before = this.areaNotifier.value;
     this.areaNotifier.value = null;
     const uid = this.uid;
@@ -175,15 +150,6 @@ export class DynamicAreaScreenState extends ChangeNotifier {
   ): void {
     if (this.areaNotifier.value === next) this.areaNotifier.value = before;
     this.refused(error);
-  }
-
-  private refused(error: unknown): void {
-    recordAreaError(saveErrorMethod, error);
-    if (this.context.mounted)
-      this.context.showSnackBar({
-        message: this.context.localizations.translate('area_settings_failed'),
-        tone: 'error',
-      });
   }
 
   override dispose(): void {
