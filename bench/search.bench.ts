@@ -5,10 +5,11 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { demoPlayers, generatedStones, stoneDocument } from '../src/platform/cloud/local/demo/index';
 import { installPlatform, type Query, type QuerySnapshot } from '../src/platform';
-import { createLocalPlatform, type LocalPlatform } from '../src/platform/local/index';
+import type { LocalPlatform } from '../src/platform/local/index';
 import { stonePagedList } from '../src/widgets/search/lists/paged_list_state';
 import { searchQueries } from '../src/widgets/search/lists/search_list_queries';
 import { median, report, timeRuns } from './stats';
+import { benchPlatform } from './world';
 
 const LARGE = 100_000;
 const SMALL = 1_000;
@@ -28,12 +29,7 @@ function heapMb(): number {
 }
 
 async function world(count: number, logs: boolean): Promise<LocalPlatform> {
-  const platform = await createLocalPlatform({
-    persistence: 'memory',
-    seed: false,
-    serverJobs: false,
-    printCrashes: false,
-  });
+  const platform = await benchPlatform();
   const now = Date.UTC(2026, 11, 26);
   const stones = generatedStones({ count, now, players: demoPlayers, days: 400, seed: 16 });
   const cloud = platform.cloud;

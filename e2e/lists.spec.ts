@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { e2eAdministratorId } from './accounts';
 import { firstPlayerUid, skipReleaseNotes, type DevCloud } from './support';
 
 interface DevHandle {
@@ -54,4 +55,53 @@ test('a holder opens the inventory, the statistics and the favourites', async ({
   await expect(favourites.getByTestId('grid-tile')).toHaveCount(1);
   await expect(favourites.getByTestId('grid-tile')).toHaveAttribute('data-stone-id', first);
   await page.screenshot({ path: '/tmp/i23-favourites.png' });
+});
+
+test('the administrator reads the inbox: a long press solves an entry, a swipe deletes one', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await firstPlayerUid(page);
+  await page.evaluate(async (adminId) => {
+    const dev = globalThis.korvanaDev as unknown as DevHandle & {
+      auth: { queueUids(...ids: string[]): void };
+    };
+    dev.auth.queueUids(adminId);
+    await dev.auth.switchTo('admin@example.test', 'secret1');
+    await dev.cloud
+      .doc(`users/${adminId}`)
+      .set({ username: 'Admin', usernameLow: 'admin', infoVerified: true });
+    await dev.cloud.doc('contactUs/first').set({ date: new Date(), text: 'Hello', solved: false, type: 2 });
+    await dev.cloud.doc('contactUs/second').set({
+      date: new Date(Date.now() - 1000),
+      solved: false,
+      userId: 'SenderAccount000000000000001',
+    });
+  }, e2eAdministratorId);
+  await page.reload();
+  await page.getByTestId('search-type-contacts').click();
+  const rows = page.getByTestId('contact-item');
+  await expect(rows).toHaveCount(2);
+  await expect(page.getByText('2', { exact: true })).toBeVisible();
+  await expect(rows.first()).toContainText('type: ContactType.bug');
+  await page.screenshot({ path: '/tmp/i23-contacts.png' });
+
+  const card = rows.first().locator('.korvana-contact-card');
+  await card.hover();
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+  await expect(rows).toHaveCount(1);
+  await expect(rows.first()).toHaveAttribute('data-contact-id', 'second');
+
+  const box = (await rows.first().boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 10, y);
+  await page.mouse.down();
+  for (let x = box.x + box.width - 10; x > box.x - 40; x -= 20) await page.mouse.move(x, y);
+  await page.screenshot({ path: '/tmp/i23-contact-swipe.png' });
+  await page.mouse.up();
+  await expect(page.getByText('Nothing is here')).toBeVisible();
+  // The swipe opened nothing.
+  await expect(page.locator('[data-screen="PublicProfileScreen"]')).toHaveCount(0);
 });

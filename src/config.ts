@@ -12,6 +12,13 @@ export const appConfig = {
   administratorId: setting('VITE_ADMINISTRATOR_ID'),
   /** The second privileged account's player id. */
   secondPrivilegedId: setting('VITE_SECOND_PRIVILEGED_ID'),
+  /** The two stones that stay with the administrator account when its stones move (comma separated). */
+  keptStoneIds: setting('VITE_KEPT_STONE_IDS')
+    .split(',')
+    .map((id) => id.trim())
+    .filter((id) => id !== ''),
+  /** Region of the callable server functions of the Firebase project. */
+  functionsRegion: setting('VITE_FUNCTIONS_REGION', 'us-central1'),
   /** The web site's base address, used in shared stone links. */
   webSiteBaseUrl: setting('VITE_WEB_SITE_URL', 'https://korvana.example'),
   /** The terms page named in the notice of a deleted stone photo. */

@@ -18,3 +18,12 @@ export function formatYMd(date: Date, locale: AppLocale): string {
     return Number.isNaN(date.getTime()) ? '' : date.toISOString().slice(0, 10);
   }
 }
+
+/** The locale's hour and minute (the "jm" pattern): 3:07 PM, 15:07. */
+export function formatJm(date: Date, locale: AppLocale): string {
+  try {
+    return new Intl.DateTimeFormat(localeTag(locale), { hour: 'numeric', minute: '2-digit' }).format(date);
+  } catch {
+    return Number.isNaN(date.getTime()) ? '' : date.toISOString().slice(11, 16);
+  }
+}

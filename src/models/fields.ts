@@ -59,3 +59,11 @@ export function readMap(value: unknown): Record<string, unknown> | null {
 export function isDocumentId(value: unknown): value is string {
   return typeof value === 'string' && /^[A-Za-z0-9]{1,128}$/.test(value);
 }
+
+/** A text shown as stored: numbers and bools in their written form, anything else nothing. */
+export function readShownText(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  if ((typeof value === 'number' && Number.isFinite(value)) || typeof value === 'boolean')
+    return String(value);
+  return null;
+}

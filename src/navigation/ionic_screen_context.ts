@@ -369,6 +369,7 @@ function inputAttributes(input: DialogInput): { [key: string]: string | number }
   const attributes: { [key: string]: string | number } = {};
   if (input.maxLength !== undefined) attributes.maxlength = input.maxLength;
   if (input.inputMode !== undefined) attributes.inputmode = input.inputMode;
+  if (input.autoCapitalize !== undefined) attributes.autocapitalize = input.autoCapitalize;
   return Object.keys(attributes).length > 0 ? attributes : undefined;
 }
 

@@ -49,6 +49,8 @@ export interface DialogInput {
   readonly checked?: boolean;
   /** The keyboard a text field asks for ('decimal': digits and a decimal point). */
   readonly inputMode?: 'decimal';
+  /** 'off': the keyboard starts no word or sentence with a capital. */
+  readonly autoCapitalize?: 'off';
 }
 
 export interface InputDialogSpec<T> extends DialogSpec<T> {

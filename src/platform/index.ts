@@ -7,6 +7,7 @@ import type { DocumentStore } from './cloud/types';
 import type { CrashReporter } from './crash/types';
 import type { Clock, Device } from './device/types';
 import type { FileStore } from './files/types';
+import type { Functions } from './functions/types';
 import type { Http } from './http/types';
 import type { Messaging } from './messaging/types';
 import type { Prefs } from './prefs/types';
@@ -27,6 +28,8 @@ export interface Platform {
   readonly device: Device;
   readonly ads: Ads;
   readonly messaging: Messaging;
+  /** Callable server functions by name. */
+  readonly functions: Functions;
   readonly clock: Clock;
   /** The vendor's map view (map type codes 0 to 3). */
   readonly vendorMap: VendorMap;
@@ -99,6 +102,8 @@ export type {
 } from './device/types';
 export { FileError } from './files/types';
 export type { FileStore, FileMetadata } from './files/types';
+export { FunctionsError } from './functions/types';
+export type { Functions, FunctionsErrorCode } from './functions/types';
 export type { Http, HttpResponse } from './http/types';
 export type {
   Messaging,

@@ -41,15 +41,9 @@ import { profileEditPage } from './edit/profile_edit_route';
 import { SearchScreen } from './navigation/search_screen';
 import { SearchGridListButton } from '../widgets/search/search_grid_list_button';
 import { SearchTextButton } from '../widgets/search/search_text_button';
-import { PlaceholderScreen } from './placeholder_screen';
+import { userStonesMapPage } from './map/user_stones_map_route';
 import { VerifyScreen } from './verify_screen';
-import {
-  TabPage,
-  TabsScreenState,
-  screenNames,
-  tabsPageNames,
-  type TabsScreenPages,
-} from './tabs_screen_state';
+import { TabPage, TabsScreenState, screenNames, type TabsScreenPages } from './tabs_screen_state';
 
 // The map and its library load with the map tab, not with the shell.
 const MapScreenNew = lazy(() =>
@@ -67,10 +61,9 @@ const MoreScreen = lazy(() =>
 
 const logoPicture = `${import.meta.env.BASE_URL}dev_assets/stone_center.png`;
 
-// Screens not built yet open as their placeholder pages.
 const tabsPages: TabsScreenPages = {
   roomsScreen: () => roomsPage(),
-  userStonesMap: () => () => <PlaceholderScreen screen={tabsPageNames.userStonesMap} />,
+  userStonesMap: (args) => userStonesMapPage(args),
   verifyScreen: () => () => <VerifyScreen player={providers.get(UserProvider)} />,
   profileEdit: (uid) => profileEditPage(uid),
 };

@@ -16,6 +16,7 @@ import { LocationProvider } from '../providers/location_provider';
 import { UserProvider } from '../providers/user_provider';
 import { UserStonesProvider } from '../providers/user_stones_provider';
 import { searchTypeAt, startType, type SearchType } from '../widgets/search/search_type';
+import type { UserStonesMapArgs } from './map/user_stones_map_route';
 import { NewStone } from './stone/new_stone';
 import { setupDynamicLinks } from './tabs/links';
 import type { TabsShell } from './tabs/open_by_reference';
@@ -56,12 +57,7 @@ const DEFAULT_SEARCH = 4;
 /** Whether the search page's grid/list switch shows; set once by each tab shell when it starts. */
 export const gridListButtonVisibility = { visible: false };
 
-export interface UserStonesMapArgs {
-  readonly userId: string;
-  /** A single space when the player has no name. */
-  readonly userName: string;
-  readonly own: boolean;
-}
+export type { UserStonesMapArgs } from './map/user_stones_map_route';
 
 /** The pages the shell pushes; the view supplies them, tests pass empty ones. */
 export interface TabsScreenPages {

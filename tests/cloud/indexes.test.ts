@@ -5,6 +5,7 @@ import type { LocalQuery } from '../../src/platform/cloud/local/query_ref';
 import type { LocalQueryDocumentSnapshot } from '../../src/platform/cloud/local/snapshots';
 import { FieldPath, Timestamp, type Query, type QueryDocumentSnapshot } from '../../src/platform';
 import { seededRandom } from '../../src/platform/cloud/local/demo/random';
+import { UNLIMITED_INDEX_MIN_DOCS } from '../../src/platform/cloud/local/indexes';
 
 let store: LocalDocumentStore;
 let all: StoredDoc[];
@@ -153,5 +154,40 @@ describe('ordered indexes', () => {
   it('refuses `in` over 30 values', () => {
     const ids = Array.from({ length: 31 }, (_, i) => `p${i}`);
     expect(() => stones().where('ownerId', 'in', ids)).toThrow(/at most 30/);
+  });
+});
+
+describe('unlimited queries over a large collection', () => {
+  it('narrow to their partition through an index, and keep live matches in step', async () => {
+    const big = await createLocalDocumentStore({ persistence: 'memory' });
+    const count = UNLIMITED_INDEX_MIN_DOCS + 100;
+    for (let start = 0; start < count; start += 500) {
+      const batch = big.batch();
+      for (let i = start; i < Math.min(count, start + 500); i++) {
+        const data: Record<string, unknown> = { holderId: i % 250 === 0 ? 'me' : `p${i % 7}` };
+        if (i % 500 !== 0) data.lastMove = Timestamp.fromMillis(i * 1000);
+        batch.set(big.doc(`stones/S${i}`), data);
+      }
+      await batch.commit();
+    }
+    const held = () => big.collection('stones').where('holderId', '==', 'me').orderBy('lastMove', 'desc');
+    // Every 250th document, less every 500th (no lastMove), newest first.
+    const expected = Array.from({ length: Math.floor(count / 250) + 1 }, (_, n) => n * 250)
+      .filter((i) => i < count && i % 500 !== 0)
+      .reverse()
+      .map((i) => `S${i}`);
+    const before = big.queryStats().examined;
+    expect(await indexed(held())).toEqual(expected);
+    expect(await held().count()).toBe(expected.length);
+    const seen: string[][] = [];
+    const stop = held().onSnapshot((snapshot) => seen.push(snapshot.docs.map((doc) => doc.id)));
+    await expect.poll(() => seen.length).toBe(1);
+    expect(seen[0]).toEqual(expected);
+    expect(big.queryStats().examined - before).toBe(3 * expected.length);
+    await big.doc('stones/S1').set({ holderId: 'me', lastMove: Timestamp.fromMillis(1e12) });
+    await big.doc(`stones/${expected[0]}`).update({ holderId: 'p1' });
+    await expect.poll(() => seen.at(-1)).toEqual(['S1', ...expected.slice(1)]);
+    stop();
+    await big.close();
   });
 });

@@ -8,8 +8,8 @@ import {
   inventoryLogActions,
   inventoryNewLog,
   inventoryTitle,
-  OwnerNameState,
 } from '../../src/widgets/inventory/inventory_state';
+import { UserNameState } from '../../src/widgets/user/user_name_state';
 import type { LiveListState } from '../../src/widgets/search/lists/live_list_state';
 import { installTestPlatform, type TestPlatform } from '../support/platform';
 import { ScriptedScreenContext } from '../support/scripted_screen_context';
@@ -108,7 +108,7 @@ describe('the owner line', () => {
   ])('$why: "$shown"', async ({ ownerName, doc, shown }) => {
     const ownerId = 'OwnerAccount0001';
     if (doc) await test.platform.cloud.doc(`users/${ownerId}`).set(doc);
-    const state = new OwnerNameState(ownerName, ownerId);
+    const state = new UserNameState(ownerName, ownerId);
     expect(state.text).toBe(ownerName ?? '...');
     state.start();
     await expect.poll(() => state.text).toBe(shown);
@@ -116,7 +116,7 @@ describe('the owner line', () => {
   });
 
   it('reads nothing for an owner id that is not a player id', () => {
-    const state = new OwnerNameState(null, '../users/x');
+    const state = new UserNameState(null, '../users/x');
     state.start();
     expect(state.text).toBe('');
     state.dispose();

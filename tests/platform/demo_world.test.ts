@@ -1,12 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import { App } from '../../src/helpers/app';
 import { isPlayerId, isPublicId, isStoneId } from '../../src/models/ids';
-import { buildDemoWorld, demoCodeStoneId, demoCounts } from '../../src/platform/cloud/local/demo/index';
+import {
+  buildDemoWorld,
+  demoCodeStoneId,
+  demoCounts,
+  demoMapCounts,
+  demoMissingStoneId,
+  demoOnePoints,
+} from '../../src/platform/cloud/local/demo/index';
 import { installTestPlatform } from '../support/platform';
 
 const now = Date.UTC(2026, 11, 26, 12);
 const world = buildDemoWorld(now);
-const stones = world.documents.filter((doc) => /^stones\/[^/]+$/.test(doc.path)).map((doc) => doc.data);
+const homeIds = new Set(world.stones.map((s) => s.id));
+const stoneDocs = world.documents.filter((doc) => /^stones\/[^/]+$/.test(doc.path));
+const stones = stoneDocs.filter((doc) => homeIds.has(doc.path.slice(7))).map((doc) => doc.data);
+const mapStones = stoneDocs.filter((doc) => !homeIds.has(doc.path.slice(7))).map((doc) => doc.data);
 
 describe('demo world', () => {
   it('holds what the home tab needs, as the exported counts say', () => {
@@ -56,9 +66,52 @@ describe('demo world', () => {
     expect((await plain.platform.cloud.collection('stones').get()).size).toBe(0);
     expect((await plain.platform.cloud.doc('system/system').get()).exists).toBe(true);
     const full = await installTestPlatform({ demoWorld: true });
-    expect((await full.platform.cloud.collection('stones').get()).size).toBe(demoCounts.stones);
+    expect((await full.platform.cloud.collection('stones').get()).size).toBe(
+      demoCounts.stones + demoMapCounts.placed + demoMapCounts.lost,
+    );
     expect(
       (await full.platform.cloud.collection('mostLiked/2024/mostLikedStones').get()).size,
     ).toBeGreaterThan(0);
+  });
+
+  it('fills the map: about 300 placed stones with every case the map views draw', () => {
+    const at = (s: Record<string, unknown>) => `${String(s.latitude)},${String(s.longitude)}`;
+    const placed = [...stones, ...mapStones].filter((s) => s.placed === true);
+    expect(placed.length).toBeGreaterThanOrEqual(290);
+    expect(mapStones.filter((s) => s.placed === true)).toHaveLength(demoMapCounts.placed);
+    expect(mapStones.every((s) => s.hasImage === false && s.mapUpdate !== undefined)).toBe(true);
+    const lost = mapStones.filter((s) => s.lost === true);
+    expect(lost).toHaveLength(demoMapCounts.lost);
+    expect(lost.every((s) => s.placed === false && typeof s.latitude === 'number')).toBe(true);
+    const points = demoOnePoints.map(
+      ([lat, lon]) => mapStones.filter((s) => at(s) === `${lat},${lon}`).length,
+    );
+    expect(points).toEqual([...demoMapCounts.onePoint]);
+    expect(mapStones.filter((s) => s.premiumMap !== undefined)).toHaveLength(demoMapCounts.thresholds);
+    const recent = mapStones.filter(
+      (s) =>
+        s.placed === true && now - (s.lastPlaced as { toMillis(): number }).toMillis() < 48 * 3600 * 1000,
+    );
+    expect(recent).toHaveLength(demoMapCounts.recent);
+    expect(new Set(mapStones.map((s) => s.dnfCount))).toEqual(new Set([0, 1, 2]));
+    const ids = [...world.stones, ...world.mapStones].map((s) => s.id);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(world.mapStones.every((s) => isStoneId(s.id) && world.players.includes(s.owner))).toBe(true);
+  });
+
+  it("keeps the players' placed and found records, with a missing and a deleted stone in the first one's", () => {
+    const first = world.players[0].uid;
+    const records = (list: string) =>
+      world.documents
+        .filter((doc) => doc.path.startsWith(`users/${first}/${list}/`))
+        .map((doc) => doc.path.split('/')[3]);
+    const deleted = world.stones.find((s) => s.deleted)!.id;
+    for (const list of ['placed', 'finds']) {
+      expect(records(list)).toContain(demoMissingStoneId);
+      expect(records(list)).toContain(deleted);
+    }
+    expect(stoneDocs.some((doc) => doc.path === `stones/${demoMissingStoneId}`)).toBe(false);
+    const owned = world.mapStones.filter((s) => s.owner.uid === first && !s.lost).length;
+    expect(records('placed').length).toBeGreaterThan(owned);
   });
 });

@@ -10,6 +10,7 @@ import {
   type MapMarker,
 } from './map_apps';
 import { PluginDocumentsDirectory } from './documents_dir';
+import { gazetteerGeocoder, type Geocoder } from './geocoding';
 import { chooseImageFile, preparePhoto } from './image';
 import { MemoryTempDirectory, OpfsTempDirectory } from './temp_dir';
 import {
@@ -19,6 +20,7 @@ import {
   type DeviceInfo,
   type DevicePosition,
   type DocumentsDirectory,
+  type GeocodedPlace,
   type ImageLimits,
   type ImageSource,
   type LocationPermission,
@@ -43,8 +45,27 @@ interface BadgeNavigator {
   clearAppBadge?(): Promise<void>;
 }
 
+/** The orientation event of iOS, which carries its own compass heading and asks for a permission. */
+interface AppleOrientationEvent extends DeviceOrientationEvent {
+  readonly webkitCompassHeading?: number;
+}
+interface AppleOrientationEventClass {
+  requestPermission?: () => Promise<'granted' | 'denied'>;
+}
+
+export interface BrowserDeviceOptions {
+  /** Forward geocoding (default: the offline gazetteer). */
+  readonly geocode?: Geocoder;
+}
+
 export class BrowserDevice implements Device {
   readonly tempDir: TempDirectory = browserTempDir();
+  private readonly geocoder: Geocoder;
+
+  constructor(options: BrowserDeviceOptions = {}) {
+    this.geocoder = options.geocode ?? gazetteerGeocoder;
+  }
+
   readonly documents: DocumentsDirectory = new PluginDocumentsDirectory();
   // Taken when the platform starts, before the page stack or anything else changes the address.
   private launchAddress: string | null = globalThis.location?.href ?? null;
@@ -134,6 +155,50 @@ export class BrowserDevice implements Device {
         { ...POSITION_OPTIONS, timeout: CURRENT_POSITION_TIMEOUT_MS },
       );
     });
+  }
+
+  geocode(address: string): Promise<GeocodedPlace[]> {
+    return this.geocoder(address);
+  }
+
+  // ---- Compass
+
+  async hasCompass(): Promise<boolean> {
+    if (typeof window === 'undefined') return false;
+    return 'ondeviceorientationabsolute' in window || appleOrientation() !== null;
+  }
+
+  async requestCompassPermission(): Promise<boolean> {
+    const request = appleOrientation()?.requestPermission;
+    if (!request) return true;
+    try {
+      return (await request.call(DeviceOrientationEvent)) === 'granted';
+    } catch {
+      return false;
+    }
+  }
+
+  watchHeading(onHeading: (heading: number | null) => void): () => void {
+    if (typeof window === 'undefined') return () => {};
+    // iOS gives its compass heading on the plain event; elsewhere the absolute event's alpha,
+    // counter-clockwise from north, corrected by the screen's own rotation.
+    const absolute = 'ondeviceorientationabsolute' in window;
+    const name = absolute ? 'deviceorientationabsolute' : 'deviceorientation';
+    let seen = false;
+    const listener = (event: Event) => {
+      const orientation = event as AppleOrientationEvent;
+      const heading = absolute
+        ? orientation.alpha === null
+          ? null
+          : (360 - orientation.alpha + (globalThis.screen?.orientation?.angle ?? 0)) % 360
+        : (orientation.webkitCompassHeading ?? null);
+      // A browser without the sensor sends one event without values: that is no compass at all.
+      if (heading === null && !seen) return;
+      seen = true;
+      onHeading(heading);
+    };
+    window.addEventListener(name, listener);
+    return () => window.removeEventListener(name, listener);
   }
 
   // ---- System
@@ -335,8 +400,15 @@ function browserTempDir(): TempDirectory {
   return new OpfsTempDirectory(() => storage.getDirectory());
 }
 
-export function createBrowserDevice(): BrowserDevice {
-  return new BrowserDevice();
+export function createBrowserDevice(options?: BrowserDeviceOptions): BrowserDevice {
+  return new BrowserDevice(options);
+}
+
+/** The orientation event class where it asks for a permission and carries a compass heading (iOS). */
+function appleOrientation(): AppleOrientationEventClass | null {
+  if (typeof DeviceOrientationEvent === 'undefined') return null;
+  const events = DeviceOrientationEvent as unknown as AppleOrientationEventClass;
+  return typeof events.requestPermission === 'function' ? events : null;
 }
 
 function geolocation(): Geolocation | null {

@@ -1,6 +1,7 @@
 // Scripted device services and clock for tests: every answer is settable, every request recorded.
 import { secureRandomBytes } from './browser';
 import { isExternalAddress } from './external_address';
+import { gazetteerGeocoder, type Geocoder } from './geocoding';
 import { fitInto, randomImageName } from './image';
 import type { MapApp, MapMarker } from './map_apps';
 import { MemoryDocumentsDirectory } from './documents_dir';
@@ -12,6 +13,7 @@ import {
   type Device,
   type DeviceInfo,
   type DevicePosition,
+  type GeocodedPlace,
   type ImageError,
   type ImageLimits,
   type ImageSource,
@@ -132,6 +134,18 @@ export class ScriptedDevice implements Device {
   position: DevicePosition | null = null;
   /** Position streams opened so far. */
   watchesOpened = 0;
+  /** Answers the address searches (default: the offline gazetteer); every address asked is kept. */
+  geocoder: Geocoder = gazetteerGeocoder;
+  readonly geocodeRequests: string[] = [];
+
+  // ---- Compass
+
+  /** Whether the device has a compass. */
+  compass = true;
+  /** The player's answer when the system asks for the compass. */
+  compassPermissionAnswer = true;
+  compassPermissionRequests = 0;
+  private readonly headingWatchers = new Set<(heading: number | null) => void>();
 
   // ---- System
 
@@ -271,6 +285,37 @@ export class ScriptedDevice implements Device {
     if (this.permission !== 'granted') throw new PositionError('permissionDenied');
     if (!this.position) throw new PositionError('unavailable');
     return this.position;
+  }
+
+  geocode(address: string): Promise<GeocodedPlace[]> {
+    this.geocodeRequests.push(address);
+    return this.geocoder(address);
+  }
+
+  async hasCompass(): Promise<boolean> {
+    return this.compass;
+  }
+
+  async requestCompassPermission(): Promise<boolean> {
+    this.compassPermissionRequests++;
+    return this.compassPermissionAnswer;
+  }
+
+  watchHeading(onHeading: (heading: number | null) => void): () => void {
+    const watcher = (heading: number | null) => onHeading(heading);
+    this.headingWatchers.add(watcher);
+    return () => this.headingWatchers.delete(watcher);
+  }
+
+  /** Heading streams open now. */
+  get activeHeadingWatches(): number {
+    return this.headingWatchers.size;
+  }
+
+  /** The compass turns: every open heading stream gets the heading (none without a compass). */
+  emitHeading(heading: number | null): void {
+    if (!this.compass) return;
+    for (const watcher of [...this.headingWatchers]) watcher(heading);
   }
 
   async setLauncherBadge(count: number): Promise<void> {

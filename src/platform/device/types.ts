@@ -1,6 +1,6 @@
 import type { MapApp, MapMarker } from './map_apps';
 
-/** Device services. Later features extend this with camera, share, compass and so on. */
+/** Device services. */
 export interface Device {
   /** The platform's locale name, language and country joined by "_" or "-" ("de_AT", "pl", "pt-BR"). */
   localeName(): string;
@@ -34,6 +34,26 @@ export interface Device {
   ): () => void;
   /** One position with the best accuracy; rejects with a PositionError. */
   currentPosition(): Promise<DevicePosition>;
+  /**
+   * Forward geocoding: the places an address names, best first; empty when it names none. Rejects
+   * when the service cannot be asked or answers with an error.
+   */
+  geocode(address: string): Promise<GeocodedPlace[]>;
+
+  // ---- Compass
+
+  /** Whether the device has a compass whose headings `watchHeading` gives. */
+  hasCompass(): Promise<boolean>;
+  /**
+   * Some systems give headings only once the player has allowed it, and ask only from within a
+   * tap: call this from the tap's handler. True when allowed or when there is nothing to ask.
+   */
+  requestCompassPermission(): Promise<boolean>;
+  /**
+   * Follows the compass: degrees clockwise from north, null when the sensor gives no heading for a
+   * moment. A device without a compass never calls back. Returns the function that ends it.
+   */
+  watchHeading(onHeading: (heading: number | null) => void): () => void;
 
   // ---- System
 
@@ -136,6 +156,13 @@ export interface DevicePosition {
   readonly accuracy: number;
   /** Milliseconds since the epoch. */
   readonly timestamp: number;
+}
+
+/** A place found by forward geocoding. */
+export interface GeocodedPlace {
+  /** Degrees. */
+  readonly latitude: number;
+  readonly longitude: number;
 }
 
 export type PositionErrorCode = 'permissionDenied' | 'unavailable' | 'timeout';

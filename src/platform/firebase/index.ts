@@ -15,8 +15,11 @@ import { createFirebaseAuth } from '../auth/firebase';
 import { createFirebaseDocumentStore } from '../cloud/firebase/index';
 import { createLocalCrashReporter } from '../crash/local';
 import { createBrowserDevice } from '../device/browser';
+import { webServiceGeocoder } from '../device/geocoding';
 import type { Clock } from '../device/types';
 import { createFirebaseFileStore } from '../files/firebase';
+import { createFirebaseFunctions } from '../functions/firebase';
+import { appConfig } from '../../config';
 import { createFetchHttp } from '../http/fetch';
 import type { FirebaseWebConfig, Platform } from '../index';
 import { browserLocalStorage } from '../local/web_storage';
@@ -30,6 +33,12 @@ const systemClock: Clock = { now: () => Date.now() };
 function webPushKey(): string {
   const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
   return env.VITE_FIREBASE_VAPID_KEY?.trim() ?? '';
+}
+
+/** The key of the vendor's geocoding web service, a setting. */
+function geocodingKey(): string {
+  const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
+  return env.VITE_MAPS_API_KEY_2?.trim() ?? '';
 }
 
 /** The vendor map's JS API key, a setting; empty leaves the vendor map unavailable. */
@@ -50,18 +59,20 @@ export async function createFirebasePlatform(config: FirebaseWebConfig): Promise
   // The Firebase web SDK has no crash reporting, so errors are kept and printed by the local reporter.
   const crash = createLocalCrashReporter();
   const prefs = await openLocalPrefs(browserLocalStorage(), crash);
+  const http = createFetchHttp();
   return {
     kind: 'firebase',
     cloud: createFirebaseDocumentStore(firestore),
     files: createFirebaseFileStore(getStorage(app)),
     auth: createFirebaseAuth(getAuth(app)),
     prefs,
-    http: createFetchHttp(),
+    http,
     crash,
     assets: createBrowserAssets(),
-    device: createBrowserDevice(),
+    device: createBrowserDevice({ geocode: webServiceGeocoder(http, geocodingKey()) }),
     ads: createWebAds(),
     messaging: createFirebaseMessaging(app, crash, { vapidKey: webPushKey() }),
+    functions: createFirebaseFunctions(app, appConfig.functionsRegion),
     clock: systemClock,
     vendorMap: createGoogleVendorMap(mapsJsApiKey()),
   };

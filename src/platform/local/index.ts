@@ -14,6 +14,7 @@ import { createBrowserDevice } from '../device/browser';
 import { ScriptedDevice } from '../device/scripted';
 import type { Clock, Device } from '../device/types';
 import { createLocalFileStore, type LocalFileStore } from '../files/local';
+import { createLocalFunctions } from '../functions/local';
 import { createFetchHttp } from '../http/fetch';
 import type { Http } from '../http/types';
 import { createLocalMessaging, type LocalMessaging } from '../messaging/local';
@@ -150,6 +151,7 @@ export async function createLocalPlatform(options: LocalPlatformOptions = {}): P
     device,
     ads: options.ads ?? createWebAds(),
     messaging,
+    functions: createLocalFunctions(server, auth),
     server,
     clock,
     vendorMap: options.vendorMap ?? new ScriptedVendorMap(!isBrowser()),
@@ -181,6 +183,10 @@ const DEVICE_METHODS = [
   'requestLocationPermission',
   'watchPosition',
   'currentPosition',
+  'geocode',
+  'hasCompass',
+  'requestCompassPermission',
+  'watchHeading',
   'setLauncherBadge',
   'clearLauncherBadge',
   'requestReview',

@@ -188,6 +188,12 @@ export class LocalMessaging implements Messaging {
     if (this.token !== null && tokens.includes(this.token)) this.receiveInForeground(input);
   }
 
+  /** A push the local server sends to a topic: to the outbox, and to this device when it subscribed. */
+  pushToTopic(topic: string, input: LocalMessageInput): void {
+    this.outbox.sendToTopic(topic, input);
+    if (this.topics.has(topic)) this.receiveInForeground(input);
+  }
+
   private message(input: LocalMessageInput): PushMessage {
     const body = input.data?.body;
     const notification =
@@ -236,15 +242,27 @@ export interface SentPush {
   readonly message: LocalMessageInput;
 }
 
+/** A push message the local server jobs sent to a topic. */
+export interface SentTopicPush {
+  readonly topic: string;
+  readonly message: LocalMessageInput;
+}
+
 /**
  * What the local server jobs send through the push service. Nothing is delivered: there is no
  * other device, so tests and the developer read what would have gone out.
  */
 export class LocalPushOutbox {
   readonly sent: SentPush[] = [];
+  /** What went to topics, oldest first. */
+  readonly sentToTopics: SentTopicPush[] = [];
 
   send(token: string, message: LocalMessageInput): void {
     this.sent.push({ token, message });
+  }
+
+  sendToTopic(topic: string, message: LocalMessageInput): void {
+    this.sentToTopics.push({ topic, message });
   }
 
   /** The messages sent to one token, oldest first. */

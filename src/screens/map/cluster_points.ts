@@ -6,10 +6,19 @@ import type { ClusterPointProperties } from './tile/tile_map';
 /** 48 hours: a stone placed this recently counts as recently placed. */
 export const RECENT_MS = 172_800 * 1000;
 
+function within48Hours(time: Date | null | undefined, now: number): boolean {
+  const at = time?.getTime();
+  return at !== undefined && at <= now && now - at <= RECENT_MS;
+}
+
 /** Placed within the last 48 hours and not in the future. */
 export function placedRecently(stone: Stone, now: number): boolean {
-  const placed = stone.lastPlaced?.getTime();
-  return placed !== undefined && placed <= now && now - placed <= RECENT_MS;
+  return within48Hours(stone.lastPlaced, now);
+}
+
+/** Moved (placed, found, carried) within the last 48 hours and not in the future. */
+export function movedRecently(stone: Stone, now: number): boolean {
+  return within48Hours(stone.lastMove, now);
 }
 
 /**

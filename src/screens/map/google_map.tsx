@@ -30,9 +30,14 @@ function VendorMapBox({
   return <div ref={ref} className="korvana-tile-map" data-testid="vendor-map" />;
 }
 
-function FallbackMap({ stones, stone, userMap }: Pick<GoogleMapWidgetProps, 'stones' | 'stone' | 'userMap'>) {
+function FallbackMap({
+  stones,
+  stone,
+  userMap,
+  mapController,
+}: Pick<GoogleMapWidgetProps, 'stones' | 'stone' | 'userMap' | 'mapController'>) {
   const markers = useMemo(() => stoneMarkers(stones), [stones]);
-  return <OSMMapWidget markers={markers} stone={stone} userMap={userMap} />;
+  return <OSMMapWidget markers={markers} stone={stone} userMap={userMap} mapController={mapController} />;
 }
 
 /**
@@ -46,6 +51,14 @@ export function GoogleMapWidget(props: GoogleMapWidgetProps) {
   useEffect(() => () => state.dispose(), [state]);
   useEffect(() => state.update(props), [state, props]);
   if (available === null) return null;
-  if (!available) return <FallbackMap stones={props.stones} stone={props.stone} userMap={props.userMap} />;
+  if (!available)
+    return (
+      <FallbackMap
+        stones={props.stones}
+        stone={props.stone}
+        userMap={props.userMap}
+        mapController={props.mapController}
+      />
+    );
   return <VendorMapBox state={state} onFailed={failed} />;
 }

@@ -14,6 +14,7 @@ import {
 import { ChangeNotifier } from '../../providers/change_notifier';
 import { stoneColors } from '../../models/stone_visibility';
 import { pushStoneDetail } from '../stone/detail/stone_detail_route';
+import type { MapController } from './map_controller';
 import { gpsFix, lastKnownPosition, mainMapType, rememberedCamera } from './map_settings';
 import { vendorStyle } from './map_view';
 import { markerColor } from './osm_map_state';
@@ -25,6 +26,8 @@ export interface GoogleMapWidgetProps {
   readonly stones: readonly Stone[];
   readonly userMap?: boolean;
   readonly onMapCreated?: ((map: VendorMapView) => void) | null;
+  /** Handed to the tile view that stands in while the vendor map is unavailable. */
+  readonly mapController?: MapController | null;
 }
 
 export const googleMapStart = {

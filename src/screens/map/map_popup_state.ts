@@ -11,10 +11,15 @@ import { appConfig } from '../../config';
 import { isPictureAddress } from '../../helpers/picture_address';
 import { pushStoneDetail } from '../stone/detail/stone_detail_route';
 
-/** A distance at or beyond this counts as none. */
-const NO_DISTANCE_M = 100_000;
+/** A distance at or beyond this counts as none; also the recorded distance before any visit. */
+export const NO_DISTANCE_M = 100_000;
 const VISIT_RADIUS_M = 60;
 const VISIT_STEP_M = 5;
+
+/** A visit is recorded below 60 m, and again each time the player is more than 5 m nearer. */
+export function isNewVisit(distance: number, lastRecorded: number): boolean {
+  return distance < VISIT_RADIUS_M && distance < lastRecorded - VISIT_STEP_M;
+}
 const PRECACHE_MS = 300;
 
 /** (number text, unit text) of a distance in metres, or of none. */
@@ -94,7 +99,7 @@ export class MapPopUpState extends ChangeNotifier {
     if (!this.shown) return;
     const distance = this.measure();
     this.distance = distance;
-    if (distance !== null && distance < VISIT_RADIUS_M && distance < this.lastRecorded - VISIT_STEP_M) {
+    if (distance !== null && isNewVisit(distance, this.lastRecorded)) {
       App.uploadUsersData(this.context, this.stone, distance);
       this.lastRecorded = distance;
     }

@@ -1,6 +1,6 @@
 // The map of every hidden stone: the cache's stones on the chosen map, the map type chooser and
 // the loading, guest and filter cards. The tab shell reaches it through its controller.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { ClusterScreenController } from '../../helpers/controllers';
 import type { Stone } from '../../models/stone';
 import { useScreenContext, useTranslate } from '../../navigation/page_context';
@@ -9,7 +9,8 @@ import { UserProvider } from '../../providers/user_provider';
 import { useNotifier } from '../../providers/use_notifier';
 import { ChangeMapType } from '../../widgets/buttons/change_map_type';
 import { GoogleMapWidget } from './google_map';
-import { currentMapPlayer, MapScreenState } from './map_screen_state';
+import { anonymousStoneLimit, currentMapPlayer, MapScreenState } from './map_screen_state';
+import { MapGuestLimitCard, MapLoadingCard } from './map_cards';
 import { registerDevHandle } from '../../platform/local/dev_handle';
 import { mainMapType, vectorTilesOffered } from './map_settings';
 import { isVendorCode } from './map_view';
@@ -45,12 +46,16 @@ export function MapScreenNew({ controller, stone = null }: MapScreenNewProps) {
       ),
   );
   useNotifier(state);
+  const contextRef = useRef(context);
+  contextRef.current = context;
   useEffect(() => {
     if (controller) {
       controller.controllerLoadStones = (showInternetInfo) => state.loadStones({ showInternetInfo });
       controller.controllerFilter = () => state.openFilter();
-      controller.controllerSearch = () => undefined;
+      controller.controllerSearch = () => state.search(contextRef.current);
     }
+    // Neither waits for the other.
+    void state.askForLocation();
     void state.loadStones({ showInternetInfo: true });
     return () => state.dispose();
   }, [state, controller]);
@@ -68,9 +73,20 @@ export function MapScreenNew({ controller, stone = null }: MapScreenNewProps) {
       data-shown={isVendorCode(code) ? state.stones.length : state.markers.length}
     >
       {isVendorCode(code) ? (
-        <GoogleMapWidget key="vendor" stones={state.stones} stone={stone ?? undefined} />
+        <GoogleMapWidget
+          key="vendor"
+          stones={state.stones}
+          stone={stone ?? undefined}
+          onMapCreated={(view) => (state.vendorController = view)}
+          mapController={state.mapController}
+        />
       ) : (
-        <OSMMapWidget key="tile" markers={state.markers} stone={stone ?? undefined} />
+        <OSMMapWidget
+          key="tile"
+          markers={state.markers}
+          stone={stone ?? undefined}
+          mapController={state.mapController}
+        />
       )}
       <ChangeMapType
         main
@@ -78,24 +94,8 @@ export function MapScreenNew({ controller, stone = null }: MapScreenNewProps) {
         onChange={() => void state.loadStones({ showInternetInfo: false })}
       />
       <MapFilterSheet state={state} showDnf={users.user?.adminMap?.dnf === true} />
-      {state.loading ? (
-        <div
-          className="korvana-map-card korvana-map-card-top korvana-map-card-green"
-          data-testid="map-loading"
-        >
-          {translate('loading')}
-        </div>
-      ) : null}
-      {!state.loading && anonymous ? (
-        <div
-          className="korvana-map-card korvana-map-card-bottom korvana-map-card-red"
-          data-testid="map-guest-limit"
-        >
-          {translate('anonymous_stone_limit')}
-          <br />
-          {`500 ${translate('stones')}`}
-        </div>
-      ) : null}
+      {state.loading ? <MapLoadingCard /> : null}
+      {!state.loading && anonymous ? <MapGuestLimitCard limit={anonymousStoneLimit} /> : null}
       {!state.loading && state.filter.filterEnabled ? (
         <div
           className="korvana-map-card korvana-map-card-top korvana-map-card-green korvana-map-card-small"

@@ -4,10 +4,12 @@ import { Db, type FindEntry, type FoundStoneRow } from '../../helpers/db';
 import type { MarkerWithStone } from '../../models/marker_with_stone';
 import type { MyUser } from '../../models/my_user';
 import type { Stone } from '../../models/stone';
-import { platform, Timestamp, type Query } from '../../platform';
+import type { ScreenContext } from '../../navigation/screen_context';
+import { platform, Timestamp, type MapSurface, type Query } from '../../platform';
 import { ChangeNotifier } from '../../providers/change_notifier';
 import { MapFilterValues } from './map_filter';
-import { mainMapType } from './map_settings';
+import { MapController } from './map_controller';
+import { lastKnownPosition, mainMapType } from './map_settings';
 import { isVendorCode } from './map_view';
 import { stoneMarkers } from './stone_markers';
 import {
@@ -26,6 +28,15 @@ function reportFounds(error: unknown): void {
 export const anonymousStoneLimit = 500;
 /** A first load of an account that shows fewer items than this rebuilds the cache once. */
 const resetBelow = 5000;
+/** Longer address searches are cut to this. */
+export const searchTextLimit = 200;
+export const addressSearchDialogId = 'map-address-search';
+const SEARCH_MOVE_MS = 500;
+
+/** The search's zoom: one more per word, a single word at 12. */
+export function searchZoom(text: string): number {
+  return text.trim().split(' ').length + 11;
+}
 
 /** What the map needs of the signed-in player. */
 export interface MapPlayer {
@@ -45,6 +56,10 @@ export class MapScreenState extends ChangeNotifier {
   /** The filter sheet is open. */
   filterOpen = false;
   private resetCounter = 0;
+  /** The tile map, once it is made (the address search moves it). */
+  readonly mapController = new MapController();
+  /** The vendor map, once it has reported itself. */
+  vendorController: MapSurface | null = null;
 
   constructor(
     private readonly player: () => MapPlayer,
@@ -97,6 +112,66 @@ export class MapScreenState extends ChangeNotifier {
     if (taken === 0 && !this.filter.filterEnabled) {
       await Db.resetMap();
       await this.loadStones({ showInternetInfo: false });
+    }
+  }
+
+  /**
+   * Asks for the location service and permission and keeps one position as the last known one,
+   * which the map views move to with `key_gps_fix`. Every failure leaves it as it was, untold.
+   */
+  async askForLocation(): Promise<void> {
+    try {
+      const device = platform().device;
+      if (!(await device.locationServiceEnabled()) && !(await device.requestLocationService())) return;
+      let permission = await device.locationPermission();
+      if (permission === 'denied') permission = await device.requestLocationPermission();
+      if (permission !== 'granted') return;
+      const { latitude, longitude } = await device.currentPosition();
+      lastKnownPosition.value = { latitude, longitude };
+    } catch {
+      // No position: the maps keep their remembered camera.
+    }
+  }
+
+  /** The address search: geocodes the typed address and moves the map there. */
+  async search(context: ScreenContext): Promise<void> {
+    const translate = (key: 'address' | 'search' | 'cancel' | 'address_not_found') =>
+      context.localizations.translate(key);
+    const result = await context.showInputDialog<'search'>({
+      id: addressSearchDialogId,
+      inputs: [
+        {
+          name: 'address',
+          type: 'text',
+          placeholder: translate('address'),
+          maxLength: searchTextLimit,
+          autoCapitalize: 'off',
+        },
+      ],
+      buttons: [
+        { text: translate('cancel'), value: 'search', role: 'cancel' },
+        { text: translate('search'), value: 'search' },
+      ],
+    });
+    const text = (result?.inputs.address ?? '').slice(0, searchTextLimit).trim();
+    if (result === undefined || text === '') return;
+    try {
+      const places = await platform().device.geocode(text);
+      if (places.length === 0 || this.disposed) return;
+      const { latitude, longitude } = places[0];
+      const zoom = searchZoom(text);
+      if (isVendorCode(mainMapType()) && this.vendorController) {
+        // The surface clamps the latitude and wraps the longitude.
+        this.vendorController.moveCamera(
+          { latitude, longitude, zoom, bearing: 0 },
+          { durationMs: SEARCH_MOVE_MS },
+        );
+      } else {
+        // The tile map, or the tile view standing in for an unavailable vendor map.
+        this.mapController.surface?.moveCamera({ latitude, longitude, zoom });
+      }
+    } catch {
+      if (context.mounted) context.showToast(translate('address_not_found'), { style: 'light' });
     }
   }
 

@@ -14,6 +14,7 @@ import { getMapColor } from '../../models/stone_visibility';
 import { clusterPoint, isOwnStone, spreadOffsets } from './cluster_points';
 import { defaultMaxZoom } from './map_view';
 import type { MapController } from './map_controller';
+import { isPinLook, type PinLook } from './stone_markers';
 import {
   clusterBadgesOn,
   gpsFix,
@@ -64,6 +65,8 @@ export class OSMMapWidgetState extends ChangeNotifier {
   private spread: { clusterId: number; position: MapPoint; stoneIds: string[] } | null = null;
   private outlined = false;
   private stones = new Map<string, Stone>();
+  /** Pictures the caller chose for its markers, by stone id (one player's stones map). */
+  private looks = new Map<string, PinLook>();
   private markers: readonly MarkerWithStone<unknown>[] = [];
   private props: OSMMapWidgetProps;
   private readonly unsubscribers: (() => void)[] = [];
@@ -118,6 +121,9 @@ export class OSMMapWidgetState extends ChangeNotifier {
   private takeMarkers(markers: readonly MarkerWithStone<unknown>[]): void {
     this.markers = markers;
     this.stones = new Map(markers.map((marker) => [marker.stone.id, marker.stone]));
+    this.looks = new Map();
+    for (const marker of markers)
+      if (isPinLook(marker.content)) this.looks.set(marker.stone.id, marker.content);
     if (this.popupStone && !this.stones.has(this.popupStone.id)) this.popupStone = null;
     this.spread = null;
   }
@@ -220,15 +226,19 @@ export class OSMMapWidgetState extends ChangeNotifier {
     const badges = clusterBadgesOn();
     const models: TileMarkerModel[] = [];
     this.clusterItems.clear();
-    const stoneModel = (stone: Stone, position: MapPoint, offsetX = 0, offsetY = 0): TileMarkerModel => ({
-      kind: 'stone',
-      id: stone.id,
-      stoneId: stone.id,
-      position,
-      color: markerColor(stone, uid),
-      offsetX,
-      offsetY,
-    });
+    const stoneModel = (stone: Stone, position: MapPoint, offsetX = 0, offsetY = 0): TileMarkerModel => {
+      const look = this.looks.get(stone.id);
+      return {
+        kind: 'stone',
+        id: stone.id,
+        stoneId: stone.id,
+        position,
+        color: look?.color ?? markerColor(stone, uid),
+        star: look?.star ?? stone.premiumMap !== null,
+        offsetX,
+        offsetY,
+      };
+    };
     if (this.showsSingles(camera.zoom)) {
       for (const marker of this.markers) {
         const position = marker.stone.location;

@@ -29,9 +29,8 @@ import { useNotifier } from '../../providers/use_notifier';
 import { CountBadgeIcon, GuideContent, MoreListTile } from '../../widgets/more_widgets';
 import { ListsScreen } from '../more/lists/lists_screen';
 import { StatsScreen } from '../more/stats/stats_screen';
-import { PlaceholderScreen } from '../placeholder_screen';
 import { profileEditPage } from '../edit/profile_edit_route';
-import { MoreScreenState, morePageNames, type MoreEntry, type MorePages } from './more_screen_state';
+import { MoreScreenState, type MoreEntry, type MorePages } from './more_screen_state';
 
 /** Either a translation key or a fixed text. */
 type EntryTitle = { readonly key: TranslationKey } | { readonly fixed: string };
@@ -60,20 +59,26 @@ const VersionsScreen = lazy(() =>
   import('../more/versions_screen').then((module) => ({ default: module.VersionsScreen })),
 );
 
-function placeholder(screen: string): () => ReactNode {
-  return () => <PlaceholderScreen screen={screen} />;
-}
+const FeaturePlanScreen = lazy(() =>
+  import('../more/features/feature_plan_screen').then((module) => ({ default: module.FeaturePlanScreen })),
+);
+const AdminDataScreen = lazy(() =>
+  import('../admin_data/admin_data_screen').then((module) => ({ default: module.AdminDataScreen })),
+);
+const AdminScreen = lazy(() =>
+  import('../admin/admin_screen').then((module) => ({ default: module.AdminScreen })),
+);
 
-// The screens behind these entries are built later; until then each opens its placeholder page.
+// The pages the entries open.
 const morePages: MorePages = {
   versionsScreen: () => () => <VersionsScreen />,
-  featurePlanScreen: () => placeholder(morePageNames.featurePlan),
+  featurePlanScreen: () => () => <FeaturePlanScreen />,
   chatScreen: (user) => chatPage({ user, roomId: null }),
   listsScreen: () => () => <ListsScreen />,
   statsScreen: () => () => <StatsScreen />,
   profileEditScreen: (userId) => profileEditPage(userId),
-  adminScreen: () => placeholder(morePageNames.admin),
-  adminDataScreen: () => placeholder(morePageNames.adminData),
+  adminScreen: () => () => <AdminScreen />,
+  adminDataScreen: () => () => <AdminDataScreen />,
   guideContent: ({ label, url, open }) => <GuideContent faqLabel={label} faqUrl={url} openFaq={open} />,
 };
 

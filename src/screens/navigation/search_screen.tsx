@@ -15,6 +15,7 @@ import {
   SearchTraveledList,
   SearchUniversalList,
 } from '../../widgets/search/lists/search_lists';
+import { SearchAdminList } from '../../widgets/search/lists/search_admin_list';
 import { searchQueries } from '../../widgets/search/lists/search_list_queries';
 import {
   FavoritesYear,
@@ -67,9 +68,8 @@ function ButtonRow<T extends string>({
   );
 }
 
-/** The list of the current type (the administrator's lists are not built yet: their plain page). */
+/** The list of the current type. */
 function SearchBody({ state }: { readonly state: SearchScreenState }): ReactNode {
-  const translate = useTranslate();
   const refresh = () => state.getRandomChar();
   const key = state.searchKey;
   switch (state.searchType) {
@@ -107,10 +107,14 @@ function SearchBody({ state }: { readonly state: SearchScreenState }): ReactNode
           listKey={state.listKey}
         />
       );
-    default:
+    case 'empty':
+    case 'deleted':
+    case 'contacts':
+    case 'adminNewest':
+    case 'notFound':
       return (
-        <div className="ion-padding" data-testid="placeholder-screen" data-screen="SearchAdminList">
-          <p>{translate('page_not_ready')}</p>
+        <div className="korvana-search-admin" data-screen="SearchAdminList">
+          <SearchAdminList key={state.searchType} kind={state.searchType} />
         </div>
       );
   }

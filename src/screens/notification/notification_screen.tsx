@@ -10,13 +10,13 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { archiveOutline, arrowUndoOutline, trashOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { isAdministrator } from '../../config';
 import { usePage, useTranslate } from '../../navigation/page_context';
 import { useNotifier } from '../../providers/use_notifier';
 import { BackAppBar } from '../../widgets/search/screens/back_app_bar';
-import { CustomBottomLoader } from '../../widgets/loaders/custom_bottom_loader';
 import { CustomProgressIndicator } from '../../widgets/loaders/custom_progress_indicator';
+import { NextPageRow } from '../../widgets/loaders/next_page_row';
 import { NotificationButtons } from './notification_buttons';
 import { NotificationFilterType } from './notification_filter';
 import { NotificationItem } from './notification_item';
@@ -119,7 +119,9 @@ function NotificationBody({ state }: { readonly state: NotificationScreenState }
               <NotificationItem key={entry.id} notification={entry} onDismissed={(id) => state.dismiss(id)} />
             ))}
           </IonList>
-          {state.showsLoaderRow && <LoaderRow state={state} />}
+          {state.showsLoaderRow && (
+            <NextPageRow loadingState={state.loadingState} onShown={() => state.loadMore()} />
+          )}
           {state.failed && (
             <p className="korvana-notification-go-archive" data-testid="notification-page-error">
               {translate('notification_load_failed')}
@@ -128,24 +130,4 @@ function NotificationBody({ state }: { readonly state: NotificationScreenState }
         </>
       );
   }
-}
-
-/** The last row: asks for the next page once it is drawn and the last read has finished. */
-function LoaderRow({ state }: { readonly state: NotificationScreenState }) {
-  const row = useRef<HTMLDivElement | null>(null);
-  const loaded = state.loadingState;
-  useEffect(() => {
-    const element = row.current;
-    if (!element) return;
-    const observer = new IntersectionObserver((entries) => {
-      if (entries.some((entry) => entry.isIntersecting)) state.loadMore();
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [state, loaded]);
-  return (
-    <div ref={row}>
-      <CustomBottomLoader />
-    </div>
-  );
 }

@@ -35,7 +35,6 @@ import { BackButton } from '../../widgets/buttons/back_button';
 import { CustomProgressIndicator } from '../../widgets/loaders/custom_progress_indicator';
 import { PublicUserStoneList, type PublicListHandle } from '../../widgets/stone/public_user_stone_list';
 import { ProfileTabsPage } from '../navigation/profile_screen';
-import { PlaceholderScreen } from '../placeholder_screen';
 import { PublicProfileScreenState, type MenuValue } from './public_profile_screen_state';
 import { ProfileWidget } from './widgets/profile_widget';
 
@@ -48,8 +47,6 @@ const menuIcons: Record<MenuValue, string> = {
   block: ban,
   unblock: personAddOutline,
 };
-
-const mapPages = { userStonesMap: () => <PlaceholderScreen screen="UserStonesMap" /> };
 
 /** Another player's profile, route "/public-profile" with the player's id. */
 export function PublicProfileScreen({ userId }: { readonly userId: unknown }) {
@@ -97,7 +94,7 @@ export function PublicProfileScreen({ userId }: { readonly userId: unknown }) {
                 data-testid="public-map"
                 aria-label={translate('map')}
                 title={translate('map')}
-                onClick={() => void state.openMap(mapPages)}
+                onClick={() => void state.openMap()}
               >
                 <IonIcon slot="icon-only" icon={mapOutline} aria-hidden="true" />
               </IonButton>

@@ -9,8 +9,13 @@ import { contactUsCollection } from '../../models/contact';
 import { isPlayerId } from '../../models/ids';
 import { MyUser, usersCollection } from '../../models/my_user';
 import { askMoreInfo } from '../../models/stone_actions';
-import type { PageBuilder, ScreenContext } from '../../navigation/screen_context';
+import type { ScreenContext } from '../../navigation/screen_context';
 import { pushChat } from '../tabs/chat_route';
+import {
+  userStonesMapPage,
+  userStonesMapRouteName,
+  type UserStonesMapArgs,
+} from '../map/user_stones_map_route';
 import {
   arrayRemove,
   arrayUnion,
@@ -151,13 +156,13 @@ export class PublicProfileScreenState extends ChangeNotifier {
   }
 
   /** The map of the player's stones, for a registered player the map is not barred for. */
-  async openMap(pages: { userStonesMap: PageBuilder }): Promise<void> {
+  async openMap(): Promise<void> {
     const me = heldPlayer();
     if (!me || me.anonymous) return App.showAnonymousDialog(this.context);
     const user = this.user;
     if (me.banMap || !user) return;
-    const args = { userId: user.userId, userName: user.username || ' ', own: false };
-    await this.context.push('UserStonesMap', pages.userStonesMap, args);
+    const args: UserStonesMapArgs = { userId: user.userId, userName: user.username || ' ', own: false };
+    await this.context.push(userStonesMapRouteName, userStonesMapPage(args), args);
   }
 
   /** A chat with the viewed player, once the header has read the player. */

@@ -3,12 +3,13 @@
 import { lazy } from 'react';
 import type { Stone } from '../../models/stone';
 import type { ScreenContext } from '../../navigation/screen_context';
-import { PlaceholderScreen } from '../placeholder_screen';
+import { stoneMapScreenName } from './detail/stone_map_names';
+import { pushStoneMap } from './detail/stone_map_routes';
 
 export const stoneActionPageNames = {
   requestCode: 'RequestCodeScreen',
   requestOwnership: 'RequestOwnershipScreen',
-  stoneMap: 'StoneMapScreen',
+  stoneMap: stoneMapScreenName,
 } as const;
 
 export type StoneActionPageName = (typeof stoneActionPageNames)[keyof typeof stoneActionPageNames];
@@ -27,7 +28,7 @@ export function pushStoneActionPage(
       return context.push(name, () => <RequestScreen stone={stone} kind="code" />, stone);
     case stoneActionPageNames.requestOwnership:
       return context.push(name, () => <RequestScreen stone={stone} kind="ownership" />, stone);
-    default:
-      return context.push(name, () => <PlaceholderScreen screen={name} />, stone);
+    case stoneActionPageNames.stoneMap:
+      return pushStoneMap(context, stone);
   }
 }

@@ -1,38 +1,19 @@
 import './inventory.css';
 import { IonButton, IonIcon } from '@ionic/react';
 import { documentTextOutline, heart } from 'ionicons/icons';
-import { useEffect, useMemo } from 'react';
-import { appConfig } from '../../config';
 import { Log } from '../../models/log';
 import { Stone } from '../../models/stone';
 import { useScreenContext, useTranslate } from '../../navigation/page_context';
-import { useNotifier } from '../../providers/use_notifier';
 import { StoneVisibilityStar } from '../../screens/stone/detail/stone_badges';
-import { CachedNetworkImage } from '../image/cached_network_image';
 import { useCellPress } from '../search/items/press';
 import { useScreenWidth } from '../search/items/search_feed_item';
+import { RowPicture } from '../search/items/search_item';
 import { openStone, shortDate } from '../search/items/search_items_state';
-import { inventoryNewLog, inventoryTitle, OwnerNameState } from './inventory_state';
+import { UserNameLine } from '../user/user_name_line';
+import { inventoryNewLog, inventoryTitle } from './inventory_state';
 
 /** Wider than this, the new-log control carries its label. */
 export const labelledNewLogWidth = 500;
-
-function OwnerLine({ stone }: { readonly stone: Stone }) {
-  const state = useMemo(
-    () => new OwnerNameState(stone.ownerName, stone.ownerId),
-    [stone.ownerName, stone.ownerId],
-  );
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
-  useNotifier(state);
-  return (
-    <span className="korvana-inventory-owner" data-testid="inventory-owner">
-      {state.text}
-    </span>
-  );
-}
 
 /** One held stone: picture, title, owner, last move, likes and the new-log control. */
 export function InventoryItem({ stone }: { readonly stone: Stone }) {
@@ -55,19 +36,19 @@ export function InventoryItem({ stone }: { readonly stone: Stone }) {
       data-stone-id={stone.id}
       {...press}
     >
-      <span className="korvana-inventory-picture">
-        <CachedNetworkImage
-          src={stone.image ?? appConfig.stonePlaceholderUrl}
-          fit={stone.image ? 'cover' : 'contain'}
-          errorIconSize={32}
-        />
+      <RowPicture stone={stone} className="korvana-inventory-picture">
         <StoneVisibilityStar stone={stone} top={2} left={2} size={14} />
-      </span>
+      </RowPicture>
       <span className="korvana-inventory-text">
         <span className="korvana-inventory-title" data-testid="inventory-title">
           {inventoryTitle(stone)}
         </span>
-        <OwnerLine stone={stone} />
+        <UserNameLine
+          name={stone.ownerName}
+          userId={stone.ownerId}
+          className="korvana-inventory-owner"
+          testId="inventory-owner"
+        />
         <span className="korvana-inventory-date">
           {stone.lastMove ? shortDate(context, stone.lastMove) : ''}
         </span>

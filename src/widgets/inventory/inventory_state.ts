@@ -1,14 +1,11 @@
-// The held stones of the signed-in player, followed live, and the owner line of each row.
+// The held stones of the signed-in player, followed live, and what a row offers.
 import { emptyListStream, type ListStream } from '../../models/mapped_stream';
-import { isPlayerId } from '../../models/ids';
 import { Log, type LogActionsName } from '../../models/log';
-import { usersCollection } from '../../models/my_user';
 import { Stone, stonesCollection } from '../../models/stone';
 import type { ScreenContext } from '../../navigation/screen_context';
 import { App } from '../../helpers/app';
 import { signedInUid } from '../../helpers/held_player';
 import { platform } from '../../platform';
-import { ChangeNotifier } from '../../providers/change_notifier';
 import { documentStream, LiveListState } from '../search/lists/live_list_state';
 
 /** The stones `uid` holds, the latest move first; no limit. */
@@ -47,41 +44,4 @@ export async function inventoryNewLog(stone: Stone, context: ScreenContext): Pro
   });
   if (type === undefined || !context.mounted) return;
   await App.openNewLog(context, stone, type);
-}
-
-/**
- * The owner line of a row whose stone carries no owner name: "..." while the owner's document is
- * read, then the name; nothing when the read fails or the document or the name is missing (never
- * the deleted-player placeholder). An id that is not a player id is not read.
- */
-export class OwnerNameState extends ChangeNotifier {
-  text: string;
-
-  constructor(
-    private readonly ownerName: string | null,
-    private readonly ownerId: string | null,
-  ) {
-    super();
-    this.text = ownerName ?? (isPlayerId(ownerId) ? '...' : '');
-  }
-
-  start(): void {
-    if (this.ownerName !== null || !isPlayerId(this.ownerId)) return;
-    void this.read(this.ownerId);
-  }
-
-  private async read(id: string): Promise<void> {
-    let name = '';
-    try {
-      const value: unknown = (await platform().cloud.collection(usersCollection).doc(id).get()).get(
-        'username',
-      );
-      name = typeof value === 'string' ? value : '';
-    } catch {
-      name = '';
-    }
-    if (this.disposed) return;
-    this.text = name;
-    this.notifyListeners();
-  }
 }

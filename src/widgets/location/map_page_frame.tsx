@@ -17,6 +17,8 @@ import { usePage, useTranslate } from '../../navigation/page_context';
 export interface MapPageFrameProps {
   readonly screen: string;
   readonly title: TranslationKey;
+  /** Shown in place of the translated title (a title made of the page's own data). */
+  readonly heading?: ReactNode;
   /** App bar actions at the end. */
   readonly actions?: ReactNode;
   /** The page's argument named nothing it can show: "not found" in place of the map. */
@@ -25,7 +27,14 @@ export interface MapPageFrameProps {
 }
 
 /** A full-page map under an app bar with a back arrow; the back arrow closes the page without a result. */
-export function MapPageFrame({ screen, title, actions, notFound = false, children }: MapPageFrameProps) {
+export function MapPageFrame({
+  screen,
+  title,
+  heading,
+  actions,
+  notFound = false,
+  children,
+}: MapPageFrameProps) {
   const translate = useTranslate();
   const page = usePage();
   return (
@@ -41,7 +50,7 @@ export function MapPageFrame({ screen, title, actions, notFound = false, childre
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle>{translate(title)}</IonTitle>
+          <IonTitle>{heading ?? translate(title)}</IonTitle>
           {actions && <IonButtons slot="end">{actions}</IonButtons>}
         </IonToolbar>
       </IonHeader>

@@ -95,6 +95,7 @@ export class LocalEngine implements ReferenceEngine {
   private readonly indexes = new IndexManager(
     (path) => this.documentsOf(path),
     (path, id) => this.collections.get(path)?.get(id),
+    (path) => this.collections.get(path)?.size ?? 0,
   );
   private readonly commitObservers = new Set<CommitObserver>();
   private closed = false;
@@ -398,7 +399,9 @@ export class LocalEngine implements ReferenceEngine {
 
   countQuery(spec: QuerySpec): Promise<number> {
     try {
-      return Promise.resolve(countMatches(planQuery(spec), this.documentsOf(spec.collectionPath)));
+      const plan = planQuery(spec);
+      const indexed = this.indexes.run(plan);
+      return Promise.resolve(indexed?.length ?? countMatches(plan, this.documentsOf(spec.collectionPath)));
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new CloudError('unknown', String(error)));
     }
@@ -419,7 +422,11 @@ export class LocalEngine implements ReferenceEngine {
         failed.active = false;
       };
     }
-    const matching = spec.limit === null ? allMatches(plan, this.documentsOf(spec.collectionPath)) : null;
+    // The walk's result is a fresh array in query order, so the listener may keep and change it.
+    const matching =
+      spec.limit === null
+        ? (this.indexes.run(plan) ?? allMatches(plan, this.documentsOf(spec.collectionPath)))
+        : null;
     const shown = matching ? applyLimit(matching, spec) : this.resultOf(plan);
     const listener: QueryListener = { active: true, plan, onNext, matching, shown };
     let set = this.queryListeners.get(spec.collectionPath);

@@ -143,6 +143,9 @@ export interface IndexStats {
   built: number;
 }
 
+/** Below this many documents an unlimited query scans: cheaper than keeping an index for it. */
+export const UNLIMITED_INDEX_MIN_DOCS = 5000;
+
 export class IndexManager {
   private readonly byCollection = new Map<string, Map<string, OrderedIndex>>();
   readonly stats: IndexStats = { examined: 0, built: 0 };
@@ -150,19 +153,25 @@ export class IndexManager {
   constructor(
     private readonly documentsOf: (collectionPath: string) => Iterable<StoredDoc>,
     private readonly lookUp: (collectionPath: string, id: string) => StoredDoc | undefined,
+    private readonly sizeOf: (collectionPath: string) => number = () => 0,
   ) {}
 
   /**
    * The query's result through an index or id look-ups, or null when the query is better (or only)
-   * answered by a scan: queries without a limit, and equality on values no index keeps.
+   * answered by a scan: equality on values no index keeps, and queries without a limit unless an
+   * equality narrows a large collection (a player's held or own stones among all stones).
    */
   run(plan: QueryPlan): StoredDoc[] | null {
     const { spec } = plan;
     const ids = this.byIds(plan);
     if (ids) return ids;
-    if (spec.limit === null) return null;
     const walk = this.prepare(plan);
     if (!walk) return null;
+    if (
+      spec.limit === null &&
+      (walk.fields.length === 0 || this.sizeOf(spec.collectionPath) < UNLIMITED_INDEX_MIN_DOCS)
+    )
+      return null;
     const index = this.indexFor(spec.collectionPath, walk);
     return this.walk(index, walk);
   }

@@ -3,6 +3,8 @@ import type { ServerJob } from './jobs';
 import { areaJobs } from './areas';
 import { chatJobs } from './chat';
 import { exportJobs } from './exports';
+import { featureJobs } from './features';
+import { functionJobs } from './functions';
 import { logJobs } from './logs';
 import { notificationJobs } from './notifications';
 import { requestJobs } from './requests';
@@ -14,4 +16,6 @@ export const serverJobTable: readonly ServerJob[] = [
   ...chatJobs,
   ...exportJobs,
   ...areaJobs,
+  ...functionJobs,
+  ...featureJobs,
 ];

@@ -50,6 +50,8 @@ export type TileMarkerModel =
       readonly stoneId: string;
       readonly position: MapPoint;
       readonly color: string;
+      /** A star in place of the pin: the stone has visibility thresholds. */
+      readonly star?: boolean;
       /** Pixel offset from the position (stones spread around their common point). */
       readonly offsetX: number;
       readonly offsetY: number;

@@ -41,12 +41,19 @@ function clusterElement(model: Extract<TileMarkerModel, { kind: 'cluster' }>): H
 const pinPath =
   'M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7zm0 9.5a2.5 2.5 0 1 1 0-5 2.5 2.5 0 0 1 0 5z';
 
+const starPath = 'M12 17.27 18.18 21l-1.64-7.03L22 9.24l-7.19-.61L12 2 9.19 8.63 2 9.24l5.46 4.73L5.82 21z';
+
 function stoneElement(model: Extract<TileMarkerModel, { kind: 'stone' }>): HTMLElement {
   const root = document.createElement('div');
   root.className = 'korvana-stone-pin';
   root.dataset.testid = 'map-stone';
   root.dataset.stoneId = model.stoneId;
-  root.innerHTML = `<svg viewBox="2 1 20 22" width="30" height="40" aria-hidden="true"><path d="${pinPath}" fill="${model.color}" stroke="#FFFFFF" stroke-width="0.8"/></svg>`;
+  root.dataset.color = model.color;
+  if (model.star) root.dataset.star = 'true';
+  // The star sits where the pin's point would be, in the lower half of the 30 x 40 box.
+  root.innerHTML = model.star
+    ? `<svg viewBox="1 -8 22 30" width="30" height="40" aria-hidden="true"><path d="${starPath}" fill="${model.color}" stroke="#FFFFFF" stroke-width="0.8"/></svg>`
+    : `<svg viewBox="2 1 20 22" width="30" height="40" aria-hidden="true"><path d="${pinPath}" fill="${model.color}" stroke="#FFFFFF" stroke-width="0.8"/></svg>`;
   return root;
 }
 
@@ -74,7 +81,7 @@ export function tileMarkerKey(model: TileMarkerModel): string {
     case 'cluster':
       return `c${model.count}/${model.r}/${model.o}/${model.v}`;
     case 'stone':
-      return `s${model.color}`;
+      return `s${model.color}${model.star ? '*' : ''}`;
     default:
       return 'p';
   }

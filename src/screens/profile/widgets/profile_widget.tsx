@@ -1,12 +1,11 @@
 import './profile.css';
-import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import type { RefObject } from 'react';
 import { App } from '../../../helpers/app';
 import { formatYMd } from '../../../helpers/date_patterns';
 import type { MyUser } from '../../../models/my_user';
 import { useLocalizations, useScreenContext, useTranslate } from '../../../navigation/page_context';
-import { useProvider } from '../../../providers/app_providers';
-import { DarkThemeProvider } from '../../../providers/dark_theme_provider';
 import { openPlacedFound } from '../placed_found_route';
+import { ExpandableText } from '../../../widgets/text/expandable_text';
 import { ProfileImageWidget } from './profile_image_widget';
 
 /** Scrolls the page down to the stones: to offset 1000 or as far as the page goes. */
@@ -30,42 +29,6 @@ function Counter({
       <b>{App.getDelimitedNumber(value)}</b>
       <span>{label}</span>
     </button>
-  );
-}
-
-/** The bio cut to three lines, opened and closed by its toggle. */
-function Bio({ text }: { readonly text: string }) {
-  const translate = useTranslate();
-  const dark = useProvider(DarkThemeProvider).isDark;
-  const [expanded, setExpanded] = useState(false);
-  const [overflows, setOverflows] = useState(false);
-  const paragraph = useRef<HTMLParagraphElement>(null);
-  useLayoutEffect(() => {
-    const element = paragraph.current;
-    if (!element || expanded) return;
-    const measure = () => setOverflows(element.scrollHeight > element.clientHeight + 1);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [text, expanded]);
-  return (
-    <div data-testid="profile-bio">
-      <p ref={paragraph} className={`korvana-profile-bio${expanded ? '' : ' collapsed'}`}>
-        {text}
-      </p>
-      {(overflows || expanded) && (
-        <button
-          type="button"
-          className={`korvana-profile-toggle${dark ? ' dark' : ''}`}
-          data-testid="profile-bio-toggle"
-          onClick={() => setExpanded((value) => !value)}
-        >
-          {expanded ? translate('show_less') : `… ${translate('show_more')}`}
-        </button>
-      )}
-    </div>
   );
 }
 
@@ -118,7 +81,9 @@ export function ProfileWidget({
       </p>
       {user.contact && <p className="korvana-profile-line">{user.contact}</p>}
       {user.location && <p className="korvana-profile-line">{user.location}</p>}
-      {user.bio && <Bio text={user.bio} />}
+      {user.bio && (
+        <ExpandableText text={user.bio} lines={3} className="korvana-profile-bio" testId="profile-bio" />
+      )}
     </section>
   );
 }

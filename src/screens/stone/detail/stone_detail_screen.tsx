@@ -54,10 +54,10 @@ import { useNotifier } from '../../../providers/use_notifier';
 import { LogList } from '../log/log_list';
 import { PlaceholderScreen } from '../../placeholder_screen';
 import { StoneInfo } from './stone_info';
+import { stoneMapPage } from './stone_map_routes';
 import {
   StoneDetailScreenState,
   stoneDetailColors,
-  stoneMapScreenName,
   type StoneDetailPages,
   type StoneIcon,
   type StoneMenuItem,
@@ -98,8 +98,8 @@ function CodeRow({ code, copy }: { readonly code: string; readonly copy: () => v
   );
 }
 
-// The map of one stone, the actions of the menu and the editors are built later; until then each
-// opens its placeholder page under its name.
+// The actions of the menu and the editors that are not built yet open their placeholder page under
+// their name.
 const RequestsCodeScreen = lazy(() =>
   import('../request/requests_code_screen').then((module) => ({ default: module.RequestsCodeScreen })),
 );
@@ -111,7 +111,7 @@ const StoneVisibilityScreen = lazy(() =>
 );
 
 const pages: StoneDetailPages = {
-  stoneMap: () => () => <PlaceholderScreen screen={stoneMapScreenName} />,
+  stoneMap: stoneMapPage,
   placeholder: (name) => () => <PlaceholderScreen screen={name} />,
   requests: (stoneId) => () => <RequestsCodeScreen stoneId={stoneId} />,
   visibility: (stone) => () => <StoneVisibilityScreen stone={stone} />,

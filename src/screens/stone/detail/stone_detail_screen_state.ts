@@ -20,9 +20,10 @@ import { DarkThemeProvider } from '../../../providers/dark_theme_provider';
 import { LocationProvider } from '../../../providers/location_provider';
 import { UserProvider } from '../../../providers/user_provider';
 import { UserStonesProvider } from '../../../providers/user_stones_provider';
+import { stoneMapScreenName } from './stone_map_names';
 
 /** The page route names the stone page pushes. */
-export const stoneMapScreenName = 'StoneMapScreen';
+export { stoneMapScreenName };
 
 /** Preference keys the page reads. */
 export const stoneDetailPrefKeys = {

@@ -1,6 +1,7 @@
 import './search_items.css';
 import { IonIcon } from '@ionic/react';
 import { heart } from 'ionicons/icons';
+import type { ReactNode } from 'react';
 import { appConfig } from '../../../config';
 import type { Stone } from '../../../models/stone';
 import { useScreenContext } from '../../../navigation/page_context';
@@ -36,6 +37,28 @@ export function SearchItemTitle({ stone, type }: { readonly stone: Stone; readon
   );
 }
 
+/** A row's stone picture, the placeholder when it has none; `children` lie over it. */
+export function RowPicture({
+  stone,
+  className,
+  children,
+}: {
+  readonly stone: Stone;
+  readonly className: string;
+  readonly children?: ReactNode;
+}) {
+  return (
+    <span className={className}>
+      <CachedNetworkImage
+        src={stone.image ?? appConfig.stonePlaceholderUrl}
+        fit={stone.image ? 'cover' : 'contain'}
+        errorIconSize={32}
+      />
+      {children}
+    </span>
+  );
+}
+
 /** The compact row of the text, code and administrator searches. */
 export function SearchItem({ stone, type }: SearchItemProps) {
   const context = useScreenContext();
@@ -52,13 +75,7 @@ export function SearchItem({ stone, type }: SearchItemProps) {
       data-stone-id={stone.id}
       {...press}
     >
-      <span className="korvana-search-item-picture">
-        <CachedNetworkImage
-          src={stone.image ?? appConfig.stonePlaceholderUrl}
-          fit={stone.image ? 'cover' : 'contain'}
-          errorIconSize={32}
-        />
-      </span>
+      <RowPicture stone={stone} className="korvana-search-item-picture" />
       <span className="korvana-search-item-text">
         <SearchItemTitle stone={stone} type={type} />
         {type !== 'title' && stone.title && <span className="korvana-search-item-line">{stone.title}</span>}

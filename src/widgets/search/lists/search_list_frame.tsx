@@ -23,11 +23,11 @@ import type { PagedListState } from './paged_list_state';
 export const noDocumentsText = 'No documents found';
 
 /** A failed read: what happened and a retry, never a spinner that turns for ever. */
-export function ErrorView({ onRetry }: { readonly onRetry: () => void }) {
+export function ErrorView({ onRetry, text }: { readonly onRetry: () => void; readonly text?: string }) {
   const translate = useTranslate();
   return (
     <div className="korvana-search-center" data-testid="search-error">
-      <p className="korvana-search-empty">{translate('search_load_failed')}</p>
+      <p className="korvana-search-empty">{text ?? translate('search_load_failed')}</p>
       <IonButton fill="outline" size="small" data-testid="search-retry" onClick={onRetry}>
         {translate('retry')}
       </IonButton>
@@ -212,12 +212,15 @@ export function LiveFrame<T>({
   children,
   empty,
   onRefresh,
+  errorText,
   testId,
 }: {
   readonly state: LiveListState<T>;
   readonly children: (items: T[]) => ReactNode;
   readonly empty: ReactNode;
   readonly onRefresh?: () => void;
+  /** The failure's text, when the list names its own. */
+  readonly errorText?: string;
   readonly testId?: string;
 }) {
   useNotifier(state);
@@ -232,7 +235,7 @@ export function LiveFrame<T>({
         <CustomProgressIndicator />
       </div>
     );
-  else if (state.phase === 'failed') body = <ErrorView onRetry={() => state.retry()} />;
+  else if (state.phase === 'failed') body = <ErrorView text={errorText} onRetry={() => state.retry()} />;
   else {
     const rows = children(state.items);
     body = rows ?? empty;

@@ -4,7 +4,15 @@ import type { ReactNode } from 'react';
 import { usePage, useTranslate } from '../../../navigation/page_context';
 
 /** The app bar of a pushed page: a back button, the title and the page's own actions, if any. */
-export function BackAppBar({ title, actions }: { readonly title: string; readonly actions?: ReactNode }) {
+export function BackAppBar({
+  title,
+  actions,
+  centred = false,
+}: {
+  readonly title: string;
+  readonly actions?: ReactNode;
+  readonly centred?: boolean;
+}) {
   const translate = useTranslate();
   const page = usePage();
   return (
@@ -19,7 +27,7 @@ export function BackAppBar({ title, actions }: { readonly title: string; readonl
             <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
           </IonButton>
         </IonButtons>
-        <IonTitle>{title}</IonTitle>
+        <IonTitle className={centred ? 'ion-text-center' : undefined}>{title}</IonTitle>
         {actions && <IonButtons slot="end">{actions}</IonButtons>}
       </IonToolbar>
     </IonHeader>

@@ -7,7 +7,9 @@ import { Timestamp } from '../../values';
 import type { FileStore } from '../../../files/types';
 import type { LocalDocumentStore } from '../index';
 import { mostLikedDocuments, tagDocuments } from './lists';
+import { demoMapStones, mapStoneDocuments } from './map_stones';
 import { demoPlayers, playerDocuments } from './players';
+import { recordDocuments } from './records';
 import { demoStones, stoneDocuments } from './stones';
 import { demoInfoDocuments, demoSystemDocument } from './system';
 import type { DemoDocument, DemoFile, DemoPart, DemoWorldBase } from './types';
@@ -15,6 +17,8 @@ import type { DemoDocument, DemoFile, DemoPart, DemoWorldBase } from './types';
 export { demoSystemDocument } from './system';
 export { demoCodeStoneId, demoCounts, generatedStones, stoneDocument, stoneIdAt } from './stones';
 export { demoPlayers } from './players';
+export { demoMapCounts, demoOnePoints } from './map_stones';
+export { demoMissingStoneId } from './records';
 export type { DemoDocument, DemoFile, DemoPart, DemoPlayer, DemoStone, DemoWorldBase } from './types';
 
 /** The families of demo records, each written in this order. */
@@ -23,6 +27,8 @@ export const demoParts: DemoPart[] = [
   (world) => ({ documents: stoneDocuments(world) }),
   (world) => ({ documents: tagDocuments(world) }),
   (world) => ({ documents: mostLikedDocuments(world) }),
+  (world) => ({ documents: mapStoneDocuments(world) }),
+  (world) => ({ documents: recordDocuments(world) }),
 ];
 
 export interface DemoWorld extends DemoWorldBase {
@@ -32,7 +38,12 @@ export interface DemoWorld extends DemoWorldBase {
 
 /** The whole demo world as of `now`; `system/system` comes first. */
 export function buildDemoWorld(now: number): DemoWorld {
-  const base: DemoWorldBase = { now, players: demoPlayers, stones: demoStones(now, demoPlayers) };
+  const base: DemoWorldBase = {
+    now,
+    players: demoPlayers,
+    stones: demoStones(now, demoPlayers),
+    mapStones: demoMapStones(now, demoPlayers),
+  };
   const documents: DemoDocument[] = [
     { path: 'system/system', data: { ...demoSystemDocument, stonesLastUpdate: Timestamp.fromMillis(now) } },
     ...demoInfoDocuments.map((doc) => ({ path: doc.path, data: { ...doc.data } })),
@@ -63,16 +74,15 @@ export async function seedDemoData(store: LocalDocumentStore, options: SeedOptio
     return;
   }
   const world = buildDemoWorld(options.now);
-  // Few large commits: a first start stores the world in a handful of storage transactions, not one
-  // per document.
-  const commits: Promise<void>[] = [];
+  // Whole batches: a commit each instead of one per document keeps the first start quick.
+  const batches = [];
   for (let start = 0; start < world.documents.length; start += MAX_BATCH_WRITES) {
     const batch = store.batch();
     for (const doc of world.documents.slice(start, start + MAX_BATCH_WRITES))
       batch.set(store.doc(doc.path), doc.data);
-    commits.push(batch.commit());
+    batches.push(batch.commit());
   }
-  await Promise.all(commits);
+  await Promise.all(batches);
   if (options.files) {
     const files = options.files;
     await Promise.all(world.files.map((file) => files.upload(file.path, file.data, file.contentType)));

@@ -26,7 +26,9 @@ function countOf(stones: readonly DemoStone[], test: (stone: DemoStone) => boole
 /** `users/<uid>` with the counters the server keeps from the stones and logs. */
 export function playerDocuments(world: DemoWorldBase): DemoDocument[] {
   return world.players.map((player, i) => {
-    const own = world.stones.filter((stone) => stone.owner.uid === player.uid && !stone.deleted);
+    const own = [...world.stones, ...world.mapStones].filter(
+      (stone) => stone.owner.uid === player.uid && !stone.deleted,
+    );
     return {
       path: `users/${player.uid}`,
       data: {
@@ -40,7 +42,7 @@ export function playerDocuments(world: DemoWorldBase): DemoDocument[] {
         joined: Timestamp.fromMillis(world.now - (400 - i * 40) * DAY),
         infoLastActive: Timestamp.fromMillis(world.now - i * DAY),
         hides: own.length,
-        placed: countOf(own, (stone) => stone.placed !== null),
+        placed: countOf(own, (stone) => stone.placed !== null && stone.lost !== true),
         finds: countOf(world.stones, (stone) => stone.found?.by.uid === player.uid),
         likes: own.reduce((n, stone) => n + stone.likes, 0),
         following: [],

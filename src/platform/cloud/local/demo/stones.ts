@@ -213,12 +213,12 @@ export function stoneDocument(stone: DemoStone): WriteData {
     hasImage: stone.picture !== null,
     latitude: stone.placed?.latitude ?? null,
     longitude: stone.placed?.longitude ?? null,
-    placed: stone.placed !== null,
+    placed: stone.placed !== null && stone.lost !== true,
     traveled: stone.traveled,
-    dnfCount: 0,
+    dnfCount: stone.dnfCount ?? 0,
     countLikes: stone.likes,
     countViews: stone.views,
-    countLogs: (stone.placed ? 1 : 0) + (stone.found ? 1 : 0),
+    countLogs: (stone.placed ? 1 : 0) + (stone.found ? 1 : 0) + (stone.dnfCount ?? 0),
     deleted: stone.deleted,
     favoriteShow: true,
     start: false,
@@ -230,49 +230,54 @@ export function stoneDocument(stone: DemoStone): WriteData {
   if (stone.found) data.lastFound = time(stone.found.at);
   if (stone.trend !== null) data.trend = stone.trend;
   if (stone.favorite !== null) data.favorite = stone.favorite;
+  if (stone.premiumMap) data.premiumMap = { ...stone.premiumMap };
+  if (stone.lost) data.lost = true;
   return data;
 }
 
 /** Each stone's document, its logs (placing and finding) and the likes of the first players. */
 export function stoneDocuments(world: DemoWorldBase): DemoDocument[] {
+  return stoneDocumentsOf(world.stones, world.players);
+}
+
+interface DemoPosition {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+/** The documents of the given stones; `likes` false leaves out the like records (the map's stones). */
+export function stoneDocumentsOf(
+  stones: readonly DemoStone[],
+  players: readonly DemoPlayer[],
+  { likes = true }: { likes?: boolean } = {},
+): DemoDocument[] {
   const out: DemoDocument[] = [];
-  for (const stone of world.stones) {
+  for (const stone of stones) {
     out.push({ path: `stones/${stone.id}`, data: stoneDocument(stone) });
-    if (stone.placed) {
+    const log = (id: string, type: number, at: number, userId: string, position?: DemoPosition) =>
       out.push({
-        path: `stones/${stone.id}/logs/place${stone.id}`,
+        path: `stones/${stone.id}/logs/${id}${stone.id}`,
         data: {
-          type: 0,
+          type,
           visible: true,
-          date: time(stone.placed.at),
-          userId: stone.owner.uid,
+          date: time(at),
+          userId,
           stoneId: stone.id,
           text: null,
-          latitude: stone.placed.latitude,
-          longitude: stone.placed.longitude,
+          latitude: position?.latitude ?? null,
+          longitude: position?.longitude ?? null,
           address: null,
           imageUrls: null,
         },
       });
+    if (stone.placed) log('place', 0, stone.placed.at, stone.owner.uid, stone.placed);
+    if (stone.found) log('grab', 1, stone.found.at, stone.found.by.uid);
+    for (let n = 0; n < (stone.dnfCount ?? 0) && stone.placed; n++) {
+      const searcher = players[(players.indexOf(stone.owner) + 2 + n) % players.length];
+      log(`dnf${n}`, 4, stone.placed.at + (n + 1) * DAY, searcher.uid);
     }
-    if (stone.found) {
-      out.push({
-        path: `stones/${stone.id}/logs/grab${stone.id}`,
-        data: {
-          type: 1,
-          visible: true,
-          date: time(stone.found.at),
-          userId: stone.found.by.uid,
-          stoneId: stone.id,
-          text: null,
-          latitude: null,
-          longitude: null,
-          address: null,
-          imageUrls: null,
-        },
-      });
-    }
-    const likers = world.players.filter((p) => p.uid !== stone.owner.uid).slice(0, Math.min(stone.likes, 3));
+    if (!likes) continue;
+    const likers = players.filter((p) => p.uid !== stone.owner.uid).slice(0, Math.min(stone.likes, 3));
     for (const liker of likers) {
       out.push({
         path: `stones/${stone.id}/likes/${liker.uid}`,

@@ -44,6 +44,17 @@ export interface DemoStone {
   readonly views: number;
   readonly traveled: number;
   readonly tags: readonly string[];
+  /** Visibility thresholds; none when left out. */
+  readonly premiumMap?: {
+    readonly hides: number;
+    readonly placed: number;
+    readonly finds: number;
+    readonly days: number;
+  };
+  /** Not-found logs so far (0 when left out). */
+  readonly dnfCount?: number;
+  /** Marked as lost: not placed, its last position kept. */
+  readonly lost?: boolean;
 }
 
 /** The generated world that later parts read and add to. */
@@ -52,6 +63,8 @@ export interface DemoWorldBase {
   readonly now: number;
   readonly players: readonly DemoPlayer[];
   readonly stones: readonly DemoStone[];
+  /** The stones that fill the map (no pictures, so the picture lists keep their own). */
+  readonly mapStones: readonly DemoStone[];
 }
 
 export interface DemoOutput {

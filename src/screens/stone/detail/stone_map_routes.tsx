@@ -1,0 +1,28 @@
+// The two pages that lead a player to one stone: its map ("StoneMapScreen") and the compass
+// ("CompassScreen"). Each loads with its page and takes the stone.
+import { lazy } from 'react';
+import type { Stone } from '../../../models/stone';
+import type { PageBuilder, ScreenContext } from '../../../navigation/screen_context';
+
+import { compassScreenName, stoneMapScreenName } from './stone_map_names';
+
+export { compassScreenName, stoneMapScreenName };
+
+const StoneMapScreen = lazy(() =>
+  import('./stone_map_screen').then((module) => ({ default: module.StoneMapScreen })),
+);
+const CompassScreen = lazy(() =>
+  import('./compass_screen').then((module) => ({ default: module.CompassScreen })),
+);
+
+export function stoneMapPage(stone: Stone): PageBuilder {
+  return () => <StoneMapScreen stone={stone} />;
+}
+
+export function pushStoneMap(context: ScreenContext, stone: Stone): Promise<unknown> {
+  return context.push(stoneMapScreenName, stoneMapPage(stone), stone);
+}
+
+export function pushCompass(context: ScreenContext, stone: Stone): Promise<unknown> {
+  return context.push(compassScreenName, () => <CompassScreen stone={stone} />, stone);
+}

@@ -1,0 +1,57 @@
+import './expandable_text.css';
+import { useLayoutEffect, useRef, useState } from 'react';
+import { useTranslate } from '../../navigation/page_context';
+import { useProvider } from '../../providers/app_providers';
+import { DarkThemeProvider } from '../../providers/dark_theme_provider';
+
+export interface ExpandableTextProps {
+  readonly text: string;
+  /** Lines shown while closed. */
+  readonly lines: number;
+  readonly className?: string;
+  readonly testId?: string;
+}
+
+/** A text cut to some lines, ending in "… show more" while it is longer; opened, "show less". */
+export function ExpandableText({ text, lines, className, testId }: ExpandableTextProps) {
+  const translate = useTranslate();
+  const dark = useProvider(DarkThemeProvider).isDark;
+  const [expanded, setExpanded] = useState(false);
+  const [overflows, setOverflows] = useState(false);
+  const paragraph = useRef<HTMLParagraphElement>(null);
+  useLayoutEffect(() => {
+    const element = paragraph.current;
+    if (!element || expanded) return;
+    const measure = () => setOverflows(element.scrollHeight > element.clientHeight + 1);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [text, expanded]);
+  return (
+    <div className={className} data-testid={testId}>
+      <p
+        ref={paragraph}
+        className={`korvana-expandable${expanded ? '' : ' collapsed'}`}
+        style={{ WebkitLineClamp: lines, lineClamp: lines }}
+      >
+        {text}
+      </p>
+      {(overflows || expanded) && (
+        <button
+          type="button"
+          className={`korvana-expandable-toggle${dark ? ' dark' : ''}`}
+          data-testid={testId ? `${testId}-toggle` : undefined}
+          onClick={(event) => {
+            // The toggle sits in a tappable row; it only opens or closes the text.
+            event.stopPropagation();
+            setExpanded((value) => !value);
+          }}
+        >
+          {expanded ? translate('show_less') : `… ${translate('show_more')}`}
+        </button>
+      )}
+    </div>
+  );
+}
