@@ -130,3 +130,53 @@ describe('local platform device overrides', () => {
     expect(await platform.device.tempDir.list()).toEqual([]);
   });
 });
+
+describe('the browser compass', () => {
+  /** A window that delivers orientation events; `absolute` where it has the absolute event. */
+  function orientationWindow(absolute: boolean) {
+    const target = new EventTarget() as EventTarget & { ondeviceorientationabsolute?: null };
+    if (absolute) target.ondeviceorientationabsolute = null;
+    vi.stubGlobal('window', target);
+    const send = (name: string, values: Record<string, unknown>) =>
+      target.dispatchEvent(Object.assign(new Event(name), values));
+    return send;
+  }
+
+  it('turns the absolute alpha into a heading clockwise from north, with the screen turned', async () => {
+    const send = orientationWindow(true);
+    const headings: (number | null)[] = [];
+    const device = new BrowserDevice();
+    expect(await device.hasCompass()).toBe(true);
+    const stop = device.watchHeading((heading) => headings.push(heading));
+    // A browser without the sensor sends one event without values first: no heading at all.
+    send('deviceorientationabsolute', { alpha: null });
+    send('deviceorientationabsolute', { alpha: 270 });
+    vi.stubGlobal('screen', { orientation: { angle: 90 } });
+    send('deviceorientationabsolute', { alpha: 270 });
+    send('deviceorientationabsolute', { alpha: null });
+    stop();
+    send('deviceorientationabsolute', { alpha: 10 });
+    expect(headings).toEqual([90, 180, null]);
+  });
+
+  it('takes the iOS compass heading, once the player allowed it on a tap', async () => {
+    const send = orientationWindow(false);
+    const requestPermission = vi.fn(() => Promise.resolve('denied'));
+    vi.stubGlobal('DeviceOrientationEvent', { requestPermission });
+    const device = new BrowserDevice();
+    expect(await device.hasCompass()).toBe(true);
+    expect(await device.requestCompassPermission()).toBe(false);
+    requestPermission.mockResolvedValue('granted');
+    expect(await device.requestCompassPermission()).toBe(true);
+    const headings: (number | null)[] = [];
+    device.watchHeading((heading) => headings.push(heading));
+    send('deviceorientation', { alpha: 5, webkitCompassHeading: 42 });
+    expect(headings).toEqual([42]);
+  });
+
+  it('without orientation events there is no compass and nothing to ask', async () => {
+    orientationWindow(false);
+    const device = new BrowserDevice();
+    expect([await device.hasCompass(), await device.requestCompassPermission()]).toEqual([false, true]);
+  });
+});
