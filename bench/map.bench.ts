@@ -4,6 +4,7 @@
 // beside the floor of the same run (JSON.parse + supercluster load), the main thread's frames while
 // the map pans and zooms, and the vendor manager's index built in its worker and its recompute.
 import { spawn, execFileSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { generatedStones, demoPlayers } from '../src/platform/cloud/local/demo';
 import { boundsAround } from '../src/platform/map_surface';
 import { SuperclusterSource } from '../src/screens/map/tile/supercluster_source';
@@ -67,12 +68,9 @@ async function nodeFigures(all: ClusterPointProperties[]): Promise<void> {
   report('Node: vendor recompute at zoom 8', recompute, frameTargetMs);
 }
 
-/**
- * The stones written to the browser's cache: 50,000 by default (BENCH_BROWSER_STONES sets another
- * count). Headless Chromium here closes the page while 100,000 rows are written in one go.
- */
+/** The stones written to the browser's cache: all of them (BENCH_BROWSER_STONES sets another count). */
 function browserStones(all: ClusterPointProperties[]): ClusterPointProperties[] {
-  return all.slice(0, Number(process.env.BENCH_BROWSER_STONES ?? 50_000));
+  return all.slice(0, Number(process.env.BENCH_BROWSER_STONES ?? all.length));
 }
 
 function chromiumPath(): string | null {
@@ -99,15 +97,252 @@ async function waitForServer(url: string): Promise<void> {
   throw new Error(`No server at ${url}`);
 }
 
-interface PageFigures {
-  firstClusterMs: number;
-  floorMs: number;
-  cacheReadMs: number;
-  frames: { median: number; p95: number; max: number; count: number };
-  longestTaskMs: number;
-  vendorMainThreadMs: number;
-  vendorBuildMs: number;
-  vendorRecomputeMs: number[];
+type Page = import('@playwright/test').Page;
+type Browser = import('@playwright/test').Browser;
+
+/** BENCH_PROFILE=dir: a CPU profile of the page, written as dir/<name>.cpuprofile. */
+async function startProfile(page: Page) {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Profiler.enable');
+  await session.send('Profiler.setSamplingInterval', { interval: 200 });
+  await session.send('Profiler.start');
+  return {
+    async stop(name: string) {
+      const { profile } = await session.send('Profiler.stop');
+      mkdirSync(process.env.BENCH_PROFILE!, { recursive: true });
+      writeFileSync(`${process.env.BENCH_PROFILE}/${name}.cpuprofile`, JSON.stringify(profile));
+      await session.detach();
+    },
+  };
+}
+
+/** A page of the app on its start screen, tiles aborted, the camera stored over the stones. */
+async function openApp(browser: Browser, base: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: view });
+  const page = await context.newPage();
+  await page.route(/openstreetmap|freemap|mapbox/, (route) => route.abort());
+  // tsx names the functions it compiles through a helper the page lacks.
+  await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+  await page.addInitScript(
+    (camera) => {
+      localStorage.setItem('korvana.prefs.key_show_actual_info_212', 'false');
+      localStorage.setItem('korvana.prefs.mapData', JSON.stringify(JSON.stringify(camera)));
+    },
+    { lat: centre.latitude, lon: centre.longitude, zoom: 6 },
+  );
+  await page.goto(base);
+  await page.waitForFunction(() => globalThis.korvanaDev?.db !== undefined, undefined, { timeout: 60_000 });
+  return page;
+}
+
+/**
+ * Fills the cache with the stones, in calls of 10,000 (one call with all of them lost the page
+ * here), each one transaction, in id order. The cache's own reload (500 to a transaction, in the
+ * export's order) takes minutes for 100,000 stones on this machine's OPFS: the journal of each
+ * transaction holds every index page its scattered ids touch. The cache is then marked fresh, so
+ * the map's refresh keeps these rows.
+ */
+async function writeCache(page: Page, points: readonly ClusterPointProperties[]): Promise<number> {
+  const started = Date.now();
+  const sorted = [...points].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+  for (let from = 0; from < sorted.length || from === 0; from += 10_000) {
+    const rows = sorted.slice(from, from + 10_000).map((p) => [p.id, p.lat, p.lon] as const);
+    await page.evaluate(
+      async ({ rows, first }) => {
+        type Handle = {
+          Db: {
+            getDatabase(): Promise<{
+              run(sql: string): Promise<number>;
+              runMany(sql: string, values: unknown[], width: number): Promise<void>;
+            }>;
+          };
+          Stone: { fromJson(e: unknown): { toMap(): Record<string, unknown> } };
+        };
+        const { Db, Stone } = globalThis.korvanaDev!.db as Handle;
+        const db = await Db.getDatabase();
+        if (first) await db.run('DELETE FROM stone');
+        if (rows.length === 0) return;
+        const maps = rows.map(([id, latitude, longitude]) =>
+          Stone.fromJson({
+            id,
+            title: 'Stone',
+            latitude,
+            longitude,
+            placed: true,
+            created: { _seconds: 1_700_000_000, _nanoseconds: 0 },
+          }).toMap(),
+        );
+        const columns = Object.keys(maps[0]);
+        await db.runMany(
+          `INSERT INTO stone (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+          maps.flatMap((row) => columns.map((column) => row[column])),
+          columns.length,
+        );
+      },
+      { rows, first: from === 0 },
+    );
+  }
+  await page.evaluate(() => (globalThis.korvanaDev!.db as { markFresh(): Promise<void> }).markFresh());
+  return Date.now() - started;
+}
+
+/** Taps the map tab; the time until the first cluster shows, and the phases the app marked. */
+async function openMap(page: Page, waitFor: 'map-cluster' | 'tile-map') {
+  const tab = page.getByRole('tab', { name: 'Map' });
+  await tab.evaluate((element) =>
+    element.addEventListener('click', () => performance.mark('map:tap'), { capture: true, once: true }),
+  );
+  const start = Date.now();
+  await tab.click();
+  await page.getByTestId(waitFor).first().waitFor({ timeout: 60_000 });
+  const ms = Date.now() - start;
+  await page.getByTestId('map-tab').and(page.locator('[data-loading="false"]')).waitFor({ timeout: 60_000 });
+  const marks = await page.evaluate(() => {
+    const zero = performance.getEntriesByName('map:tap')[0]?.startTime ?? 0;
+    const first = (name: string) => {
+      const mark = performance.getEntriesByName(name)[0];
+      return mark ? mark.startTime - zero : NaN;
+    };
+    return {
+      readStart: first('map:read-start'),
+      readEnd: first('map:read-end'),
+      chunkStart: first('map:chunk-start'),
+      created: first('map:created'),
+      points: performance.getEntriesByName('map:points').map((m) => m.startTime - zero),
+      reads: performance.getEntriesByName('map:read-start').length,
+    };
+  });
+  return { ms, marks };
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+/** The main thread's tasks in a trace, in milliseconds: the page's renderer is the busiest one. */
+function mainThreadTasks(trace: Buffer): number[] {
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  const mains = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}/${e.tid}`),
+  );
+  const tasks = new Map<string, number[]>();
+  for (const e of events) {
+    const thread = `${e.pid}/${e.tid}`;
+    if (!/(^|::)RunTask$/.test(e.name) || e.ph !== 'X' || !mains.has(thread)) continue;
+    const list = tasks.get(thread) ?? [];
+    list.push((e.dur ?? 0) / 1000);
+    tasks.set(thread, list);
+  }
+  return [...tasks.values()].sort((a, b) => b.length - a.length)[0] ?? [];
+}
+
+/**
+ * Six drags, each followed by a wheel step, traced: the frame intervals and the main thread's
+ * tasks (every task, where the Long Tasks API sees only those of 50 ms and more).
+ */
+async function panAndZoom(page: Page) {
+  await page.evaluate(() => {
+    const state = { frames: [] as number[], last: performance.now(), on: true };
+    (globalThis as { benchFrames?: typeof state }).benchFrames = state;
+    const tick = (now: number) => {
+      state.frames.push(now - state.last);
+      state.last = now;
+      if (state.on) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  const browser = page.context().browser()!;
+  await browser.startTracing(page, { categories: ['toplevel'] });
+  const box = (await page.getByTestId('map-tab').boundingBox())!;
+  for (let step = 0; step < 6; step++) {
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 + 80, box.y + box.height / 2 + 40, { steps: 10 });
+    await page.mouse.up();
+    await page.mouse.wheel(0, step % 2 ? 200 : -200);
+    await page.waitForTimeout(400);
+  }
+  const tasks = mainThreadTasks(await browser.stopTracing());
+  const frames = await page.evaluate(() => {
+    const state = (globalThis as { benchFrames?: { frames: number[]; on: boolean } }).benchFrames!;
+    state.on = false;
+    return state.frames.slice(1).sort((a, b) => a - b);
+  });
+  return {
+    median: frames[Math.floor(frames.length / 2)],
+    p95: frames[Math.floor(frames.length * 0.95)],
+    max: frames[frames.length - 1],
+    count: frames.length,
+    longestTaskMs: Math.max(0, ...tasks),
+    overTarget: tasks.filter((ms) => ms >= frameTargetMs).length,
+    tasks: tasks.length,
+  };
+}
+
+/** The floor of the first frame (JSON.parse + supercluster load) and the vendor manager's figures. */
+async function pageFigures(page: Page) {
+  const views = [3, 6, 9, 12, 15].map((zoom) => [zoom, boundsAround({ ...centre, zoom }, view)] as const);
+  return page.evaluate(async (views) => {
+    type Tools = {
+      SuperclusterSource: new () => { load(points: unknown[], maxZoom: number): void };
+      VendorClusterManager: new () => {
+        setItems(stones: unknown[]): Promise<void>;
+        clusters(bounds: unknown, zoom: number): Promise<unknown[]>;
+        close(): void;
+      };
+      stones(): Promise<unknown[]>;
+      mapStones(): Promise<unknown[]>;
+    };
+    const tools = globalThis.korvanaDev!.mapBench as Tools;
+    let started = performance.now();
+    const stones = await tools.stones();
+    const fullReadMs = performance.now() - started;
+    started = performance.now();
+    await tools.mapStones();
+    const mapReadMs = performance.now() - started;
+    // The export file the floor parses, as the map's source would download it.
+    const text = JSON.stringify(
+      (stones as { id: string; latitude: number; longitude: number }[]).map((s) => ({
+        id: s.id,
+        latitude: s.latitude,
+        longitude: s.longitude,
+        placed: true,
+      })),
+    );
+    const floorStart = performance.now();
+    const parsed = (JSON.parse(text) as { id: string; latitude: number; longitude: number }[]).map((e) => ({
+      id: e.id,
+      r: 0,
+      o: 0,
+      v: 0,
+      lat: e.latitude,
+      lon: e.longitude,
+    }));
+    new tools.SuperclusterSource().load(parsed, 12);
+    const floorMs = performance.now() - floorStart;
+
+    const manager = new tools.VendorClusterManager();
+    const mainStart = performance.now();
+    const built = manager.setItems(stones);
+    const vendorMainThreadMs = performance.now() - mainStart;
+    await built;
+    const vendorBuildMs = performance.now() - mainStart;
+    const vendorRecomputeMs: number[] = [];
+    for (const [zoom, bounds] of views) {
+      const t = performance.now();
+      await manager.clusters(bounds, zoom);
+      vendorRecomputeMs.push(performance.now() - t);
+    }
+    manager.close();
+    return { floorMs, fullReadMs, mapReadMs, vendorMainThreadMs, vendorBuildMs, vendorRecomputeMs };
+  }, views);
 }
 
 async function chromiumFigures(all: ClusterPointProperties[]): Promise<void> {
@@ -136,10 +371,7 @@ async function chromiumFigures(all: ClusterPointProperties[]): Promise<void> {
       '--strictPort',
       '--bypass-lock',
     ],
-    {
-      stdio: 'ignore',
-      detached: true,
-    },
+    { stdio: 'ignore', detached: true },
   );
   const { chromium } = await import('@playwright/test');
   const browser = await chromium.launch({
@@ -157,153 +389,50 @@ async function chromiumFigures(all: ClusterPointProperties[]): Promise<void> {
   try {
     const base = `http://127.0.0.1:${port}`;
     await waitForServer(base);
-    const page = await browser.newPage({ viewport: view });
-    await page.route(/openstreetmap|freemap|mapbox/, (route) => route.abort());
-    // tsx names the functions it compiles through a helper the page lacks.
-    await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-    await page.addInitScript(
-      (camera) => {
-        localStorage.setItem('korvana.prefs.key_show_actual_info_212', 'false');
-        localStorage.setItem('korvana.prefs.mapData', JSON.stringify(JSON.stringify(camera)));
-      },
-      { lat: centre.latitude, lon: centre.longitude, zoom: 6 },
-    );
-    await page.goto(base);
-    await page.waitForFunction(() => globalThis.korvanaDev?.db !== undefined, undefined, { timeout: 60_000 });
-    const compact = browserStones(all).map((p) => [p.id, p.lat, p.lon] as const);
-    await page.evaluate(async (rowsText) => {
-      const rows = JSON.parse(rowsText) as [string, number, number][];
-      type Handle = {
-        markFresh?: () => Promise<void>;
-        Db: { insertAndDeleteAllStones(t: string, s: unknown[]): Promise<void> };
-        Stone: { fromJson(e: unknown): unknown };
-      };
-      const { Db, Stone, markFresh } = globalThis.korvanaDev!.db as Handle;
-      const elements = rows.map(([id, latitude, longitude]) => ({
-        id,
-        title: 'Stone',
-        latitude,
-        longitude,
-        placed: true,
-        created: { _seconds: 1_700_000_000, _nanoseconds: 0 },
-      }));
-      await Db.insertAndDeleteAllStones(
-        'stone',
-        elements.map((e) => Stone.fromJson(e)),
-      );
-      // Keeps the map's refresh from replacing them with the demo world's export.
-      await markFresh?.();
-    }, JSON.stringify(compact));
-    const start = Date.now();
-    await page.getByRole('tab', { name: 'Map' }).click();
-    await page.getByTestId('map-cluster').first().waitFor({ timeout: 60_000 });
-    const firstClusterMs = Date.now() - start;
-    const views = [3, 6, 9, 12, 15].map((zoom) => [zoom, boundsAround({ ...centre, zoom }, view)] as const);
-    const figures = await page.evaluate(async (views): Promise<Omit<PageFigures, 'firstClusterMs'>> => {
-      type Tools = {
-        SuperclusterSource: new () => { load(points: unknown[], maxZoom: number): void };
-        VendorClusterManager: new () => {
-          setItems(stones: unknown[]): Promise<void>;
-          clusters(bounds: unknown, zoom: number): Promise<unknown[]>;
-          close(): void;
-        };
-        stones(): Promise<unknown[]>;
-      };
-      const tools = globalThis.korvanaDev!.mapBench as Tools;
-      const readStart = performance.now();
-      const stones = await tools.stones();
-      const cacheReadMs = performance.now() - readStart;
-      // The export file the floor parses, as the map's source would download it.
-      const text = JSON.stringify(
-        (stones as { id: string; latitude: number; longitude: number }[]).map((s) => ({
-          id: s.id,
-          latitude: s.latitude,
-          longitude: s.longitude,
-          placed: true,
-        })),
-      );
-      const floorStart = performance.now();
-      const parsed = (JSON.parse(text) as { id: string; latitude: number; longitude: number }[]).map((e) => ({
-        id: e.id,
-        r: 0,
-        o: 0,
-        v: 0,
-        lat: e.latitude,
-        lon: e.longitude,
-      }));
-      new tools.SuperclusterSource().load(parsed, 12);
-      const floorMs = performance.now() - floorStart;
+    const stones = browserStones(all);
+    const page = await openApp(browser, base);
+    const writeMs = await writeCache(page, stones);
+    const profile = process.env.BENCH_PROFILE ? await startProfile(page) : null;
+    const first = await openMap(page, 'map-cluster');
+    if (profile) await profile.stop('first');
+    const panProfile = process.env.BENCH_PROFILE ? await startProfile(page) : null;
+    const frames = await panAndZoom(page);
+    if (panProfile) await panProfile.stop('pan');
+    const figures = await pageFigures(page);
+    await page.context().close();
 
-      const manager = new tools.VendorClusterManager();
-      const mainStart = performance.now();
-      const built = manager.setItems(stones);
-      const vendorMainThreadMs = performance.now() - mainStart;
-      await built;
-      const vendorBuildMs = performance.now() - mainStart;
-      const vendorRecomputeMs: number[] = [];
-      for (const [zoom, bounds] of views) {
-        const t = performance.now();
-        await manager.clusters(bounds, zoom);
-        vendorRecomputeMs.push(performance.now() - t);
-      }
-      manager.close();
-      return {
-        floorMs,
-        cacheReadMs,
-        frames: { median: 0, p95: 0, max: 0, count: 0 },
-        longestTaskMs: 0,
-        vendorMainThreadMs,
-        vendorBuildMs,
-        vendorRecomputeMs,
-      };
-    }, views);
-    // Frames while the player pans and zooms.
-    await page.evaluate(() => {
-      const state = { frames: [] as number[], tasks: [] as number[], last: performance.now(), on: true };
-      (globalThis as { benchFrames?: typeof state }).benchFrames = state;
-      new PerformanceObserver((list) =>
-        list.getEntries().forEach((entry) => state.tasks.push(entry.duration)),
-      ).observe({ type: 'longtask', buffered: false });
-      const tick = (now: number) => {
-        state.frames.push(now - state.last);
-        state.last = now;
-        if (state.on) requestAnimationFrame(tick);
-      };
-      requestAnimationFrame(tick);
-    });
-    const box = (await page.getByTestId('map-tab').boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    for (let step = 0; step < 6; step++) {
-      await page.mouse.down();
-      await page.mouse.move(box.x + box.width / 2 + 80, box.y + box.height / 2 + 40, { steps: 10 });
-      await page.mouse.up();
-      await page.mouse.wheel(0, step % 2 ? 200 : -200);
-      await page.waitForTimeout(400);
-    }
-    const frames = await page.evaluate(() => {
-      const state = (globalThis as { benchFrames?: { frames: number[]; tasks: number[]; on: boolean } })
-        .benchFrames!;
-      state.on = false;
-      const sorted = state.frames.slice(1).sort((a, b) => a - b);
-      return {
-        frames: {
-          median: sorted[Math.floor(sorted.length / 2)],
-          p95: sorted[Math.floor(sorted.length * 0.95)],
-          max: sorted[sorted.length - 1],
-          count: sorted.length,
-        },
-        longestTaskMs: Math.max(0, ...state.tasks),
-      };
-    });
-    const all2 = { firstClusterMs, ...figures, ...frames };
+    // The same steps on a map without stones (a fresh browser profile, an empty cache): the
+    // library's own drawing on this machine's software WebGL.
+    const emptyPage = await openApp(browser, base);
+    await writeCache(emptyPage, []);
+    const emptyFirst = await openMap(emptyPage, 'tile-map');
+    const emptyFrames = await panAndZoom(emptyPage);
+    await emptyPage.context().close();
+
+    const { marks } = first;
+    const met = (ms: number) => (ms < frameTargetMs ? 'met' : 'MISSED');
     console.log(
-      `Chromium: first clustered frame ${all2.firstClusterMs} ms after the tap (cache read of ${compact.length} rows, map chunk, map and clusters); floor of the same run (JSON.parse + supercluster load) ${all2.floorMs.toFixed(0)} ms; the cache read alone takes ${all2.cacheReadMs.toFixed(0)} ms`,
+      `Chromium: ${stones.length} stones written to the cache in ${(writeMs / 1000).toFixed(1)} s (10,000 per call and transaction)`,
     );
     console.log(
-      `Chromium: frame intervals while panning and zooming: median ${all2.frames.median.toFixed(1)} ms, p95 ${all2.frames.p95.toFixed(1)} ms, max ${all2.frames.max.toFixed(1)} ms over ${all2.frames.count} frames; longest main-thread task ${all2.longestTaskMs.toFixed(0)} ms (target < ${frameTargetMs} ms per step: ${all2.longestTaskMs < frameTargetMs ? 'met' : 'MISSED'})`,
+      `Chromium: first clustered frame ${first.ms} ms after the tap; floor of the same run (JSON.parse + supercluster load) ${figures.floorMs.toFixed(0)} ms`,
     );
     console.log(
-      `Chromium: vendor manager index of ${compact.length} stones built in its worker in ${all2.vendorBuildMs.toFixed(0)} ms, ${all2.vendorMainThreadMs.toFixed(1)} ms of it on the main thread; recompute at zooms 3-15: ${all2.vendorRecomputeMs.map((t) => t.toFixed(1)).join(', ')} ms (target < ${frameTargetMs} ms: ${Math.max(...all2.vendorRecomputeMs) < frameTargetMs ? 'met' : 'MISSED'})`,
+      `Chromium: its phases after the tap: cache read ${marks.readStart.toFixed(0)}-${marks.readEnd.toFixed(0)} ms, map chunk and map ${marks.chunkStart.toFixed(0)}-${marks.created.toFixed(0)} ms (an empty map: ${(emptyFirst.marks.created - emptyFirst.marks.chunkStart).toFixed(0)} ms), stones handed to the map at ${marks.points.map((t) => t.toFixed(0)).join(', ')} ms over ${marks.reads} cache reads`,
+    );
+    console.log(
+      `Chromium: the map's read of the cache ${figures.mapReadMs.toFixed(0)} ms, the whole rows (Db.getAllStones) ${figures.fullReadMs.toFixed(0)} ms`,
+    );
+    const framesLine = (f: typeof frames) =>
+      `median ${f.median.toFixed(1)} ms, p95 ${f.p95.toFixed(1)} ms, max ${f.max.toFixed(1)} ms over ${f.count} frames; longest main-thread task ${f.longestTaskMs.toFixed(1)} ms, ${f.overTarget} of ${f.tasks} tasks at ${frameTargetMs} ms or more`;
+    console.log(
+      `Chromium: while panning and zooming, with the stones: ${framesLine(frames)} (target < ${frameTargetMs} ms per step: ${met(frames.longestTaskMs)})`,
+    );
+    console.log(
+      `Chromium: the same on a map without stones (the library's floor here): ${framesLine(emptyFrames)}`,
+    );
+    console.log(
+      `Chromium: vendor manager index of ${stones.length} stones built in its worker in ${figures.vendorBuildMs.toFixed(0)} ms, ${figures.vendorMainThreadMs.toFixed(1)} ms of it on the main thread; recompute at zooms 3-15: ${figures.vendorRecomputeMs.map((t) => t.toFixed(1)).join(', ')} ms (target < ${frameTargetMs} ms: ${met(Math.max(...figures.vendorRecomputeMs))})`,
     );
   } finally {
     await browser.close();

@@ -1,7 +1,13 @@
 // `Db`: the local SQLite database "korvana.db" that caches every placed stone for the map, the
 // lost stones, the player's finds and the stones the player chose not to see.
 import { Stone } from '../models/stone';
-import { stoneCacheColumns, stoneFromCacheRow, type StoneCacheColumn } from '../models/stone_cache_row';
+import {
+  mapStoneColumns,
+  mapStoneFromCacheRow,
+  stoneCacheColumns,
+  stoneFromCacheRow,
+  type StoneCacheColumn,
+} from '../models/stone_cache_row';
 import { platform, type Prefs } from '../platform';
 import { registerDevHandle } from '../platform/local/dev_handle';
 import {
@@ -38,6 +44,11 @@ const stoneTables: readonly string[] = ['stone', 'lost_stones'] satisfies StoneT
 /** Stones per bulk-reload transaction and rows per read page. */
 const chunkSize = 500;
 const pageSize = 500;
+/**
+ * Rows per read page of the map's narrow read: each page is a round trip to the database worker
+ * that costs a few milliseconds whatever its size, and a page of 500 made that most of the read.
+ */
+const mapPageSize = 10_000;
 
 /** The preferences of the map's refresh that a reset removes. */
 const allStonesLastUpdateKey = 'allStonesLastUpdate3';
@@ -280,6 +291,44 @@ export class Db {
       }
       after = values[values.length - width];
     }
+  }
+
+  /**
+   * Every row of the table as a `Stone` holding only `mapStoneColumns` (the rest at their
+   * defaults), for the maps: about a third of the time of `getAllStones` on a full cache. Pages
+   * follow the rowid as there. One row that cannot be converted fails the whole read.
+   */
+  static async getMapStones(tableName: string): Promise<Stone[]> {
+    const table = stoneTable(tableName);
+    const db = await Db.getDatabase();
+    const page = `SELECT rowid, ${mapStoneColumns.join(', ')} FROM ${table} WHERE rowid > ? ORDER BY rowid LIMIT ?`;
+    const width = mapStoneColumns.length + 1;
+    const stones: Stone[] = [];
+    const row: Record<string, SqlValue> = {};
+    let next = db.queryValues(page, [Number.MIN_SAFE_INTEGER, mapPageSize]);
+    for (;;) {
+      const { values } = await next;
+      if (values.length === 0) return stones;
+      // The worker reads the next page while this one is converted here.
+      next = db.queryValues(page, [values[values.length - width], mapPageSize]);
+      // A conversion failure below ends the read; the page asked for then is not waited for.
+      next.catch(() => undefined);
+      for (let at = 0; at < values.length; at += width) {
+        for (let column = 1; column < width; column++) row[mapStoneColumns[column - 1]] = values[at + column];
+        stones.push(mapStoneFromCacheRow(row));
+      }
+    }
+  }
+
+  /** The whole stone of one row, or null when the table has none with this id. */
+  static async getStone(tableName: string, id: string): Promise<Stone | null> {
+    const table = stoneTable(tableName);
+    const db = await Db.getDatabase();
+    const { values } = await db.queryValues(`SELECT ${stoneColumnList} FROM ${table} WHERE id = ?`, [id]);
+    if (values.length === 0) return null;
+    const row = emptyStoneRow();
+    fillStoneRow(row, values, 0);
+    return stoneFromCacheRow(row);
   }
 
   static async dbDeleteAllStones(): Promise<void> {

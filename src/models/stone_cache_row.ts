@@ -232,6 +232,45 @@ export function stoneFromCacheRow(row: CacheRow): Stone {
   });
 }
 
+/** The columns the maps draw and filter by: position, owner, colour, filters and visibility. */
+export const mapStoneColumns = [
+  'id',
+  'latitude',
+  'longitude',
+  'ownerId',
+  'created',
+  'lastMove',
+  'lastPlaced',
+  'likeCount',
+  'dnfCount',
+  'isMy',
+  'placed',
+  'premiumMap',
+] as const satisfies readonly StoneCacheColumn[];
+
+/**
+ * The stone of a row read with `mapStoneColumns` only: the other fields keep their defaults, so
+ * whatever shows more than the marker (the popup) reads the whole row again by id.
+ */
+export function mapStoneFromCacheRow(row: CacheRow): Stone {
+  return new Stone({
+    id: requiredText(row, 'id'),
+    latitude: realOrNull(row, 'latitude'),
+    longitude: realOrNull(row, 'longitude'),
+    ownerId: textOrNull(row, 'ownerId'),
+    title: null,
+    created: date(row, 'created'),
+    lastMove: date(row, 'lastMove'),
+    lastPlaced: dateOrNull(row, 'lastPlaced'),
+    likeCount: integer(row, 'likeCount'),
+    dnfCount: integer(row, 'dnfCount'),
+    isMy: isOne(row, 'isMy'),
+    deleted: false,
+    placed: isOne(row, 'placed'),
+    premiumMap: premiumMapFromText(row),
+  });
+}
+
 /** "4,5" gives [4, 5]; every piece must be a decimal integer (blanks around a piece are allowed). */
 function imageSizeFromText(row: CacheRow): number[] {
   const text = requiredText(row, 'imageSize');

@@ -159,6 +159,57 @@ describe('Db.getAllStones', () => {
   });
 });
 
+describe("the maps' read", () => {
+  it('reads the map columns of every row in pages of 10,000, and one whole row by id', async () => {
+    const list = stones(10_001);
+    list[7] = stone('S00007', {
+      ownerId: 'owner-1',
+      latitude: 48.1,
+      longitude: -17.2,
+      lastPlaced: new Date(1_700_000_900_456),
+      likeCount: 4,
+      dnfCount: 2,
+      isMy: true,
+      premiumMap: { hides: 2, placed: 0, finds: 0, days: 3 },
+      description: 'only in the whole row',
+    });
+    await Db.insertAndDeleteAllStones('stone', list);
+    const query = vi.spyOn(await Db.getDatabase(), 'queryValues');
+
+    const read = await Db.getMapStones('stone');
+
+    expect(query).toHaveBeenCalledTimes(3);
+    expect(read.map((s) => s.id)).toEqual(list.map((s) => s.id));
+    const fields = (s: Stone) => [
+      s.id,
+      s.latitude,
+      s.longitude,
+      s.ownerId,
+      s.created,
+      s.lastMove,
+      s.lastPlaced,
+      s.likeCount,
+      s.dnfCount,
+      s.isMy,
+      s.placed,
+      s.premiumMap,
+    ];
+    expect(read.map(fields)).toEqual(list.map(fields));
+    expect(read[7].description).toBeNull();
+    expect((await Db.getStone('stone', 'S00007'))?.toMap()).toEqual(list[7].toMap());
+    expect(await Db.getStone('stone', 'NOTHERE')).toBeNull();
+    await expect(Db.getStone('stones', 'S00007')).rejects.toThrow('is not a stone table');
+  });
+
+  it('fails as a whole on a row it cannot convert', async () => {
+    await Db.insertAndDeleteAllStones('lost_stones', stones(3));
+    await (await Db.getDatabase()).run("UPDATE lost_stones SET premiumMap = '[1]' WHERE id = 'S00001'");
+    await expect(Db.getMapStones('lost_stones')).rejects.toThrow(
+      'Stone cache row "S00001": column premiumMap',
+    );
+  });
+});
+
 describe('single-stone changes', () => {
   it('replaces a stone already present and deletes only the one named, in stone only', async () => {
     await Db.insertAndDeleteAllStones('stone', stones(3));

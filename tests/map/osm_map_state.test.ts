@@ -135,6 +135,15 @@ describe('grouping by zoom', () => {
     state.update({ markers: markers([stone('ZZZZZZ', { latitude: 48.2 })]) });
     expect(map.points.map((p) => p.id)).toEqual(['ZZZZZZ']);
   });
+
+  it('hands a reload of the same stones to the map only once', async () => {
+    const { state, map } = await open({ markers: markers([stone('AAAAAA')]) });
+    const sent = map.points;
+    state.update({ markers: markers([stone('AAAAAA')]) });
+    expect(map.points).toBe(sent);
+    state.update({ markers: markers([stone('AAAAAA', { longitude: 17.2 })]) });
+    expect(map.points).not.toBe(sent);
+  });
 });
 
 describe('cluster taps', () => {
@@ -183,6 +192,35 @@ describe('cluster taps', () => {
   it('spreads on a circle of 40 up to 9 stones and on a spiral beyond', () => {
     expect(spreadOffsets(9).every((o) => Math.round(Math.hypot(o.x, o.y)) === 40)).toBe(true);
     expect(spreadOffsets(10).some((o) => Math.round(Math.hypot(o.x, o.y)) !== 40)).toBe(true);
+  });
+
+  it("shows the whole stone that loadStone gives, the marker's own when it fails", async () => {
+    const whole = stone('AAAAAA', { description: 'whole' });
+    let load: (id: string) => Promise<Stone | null> = async () => whole;
+    const { state, map } = await open({
+      markers: markers([stone('AAAAAA', { title: null })]),
+      loadStone: (id) => load(id),
+    });
+    map.pan({ latitude: 48.1, longitude: 17.1, zoom: 16 });
+    await state.markerTapped('AAAAAA');
+    expect(state.popupStone).toBe(whole);
+    load = () => Promise.reject(new Error('database gone'));
+    await state.markerTapped('AAAAAA');
+    expect(state.popupStone?.title).toBeNull();
+  });
+
+  it('drops a popup whose stone arrives after a tap on the map', async () => {
+    let arrive: (stone: Stone) => void = () => undefined;
+    const { state, map } = await open({
+      markers: markers([stone('AAAAAA')]),
+      loadStone: () => new Promise((resolve) => (arrive = resolve)),
+    });
+    map.pan({ latitude: 48.1, longitude: 17.1, zoom: 16 });
+    const tapped = state.markerTapped('AAAAAA');
+    map.tapMap({ latitude: 48, longitude: 17 });
+    arrive(stone('AAAAAA'));
+    await tapped;
+    expect(state.popupStone).toBeNull();
   });
 
   it('opens the popup of a tapped stone and closes it with a tap on the map', async () => {

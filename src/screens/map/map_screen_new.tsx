@@ -26,6 +26,7 @@ registerDevHandle('mapBench', {
   SuperclusterSource,
   VendorClusterManager,
   stones: () => Db.getAllStones('stone'),
+  mapStones: () => Db.getMapStones('stone'),
 });
 
 export interface MapScreenNewProps {
@@ -46,6 +47,7 @@ export function MapScreenNew({ controller, stone = null }: MapScreenNewProps) {
       ),
   );
   useNotifier(state);
+  const [loadStone] = useState(() => (id: string) => state.loadStone(id));
   const contextRef = useRef(context);
   contextRef.current = context;
   useEffect(() => {
@@ -86,6 +88,7 @@ export function MapScreenNew({ controller, stone = null }: MapScreenNewProps) {
           markers={state.markers}
           stone={stone ?? undefined}
           mapController={state.mapController}
+          loadStone={loadStone}
         />
       )}
       <ChangeMapType

@@ -1,6 +1,6 @@
 // The main map's state: loads the stones through the cache refresh, drops the ones the player may
 // not or does not want to see, and holds the list of the current map kind.
-import { Db, type FindEntry, type FoundStoneRow } from '../../helpers/db';
+import { Db, type FindEntry, type FoundStoneRow, type StoneTable } from '../../helpers/db';
 import type { MarkerWithStone } from '../../models/marker_with_stone';
 import type { MyUser } from '../../models/my_user';
 import type { Stone } from '../../models/stone';
@@ -247,13 +247,26 @@ export class MapScreenState extends ChangeNotifier {
     await saved;
   }
 
+  /** The cache table the map shows now. */
+  get stoneTable(): StoneTable {
+    return this.filter.onlyLost && this.filter.filterEnabled ? 'lost_stones' : 'stone';
+  }
+
+  /** The whole stone behind a tile-view marker, for its popup. */
+  loadStone(id: string): Promise<Stone | null> {
+    return Db.getStone(this.stoneTable, id);
+  }
+
   /** Reads the cache and keeps the stones the player may see, as the current map kind's list. */
   async showStones(): Promise<void> {
     const { anonymous, user, notBlockedBy } = this.player();
     if (user?.banMap) return;
     const code = mainMapType();
-    const table = this.filter.onlyLost && this.filter.filterEnabled ? 'lost_stones' : 'stone';
-    const rows = await Db.getAllStones(table);
+    const table = this.stoneTable;
+    // The tile view reads only what its markers and the filters need; its popup reads the rest.
+    performance.mark('map:read-start');
+    const rows = isVendorCode(code) ? await Db.getAllStones(table) : await Db.getMapStones(table);
+    performance.mark('map:read-end');
     const kept: Stone[] = [];
     for (const stone of rows) {
       if (stone.latitude === null || stone.longitude === null) continue;

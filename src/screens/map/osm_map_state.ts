@@ -25,7 +25,7 @@ import {
   stopClusterZoom,
   unlimitedZoom,
 } from './map_settings';
-import type { ClusterItem, TileMap, TileMarkerModel } from './tile/tile_map';
+import type { ClusterItem, ClusterPointProperties, TileMap, TileMarkerModel } from './tile/tile_map';
 import { effectiveMapType, tileSource, type TileSource } from './tile/tile_sources';
 
 export interface OSMMapWidgetProps {
@@ -33,6 +33,11 @@ export interface OSMMapWidgetProps {
   readonly markers: readonly MarkerWithStone<unknown>[];
   readonly userMap?: boolean;
   readonly mapController?: MapController | null;
+  /**
+   * The whole stone of a marker, when the markers hold only what they draw: the popup shows what
+   * it gives (null or a failure: the marker's own stone).
+   */
+  readonly loadStone?: (id: string) => Promise<Stone | null>;
 }
 
 export const osmMapStart = {
@@ -71,6 +76,10 @@ export class OSMMapWidgetState extends ChangeNotifier {
   private props: OSMMapWidgetProps;
   private readonly unsubscribers: (() => void)[] = [];
   private clusterItems = new Map<string, ClusterItem>();
+  /** What the map's cluster source holds now. */
+  private sent: { points: readonly ClusterPointProperties[]; maxZoom: number } = { points: [], maxZoom: NaN };
+  /** Counts taps, so a popup whose stone arrives after a later tap is dropped. */
+  private taps = 0;
 
   constructor(
     private readonly context: ScreenContext,
@@ -132,10 +141,14 @@ export class OSMMapWidgetState extends ChangeNotifier {
     if (!this.map) return;
     const now = platform().clock.now();
     const uid = platform().auth.currentUser?.uid ?? null;
-    this.map.setClusterPoints(
-      this.markers.map((marker) => clusterPoint(marker.stone, now, uid)),
-      stopClusterZoom(),
-    );
+    const points = this.markers.map((marker) => clusterPoint(marker.stone, now, uid));
+    const maxZoom = stopClusterZoom();
+    // A reload that brought the same stones (the refresh shows the cache before and after it)
+    // leaves the clusters as they are: the hand-over makes the map regroup every point again.
+    if (maxZoom !== this.sent.maxZoom || !samePoints(points, this.sent.points)) {
+      this.sent = { points, maxZoom };
+      this.map.setClusterPoints(points, maxZoom);
+    }
     this.refreshMarkers();
   }
 
@@ -143,6 +156,7 @@ export class OSMMapWidgetState extends ChangeNotifier {
   attach(map: TileMap): void {
     if (this.disposed) return;
     this.map = map;
+    this.sent = { points: [], maxZoom: NaN };
     if (this.props.mapController) this.props.mapController.surface = map;
     map.setZoomRange(0, this.maxZoom);
     this.unsubscribers.push(
@@ -202,6 +216,7 @@ export class OSMMapWidgetState extends ChangeNotifier {
   }
 
   private mapTapped(): void {
+    this.taps++;
     const changed = this.popupStone !== null || this.spread !== null;
     this.popupStone = null;
     this.spread = null;
@@ -304,10 +319,16 @@ export class OSMMapWidgetState extends ChangeNotifier {
       this.notifyListeners();
       return;
     }
-    const stone = this.stones.get(id);
-    if (!stone) return;
+    const marked = this.stones.get(id);
+    if (!marked) return;
     const tapped = this.markerModels.find((model) => model.id === id);
-    this.popupOffset = tapped?.kind === 'stone' ? { x: tapped.offsetX, y: tapped.offsetY } : { x: 0, y: 0 };
+    const offset = tapped?.kind === 'stone' ? { x: tapped.offsetX, y: tapped.offsetY } : { x: 0, y: 0 };
+    const tap = ++this.taps;
+    const load = this.props.loadStone;
+    const stone = load ? ((await load(id).catch(() => null)) ?? marked) : marked;
+    // A later tap, a tap on the map or new markers meanwhile win.
+    if (this.disposed || tap !== this.taps || this.stones.get(id) !== marked) return;
+    this.popupOffset = offset;
     this.popupStone = stone;
     this.notifyListeners();
   }
@@ -369,6 +390,17 @@ export class OSMMapWidgetState extends ChangeNotifier {
     this.map = null;
     super.dispose();
   }
+}
+
+function samePoints(a: readonly ClusterPointProperties[], b: readonly ClusterPointProperties[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const p = a[i];
+    const q = b[i];
+    if (p.id !== q.id || p.lat !== q.lat || p.lon !== q.lon || p.r !== q.r || p.o !== q.o || p.v !== q.v)
+      return false;
+  }
+  return true;
 }
 
 /** The marker colour, with own meaning owned by the signed-in account. */

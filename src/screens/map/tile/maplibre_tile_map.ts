@@ -278,6 +278,7 @@ class MaplibreTileMap implements TileMap {
         clusterMaxZoom: libreMax,
       });
     }
+    performance.mark('map:points');
     void source.setData({
       type: 'FeatureCollection',
       features: points.map((point) => ({
@@ -437,6 +438,10 @@ export function createTileMap(container: HTMLElement, init: TileMapInit): Promis
   const adapter = new MaplibreTileMap(map, init.source);
   return new Promise((resolve) => {
     if (map.isStyleLoaded()) resolve(adapter);
-    else map.once('load', () => resolve(adapter));
+    else
+      map.once('load', () => {
+        performance.mark('map:created');
+        resolve(adapter);
+      });
   });
 }
