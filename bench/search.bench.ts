@@ -18,6 +18,9 @@ const PAGE = 21;
 // Enough runs for the code under test to be compiled before it is timed.
 const RUNS = 200;
 const WARMUP = 100;
+// The floor and the list pages are a tenth of a millisecond each: many interleaved rounds keep
+// their medians steady on a busy machine.
+const PAGE_ROUNDS = 1_000;
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
@@ -127,7 +130,7 @@ export default async function (): Promise<void> {
     await work();
     into?.push(performance.now() - start);
   };
-  for (let i = 0; i < WARMUP + RUNS; i++) {
+  for (let i = 0; i < WARMUP + PAGE_ROUNDS; i++) {
     const warm = i < WARMUP;
     await time(warm ? null : floorFirst, floor.first);
     await time(warm ? null : floorNext, floor.next);
@@ -146,6 +149,11 @@ export default async function (): Promise<void> {
   report(`floor: newest next page (startAfter) over ${LARGE} stones`, floorNext);
   report(`SearchNewestList first page over ${LARGE} stones`, listFirst, 1.5 * median(floorFirst));
   report(`SearchNewestList next page over ${LARGE} stones`, listNext, 1.5 * median(floorNext));
+  console.log(
+    `SearchNewestList against the floor (medians, target <= 1.5x): first page ` +
+      `${(median(listFirst) / median(floorFirst)).toFixed(2)}x, next page ` +
+      `${(median(listNext) / median(floorNext)).toFixed(2)}x`,
+  );
   report(`live top-50 write -> callback over ${SMALL} stones`, smallTop);
   report(`live top-50 write -> callback over ${LARGE} stones`, largeTop, 2 * median(smallTop));
   const buildVerdict = build < 400 ? 'met' : 'MISSED';
