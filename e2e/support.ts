@@ -20,7 +20,10 @@ export async function skipReleaseNotes(page: Page): Promise<void> {
   await page.addInitScript(() => localStorage.setItem('korvana.prefs.key_show_actual_info_212', 'false'));
 }
 
-/** The first player's id, once the first start has signed the guest in and written its document. */
+/**
+ * The first player's id, once the first start has signed the guest in, written its document and
+ * recorded the device in it (that update rewrites `infoVerified`, so a test's own changes go after).
+ */
 export async function firstPlayerUid(page: Page): Promise<string> {
   await page.waitForFunction(() => globalThis.korvanaDev?.cloud !== undefined);
   let uid = '';
@@ -34,7 +37,8 @@ export async function firstPlayerUid(page: Page): Promise<string> {
         };
         const account = dev.auth.accounts()[0]?.uid ?? '';
         if (!account) return '';
-        return (await dev.cloud.doc(`users/${account}`).get()).exists ? account : '';
+        const player = await dev.cloud.doc(`users/${account}`).get();
+        return player.exists && player.get('infoLaunches') !== undefined ? account : '';
       });
       return uid;
     })

@@ -1,5 +1,6 @@
 // The calendar as a page of its own: a day between two dates, or none when cancelled.
-import { IonButton, IonButtons, IonContent, IonDatetime, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonDatetime } from '../ionic/datetime';
 import { useState } from 'react';
 import { useScreenContext, useTranslate } from '../../navigation/page_context';
 import type { DatePickOptions } from '../../navigation/screen_context';
