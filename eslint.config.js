@@ -20,8 +20,41 @@ const outsideThings = {
   ],
 };
 
+// Controls only later pages use come from src/widgets/ionic/, one module each, so that they load with
+// those pages: whatever @ionic/react's one module wraps lands in the first screen's chunk.
+const laterControls = {
+  name: '@ionic/react',
+  importNames: [
+    'IonChip',
+    'IonDatetime',
+    'IonFooter',
+    'IonInput',
+    'IonItemOptions',
+    'IonItemSliding',
+    'IonNote',
+    'IonRange',
+    'IonSearchbar',
+    'IonSegment',
+    'IonSegmentButton',
+    'IonTextarea',
+    'IonToggle',
+  ],
+  message:
+    'Import this control from src/widgets/ionic/ (one module each), so it loads with the pages that use it, not with the first screen.',
+};
+
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-e2e/**', 'dist-bench/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'public/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-e2e/**',
+      'dist-bench/**',
+      'node_modules/**',
+      'test-results/**',
+      'playwright-report/**',
+      'public/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
@@ -43,8 +76,13 @@ export default tseslint.config(
       '@typescript-eslint/no-unsafe-return': 'off',
       '@typescript-eslint/no-unsafe-call': 'off',
       '@typescript-eslint/restrict-template-expressions': 'off',
-      'no-restricted-imports': ['error', outsideThings],
+      'no-restricted-imports': ['error', { ...outsideThings, paths: [laterControls] }],
     },
+  },
+  {
+    // The wrappers themselves take @ionic/react's types.
+    files: ['src/widgets/ionic/**'],
+    rules: { 'no-restricted-imports': ['error', outsideThings] },
   },
   {
     // The platform itself, and the contract test that runs the production adapter offline.

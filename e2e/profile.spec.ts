@@ -1,8 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
-import { firstPlayerUid, skipReleaseNotes } from './support';
+import { expect, test } from '@playwright/test';
+import { signInVerified, skipReleaseNotes } from './support';
 
 interface DevHandle {
-  auth: { switchTo(email: string, password: string): Promise<string> };
   cloud: {
     doc(path: string): {
       set(data: Record<string, unknown>, options?: { merge?: boolean }): Promise<void>;
@@ -14,32 +13,15 @@ interface DevHandle {
 test.beforeEach(({ page }) => skipReleaseNotes(page));
 test.setTimeout(90_000);
 
-/** A registered player without stones, signed in after a reload. */
-async function registered(page: Page, email: string): Promise<string> {
-  await page.goto('/');
-  // The first start signs a guest in; the switch comes after it.
-  await firstPlayerUid(page);
-  const uid = await page.evaluate(async (address) => {
-    const dev = globalThis.korvanaDev as unknown as DevHandle;
-    const id = await dev.auth.switchTo(address, 'secret1');
-    await dev.cloud.doc(`users/${id}`).set({
-      username: 'Newcomer',
-      usernameLow: 'newcomer',
-      email: address,
-      imageUrl: null,
-      hides: 0,
-      finds: 0,
-      infoVerified: true,
-    });
-    return id;
-  }, email);
-  await page.reload();
-  await expect(page.locator('[data-screen="TabsScreen"]')).toBeVisible();
-  return uid;
-}
+const NEWCOMER = 'NewcomerAccount000000000001';
 
 test('a new player sees the empty profile and renames the account in the editor', async ({ page }) => {
-  const uid = await registered(page, 'newcomer@example.test');
+  const uid = NEWCOMER;
+  await signInVerified(page, {
+    uid,
+    email: 'newcomer@example.test',
+    fields: { username: 'Newcomer', usernameLow: 'newcomer', imageUrl: null, hides: 0, finds: 0 },
+  });
   await page.getByTestId('tab-3').click();
   const profile = page.getByTestId('profile-screen');
   await expect(profile.getByTestId('profile-name')).toHaveText('Newcomer');

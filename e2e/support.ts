@@ -20,7 +20,10 @@ export async function skipReleaseNotes(page: Page): Promise<void> {
   await page.addInitScript(() => localStorage.setItem('korvana.prefs.key_show_actual_info_212', 'false'));
 }
 
-/** The first player's id, once the first start has signed the guest in and written its document. */
+/**
+ * The first player's id, once the first start has signed the guest in, written its document and
+ * recorded the device in it (that update rewrites `infoVerified`, so a test's own changes go after).
+ */
 export async function firstPlayerUid(page: Page): Promise<string> {
   await page.waitForFunction(() => globalThis.korvanaDev?.cloud !== undefined);
   let uid = '';
@@ -34,12 +37,61 @@ export async function firstPlayerUid(page: Page): Promise<string> {
         };
         const account = dev.auth.accounts()[0]?.uid ?? '';
         if (!account) return '';
-        return (await dev.cloud.doc(`users/${account}`).get()).exists ? account : '';
+        const player = await dev.cloud.doc(`users/${account}`).get();
+        return player.exists && player.get('infoLaunches') !== undefined ? account : '';
       });
       return uid;
     })
     .not.toBe('');
   return uid;
+}
+
+/**
+ * Signs a registered player in who counts as verified, and reloads. The player document is written
+ * before the account exists: the start-up after the switch records the device and keeps
+ * `infoVerified` only when the account's document already says so (otherwise it takes the
+ * account's unverified address, and the verification page covers the tabs a few seconds later).
+ */
+export async function signInVerified(
+  page: Page,
+  { uid, email, fields }: { uid: string; email: string; fields: Record<string, unknown> },
+): Promise<void> {
+  await page.goto('/');
+  await firstPlayerUid(page);
+  // Now and then, early in the first start, the page drops the promise of an evaluation that is
+  // under way; the write and the switch can simply run again.
+  await expect(async () => {
+    await page.evaluate(
+      async ([id, address, data]) => {
+        const dev = globalThis.korvanaDev as unknown as {
+          cloud: DevCloud;
+          auth: {
+            accounts(): { uid: string }[];
+            queueUids(...uids: string[]): void;
+            switchTo(email: string, password: string): Promise<string>;
+          };
+        };
+        await dev.cloud.doc(`users/${id}`).set({ ...data, email: address, infoVerified: true });
+        if (!dev.auth.accounts().some((account) => account.uid === id)) dev.auth.queueUids(id);
+        // Not awaited here: the test waits for the switched account below.
+        void dev.auth.switchTo(address, 'secret1');
+      },
+      [uid, email, fields] as const,
+    );
+  }).toPass({ timeout: 20_000 });
+  const player = (field: string) =>
+    page.evaluate(
+      async ([id, name]) =>
+        (await (globalThis.korvanaDev as unknown as { cloud: DevCloud }).cloud.doc(`users/${id}`).get()).get(
+          name,
+        ),
+      [uid, field] as const,
+    );
+  // The switched account's start-up has recorded the device and kept the flag.
+  await expect.poll(async () => Number((await player('infoLaunches')) ?? 0)).toBeGreaterThanOrEqual(1);
+  expect(await player('infoVerified')).toBe(true);
+  await page.reload();
+  await expect(page.locator('[data-screen="TabsScreen"]')).toBeVisible();
 }
 
 /** Checks the page as it stands with axe: no critical or serious accessibility violation. */

@@ -1,7 +1,7 @@
 import { setupIonicReact } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { MyApp } from './app';
+import { MyApp, preloadLocalizations } from './app';
 import { Db } from './helpers/db';
 import { firebaseConfigFromEnv, hasPlatform, platform } from './platform';
 import type { LocalPlatform } from './platform/local/index';
@@ -48,7 +48,10 @@ void main({
     : undefined,
   initBackEnd: initPlatform,
   errorTarget: window,
-  startApp: () => show(<MyApp />),
+  startApp: () => {
+    preloadLocalizations();
+    show(<MyApp />);
+  },
   showStartFailure: (error) =>
     show(<StartFailurePage error={error} onRetry={() => window.location.reload()} />),
 });

@@ -30,11 +30,15 @@ export class TimeSlicer {
     this.sliceStart = now();
   }
 
-  /** Call once per item: gives way when the slice is used up, and starts a new one. */
-  async tick(): Promise<void> {
-    if (this.now() - this.sliceStart < this.sliceMs) return;
+  /**
+   * Call once per item: undefined while the slice lasts (no await needed, so no microtask per
+   * item), else the pause to await, after which a new slice starts.
+   */
+  tick(): Promise<void> | undefined {
+    if (this.now() - this.sliceStart < this.sliceMs) return undefined;
     this.yields++;
-    await this.pause();
-    this.sliceStart = this.now();
+    return this.pause().then(() => {
+      this.sliceStart = this.now();
+    });
   }
 }

@@ -1,5 +1,5 @@
 import type { AppLocale } from '../app_localizations';
-import { deviceLocaleFromName } from '../helpers/locale_resolution';
+import { deviceLocaleFromName, resolveLocale } from '../helpers/locale_resolution';
 import { platform } from '../platform';
 import { ChangeNotifier } from './change_notifier';
 
@@ -47,4 +47,10 @@ export class LanguageProvider extends ChangeNotifier {
   get initLocale(): AppLocale {
     return deviceLocaleFromName(platform().device.localeName());
   }
+}
+
+/** The locale a start shows first: the stored choice, else the device's (as the app resolves them). */
+export function startLocale(): AppLocale {
+  const index = platform().prefs.getInt(KEY_LANGUAGE, 0);
+  return resolveLocale(index, getLocale(index), deviceLocaleFromName(platform().device.localeName()));
 }

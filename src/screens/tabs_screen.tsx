@@ -37,8 +37,6 @@ import { useNotifier } from '../providers/use_notifier';
 import { MyAdBanner } from '../widgets/ads/my_ad_banner';
 import { dropFocus } from '../widgets/style/drop_focus';
 import { FittedLabel } from '../widgets/buttons/fitted_label';
-import { MoreScreen } from './navigation/more_screen';
-import { ProfileScreen } from './navigation/profile_screen';
 import { profileEditPage } from './edit/profile_edit_route';
 import { SearchScreen } from './navigation/search_screen';
 import { SearchGridListButton } from '../widgets/search/search_grid_list_button';
@@ -50,6 +48,15 @@ import { TabPage, TabsScreenState, screenNames, type TabsScreenPages } from './t
 // The map and its library load with the map tab, not with the shell.
 const MapScreenNew = lazy(() =>
   import('./map/map_screen_new').then((module) => ({ default: module.MapScreenNew })),
+);
+
+// The profile and "more" tabs start hidden: their code loads after the shell shows, and they mount
+// as soon as it is in.
+const ProfileScreen = lazy(() =>
+  import('./navigation/profile_screen').then((module) => ({ default: module.ProfileScreen })),
+);
+const MoreScreen = lazy(() =>
+  import('./navigation/more_screen').then((module) => ({ default: module.MoreScreen })),
 );
 
 const logoPicture = `${import.meta.env.BASE_URL}dev_assets/stone_center.png`;
@@ -254,8 +261,12 @@ export function TabsScreen() {
       </Suspense>
     ) : null,
     null,
-    <ProfileScreen key="profile" />,
-    <MoreScreen key="more" active={selected === TabPage.more} />,
+    <Suspense key="profile" fallback={null}>
+      <ProfileScreen />
+    </Suspense>,
+    <Suspense key="more" fallback={null}>
+      <MoreScreen active={selected === TabPage.more} />
+    </Suspense>,
   ];
 
   return (

@@ -1,5 +1,7 @@
 import './admin.css';
-import { IonButton, IonIcon, IonInput, IonTextarea } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonInput } from '../../widgets/ionic/input';
+import { IonTextarea } from '../../widgets/ionic/textarea';
 import { save } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useScreenContext } from '../../navigation/page_context';

@@ -1,6 +1,6 @@
 import './auth.css';
 import { IonButton, IonContent, IonPage } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { lazy, useEffect, useState } from 'react';
 import { useScreenContext, useTranslate } from '../../navigation/page_context';
 import { useNotifier } from '../../providers/use_notifier';
 import { FittedLabel } from '../../widgets/buttons/fitted_label';
@@ -8,9 +8,13 @@ import { CustomProgressIndicator } from '../../widgets/loaders/custom_progress_i
 import { AnonymousSignInButton } from '../../widgets/sign_in_buttons/anonymous_sign_in_button';
 import { AppleSignInButton } from '../../widgets/sign_in_buttons/apple_sign_in_button';
 import { GoogleSignInButton } from '../../widgets/sign_in_buttons/google_sign_in_button';
-import { AuthEmailScreen } from './auth_email_screen';
 import { AuthScreenState } from './auth_screen_state';
 import { DocumentAgree } from './widgets/document_agree';
+
+// The e-mail page loads when it is first opened, not with the sign-in page.
+const AuthEmailScreen = lazy(() =>
+  import('./auth_email_screen').then((module) => ({ default: module.AuthEmailScreen })),
+);
 
 const stoneCentrePicture = `${import.meta.env.BASE_URL}dev_assets/stone_center.png`;
 const mountainPicture = `${import.meta.env.BASE_URL}dev_assets/mountain.png`;

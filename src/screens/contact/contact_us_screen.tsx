@@ -1,5 +1,6 @@
 import './contact_us_screen.css';
-import { IonButtons, IonContent, IonHeader, IonPage, IonTextarea, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonTextarea } from '../../widgets/ionic/textarea';
 import { useEffect, useState } from 'react';
 import { useScreenContext, useTranslate } from '../../navigation/page_context';
 import { useProvider } from '../../providers/app_providers';

@@ -1,4 +1,4 @@
-import { IonTextarea } from '@ionic/react';
+import { IonTextarea } from '../../widgets/ionic/textarea';
 import { useEffect, useState } from 'react';
 import { useScreenContext, useTranslate } from '../../navigation/page_context';
 import { useNotifier } from '../../providers/use_notifier';

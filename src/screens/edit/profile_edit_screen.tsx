@@ -1,4 +1,5 @@
-import { IonInput, IonTextarea } from '@ionic/react';
+import { IonInput } from '../../widgets/ionic/input';
+import { IonTextarea } from '../../widgets/ionic/textarea';
 import { useEffect, useState } from 'react';
 import { useScreenContext, useTranslate } from '../../navigation/page_context';
 import { useNotifier } from '../../providers/use_notifier';

@@ -1,4 +1,5 @@
-import { IonInput, IonTextarea } from '@ionic/react';
+import { IonInput } from '../../widgets/ionic/input';
+import { IonTextarea } from '../../widgets/ionic/textarea';
 import { useEffect, useState } from 'react';
 import type { LogType } from '../../models/log';
 import type { Stone } from '../../models/stone';

@@ -1,5 +1,6 @@
 // The map's filter sheet: edits the map state's own filter values; "save" stores them and reloads.
-import { IonButton, IonModal, IonToggle } from '@ionic/react';
+import { IonButton, IonModal } from '@ionic/react';
+import { IonToggle } from '../../widgets/ionic/toggle';
 import type { TranslationKey } from '../../app_localizations';
 import { useBackCloses, useTranslate } from '../../navigation/page_context';
 import { useNotifier } from '../../providers/use_notifier';

@@ -9,8 +9,7 @@ import { platform, Timestamp, type MapSurface, type Query } from '../../platform
 import { ChangeNotifier } from '../../providers/change_notifier';
 import { MapFilterValues } from './map_filter';
 import { MapController } from './map_controller';
-import { lastKnownPosition, mainMapType } from './map_settings';
-import { isVendorCode } from './map_view';
+import { askForLastPosition, isVendorCode, mainMapType } from './map_settings';
 import { stoneMarkers } from './stone_markers';
 import {
   exclusiveRefresh,
@@ -119,18 +118,8 @@ export class MapScreenState extends ChangeNotifier {
    * Asks for the location service and permission and keeps one position as the last known one,
    * which the map views move to with `key_gps_fix`. Every failure leaves it as it was, untold.
    */
-  async askForLocation(): Promise<void> {
-    try {
-      const device = platform().device;
-      if (!(await device.locationServiceEnabled()) && !(await device.requestLocationService())) return;
-      let permission = await device.locationPermission();
-      if (permission === 'denied') permission = await device.requestLocationPermission();
-      if (permission !== 'granted') return;
-      const { latitude, longitude } = await device.currentPosition();
-      lastKnownPosition.value = { latitude, longitude };
-    } catch {
-      // No position: the maps keep their remembered camera.
-    }
+  askForLocation(): Promise<void> {
+    return askForLastPosition();
   }
 
   /** The address search: geocodes the typed address and moves the map there. */

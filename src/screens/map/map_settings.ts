@@ -76,3 +76,29 @@ export async function rememberedCamera(): Promise<LastZoom> {
 
 /** The device position last seen by the main map, process-wide (null before the first one). */
 export const lastKnownPosition: { value: LatLng | null } = { value: null };
+
+/**
+ * Asks for the location service and permission and keeps one position as the last known one,
+ * which the map views move to with `key_gps_fix`. Every failure leaves it as it was, untold.
+ */
+export async function askForLastPosition(): Promise<void> {
+  try {
+    const device = platform().device;
+    if (!(await device.locationServiceEnabled()) && !(await device.requestLocationService())) return;
+    let permission = await device.locationPermission();
+    if (permission === 'denied') permission = await device.requestLocationPermission();
+    if (permission !== 'granted') return;
+    const { latitude, longitude } = await device.currentPosition();
+    lastKnownPosition.value = { latitude, longitude };
+  } catch {
+    // No position: the maps keep their remembered camera.
+  }
+}
+
+/** Map type codes 0 to 3 are the vendor map's styles. */
+export function isVendorCode(code: number): boolean {
+  return Number.isInteger(code) && code >= 0 && code <= 3;
+}
+
+/** The highest zoom of the tile maps unless `key_unlimited_zoom` lifts it. */
+export const defaultMaxZoom = 18.49;

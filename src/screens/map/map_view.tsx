@@ -25,8 +25,9 @@ import { platform, type MapCamera, type MapSurface, type VendorMapStyle } from '
 import type { TileMap } from './tile/tile_map';
 import { effectiveMapType, tileSource, type TileSource } from './tile/tile_sources';
 import { noticeVendorMapUnavailable } from './vendor_fallback';
+import { defaultMaxZoom, isVendorCode } from './map_settings';
 
-export const defaultMaxZoom = 18.49;
+export { defaultMaxZoom };
 
 export interface TileMapViewProps {
   readonly camera: MapCamera;
@@ -106,9 +107,7 @@ export function vendorStyle(code: number): VendorMapStyle {
   return code === 1 ? 'satellite' : code === 2 ? 'hybrid' : code === 3 ? 'terrain' : 'normal';
 }
 
-export function isVendorCode(code: number): boolean {
-  return Number.isInteger(code) && code >= 0 && code <= 3;
-}
+export { isVendorCode };
 
 export interface MapViewProps {
   readonly code: number;

@@ -12,11 +12,11 @@ import { ChangeNotifier } from '../../providers/change_notifier';
 import { LocationProvider } from '../../providers/location_provider';
 import { getMapColor } from '../../models/stone_visibility';
 import { clusterPoint, isOwnStone, spreadOffsets } from './cluster_points';
-import { defaultMaxZoom } from './map_view';
 import type { MapController } from './map_controller';
-import { isPinLook, type PinLook } from './stone_markers';
+import { isPinLook, type PinLook } from './pin_look';
 import {
   clusterBadgesOn,
+  defaultMaxZoom,
   gpsFix,
   lastKnownPosition,
   mainMapType,

@@ -3,23 +3,7 @@ import { MarkerWithStone } from '../../models/marker_with_stone';
 import type { Stone } from '../../models/stone';
 import { platform } from '../../platform';
 import { markerColor } from './osm_map_state';
-
-export const STONE_MARKER_SIZE = { width: 30, height: 40 } as const;
-
-/** A marker's own picture: its colour, and a star in place of the pin (stones with thresholds). */
-export interface PinLook {
-  readonly color: string;
-  readonly star: boolean;
-}
-
-export function isPinLook(content: unknown): content is PinLook {
-  return (
-    typeof content === 'object' &&
-    content !== null &&
-    typeof (content as PinLook).color === 'string' &&
-    typeof (content as PinLook).star === 'boolean'
-  );
-}
+import { STONE_MARKER_SIZE } from './pin_look';
 
 /** One marker per stone that has both coordinates; the content is the marker's colour. */
 export function stoneMarkers(stones: readonly Stone[]): MarkerWithStone<string>[] {

@@ -11,7 +11,7 @@ import { FittedLabel } from '../../widgets/buttons/fitted_label';
 import { MapPageFrame } from '../../widgets/location/map_page_frame';
 import { GoogleMapWidget } from './google_map';
 import { MapGuestLimitCard, MapLoadingCard } from './map_cards';
-import { mainMapType, vectorTilesOffered } from './map_settings';
+import { askForLastPosition, mainMapType, vectorTilesOffered } from './map_settings';
 import { isVendorCode } from './map_view';
 import { OSMMapWidget } from './osm_map';
 import type { UserStonesMapArgs } from './user_stones_map_route';
@@ -23,6 +23,8 @@ export function UserStonesMap({ args }: { readonly args: UserStonesMapArgs }) {
   const [state] = useState(() => new UserStonesMapState(args, () => currentUserStonesViewer(users.user)));
   useNotifier(state);
   useEffect(() => {
+    // Neither waits for the other: the position only matters to the map views.
+    void askForLastPosition();
     void state.loadStones();
     return () => state.dispose();
   }, [state]);

@@ -10,9 +10,8 @@ import { stoneColors } from '../../models/stone_visibility';
 import { platform, type Query } from '../../platform';
 import { ChangeNotifier } from '../../providers/change_notifier';
 import { isOwnStone, movedRecently } from './cluster_points';
-import { mainMapType } from './map_settings';
-import { isVendorCode } from './map_view';
-import { STONE_MARKER_SIZE, type PinLook } from './stone_markers';
+import { isVendorCode, mainMapType } from './map_settings';
+import { STONE_MARKER_SIZE, type PinLook } from './pin_look';
 import type { UserStonesMapArgs } from './user_stones_map_route';
 
 /** At most this many stones are read: guests see a handful, players (nearly) all. */
@@ -73,7 +72,7 @@ export class UserStonesMapState extends ChangeNotifier {
   constructor(
     readonly args: UserStonesMapArgs,
     private readonly viewer: () => UserStonesViewer,
-    private readonly slicer: () => TimeSlicer = () => new TimeSlicer(),
+    private readonly slicer: () => Pick<TimeSlicer, 'tick'> = () => new TimeSlicer(),
   ) {
     super();
     this.invalid = !isPlayerId(args.userId);
@@ -122,8 +121,11 @@ export class UserStonesMapState extends ChangeNotifier {
     const stones: Stone[] = [];
     const markers: MarkerWithStone<PinLook>[] = [];
     for (const doc of snapshot.docs) {
-      await slicer.tick();
-      if (!this.current(generation)) return;
+      const pause = slicer.tick();
+      if (pause) {
+        await pause;
+        if (!this.current(generation)) return;
+      }
       const stone = Stone.getStone(doc);
       if (stone.latitude === null || stone.longitude === null) continue;
       if (stone.isHidden(user)) continue;

@@ -1,5 +1,5 @@
 import './search_screen.css';
-import { useState, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ReactNode } from 'react';
 import { useTranslate } from '../../navigation/page_context';
 import { useNotifier } from '../../providers/use_notifier';
 import {
@@ -17,7 +17,6 @@ import {
 } from '../../widgets/search/lists/search_lists';
 import { SearchAdminList } from '../../widgets/search/lists/search_admin_list';
 import { searchQueries } from '../../widgets/search/lists/search_list_queries';
-import { SearchTextField } from '../../widgets/search/search_text_field';
 import {
   FavoritesYear,
   favoritesYearLabel,
@@ -26,6 +25,11 @@ import {
   type SearchType,
 } from '../../widgets/search/search_type';
 import { SearchScreenState } from './search_screen_state';
+
+// The text field (and its search bar) loads with the first text search, not with the shell.
+const SearchTextField = lazy(() =>
+  import('../../widgets/search/search_text_field').then((module) => ({ default: module.SearchTextField })),
+);
 
 function useLabel(): (label: SearchLabel) => string {
   const translate = useTranslate();
@@ -141,12 +145,14 @@ export function SearchScreen() {
         />
       )}
       {state.showsField && (
-        <SearchTextField
-          key={type}
-          type={type}
-          onKey={(key) => state.setEnteredCode(key)}
-          onEmpty={() => state.getRandomChar()}
-        />
+        <Suspense fallback={null}>
+          <SearchTextField
+            key={type}
+            type={type}
+            onKey={(key) => state.setEnteredCode(key)}
+            onEmpty={() => state.getRandomChar()}
+          />
+        </Suspense>
       )}
       <div className="korvana-search-body">
         <SearchBody state={state} />

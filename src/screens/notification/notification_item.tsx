@@ -1,4 +1,6 @@
-import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonLabel } from '@ionic/react';
+import { IonIcon, IonItem, IonItemOption, IonLabel } from '@ionic/react';
+import { IonItemOptions } from '../../widgets/ionic/item_options';
+import { IonItemSliding } from '../../widgets/ionic/item_sliding';
 import { archiveOutline, arrowUndoOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type MouseEvent } from 'react';
 import type { MyNotification } from '../../models/my_notification';

@@ -1,4 +1,4 @@
-import { IonInput } from '@ionic/react';
+import { IonInput } from '../ionic/input';
 import { useEffect, useState } from 'react';
 import type { TranslationKey } from '../../app_localizations';
 import { useTranslate } from '../../navigation/page_context';

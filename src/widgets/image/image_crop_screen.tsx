@@ -3,13 +3,13 @@ import {
   IonButton,
   IonButtons,
   IonContent,
-  IonFooter,
   IonHeader,
   IonIcon,
   IonPage,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { IonFooter } from '../ionic/footer';
 import { checkmark, close } from 'ionicons/icons';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import type { CropperImage, CropperSelection } from 'cropperjs';

@@ -1,4 +1,4 @@
-import { IonSearchbar } from '@ionic/react';
+import { IonSearchbar } from '../ionic/searchbar';
 import { useState } from 'react';
 import { useTranslate } from '../../navigation/page_context';
 import { SearchTextFieldState } from '../../screens/navigation/search_screen_state';

@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonInput } from '../../../widgets/ionic/input';
 import { eye, eyeOutline } from 'ionicons/icons';
 import { useEffect, useState, type FormEvent } from 'react';
 import { useScreenContext, useTranslate } from '../../../navigation/page_context';

@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonTextarea } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonTextarea } from '../../../widgets/ionic/textarea';
 import { cameraOutline, imageOutline, send } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import type { MyUser } from '../../../models/my_user';

@@ -1,5 +1,6 @@
 import './rooms.css';
-import { IonButton, IonContent, IonHeader, IonPage, IonSearchbar, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonSearchbar } from '../../../widgets/ionic/searchbar';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslate } from '../../../navigation/page_context';
 import { useNotifier } from '../../../providers/use_notifier';

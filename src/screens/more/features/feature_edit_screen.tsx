@@ -1,5 +1,7 @@
 import './features.css';
-import { IonButton, IonIcon, IonInput, IonSpinner, IonTextarea } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonInput } from '../../../widgets/ionic/input';
+import { IonTextarea } from '../../../widgets/ionic/textarea';
 import { saveOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import type { Feature, FeatureLanguage } from '../../../models/feature';

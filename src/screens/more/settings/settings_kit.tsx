@@ -1,5 +1,8 @@
 // The settings-page kit: switch, slider, choice and link rows over the settings state.
-import { IonIcon, IonItem, IonLabel, IonNote, IonRange, IonToggle } from '@ionic/react';
+import { IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { IonNote } from '../../../widgets/ionic/note';
+import { IonRange } from '../../../widgets/ionic/range';
+import { IonToggle } from '../../../widgets/ionic/toggle';
 import { chevronForward } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useTranslate } from '../../../navigation/page_context';

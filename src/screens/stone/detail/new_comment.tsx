@@ -1,5 +1,6 @@
 import './new_comment.css';
-import { IonButton, IonIcon, IonTextarea } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonTextarea } from '../../../widgets/ionic/textarea';
 import { send } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import type { Stone } from '../../../models/stone';

@@ -13,12 +13,12 @@ import {
   IonPopover,
   IonRefresher,
   IonRefresherContent,
-  IonSegment,
-  IonSegmentButton,
   IonTitle,
   IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
+import { IonSegment } from '../../../widgets/ionic/segment';
+import { IonSegmentButton } from '../../../widgets/ionic/segment_button';
 import {
   ban,
   banOutline,

@@ -1,5 +1,6 @@
 import './stone_info.css';
-import { IonChip, IonIcon, IonLabel, IonModal } from '@ionic/react';
+import { IonIcon, IonLabel, IonModal } from '@ionic/react';
+import { IonChip } from '../../../widgets/ionic/chip';
 import { addOutline, chatbubbleOutline, eyeOutline, navigateOutline } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { App } from '../../../helpers/app';

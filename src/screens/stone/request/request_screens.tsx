@@ -9,11 +9,11 @@ import {
   IonItem,
   IonLabel,
   IonPage,
-  IonTextarea,
   IonTitle,
-  IonToggle,
   IonToolbar,
 } from '@ionic/react';
+import { IonTextarea } from '../../../widgets/ionic/textarea';
+import { IonToggle } from '../../../widgets/ionic/toggle';
 import { arrowBack, copyOutline, imageOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';

@@ -1,5 +1,6 @@
 import './stone_visibility_editor.css';
-import { IonButton, IonIcon, IonRange } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonRange } from '../../../widgets/ionic/range';
 import {
   addCircleOutline,
   calendarOutline,

@@ -1,5 +1,7 @@
 import './search_contact_item.css';
-import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
+import { IonIcon, IonItem, IonItemOption } from '@ionic/react';
+import { IonItemOptions } from '../../ionic/item_options';
+import { IonItemSliding } from '../../ionic/item_sliding';
 import { trashOutline } from 'ionicons/icons';
 import { useRef, type MouseEvent, type PointerEvent } from 'react';
 import type { Contact } from '../../../models/contact';

@@ -1,5 +1,6 @@
 import '../../../screens/navigation/search_screen.css';
-import { IonPage, IonSearchbar } from '@ionic/react';
+import { IonPage } from '@ionic/react';
+import { IonSearchbar } from '../../ionic/searchbar';
 import { useEffect, useRef, useState } from 'react';
 import { usePage, useTranslate } from '../../../navigation/page_context';
 import { useNotifier } from '../../../providers/use_notifier';

@@ -17,7 +17,7 @@ import type { DemoDocument, DemoFile, DemoPart, DemoWorldBase } from './types';
 export { demoSystemDocument } from './system';
 export { demoCodeStoneId, demoCounts, generatedStones, stoneDocument, stoneIdAt } from './stones';
 export { demoPlayers } from './players';
-export { demoMapCounts, demoOnePoints } from './map_stones';
+export { demoMapCounts, demoOnePoints, generatedMapStones } from './map_stones';
 export { demoMissingStoneId } from './records';
 export type { DemoDocument, DemoFile, DemoPart, DemoPlayer, DemoStone, DemoWorldBase } from './types';
 

@@ -2,9 +2,8 @@
 // map views draw (recent, not found, visibility thresholds, several at one point) and some lost.
 // They carry no pictures, so the picture lists and their counts stay those of the home tab's world.
 import { pick, seededRandom } from './random';
-import { publicIdAt, stoneIdAt } from './stones';
+import { generatedStones, publicIdAt, stoneDocumentsOf, stoneIdAt } from './stones';
 import type { DemoDocument, DemoPlayer, DemoStone, DemoWorldBase } from './types';
-import { stoneDocumentsOf } from './stones';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -117,4 +116,43 @@ export function demoMapStones(now: number, players: readonly DemoPlayer[]): Demo
 /** The map stones' documents and their logs (no likes: the map does not need them). */
 export function mapStoneDocuments(world: DemoWorldBase): DemoDocument[] {
   return stoneDocumentsOf(world.mapStones, world.players, { likes: false });
+}
+
+/**
+ * The map's world at any size (the benchmarks' 100,000): the generated stones with the map's cases
+ * mixed in at fixed rates: thresholds, not-found logs, lost stones at their last position, and a
+ * group of 12 at one point in every 5,000.
+ */
+export function generatedMapStones({
+  count,
+  now,
+  players,
+  seed,
+}: {
+  readonly count: number;
+  readonly now: number;
+  readonly players: readonly DemoPlayer[];
+  readonly seed: number;
+}): DemoStone[] {
+  const random = seededRandom(seed + 1);
+  return generatedStones({ count, now, players, days: 2000, seed }).map((stone, i) => {
+    const area = areas[i % areas.length];
+    const lost = stone.placed === null && i % 3 === 0;
+    let placed = stone.placed;
+    if (lost) {
+      const latitude = area.at[0] + (random() - 0.5) * area.spread;
+      placed = { at: stone.created, latitude, longitude: area.at[1] + (random() - 0.5) * area.spread };
+    }
+    if (placed && i % 5000 < 12) {
+      const [latitude, longitude] = demoOnePoints[Math.floor(i / 5000) % demoOnePoints.length];
+      placed = { ...placed, latitude, longitude };
+    }
+    return {
+      ...stone,
+      placed,
+      lost,
+      dnfCount: i % 29 === 0 ? 1 : i % 97 === 0 ? 2 : 0,
+      premiumMap: i % 13 === 0 ? { hides: i % 7, placed: i % 3, finds: i % 2, days: i % 11 } : undefined,
+    };
+  });
 }

@@ -1,6 +1,9 @@
 // The rows both area editors share: the enable switch, the name, the centre and the radius, and
 // the delete button of their app bar.
-import { IonButton, IonIcon, IonInput, IonItem, IonLabel, IonRange, IonToggle } from '@ionic/react';
+import { IonButton, IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { IonInput } from '../../../../widgets/ionic/input';
+import { IonRange } from '../../../../widgets/ionic/range';
+import { IonToggle } from '../../../../widgets/ionic/toggle';
 import {
   chevronForward,
   locationOutline,

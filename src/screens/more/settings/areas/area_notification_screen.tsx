@@ -1,5 +1,6 @@
 import './areas.css';
-import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonToggle } from '@ionic/react';
+import { IonButton, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonToggle } from '../../../../widgets/ionic/toggle';
 import {
   addCircleOutline,
   checkmark,

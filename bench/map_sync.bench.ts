@@ -1,0 +1,178 @@
+// The map tab's stone cache at 100,000 stones (the map world's generator), in Node with SQLite in
+// memory. A full refresh as the tab runs it (the export downloaded and decoded, the changed stones
+// merged in, the table replaced, the cache shown and the first clustered view's data loaded) beside
+// the floor of the same data (JSON.parse of the export and the cluster source's load); the heap it
+// keeps beside the export's size; and deltas of 10, 100 and 1,000 changed stones on 100,000 and of
+// 10 on 1,000, which should cost by the changed stones, not by the table.
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import { Db } from '../src/helpers/db';
+import { installPlatform, Timestamp } from '../src/platform';
+import { demoPlayers, generatedMapStones, stoneDocument } from '../src/platform/cloud/local/demo/index';
+import { buildExports } from '../src/platform/local/server/exports';
+import { clusterPoint } from '../src/screens/map/cluster_points';
+import { MapScreenState, type MapPlayer } from '../src/screens/map/map_screen_state';
+import { localIso, refreshStones, syncPrefKeys } from '../src/screens/map/stone_sync';
+import { SuperclusterSource } from '../src/screens/map/tile/supercluster_source';
+import type { ClusterPointProperties } from '../src/screens/map/tile/tile_map';
+import { installTestPlatform, type TestPlatform } from '../tests/support/platform';
+import { median, report, timeRuns } from './stats';
+
+const LARGE = 100_000;
+const SMALL = 1_000;
+const RUNS = 3;
+const MINUTE = 60_000;
+
+setFlagsFromString('--expose-gc');
+const gc = runInNewContext('gc') as () => void;
+
+function memoryMb(): number {
+  gc();
+  gc();
+  const usage = process.memoryUsage();
+  return (usage.heapUsed + usage.arrayBuffers) / 1e6;
+}
+
+interface World {
+  t: TestPlatform;
+  ids: string[];
+  exportText: string;
+}
+
+/** A store of `count` map stones, its placed export served at a download address of its own. */
+async function world(count: number): Promise<World> {
+  const t = await installTestPlatform({ seed: false, serverJobs: false });
+  const now = t.clock.now();
+  const stones = generatedMapStones({ count, now, players: demoPlayers, seed: 3101 });
+  const cloud = t.platform.cloud;
+  const docs = stones.map((stone) => ({ id: stone.id, data: stoneDocument(stone) }));
+  for (let start = 0; start < docs.length; start += 500) {
+    const batch = cloud.batch();
+    for (const { id, data } of docs.slice(start, start + 500)) batch.set(cloud.doc(`stones/${id}`), data);
+    await batch.commit();
+  }
+  await cloud.doc('system/system').set({ stonesLastUpdate: Timestamp.fromMillis(now) });
+  const exportText = buildExports(docs).placed;
+  // The local file store hands out data: addresses; a server hands out a plain one.
+  const updated = new Date(now);
+  const files = new Proxy(t.platform.files, {
+    get(target, key) {
+      if (key === 'getDownloadURL')
+        return (path: string) => Promise.resolve(`https://files.example.test/${path}`);
+      if (key === 'getMetadata')
+        return (path: string) =>
+          Promise.resolve({ path, size: exportText.length, contentType: 'application/json', updated });
+      const value: unknown = Reflect.get(target, key);
+      return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value;
+    },
+  });
+  installPlatform({ ...t.platform, files });
+  t.http.on('https://files.example.test/data_exports/placed_stones.json', { status: 200, body: exportText });
+  await t.signUp();
+  await Db.openForTest();
+  return { t, ids: stones.map((stone) => stone.id), exportText };
+}
+
+function player(t: TestPlatform): MapPlayer {
+  const current = t.platform.auth.currentUser;
+  return { uid: current?.uid ?? null, anonymous: false, user: null, notBlockedBy: () => true };
+}
+
+function floor(text: string): void {
+  const parsed = JSON.parse(text) as { id: string; latitude: number; longitude: number }[];
+  const points: ClusterPointProperties[] = parsed.map((e) => ({
+    id: e.id,
+    r: 0,
+    o: 0,
+    v: 0,
+    lat: e.latitude,
+    lon: e.longitude,
+  }));
+  new SuperclusterSource().load(points, 12);
+}
+
+async function fullRefresh({ t }: World): Promise<number> {
+  await t.platform.prefs.remove(syncPrefKeys.allStonesLastUpdate);
+  const state = new MapScreenState(
+    () => player(t),
+    () => undefined,
+  );
+  await state.loadStones({ showInternetInfo: false });
+  const now = t.platform.clock.now();
+  const uid = t.platform.auth.currentUser?.uid ?? null;
+  new SuperclusterSource().load(
+    state.markers.map((marker) => clusterPoint(marker.stone, now, uid)),
+    12,
+  );
+  state.dispose();
+  return state.markers.length;
+}
+
+/** One delta of `changed` stones: the cache is fresh, those stones moved a second after the last sync. */
+async function delta({ t, ids }: World, changed: number): Promise<number> {
+  const since = t.clock.now();
+  t.clock.advance(MINUTE);
+  const moved = Timestamp.fromMillis(since + 1000);
+  const cloud = t.platform.cloud;
+  for (let start = 0; start < changed; start += 500) {
+    const batch = cloud.batch();
+    for (const id of ids.slice(start, Math.min(changed, start + 500)))
+      batch.update(cloud.doc(`stones/${id}`), {
+        mapUpdate: moved,
+        placed: true,
+        latitude: 48.1,
+        longitude: 17.1,
+      });
+    await batch.commit();
+  }
+  await cloud.doc('system/system').update({ stonesLastUpdate: moved });
+  await t.platform.prefs.setString(syncPrefKeys.allStonesLastUpdate, localIso(t.clock.now()));
+  await t.platform.prefs.setString(syncPrefKeys.stonesLastUpdate, localIso(since));
+  const start = performance.now();
+  // The show step reads the whole cache whatever changed; the delta alone is timed here.
+  await refreshStones({ anonymous: false, banMap: false }, () => Promise.resolve());
+  return performance.now() - start;
+}
+
+async function deltas(w: World, changed: number): Promise<number[]> {
+  await delta(w, changed);
+  const times: number[] = [];
+  for (let run = 0; run < RUNS + 2; run++) times.push(await delta(w, changed));
+  return times.sort((a, b) => a - b);
+}
+
+export default async function (): Promise<void> {
+  const before = memoryMb();
+  const large = await world(LARGE);
+  console.log(`${LARGE} stones, placed export ${(large.exportText.length / 1e6).toFixed(1)} MB`);
+  const floorTimes = await timeRuns(() => floor(large.exportText), RUNS);
+  report('Node: floor, JSON.parse of the export + cluster source load', floorTimes);
+  let shown = 0;
+  const full = await timeRuns(async () => (shown = await fullRefresh(large)), RUNS);
+  report(`Node: the full refresh to the first clustered view's data (${shown} stones shown)`, full);
+  console.log(
+    `Node: full refresh ${(median(full) / median(floorTimes)).toFixed(2)}x the floor (target in Chromium: within 1.5x)`,
+  );
+  const kept = memoryMb() - before;
+  console.log(
+    `Node: heap and buffers after loading ${kept.toFixed(0)} MB, ${(kept / (large.exportText.length / 1e6)).toFixed(2)}x the export (target < 3x; the store's own 100,000 documents included)`,
+  );
+
+  const figures: string[] = [];
+  for (const changed of [10, 100, 1000]) {
+    const times = await deltas(large, changed);
+    report(`Node: delta of ${changed} changed stones on ${LARGE}`, times);
+    figures.push(`${changed}: ${median(times).toFixed(1)} ms`);
+  }
+  await large.t.platform.close();
+  await Db.close();
+
+  const small = await world(SMALL);
+  const smallTimes = await deltas(small, 10);
+  report(`Node: delta of 10 changed stones on ${SMALL}`, smallTimes);
+  console.log(
+    `Node: deltas on ${LARGE} (${figures.join(', ')}) beside 10 on ${SMALL} (${median(smallTimes).toFixed(1)} ms)`,
+  );
+  await small.t.platform.close();
+  await Db.close();
+}
