@@ -35,7 +35,7 @@ export class LocalDocumentSnapshot implements DocumentSnapshot {
 
   dataView(): Readonly<DocumentData> | undefined {
     // A committed version is never changed in place (a write makes a new one), so it can be lent.
-    return this.stored?.data as Readonly<DocumentData> | undefined;
+    return this.stored?.data;
   }
 
   get(field: string): unknown {
