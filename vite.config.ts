@@ -86,27 +86,29 @@ function contentSecurityPolicyTag(env: Env): Plugin {
 }
 
 /**
- * The local back end's modules start loading with the page instead of after the main script has
- * run, which a slow phone takes a while to do. Not with Firebase, whose build never loads them.
+ * The screens (src/ui.tsx) and the local back end's modules start loading with the page instead of
+ * after the entry script has run, which a slow phone takes a while to do. The local back end's come
+ * first, as the start waits for them; not with Firebase, whose build never loads them.
  */
-function preloadLocalPlatform(env: Env): Plugin {
+function preloadStartChunks(env: Env): Plugin {
   return {
-    name: 'korvana-preload-local-platform',
+    name: 'korvana-preload-start-chunks',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler: (_html, context) => {
-        if (env.VITE_FIREBASE_PROJECT_ID && env.VITE_FIREBASE_API_KEY) return [];
+        const firebase = Boolean(env.VITE_FIREBASE_PROJECT_ID && env.VITE_FIREBASE_API_KEY);
+        const entries = [...(firebase ? [] : ['/src/platform/local/index.ts']), '/src/ui.tsx'];
+        const chunks = Object.values(context.bundle ?? {});
         const files = new Set<string>();
-        for (const chunk of Object.values(context.bundle ?? {})) {
-          if (chunk.type !== 'chunk' || !chunk.facadeModuleId?.endsWith('/src/platform/local/index.ts'))
-            continue;
-          files.add(chunk.fileName);
-          for (const imported of chunk.imports) files.add(imported);
-        }
+        for (const entry of entries)
+          for (const chunk of chunks) {
+            if (chunk.type !== 'chunk' || !chunk.facadeModuleId?.endsWith(entry)) continue;
+            files.add(chunk.fileName);
+            for (const imported of chunk.imports) files.add(imported);
+          }
         // The entry script loads anyway.
-        for (const chunk of Object.values(context.bundle ?? {}))
-          if (chunk.type === 'chunk' && chunk.isEntry) files.delete(chunk.fileName);
+        for (const chunk of chunks) if (chunk.type === 'chunk' && chunk.isEntry) files.delete(chunk.fileName);
         return [...files].map((file) => ({
           tag: 'link',
           attrs: { rel: 'modulepreload', href: `/${file}` },
@@ -120,7 +122,7 @@ function preloadLocalPlatform(env: Env): Plugin {
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
-    plugins: [react(), contentSecurityPolicyTag(env), preloadLocalPlatform(env)],
+    plugins: [react(), contentSecurityPolicyTag(env), preloadStartChunks(env)],
     // sqlite-wasm loads its .wasm and worker files relative to its own module; pre-bundling would move it.
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },

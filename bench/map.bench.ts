@@ -1,8 +1,11 @@
 // The map at 100,000 stones (the demo world's generator). Under Node: the tile view's cluster
 // source for a 390 x 844 view at each zoom 0-18, and the vendor manager's index. In Chromium
 // (the built app, served by vite preview, tiles aborted): the time to the first clustered frame
-// beside the floor of the same run (JSON.parse + supercluster load), the main thread's frames while
-// the map pans and zooms, and the vendor manager's index built in its worker and its recompute.
+// beside the floor of the same run (JSON.parse + supercluster load) and its phases, the main
+// thread's frames and tasks while the map pans and zooms (traced) beside the same on a map without
+// stones, and the vendor manager's index built in its worker and its recompute.
+// BENCH_BROWSER_STONES sets the browser's count; BENCH_PROFILE=dir writes CPU profiles of the first
+// map and of the pans; BENCH_TRACE=path writes the pans' traces.
 import { spawn, execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { generatedStones, demoPlayers } from '../src/platform/cloud/local/demo';
@@ -220,27 +223,43 @@ interface TraceEvent {
   ph: string;
   pid: number;
   tid: number;
+  ts: number;
   dur?: number;
   args?: { name?: string };
 }
 
-/** The main thread's tasks in a trace, in milliseconds: the page's renderer is the busiest one. */
-function mainThreadTasks(trace: Buffer): number[] {
+/** The main thread's waits for the GPU process, which draws the WebGL canvas here in software. */
+const gpuWait = /^CommandBufferProxyImpl::WaitFor/;
+
+/**
+ * The page's main-thread tasks in a trace (the renderer's busiest main thread), each with the
+ * milliseconds it spent waiting for the GPU process.
+ */
+function mainThreadTasks(trace: Buffer): { ms: number; gpuWaitMs: number }[] {
   const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
   const mains = new Set(
     events
       .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
       .map((e) => `${e.pid}/${e.tid}`),
   );
-  const tasks = new Map<string, number[]>();
+  const threads = new Map<string, { tasks: TraceEvent[]; waits: TraceEvent[] }>();
   for (const e of events) {
     const thread = `${e.pid}/${e.tid}`;
-    if (!/(^|::)RunTask$/.test(e.name) || e.ph !== 'X' || !mains.has(thread)) continue;
-    const list = tasks.get(thread) ?? [];
-    list.push((e.dur ?? 0) / 1000);
-    tasks.set(thread, list);
+    if (e.ph !== 'X' || !mains.has(thread)) continue;
+    const entry = threads.get(thread) ?? { tasks: [], waits: [] };
+    threads.set(thread, entry);
+    if (/(^|::)RunTask$/.test(e.name)) entry.tasks.push(e);
+    else if (gpuWait.test(e.name)) entry.waits.push(e);
   }
-  return [...tasks.values()].sort((a, b) => b.length - a.length)[0] ?? [];
+  const busiest = [...threads.values()].sort((a, b) => b.tasks.length - a.tasks.length)[0];
+  if (!busiest) return [];
+  return busiest.tasks.map((task) => {
+    const end = task.ts + (task.dur ?? 0);
+    const waited = busiest.waits
+      .filter((w) => w.ts >= task.ts && w.ts + (w.dur ?? 0) <= end)
+      .reduce((sum, w) => sum + (w.dur ?? 0), 0);
+    return { ms: (task.dur ?? 0) / 1000, gpuWaitMs: waited / 1000 };
+  });
 }
 
 /**
@@ -259,7 +278,11 @@ async function panAndZoom(page: Page) {
     requestAnimationFrame(tick);
   });
   const browser = page.context().browser()!;
-  await browser.startTracing(page, { categories: ['toplevel'] });
+  // BENCH_TRACE=path: the whole trace is written to path-<time>.json, with the page's timeline.
+  const detail = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'cc', 'blink', 'v8.execute'];
+  await browser.startTracing(page, {
+    categories: ['toplevel', 'gpu', ...(process.env.BENCH_TRACE ? detail : [])],
+  });
   const box = (await page.getByTestId('map-tab').boundingBox())!;
   for (let step = 0; step < 6; step++) {
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -269,7 +292,9 @@ async function panAndZoom(page: Page) {
     await page.mouse.wheel(0, step % 2 ? 200 : -200);
     await page.waitForTimeout(400);
   }
-  const tasks = mainThreadTasks(await browser.stopTracing());
+  const traced = await browser.stopTracing();
+  if (process.env.BENCH_TRACE) writeFileSync(`${process.env.BENCH_TRACE}-${Date.now()}.json`, traced);
+  const tasks = mainThreadTasks(traced);
   const frames = await page.evaluate(() => {
     const state = (globalThis as { benchFrames?: { frames: number[]; on: boolean } }).benchFrames!;
     state.on = false;
@@ -280,9 +305,16 @@ async function panAndZoom(page: Page) {
     p95: frames[Math.floor(frames.length * 0.95)],
     max: frames[frames.length - 1],
     count: frames.length,
-    longestTaskMs: Math.max(0, ...tasks),
-    overTarget: tasks.filter((ms) => ms >= frameTargetMs).length,
+    longestTaskMs: Math.max(0, ...tasks.map((t) => t.ms)),
+    overTarget: tasks.filter((t) => t.ms >= frameTargetMs).length,
     tasks: tasks.length,
+    // Of the tasks over the target, the share spent waiting for the GPU process.
+    gpuWaitShare:
+      tasks.filter((t) => t.ms >= frameTargetMs).reduce((sum, t) => sum + t.gpuWaitMs, 0) /
+      Math.max(
+        1e-9,
+        tasks.filter((t) => t.ms >= frameTargetMs).reduce((sum, t) => sum + t.ms, 0),
+      ),
   };
 }
 
@@ -424,7 +456,7 @@ async function chromiumFigures(all: ClusterPointProperties[]): Promise<void> {
       `Chromium: the map's read of the cache ${figures.mapReadMs.toFixed(0)} ms, the whole rows (Db.getAllStones) ${figures.fullReadMs.toFixed(0)} ms`,
     );
     const framesLine = (f: typeof frames) =>
-      `median ${f.median.toFixed(1)} ms, p95 ${f.p95.toFixed(1)} ms, max ${f.max.toFixed(1)} ms over ${f.count} frames; longest main-thread task ${f.longestTaskMs.toFixed(1)} ms, ${f.overTarget} of ${f.tasks} tasks at ${frameTargetMs} ms or more`;
+      `median ${f.median.toFixed(1)} ms, p95 ${f.p95.toFixed(1)} ms, max ${f.max.toFixed(1)} ms over ${f.count} frames; longest main-thread task ${f.longestTaskMs.toFixed(1)} ms, ${f.overTarget} of ${f.tasks} tasks at ${frameTargetMs} ms or more, ${(f.gpuWaitShare * 100).toFixed(0)}% of their time waiting for the GPU process (software WebGL)`;
     console.log(
       `Chromium: while panning and zooming, with the stones: ${framesLine(frames)} (target < ${frameTargetMs} ms per step: ${met(frames.longestTaskMs)})`,
     );

@@ -3,13 +3,12 @@
 // of a shape (its index build) and the heap the indexes take.
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { demoPlayers, generatedStones, stoneDocument } from '../src/platform/cloud/local/demo/index';
 import { installPlatform, type Query, type QuerySnapshot } from '../src/platform';
 import type { LocalPlatform } from '../src/platform/local/index';
 import { stonePagedList } from '../src/widgets/search/lists/paged_list_state';
 import { searchQueries } from '../src/widgets/search/lists/search_list_queries';
 import { median, report, timeRuns } from './stats';
-import { benchPlatform } from './world';
+import { stoneWorld } from './world';
 
 const LARGE = 100_000;
 const SMALL = 1_000;
@@ -18,6 +17,9 @@ const PAGE = 21;
 // Enough runs for the code under test to be compiled before it is timed.
 const RUNS = 200;
 const WARMUP = 100;
+// The floor and the list pages are a tenth of a millisecond each: many interleaved rounds keep
+// their medians steady on a busy machine.
+const PAGE_ROUNDS = 1_000;
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
@@ -26,28 +28,6 @@ function heapMb(): number {
   gc();
   gc();
   return process.memoryUsage().heapUsed / 1e6;
-}
-
-async function world(count: number, logs: boolean): Promise<LocalPlatform> {
-  const platform = await benchPlatform();
-  const now = Date.UTC(2026, 11, 26);
-  const stones = generatedStones({ count, now, players: demoPlayers, days: 400, seed: 16 });
-  const cloud = platform.cloud;
-  for (let start = 0; start < stones.length; start += 100) {
-    const batch = cloud.batch();
-    for (const stone of stones.slice(start, start + 100)) {
-      batch.set(cloud.doc(`stones/${stone.id}`), stoneDocument(stone));
-      if (!logs) continue;
-      for (let n = 0; n < LOGS_PER_STONE; n++)
-        batch.set(cloud.doc(`stones/${stone.id}/logs/l${n}`), {
-          type: n % 4,
-          visible: true,
-          userId: stone.owner.uid,
-        });
-    }
-    await batch.commit();
-  }
-  return platform;
 }
 
 /** Reads each document of a page once, as any list of the page must. */
@@ -94,7 +74,7 @@ async function liveTop(platform: LocalPlatform): Promise<number[]> {
 }
 
 export default async function (): Promise<void> {
-  const small = await world(SMALL, false);
+  const small = await stoneWorld(SMALL, 0);
   installPlatform(small);
   const smallFloor = floorPages(searchQueries.newest);
   await smallFloor.first();
@@ -103,7 +83,7 @@ export default async function (): Promise<void> {
   await small.cloud.close();
 
   const before = heapMb();
-  const large = await world(LARGE, true);
+  const large = await stoneWorld(LARGE, LOGS_PER_STONE);
   installPlatform(large);
   const seeded = heapMb();
   const buildStart = performance.now();
@@ -127,7 +107,7 @@ export default async function (): Promise<void> {
     await work();
     into?.push(performance.now() - start);
   };
-  for (let i = 0; i < WARMUP + RUNS; i++) {
+  for (let i = 0; i < WARMUP + PAGE_ROUNDS; i++) {
     const warm = i < WARMUP;
     await time(warm ? null : floorFirst, floor.first);
     await time(warm ? null : floorNext, floor.next);
@@ -146,6 +126,11 @@ export default async function (): Promise<void> {
   report(`floor: newest next page (startAfter) over ${LARGE} stones`, floorNext);
   report(`SearchNewestList first page over ${LARGE} stones`, listFirst, 1.5 * median(floorFirst));
   report(`SearchNewestList next page over ${LARGE} stones`, listNext, 1.5 * median(floorNext));
+  console.log(
+    `SearchNewestList against the floor (medians, target <= 1.5x): first page ` +
+      `${(median(listFirst) / median(floorFirst)).toFixed(2)}x, next page ` +
+      `${(median(listNext) / median(floorNext)).toFixed(2)}x`,
+  );
   report(`live top-50 write -> callback over ${SMALL} stones`, smallTop);
   report(`live top-50 write -> callback over ${LARGE} stones`, largeTop, 2 * median(smallTop));
   const buildVerdict = build < 400 ? 'met' : 'MISSED';

@@ -1,11 +1,13 @@
 // The first start on a slow phone: headless Chromium with a 4x CPU slowdown, 1.6 Mbit/s down,
 // 750 kbit/s up and 150 ms latency, the production build served compressed as a host would, a fresh
 // browser profile per run. Measured: from the navigation to the tab shell on screen (a first start
-// signs a guest in by itself), five runs, median.
+// signs a guest in by itself), five runs, median. For reference, the same is measured of a bare page
+// of the toolkit alone (bench/startup_floor/), built and served the same way, in the same run.
 import { chromium, type Browser } from '@playwright/test';
-import { readFileSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants } from 'node:zlib';
@@ -36,20 +38,20 @@ const types: Record<string, string> = {
 // Already compressed formats go as they are.
 const compressible = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.wasm', '.svg']);
 
-/** A static host for the build: brotli where the browser takes it, the page for every route. */
-function serve(): Promise<Server> {
+/** A static host for a build in `folder`: brotli where the browser takes it, the page for every route. */
+function serve(folder: string): Promise<Server> {
   const cache = new Map<string, Buffer<ArrayBuffer>>();
   const server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://host').pathname);
-    let file = normalize(join(dist, path));
-    if (!file.startsWith(dist)) {
+    let file = normalize(join(folder, path));
+    if (!file.startsWith(folder)) {
       response.writeHead(403).end();
       return;
     }
     try {
-      if (!statSync(file).isFile()) file = join(dist, 'index.html');
+      if (!statSync(file).isFile()) file = join(folder, 'index.html');
     } catch {
-      file = join(dist, 'index.html');
+      file = join(folder, 'index.html');
     }
     const type = extname(file);
     const headers: Record<string, string> = { 'content-type': types[type] ?? 'application/octet-stream' };
@@ -119,27 +121,46 @@ async function firstStart(browser: Browser, url: string): Promise<Run> {
   return { ms, ...shown };
 }
 
+function summary(label: string, results: readonly Run[]): number[] {
+  const times = results.map((run) => run.ms).sort((a, b) => a - b);
+  const middle = results.find((run) => run.ms === median(times)) ?? results[0];
+  console.log(
+    `${label} (4x CPU, 1.6 Mbit/s, 150 ms; brotli): ` +
+      `${(middle.bytes / 1024).toFixed(0)} KB in ${middle.requests} responses by then; ` +
+      `runs ${results.map((run) => run.ms.toFixed(0)).join(', ')} ms`,
+  );
+  return times;
+}
+
 export default async function (): Promise<void> {
   await build({ root, logLevel: 'warn' });
-  const server = await serve();
-  const { port } = server.address() as AddressInfo;
+  // The bare page is built with the app's own configuration, into a folder of its own.
+  const floorDist = mkdtempSync(join(tmpdir(), 'korvana-startup-floor-'));
+  await build({
+    root: join(root, 'bench', 'startup_floor'),
+    configFile: join(root, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir: floorDist, emptyOutDir: true },
+  });
+  const servers = [await serve(dist), await serve(floorDist)];
+  const [app, floor] = servers.map((server) => `http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: chromiumArgs,
   });
   try {
-    const results: Run[] = [];
-    for (let i = 0; i < runs; i++) results.push(await firstStart(browser, `http://127.0.0.1:${port}/`));
-    const times = results.map((run) => run.ms).sort((a, b) => a - b);
-    const middle = results.find((run) => run.ms === median(times)) ?? results[0];
-    console.log(
-      `first start to the tab shell (4x CPU, 1.6 Mbit/s, 150 ms; brotli): ` +
-        `${(middle.bytes / 1024).toFixed(0)} KB in ${middle.requests} responses by then; ` +
-        `runs ${results.map((run) => run.ms.toFixed(0)).join(', ')} ms`,
-    );
-    report('first start to the tab shell', times, targetMs);
+    // Taken in turns, so that both see the same load of the machine.
+    const appRuns: Run[] = [];
+    const floorRuns: Run[] = [];
+    for (let i = 0; i < runs; i++) {
+      appRuns.push(await firstStart(browser, app));
+      floorRuns.push(await firstStart(browser, floor));
+    }
+    report('first start to the tab shell', summary('first start to the tab shell', appRuns), targetMs);
+    report('bare toolkit page, no app code', summary('bare toolkit page, no app code', floorRuns));
   } finally {
     await browser.close();
-    server.close();
+    for (const server of servers) server.close();
+    rmSync(floorDist, { recursive: true, force: true });
   }
 }

@@ -5,6 +5,8 @@ const STONE = 'K7RT2Q';
 const ownerId = 'OwnerAccount0000000000000001';
 
 const stonePage = (page: Page) => page.locator('[data-screen="StoneDetailScreen"]');
+// The stone page opens by its link as the one page above the home.
+const stonePageDepth = 1;
 
 /** A tap on the dimmed page beside an open dialog or sheet. */
 async function tapOutside(page: Page, overlay: Locator): Promise<void> {
@@ -12,11 +14,20 @@ async function tapOutside(page: Page, overlay: Locator): Promise<void> {
   await expect(overlay).toBeHidden();
 }
 
+/** How many history entries the app holds above its home (one per page and per open dialog). */
+const historyDepth = (page: Page) =>
+  page.evaluate(() => (history.state as { korvanaDepth?: number } | null)?.korvanaDepth ?? 0);
+
 /** Leaves an open dialog or sheet by its Cancel button, a tap outside or the back button. */
 async function leaveBy(page: Page, overlay: Locator, how: 'button' | 'outside' | 'back'): Promise<void> {
   if (how === 'button') await overlay.getByRole('button', { name: 'Cancel' }).click();
-  else if (how === 'back') await page.goBack();
-  else return tapOutside(page, overlay);
+  else if (how === 'outside') return tapOutside(page, overlay);
+  else {
+    // The entry of the dialog closed just before may still be on its way out; a player's back
+    // comes later than that.
+    await expect.poll(() => historyDepth(page)).toBe(stonePageDepth + 1);
+    await page.goBack();
+  }
   await expect(overlay).toBeHidden();
   await expect(stonePage(page)).toBeVisible();
 }

@@ -35,7 +35,7 @@ import { devHandle, registerDevHandle } from './platform/local/dev_handle';
 import { AdProvider } from './providers/ad_provider';
 import { providers, useProvider, type ProviderType } from './providers/app_providers';
 import { DarkThemeProvider } from './providers/dark_theme_provider';
-import { LanguageProvider, startLocale } from './providers/language_provider';
+import { LanguageProvider } from './providers/language_provider';
 import { LocationProvider } from './providers/location_provider';
 import { useNotifier } from './providers/use_notifier';
 import { UserProvider } from './providers/user_provider';
@@ -147,15 +147,6 @@ function Home() {
   }
 }
 
-// The first screen's table, asked for before the first render so that its download overlaps it.
-let earlyTable: { readonly name: string; readonly table: Promise<AppLocalizations> } | null = null;
-
-/** Starts loading the table the app will show first; called once the platform is installed. */
-export function preloadLocalizations(): void {
-  const locale = startLocale();
-  earlyTable = { name: localeName(locale), table: AppLocalizations.delegate.load(locale) };
-}
-
 /**
  * Loads the table of a locale; until the new one is in, the previous one stays on screen. `current`
  * reads the table in use now, for state classes that look texts up outside rendering.
@@ -166,10 +157,7 @@ function useLoadedLocalizations(languageCode: string, countryCode: string | null
   const [current] = useState(() => () => holder.table ?? AppLocalizations.of(null));
   useEffect(() => {
     let live = true;
-    const locale = { languageCode, countryCode };
-    const early = earlyTable?.name === localeName(locale) ? earlyTable.table : null;
-    earlyTable = null;
-    void (early ?? AppLocalizations.delegate.load(locale)).then((loaded) => {
+    void AppLocalizations.loadFirst({ languageCode, countryCode }).then((loaded) => {
       if (!live) return;
       holder.table = loaded;
       setTable(loaded);

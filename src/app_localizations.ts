@@ -40,6 +40,9 @@ export function localeName(locale: AppLocale): string {
   return locale.countryCode ? `${locale.languageCode}_${locale.countryCode}` : locale.languageCode;
 }
 
+// The first screen's table, asked for before the first render so that its download overlaps it.
+let preloaded: { readonly name: string; readonly table: Promise<AppLocalizations> } | null = null;
+
 /** The translation table of one locale. */
 export class AppLocalizations {
   private _localizedStrings = new Map<string, string>();
@@ -83,6 +86,18 @@ export class AppLocalizations {
   /** Push topics exist for these languages only; the others receive English. */
   static getSupportedLanguageCodeForNotification(code: string): string {
     return ['en', 'sk', 'cs', 'de', 'pl'].includes(code) ? code : 'en';
+  }
+
+  /** Starts loading the table of `locale`, which the app is about to show first. */
+  static preload(locale: AppLocale): void {
+    preloaded = { name: localeName(locale), table: AppLocalizations.delegate.load(locale) };
+  }
+
+  /** The preloaded table when it is that of `locale` (once), else a fresh load. */
+  static loadFirst(locale: AppLocale): Promise<AppLocalizations> {
+    const early = preloaded?.name === localeName(locale) ? preloaded.table : null;
+    preloaded = null;
+    return early ?? AppLocalizations.delegate.load(locale);
   }
 
   static readonly delegate = {

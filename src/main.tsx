@@ -1,47 +1,29 @@
-import { setupIonicReact } from '@ionic/react';
-import type { ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { MyApp, preloadLocalizations } from './app';
-import { Db } from './helpers/db';
-import { firebaseConfigFromEnv, hasPlatform, platform } from './platform';
-import type { LocalPlatform } from './platform/local/index';
+// The browser entry. It starts the back end at once and loads the screens (ui.tsx: React, Ionic and
+// the app) alongside: on a slow phone their download takes as long as the back end's start.
+import { AppLocalizations } from './app_localizations';
+import { firebaseConfigFromEnv } from './platform';
 import { claimStore } from './platform/local/tab_lock';
 import { initPlatform } from './platform/start';
-import { OtherTabPage, StartFailurePage } from './screens/start/standalone_pages';
+import { startLocale } from './providers/language_provider';
 import { main } from './start_up';
 
-let root: Root | null = null;
+const ui = import('./ui');
 
-function show(node: ReactNode): void {
-  if (!root) {
-    const container = document.getElementById('root');
-    if (!container) throw new Error('index.html has no #root');
-    root = createRoot(container, {
-      // Errors outside every page's boundary; the pages record their own.
-      onUncaughtError: (error, info) =>
-        platform().crash.record(error, { reason: info.componentStack ?? undefined, kind: 'toolkit' }),
-    });
-  }
-  root.render(node);
-}
-
-/** The local store is this tab's alone: its documents and the stone cache close, writes finished. */
-async function closeLocalStores(): Promise<void> {
-  await Db.close();
-  if (hasPlatform() && platform().kind === 'local') await (platform() as LocalPlatform).close();
+/** Runs `step` once the screens are in; the steps keep the order they were asked in. */
+function withUi(step: (screens: Awaited<typeof ui>) => void): void {
+  void ui.then(step);
 }
 
 // The local back end keeps the player's data in this browser, so one tab at a time may use it.
 const local = firebaseConfigFromEnv(import.meta.env) === null;
 
 void main({
-  // The classic Material look on every device.
-  bindToolkit: () => setupIonicReact({ mode: 'md' }),
+  bindToolkit: () => withUi((screens) => screens.bindToolkit()),
   claimStore: local
     ? () =>
         claimStore({
-          onBusy: (useHere) => show(<OtherTabPage onUseHere={useHere} />),
-          onHandOver: closeLocalStores,
+          onBusy: (useHere) => withUi((screens) => screens.showOtherTab(useHere)),
+          onHandOver: async () => (await ui).closeLocalStores(),
           // The reloaded page finds the store taken and shows the other-tab page.
           onReleased: () => window.location.reload(),
         })
@@ -49,9 +31,9 @@ void main({
   initBackEnd: initPlatform,
   errorTarget: window,
   startApp: () => {
-    preloadLocalizations();
-    show(<MyApp />);
+    // The first table downloads while the screens still load.
+    AppLocalizations.preload(startLocale());
+    withUi((screens) => screens.showApp());
   },
-  showStartFailure: (error) =>
-    show(<StartFailurePage error={error} onRetry={() => window.location.reload()} />),
+  showStartFailure: (error) => withUi((screens) => screens.showStartFailure(error)),
 });

@@ -347,8 +347,9 @@ export class Stone {
    */
   static getStone(snapshot: DocumentSnapshot | null | undefined): Stone {
     if (!snapshot || !snapshot.exists) return Stone.getDeletedStone(missingStoneId);
-    const data = snapshot.data();
-    if (!data || Object.keys(data).length === 0) return Stone.getDeletedStone(snapshot.id);
+    // Only looked at: every kept array or map below is a fresh one.
+    const data = snapshot.dataView();
+    if (!data || isEmpty(data)) return Stone.getDeletedStone(snapshot.id);
 
     const ownerId = text(data.ownerId);
     const latitude = finite(data.latitude);
@@ -431,6 +432,11 @@ function now(): Date {
 /** Whether the given owner id is the signed-in player's. */
 export function isSignedIn(ownerId: string | null): boolean {
   return ownerId !== null && ownerId === platform().auth.currentUser?.uid;
+}
+
+function isEmpty(data: Readonly<Record<string, unknown>>): boolean {
+  for (const key in data) if (Object.prototype.hasOwnProperty.call(data, key)) return false;
+  return true;
 }
 
 function text(value: unknown): string | null {

@@ -49,6 +49,7 @@ export class PageEntry {
 export interface HistoryBinding {
   readonly state: unknown;
   pushState(state: unknown): void;
+  replaceState(state: unknown): void;
   go(delta: number): void;
   onPopState(listener: (state: unknown) => void): () => void;
 }
@@ -59,6 +60,7 @@ export function browserHistoryBinding(win: Window = window): HistoryBinding {
       return win.history.state as unknown;
     },
     pushState: (state) => win.history.pushState(state, ''),
+    replaceState: (state) => win.history.replaceState(state, ''),
     go: (delta) => win.history.go(delta),
     onPopState(listener) {
       const handler = (event: PopStateEvent) => listener(event.state);
@@ -103,12 +105,10 @@ export class Navigator extends ChangeNotifier {
     );
     if (history) {
       this.stopListening = history.onPopState((state) => this.onPopState(depthOf(state)));
-      const depth = depthOf(history.state);
-      if (depth > 0) {
-        this.historyDepth = depth;
-        this.traversing = true;
-        history.go(-depth);
-      }
+      // A reload deep in the stack starts again at the home on the same entry. Going back to the
+      // home's entry instead would load the page a second time, as the entries below belong to the
+      // document before the reload, and Chromium may even step out of the app (about:blank).
+      if (depthOf(history.state) > 0) history.replaceState({ [DEPTH_KEY]: 0 });
     }
   }
 

@@ -28,6 +28,10 @@ class FakeHistory implements HistoryBinding {
     this.index++;
   }
 
+  replaceState(state: unknown): void {
+    this.entries = this.entries.map((entry, index) => (index === this.index ? state : entry));
+  }
+
   go(delta: number): void {
     this.pending.push(delta);
   }
@@ -178,14 +182,16 @@ describe('Navigator over the session history', () => {
     expect(history.index).toBe(0);
   });
 
-  it('lands on the home after a reload deep in the stack', () => {
+  it('starts at the home on the same entry after a reload deep in the stack, without going back', () => {
     const history = new FakeHistory([null, { korvanaDepth: 1 }, { korvanaDepth: 2 }]);
     const navigator = new Navigator(routes, history);
     history.settle();
-    expect(history.index).toBe(0);
+    expect(history.index).toBe(2);
     expect(navigator.top).toBe(navigator.home);
     void navigator.pushNamed(Routes.settings);
-    expect(history.entries).toEqual([null, { korvanaDepth: 1 }]);
+    history.back();
+    expect(navigator.pages).toEqual([]);
+    expect(history.index).toBe(2);
   });
 
   describe('with a dialog open', () => {

@@ -265,6 +265,15 @@ export function describeDocumentStore(name: string, open: () => Promise<StoreHar
         expect([again.m, again.a, [...again.b]]).toEqual([{ x: 1 }, [1], [1]]);
       });
 
+      it('lends a data view equal to the data, which a later write leaves as it was', async () => {
+        const ref = await seed('values/view', { m: { x: 1 }, a: [1], t: 'x' });
+        const snapshot = await ref.get();
+        expect(snapshot.dataView()).toEqual(snapshot.data());
+        await h.write(ref.update({ 'm.x': 2, a: [1, 2] }));
+        expect(snapshot.dataView()).toEqual({ m: { x: 1 }, a: [1], t: 'x' });
+        expect((await ref.get()).dataView()).toEqual({ m: { x: 2 }, a: [1, 2], t: 'x' });
+      });
+
       it.each<[string, (ref: DocumentReference) => Promise<void>]>([
         ['an undefined field', (ref) => ref.set({ a: undefined })],
         ['undefined inside a map', (ref) => ref.set({ m: { a: undefined } })],

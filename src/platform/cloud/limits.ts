@@ -8,10 +8,26 @@ export const MAX_DOCUMENT_BYTES = 1_048_576;
 /** The deepest nesting of maps and arrays, the document's own field map counting as one level. */
 export const MAX_DEPTH = 20;
 
-const encoder = new TextEncoder();
+/**
+ * The UTF-8 length of `text` (a lone surrogate counts as the 3 bytes of its replacement character),
+ * counted without encoding: a first start checks every document of the demo world.
+ */
+export function utf8ByteLength(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x80) bytes += 1;
+    else if (unit < 0x800) bytes += 2;
+    else if (unit >= 0xd800 && unit < 0xdc00 && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      bytes += 4;
+      i++;
+    } else bytes += 3;
+  }
+  return bytes;
+}
 
 function stringSize(text: string): number {
-  return encoder.encode(text).length + 1;
+  return utf8ByteLength(text) + 1;
 }
 
 /** The size of a document's name: its path segments, plus a fixed part. */

@@ -69,6 +69,11 @@ export interface DocumentSnapshot {
   readonly metadata: SnapshotMetadata;
   /** The fields, or undefined when the document does not exist. Pending server timestamps read as null. */
   data(): DocumentData | undefined;
+  /**
+   * The same fields for a reader that only looks: possibly the snapshot's own, so never to be
+   * changed. Lists that turn many documents into models read through it and skip the copy.
+   */
+  dataView(): Readonly<DocumentData> | undefined;
   /** One field by dotted path; undefined when absent. */
   get(field: string): unknown;
 }

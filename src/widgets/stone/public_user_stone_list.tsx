@@ -1,26 +1,13 @@
 import { IonButton } from '@ionic/react';
 import { forwardRef, useEffect, useImperativeHandle, useState } from 'react';
-import { appConfig, isAdministrator } from '../../config';
-import { stonesCollection } from '../../models/stone';
 import { useTranslate } from '../../navigation/page_context';
-import { platform, type Query } from '../../platform';
+import { platform } from '../../platform';
 import { useNotifier } from '../../providers/use_notifier';
 import { CustomInitialLoader } from '../loaders/custom_initial_loader';
 import { stonePagedList, type PagedListState } from '../search/lists/paged_list_state';
 import { NoStonesAdded } from './no_stones_added';
+import { publicGridPageSize, publicListPageSize, publicStonesQuery } from './public_stones_query';
 import { StoneCells } from './user_stone_list';
-
-export const publicGridPageSize = 30;
-export const publicListPageSize = 15;
-
-/** A player's stones, newest first; the administrator's profile shows both privileged accounts. */
-export function publicStonesQuery(userId: string): Query {
-  const stones = platform().cloud.collection(stonesCollection);
-  const owned = isAdministrator(userId)
-    ? stones.where('ownerId', 'in', [appConfig.administratorId, appConfig.secondPrivilegedId])
-    : stones.where('ownerId', '==', userId);
-  return owned.orderBy('created', 'desc');
-}
 
 export interface PublicListHandle {
   refresh(): Promise<void>;

@@ -109,6 +109,11 @@ export class FirebaseDocumentSnapshot implements DocumentSnapshot {
     return data === undefined ? undefined : (fromSdk(data, bridge) as DocumentData);
   }
 
+  dataView(): Readonly<DocumentData> | undefined {
+    // The SDK's data is converted anyway: the converted copy is the view.
+    return this.data();
+  }
+
   get(field: string): unknown {
     return check(() => fromSdk(this.sdk.get(field), bridge));
   }

@@ -33,6 +33,11 @@ export class LocalDocumentSnapshot implements DocumentSnapshot {
     return this.stored ? (copyOut(this.stored.data) as DocumentData) : undefined;
   }
 
+  dataView(): Readonly<DocumentData> | undefined {
+    // A committed version is never changed in place (a write makes a new one), so it can be lent.
+    return this.stored?.data;
+  }
+
   get(field: string): unknown {
     if (!this.stored) return undefined;
     const value = getField(this.stored.data, parseFieldPath(field));
