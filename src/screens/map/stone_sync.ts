@@ -153,8 +153,14 @@ export async function exclusiveRefresh(work: () => Promise<SyncResult>): Promise
   }
 }
 
+/**
+ * Shows the cache on the map: with `written`, the rows the refresh has just written (as a read
+ * would give them), so they are not read again.
+ */
+export type ShowStones = (written?: readonly Stone[]) => Promise<void>;
+
 /** The stone refresh. Throws on failure; every time is stored only after its table write. */
-export async function refreshStones(player: SyncPlayer, show: () => Promise<void>): Promise<SyncResult> {
+export async function refreshStones(player: SyncPlayer, show: ShowStones): Promise<SyncResult> {
   if (player.banMap) return { online: true, ok: true };
   const { cloud, device, clock, files } = platform();
   const online = await device.hasInternetAccess();
@@ -201,32 +207,33 @@ export async function refreshStones(player: SyncPlayer, show: () => Promise<void
     }
     upTo = serverTime;
   }
-  if (list) await Db.insertAndDeleteAllStones('stone', list);
+  const written = list ? await Db.insertAndDeleteAllStones('stone', list) : undefined;
   if (fullDone) await saveLastMapUpdate(syncPrefKeys.allStonesLastUpdate, clock.now());
   if (upTo !== null) await saveLastMapUpdate(syncPrefKeys.stonesLastUpdate, upTo);
-  await show();
+  await show(written);
   return { online: true, ok: true };
 }
 
 /** The lost-stone layer, at most daily, for players with an account. */
-export async function refreshLostStones(player: SyncPlayer, show: () => Promise<void>): Promise<SyncResult> {
+export async function refreshLostStones(player: SyncPlayer, show: ShowStones): Promise<SyncResult> {
   if (player.anonymous || player.banMap) return { online: true, ok: true };
   const online = await platform().device.hasInternetAccess();
   const last = getLastMapUpdate(syncPrefKeys.lastLostStonesUpdate);
   const due = last === null || wholeHoursSince(last) >= 24;
   await show();
   if (!online) return { online: false, ok: true };
+  let written: Stone[] | undefined;
   if (due) {
     const { status, body } = await downloadExport(exportPaths.lost);
     if (status === 200) {
-      await Db.insertAndDeleteAllStones(
+      written = await Db.insertAndDeleteAllStones(
         'lost_stones' satisfies StoneTable,
         decodeExport(body, exportPaths.lost),
       );
       await saveLastMapUpdate(syncPrefKeys.lastLostStonesUpdate, platform().clock.now());
     }
   }
-  await show();
+  await show(written);
   return { online: true, ok: true };
 }
 
