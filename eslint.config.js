@@ -49,6 +49,7 @@ export default tseslint.config(
       'dist/**',
       'dist-e2e/**',
       'dist-bench/**',
+      'dist-bench-sync/**',
       'node_modules/**',
       'test-results/**',
       'playwright-report/**',

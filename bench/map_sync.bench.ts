@@ -4,6 +4,7 @@
 // the floor of the same data (JSON.parse of the export and the cluster source's load); the heap it
 // keeps beside the export's size; and deltas of 10, 100 and 1,000 changed stones on 100,000 and of
 // 10 on 1,000, which should cost by the changed stones, not by the table.
+import { execFileSync, spawn } from 'node:child_process';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { Db } from '../src/helpers/db';
@@ -15,6 +16,7 @@ import { MapScreenState, type MapPlayer } from '../src/screens/map/map_screen_st
 import { localIso, refreshStones, syncPrefKeys } from '../src/screens/map/stone_sync';
 import { SuperclusterSource } from '../src/screens/map/tile/supercluster_source';
 import type { ClusterPointProperties } from '../src/screens/map/tile/tile_map';
+import { chromiumArgs, chromiumPath } from '../playwright.config';
 import { installTestPlatform, type TestPlatform } from '../tests/support/platform';
 import { median, report, timeRuns } from './stats';
 
@@ -175,4 +177,143 @@ export default async function (): Promise<void> {
   );
   await small.t.platform.close();
   await Db.close();
+  await chromiumFigures();
+}
+
+async function waitForServer(url: string): Promise<void> {
+  for (let i = 0; i < 150; i++) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`No server at ${url}`);
+}
+
+/**
+ * The same full refresh in Chromium, through the app: a fresh guest opens the map tab on an export of
+ * BENCH_REFRESH_STONES stones (10,000 by default: the cache's reload into OPFS takes minutes at
+ * 100,000 here). From the tap to the first cluster, beside the floor of the same text in the page,
+ * with the longest main-thread task meanwhile and the heap afterwards.
+ */
+async function chromiumFigures(): Promise<void> {
+  let executablePath: string;
+  try {
+    executablePath = chromiumPath();
+  } catch {
+    console.log('Chromium: not found (set CHROMIUM_PATH); browser figures skipped');
+    return;
+  }
+  const count = Number(process.env.BENCH_REFRESH_STONES ?? 10_000);
+  const now = Date.now();
+  const stones = generatedMapStones({ count, now, players: demoPlayers, seed: 3101 });
+  const texts = buildExports(stones.map((stone) => ({ id: stone.id, data: stoneDocument(stone) })));
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--outDir', 'dist-bench-sync', '--emptyOutDir', '--logLevel', 'warn'],
+    { stdio: 'ignore', env: { ...process.env, VITE_DEV_HANDLE: '1' } },
+  );
+  const port = Number(process.env.BENCH_SYNC_PORT ?? 5152);
+  const server = spawn(
+    'npx',
+    [
+      'vite',
+      'preview',
+      '--outDir',
+      'dist-bench-sync',
+      '--host',
+      '127.0.0.1',
+      '--port',
+      String(port),
+      '--strictPort',
+    ],
+    { stdio: 'ignore', detached: true },
+  );
+  const { chromium } = await import('@playwright/test');
+  const browser = await chromium.launch({ executablePath, args: chromiumArgs });
+  try {
+    const base = `http://127.0.0.1:${port}`;
+    await waitForServer(base);
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.route(/openstreetmap|freemap|mapbox/, (route) => route.abort());
+    await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+    await page.addInitScript(() => {
+      localStorage.setItem('korvana.prefs.key_show_actual_info_212', 'false');
+      const tasks: number[] = [];
+      (globalThis as { benchTasks?: number[] }).benchTasks = tasks;
+      new PerformanceObserver((list) =>
+        list.getEntries().forEach((entry) => tasks.push(entry.duration)),
+      ).observe({
+        type: 'longtask',
+        buffered: false,
+      });
+    });
+    await page.goto(base);
+    await page.waitForFunction(
+      () => globalThis.korvanaDev?.files !== undefined && globalThis.korvanaDev?.db !== undefined,
+      undefined,
+      {
+        timeout: 60_000,
+      },
+    );
+    await page.evaluate(
+      async ({ placed, anonymous }) => {
+        type Files = { upload(path: string, data: Uint8Array, type: string): Promise<unknown> };
+        const files = globalThis.korvanaDev!.files as Files;
+        const encoder = new TextEncoder();
+        await files.upload('data_exports/placed_stones.json', encoder.encode(placed), 'application/json');
+        await files.upload(
+          'data_exports/anonymous_stones.json',
+          encoder.encode(anonymous),
+          'application/json',
+        );
+        (globalThis as { benchTasks?: number[] }).benchTasks!.length = 0;
+      },
+      { placed: texts.placed, anonymous: texts.anonymous },
+    );
+    const start = Date.now();
+    await page.getByRole('tab', { name: 'Map' }).click();
+    const map = page.getByTestId('map-tab');
+    await map.getByTestId('map-cluster').first().waitFor({ timeout: 300_000 });
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="map-tab"]')?.getAttribute('data-loads') === '1',
+      undefined,
+      {
+        timeout: 300_000,
+      },
+    );
+    const refreshMs = Date.now() - start;
+    const figures = await page.evaluate(async (text) => {
+      type Tools = { SuperclusterSource: new () => { load(points: unknown[], maxZoom: number): void } };
+      const tools = globalThis.korvanaDev!.mapBench as Tools;
+      const tasks = (globalThis as { benchTasks?: number[] }).benchTasks!;
+      const longest = Math.max(0, ...tasks);
+      const floorStart = performance.now();
+      const parsed = JSON.parse(text) as { id: string; latitude: number; longitude: number }[];
+      new tools.SuperclusterSource().load(
+        parsed.map((e) => ({ id: e.id, r: 0, o: 0, v: 0, lat: e.latitude, lon: e.longitude })),
+        12,
+      );
+      const floor = performance.now() - floorStart;
+      const memory = (performance as { memory?: { usedJSHeapSize: number } }).memory;
+      return { longest, floor, heap: memory ? memory.usedJSHeapSize : 0 };
+    }, texts.anonymous);
+    const shown = await map.getAttribute('data-shown');
+    const mb = texts.anonymous.length / 1e6;
+    console.log(
+      `Chromium: a guest's full refresh of ${count} stones (export ${mb.toFixed(1)} MB, ${shown} shown), tap to the first cluster ${refreshMs} ms; floor in the page ${figures.floor.toFixed(0)} ms: ${(refreshMs / figures.floor).toFixed(1)}x (target within 1.5x)`,
+    );
+    console.log(
+      `Chromium: longest main-thread task during the refresh ${figures.longest.toFixed(0)} ms (target < 100 ms: ${figures.longest < 100 ? 'met' : 'MISSED'}); heap after loading ${(figures.heap / 1e6).toFixed(0)} MB, ${(figures.heap / 1e6 / mb).toFixed(1)}x the export (target < 3x; the page's whole heap)`,
+    );
+  } finally {
+    await browser.close();
+    try {
+      if (server.pid) process.kill(-server.pid);
+    } catch {
+      // The server has already gone.
+    }
+  }
 }

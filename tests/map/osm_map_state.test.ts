@@ -77,6 +77,26 @@ describe('cluster badges', () => {
     state.dispose();
   });
 
+  it("draws a caller's own pin look, and a star for thresholds without one", async () => {
+    const plain = stone('AAAAAA', { premiumMap: { hides: 1, placed: 0, finds: 0, days: 0 } });
+    const looked = stone('BBBBBB', { longitude: 17.1003 });
+    const given = [
+      ...markers([plain]),
+      new MarkerWithStone({
+        point: looked.location,
+        content: { color: stoneColors.red500, star: true },
+        width: 30,
+        height: 40,
+        stone: looked,
+      }),
+    ];
+    const { state, map } = await open({ markers: given });
+    map.pan({ latitude: 48.1, longitude: 17.1, zoom: 16 });
+    const drawn = Object.fromEntries(map.stoneModels().map((m) => [m.stoneId, [m.color, m.star]]));
+    expect(drawn).toEqual({ AAAAAA: [stoneColors.amber700, true], BBBBBB: [stoneColors.red500, true] });
+    state.dispose();
+  });
+
   it.each([
     [2 * HOUR, true],
     [48 * HOUR, true],

@@ -131,6 +131,8 @@ export async function createLocalPlatform(options: LocalPlatformOptions = {}): P
 
   registerDevHandle('auth', auth.devHandle());
   registerDevHandle('messaging', messaging);
+  // The map benchmark hands the map a large export through it.
+  registerDevHandle('files', files);
   if (server) registerDevHandle('server', server);
   if (browser && isBrowser()) {
     // The handle reaches the outbox, action codes and every document: only where it is asked for.
