@@ -1,6 +1,7 @@
 // The main map's state: loads the stones through the cache refresh, drops the ones the player may
 // not or does not want to see, and holds the list of the current map kind.
 import { Db, type FindEntry, type FoundStoneRow, type StoneTable } from '../../helpers/db';
+import { TimeSlicer } from '../../helpers/time_slice';
 import type { MarkerWithStone } from '../../models/marker_with_stone';
 import type { MyUser } from '../../models/my_user';
 import type { Stone } from '../../models/stone';
@@ -262,7 +263,10 @@ export class MapScreenState extends ChangeNotifier {
       written ?? (isVendorCode(code) ? await Db.getAllStones(table) : await Db.getMapStones(table));
     performance.mark('map:read-end');
     const kept: Stone[] = [];
+    const slicer = new TimeSlicer();
     for (const stone of rows) {
+      const pause = slicer.tick();
+      if (pause) await pause;
       if (stone.latitude === null || stone.longitude === null) continue;
       if (this.filter.isFiltered(stone) || (anonymous && kept.length >= anonymousStoneLimit)) continue;
       if (stone.ownerId !== null && !notBlockedBy(stone.ownerId)) continue;

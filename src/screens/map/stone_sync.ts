@@ -1,6 +1,7 @@
 // Keeps the local stone cache current: a full refresh from the server's export at most every
 // `resetMapDelay` hours, a delta of the changed stones between, and the lost-stone layer daily.
 import { Db, type StoneTable } from '../../helpers/db';
+import { TimeSlicer } from '../../helpers/time_slice';
 import { Stone } from '../../models/stone';
 import { stoneFromExport } from '../../models/stone_export';
 import { platform, serverTimestamp, Timestamp } from '../../platform';
@@ -76,13 +77,19 @@ interface DecodeReport {
   firstError: unknown;
 }
 
-/** The export's elements as stones; a body that is not a JSON array throws. */
-export function decodeExport(body: string, path: string): Stone[] {
+/**
+ * The export's elements as stones; a body that is not a JSON array throws. The elements are read
+ * in time slices, so a large export does not hold the page for the whole of it.
+ */
+export async function decodeExport(body: string, path: string): Promise<Stone[]> {
   const parsed: unknown = JSON.parse(body);
   if (!Array.isArray(parsed)) throw new Error(`${path} is not a JSON array`);
   const report: DecodeReport = { skipped: 0, firstError: null };
   const stones: Stone[] = [];
+  const slicer = new TimeSlicer();
   for (const element of parsed) {
+    const pause = slicer.tick();
+    if (pause) await pause;
     if (typeof element !== 'object' || element === null || Array.isArray(element)) {
       report.skipped++;
       continue;
@@ -179,7 +186,7 @@ export async function refreshStones(player: SyncPlayer, show: ShowStones): Promi
     const metadata = await files.getMetadata(path);
     const { status, body } = await downloadExport(path);
     if (status === 200) {
-      list = decodeExport(body, path);
+      list = await decodeExport(body, path);
       exportTime = metadata.updated ? metadata.updated.getTime() - HOUR : clock.now();
       fullDone = true;
     } else {
@@ -228,7 +235,7 @@ export async function refreshLostStones(player: SyncPlayer, show: ShowStones): P
     if (status === 200) {
       written = await Db.insertAndDeleteAllStones(
         'lost_stones' satisfies StoneTable,
-        decodeExport(body, exportPaths.lost),
+        await decodeExport(body, exportPaths.lost),
       );
       await saveLastMapUpdate(syncPrefKeys.lastLostStonesUpdate, platform().clock.now());
     }
