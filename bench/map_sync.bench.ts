@@ -5,6 +5,7 @@
 // keeps beside the export's size; and deltas of 10, 100 and 1,000 changed stones on 100,000 and of
 // 10 on 1,000, which should cost by the changed stones, not by the table.
 import { execFileSync, spawn } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { Db } from '../src/helpers/db';
@@ -194,9 +195,9 @@ async function waitForServer(url: string): Promise<void> {
 
 /**
  * The same full refresh in Chromium, through the app: a fresh guest opens the map tab on an export of
- * BENCH_REFRESH_STONES stones (10,000 by default: the cache's reload into OPFS takes minutes at
- * 100,000 here). From the tap to the first cluster, beside the floor of the same text in the page,
- * with the longest main-thread task meanwhile and the heap afterwards.
+ * BENCH_REFRESH_STONES stones (100,000 by default). From the tap to the first cluster, beside the
+ * floor of the same text in the page, with the phases (the `map:` marks), the longest main-thread
+ * task meanwhile and the heap afterwards.
  */
 async function chromiumFigures(): Promise<void> {
   let executablePath: string;
@@ -206,7 +207,7 @@ async function chromiumFigures(): Promise<void> {
     console.log('Chromium: not found (set CHROMIUM_PATH); browser figures skipped');
     return;
   }
-  const count = Number(process.env.BENCH_REFRESH_STONES ?? 10_000);
+  const count = Number(process.env.BENCH_REFRESH_STONES ?? 100_000);
   const now = Date.now();
   const stones = generatedMapStones({ count, now, players: demoPlayers, seed: 3101 });
   const texts = buildExports(stones.map((stone) => ({ id: stone.id, data: stoneDocument(stone) })));
@@ -215,6 +216,8 @@ async function chromiumFigures(): Promise<void> {
     ['vite', 'build', '--outDir', 'dist-bench-sync', '--emptyOutDir', '--logLevel', 'warn'],
     { stdio: 'ignore', env: { ...process.env, VITE_DEV_HANDLE: '1' } },
   );
+  writeFileSync('dist-bench-sync/bench-placed_stones.json', texts.placed);
+  writeFileSync('dist-bench-sync/bench-anonymous_stones.json', texts.anonymous);
   const port = Number(process.env.BENCH_SYNC_PORT ?? 5152);
   const server = spawn(
     'npx',
@@ -258,22 +261,19 @@ async function chromiumFigures(): Promise<void> {
         timeout: 60_000,
       },
     );
-    await page.evaluate(
-      async ({ placed, anonymous }) => {
-        type Files = { upload(path: string, data: Uint8Array, type: string): Promise<unknown> };
-        const files = globalThis.korvanaDev!.files as Files;
-        const encoder = new TextEncoder();
-        await files.upload('data_exports/placed_stones.json', encoder.encode(placed), 'application/json');
-        await files.upload(
-          'data_exports/anonymous_stones.json',
-          encoder.encode(anonymous),
-          'application/json',
-        );
-        (globalThis as { benchTasks?: number[] }).benchTasks!.length = 0;
-      },
-      { placed: texts.placed, anonymous: texts.anonymous },
-    );
+    // The exports reach the page from the server: a text of tens of megabytes handed to
+    // page.evaluate brings the page down.
+    await page.evaluate(async () => {
+      type Files = { upload(path: string, data: Uint8Array, type: string): Promise<unknown> };
+      const files = globalThis.korvanaDev!.files as Files;
+      for (const name of ['placed_stones', 'anonymous_stones']) {
+        const bytes = new Uint8Array(await (await fetch(`/bench-${name}.json`)).arrayBuffer());
+        await files.upload(`data_exports/${name}.json`, bytes, 'application/json');
+      }
+      (globalThis as { benchTasks?: number[] }).benchTasks!.length = 0;
+    });
     const start = Date.now();
+    const tapAt = await page.evaluate(() => performance.now());
     await page.getByRole('tab', { name: 'Map' }).click();
     const map = page.getByTestId('map-tab');
     await map.getByTestId('map-cluster').first().waitFor({ timeout: 300_000 });
@@ -285,7 +285,17 @@ async function chromiumFigures(): Promise<void> {
       },
     );
     const refreshMs = Date.now() - start;
-    const figures = await page.evaluate(async (text) => {
+    const phases = await page.evaluate(
+      (tap) =>
+        performance
+          .getEntriesByType('mark')
+          .filter((mark) => mark.name.startsWith('map:') && mark.startTime >= tap)
+          .map((mark) => `${mark.name.slice(4)} ${(mark.startTime - tap).toFixed(0)}`)
+          .join(', '),
+      tapAt,
+    );
+    const figures = await page.evaluate(async () => {
+      const text = await (await fetch('/bench-anonymous_stones.json')).text();
       type Tools = { SuperclusterSource: new () => { load(points: unknown[], maxZoom: number): void } };
       const tools = globalThis.korvanaDev!.mapBench as Tools;
       const tasks = (globalThis as { benchTasks?: number[] }).benchTasks!;
@@ -299,12 +309,13 @@ async function chromiumFigures(): Promise<void> {
       const floor = performance.now() - floorStart;
       const memory = (performance as { memory?: { usedJSHeapSize: number } }).memory;
       return { longest, floor, heap: memory ? memory.usedJSHeapSize : 0 };
-    }, texts.anonymous);
+    });
     const shown = await map.getAttribute('data-shown');
     const mb = texts.anonymous.length / 1e6;
     console.log(
       `Chromium: a guest's full refresh of ${count} stones (export ${mb.toFixed(1)} MB, ${shown} shown), tap to the first cluster ${refreshMs} ms; floor in the page ${figures.floor.toFixed(0)} ms: ${(refreshMs / figures.floor).toFixed(1)}x (target within 1.5x)`,
     );
+    console.log(`Chromium: phases, ms after the tap: ${phases}`);
     console.log(
       `Chromium: longest main-thread task during the refresh ${figures.longest.toFixed(0)} ms (target < 100 ms: ${figures.longest < 100 ? 'met' : 'MISSED'}); heap after loading ${(figures.heap / 1e6).toFixed(0)} MB, ${(figures.heap / 1e6 / mb).toFixed(1)}x the export (target < 3x; the page's whole heap)`,
     );

@@ -184,9 +184,12 @@ export async function refreshStones(player: SyncPlayer, show: ShowStones): Promi
   if (full) {
     const path = player.anonymous ? exportPaths.anonymous : exportPaths.placed;
     const metadata = await files.getMetadata(path);
+    performance.mark('map:export-start');
     const { status, body } = await downloadExport(path);
     if (status === 200) {
+      performance.mark('map:export-downloaded');
       list = await decodeExport(body, path);
+      performance.mark('map:export-decoded');
       exportTime = metadata.updated ? metadata.updated.getTime() - HOUR : clock.now();
       fullDone = true;
     } else {
@@ -215,6 +218,7 @@ export async function refreshStones(player: SyncPlayer, show: ShowStones): Promi
     upTo = serverTime;
   }
   const written = list ? await Db.insertAndDeleteAllStones('stone', list) : undefined;
+  performance.mark('map:cache-written');
   if (fullDone) await saveLastMapUpdate(syncPrefKeys.allStonesLastUpdate, clock.now());
   if (upTo !== null) await saveLastMapUpdate(syncPrefKeys.stonesLastUpdate, upTo);
   await show(written);
