@@ -217,8 +217,11 @@ export async function refreshStones(player: SyncPlayer, show: ShowStones): Promi
     }
     upTo = serverTime;
   }
-  const written = list ? await Db.insertAndDeleteAllStones('stone', list) : undefined;
-  performance.mark('map:cache-written');
+  let written: Stone[] | undefined;
+  if (list) {
+    written = await Db.insertAndDeleteAllStones('stone', list);
+    performance.mark('map:cache-written');
+  }
   if (fullDone) await saveLastMapUpdate(syncPrefKeys.allStonesLastUpdate, clock.now());
   if (upTo !== null) await saveLastMapUpdate(syncPrefKeys.stonesLastUpdate, upTo);
   await show(written);
