@@ -7,6 +7,7 @@ import {
   stoneCacheColumns,
   stoneFromCacheRow,
   type StoneCacheColumn,
+  type StoneCacheRow,
 } from '../models/stone_cache_row';
 import { platform, type Prefs } from '../platform';
 import { registerDevHandle } from '../platform/local/dev_handle';
@@ -41,8 +42,12 @@ const databasesDirectory = '/';
 const schemaVersion = 9;
 
 const stoneTables: readonly string[] = ['stone', 'lost_stones'] satisfies StoneTable[];
-/** Stones per bulk-reload transaction and rows per read page. */
-const chunkSize = 500;
+/**
+ * Stones per call of the bulk reload into its staging table: each call is a round trip to the
+ * database worker, and the staging table is in memory, so large calls cost least.
+ */
+const chunkSize = 10_000;
+/** Rows per read page. */
 const pageSize = 500;
 /**
  * Rows per read page of the map's narrow read: each page is a round trip to the database worker
@@ -150,9 +155,8 @@ function stoneTable(tableName: string): StoneTable {
   return tableName as StoneTable;
 }
 
-/** Appends the stone's row values in column order. */
-function pushStoneValues(stone: Stone, values: SqlValue[], at: number): number {
-  const row = stone.toMap();
+/** Puts the row's values in column order from `at` on. */
+function pushRowValues(row: StoneCacheRow, values: SqlValue[], at: number): number {
   for (let i = 0; i < stoneWidth; i++) values[at + i] = row[stoneCacheColumns[i]];
   return at + stoneWidth;
 }
@@ -228,36 +232,50 @@ export class Db {
   }
 
   /**
-   * Replaces the table's content as one step: the stones go into a staging table 500 to a
-   * transaction, then one transaction swaps it in. A failure on the way leaves the table as it was.
+   * Replaces the table's content as one step: the stones go into a staging table in memory
+   * (nothing journalled on disk), 10,000 to a call, then one transaction swaps them in. A failure
+   * on the way leaves the table as it was. Returns the stones as a read of the table gives them
+   * back, in the table's order, so the caller need not read again what was just written.
    */
-  static async insertAndDeleteAllStones(tableName: string, stones: readonly Stone[]): Promise<void> {
+  static async insertAndDeleteAllStones(tableName: string, stones: readonly Stone[]): Promise<Stone[]> {
     const table = stoneTable(tableName);
-    const staging = `${table}_staging`;
+    const staging = `temp.${table}_staging`;
     const db = await Db.getDatabase();
+    // A staging table an older version left in the file.
+    await db.exec(`DROP TABLE IF EXISTS main.${table}_staging`);
+    await db.exec('PRAGMA temp_store = MEMORY');
     await db.exec(`DROP TABLE IF EXISTS ${staging}`);
     await db.exec(`CREATE TABLE ${staging} (${stoneColumnDefinitions})`);
     const insert = `INSERT INTO ${staging} (${stoneColumnList}) VALUES (${stonePlaceholders})`;
+    const written: Stone[] = new Array<Stone>(stones.length);
     // One flat array serves every chunk: the call has taken its values once it resolves.
     const values: SqlValue[] = [];
-    for (let start = 0; start < stones.length; start += chunkSize) {
-      const end = Math.min(start + chunkSize, stones.length);
-      values.length = (end - start) * stoneWidth;
-      let at = 0;
-      for (let i = start; i < end; i++) at = pushStoneValues(stones[i], values, at);
-      await db.runMany(insert, values, stoneWidth);
+    try {
+      for (let start = 0; start < stones.length; start += chunkSize) {
+        const end = Math.min(start + chunkSize, stones.length);
+        values.length = (end - start) * stoneWidth;
+        let at = 0;
+        for (let i = start; i < end; i++) {
+          const row = stones[i].toMap();
+          at = pushRowValues(row, values, at);
+          written[i] = stoneFromCacheRow(row);
+        }
+        await db.runMany(insert, values, stoneWidth);
+      }
+      await db.transaction([
+        { sql: `DELETE FROM main.${table}` },
+        { sql: `INSERT INTO main.${table} SELECT * FROM ${staging}` },
+      ]);
+    } finally {
+      await db.exec(`DROP TABLE IF EXISTS ${staging}`).catch(() => undefined);
     }
-    await db.transaction([
-      { sql: `DELETE FROM ${table}` },
-      { sql: `INSERT INTO ${table} SELECT * FROM ${staging}` },
-      { sql: `DROP TABLE ${staging}` },
-    ]);
+    return written;
   }
 
   static async insertOrUpdateStone(stone: Stone): Promise<void> {
     const db = await Db.getDatabase();
     const params: SqlValue[] = [];
-    pushStoneValues(stone, params, 0);
+    pushRowValues(stone.toMap(), params, 0);
     await db.transaction([
       { sql: `INSERT OR REPLACE INTO stone (${stoneColumnList}) VALUES (${stonePlaceholders})`, params },
     ]);

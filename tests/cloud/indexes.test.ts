@@ -188,6 +188,13 @@ describe('unlimited queries over a large collection', () => {
     await big.doc(`stones/${expected[0]}`).update({ holderId: 'p1' });
     await expect.poll(() => seen.at(-1)).toEqual(['S1', ...expected.slice(1)]);
     stop();
+    // A range on the order field walks from its bound: the documents changed since a time.
+    const since = (count - 50) * 1000;
+    const changed = () => big.collection('stones').where('lastMove', '>=', Timestamp.fromMillis(since));
+    const rangeBefore = big.queryStats().examined;
+    const recent = Array.from({ length: 50 }, (_, n) => `S${count - 50 + n}`);
+    expect(await indexed(changed())).toEqual([...recent, 'S1']);
+    expect(big.queryStats().examined - rangeBefore).toBe(recent.length + 1);
     await big.close();
   });
 });

@@ -23,8 +23,8 @@ afterEach(async () => {
 describe('Db.insertAndDeleteAllStones', () => {
   it.each([
     { count: 0, chunks: [], why: 'an empty list leaves the table empty' },
-    { count: 500, chunks: [500], why: 'exactly one chunk' },
-    { count: 1001, chunks: [500, 500, 1], why: 'the last chunk is shorter' },
+    { count: 10_000, chunks: [10_000], why: 'exactly one chunk' },
+    { count: 10_001, chunks: [10_000, 1], why: 'the last chunk is shorter' },
   ])('$count stones: $why', async ({ count, chunks }) => {
     await Db.insertAndDeleteAllStones('stone', stones(3, 'OLD'));
     const db = await Db.getDatabase();
@@ -36,17 +36,19 @@ describe('Db.insertAndDeleteAllStones', () => {
     });
     const list = stones(count);
 
-    await Db.insertAndDeleteAllStones('stone', list);
+    const written = await Db.insertAndDeleteAllStones('stone', list);
 
     // One call per chunk, each its own transaction in the engine.
     expect(chunkSizes).toEqual(chunks);
     expect(await ids('stone')).toEqual(list.map((s) => s.id));
+    // What it hands back is what a read of the table gives.
+    expect(written).toEqual(await Db.getAllStones('stone'));
   });
 
   it('leaves the table as it was when a chunk fails', async () => {
     await Db.insertAndDeleteAllStones('stone', stones(3, 'OLD'));
-    const list = stones(1200);
-    list[700] = stone(list[10].id); // a duplicate id inside the second chunk
+    const list = stones(10_200);
+    list[10_100] = stone(list[10].id); // a duplicate id inside the second chunk
     await expect(Db.insertAndDeleteAllStones('stone', list)).rejects.toThrow(
       new SqliteError('UNIQUE constraint failed: stone_staging.id', 'SQLITE_CONSTRAINT_PRIMARYKEY'),
     );

@@ -1,6 +1,7 @@
 // The main map's state: loads the stones through the cache refresh, drops the ones the player may
 // not or does not want to see, and holds the list of the current map kind.
 import { Db, type FindEntry, type FoundStoneRow, type StoneTable } from '../../helpers/db';
+import { TimeSlicer } from '../../helpers/time_slice';
 import type { MarkerWithStone } from '../../models/marker_with_stone';
 import type { MyUser } from '../../models/my_user';
 import type { Stone } from '../../models/stone';
@@ -85,11 +86,12 @@ export class MapScreenState extends ChangeNotifier {
     try {
       const { anonymous, user } = this.player();
       const syncPlayer = { anonymous, banMap: user?.banMap ?? false };
-      const show = () => this.showStones();
+      const table = this.stoneTable;
+      // The rows just written stand for a read only while the list shown is still of that table.
+      const show = (written?: readonly Stone[]) =>
+        this.showStones(this.stoneTable === table ? written : undefined);
       result = await exclusiveRefresh(() =>
-        this.filter.onlyLost && this.filter.filterEnabled
-          ? refreshLostStones(syncPlayer, show)
-          : refreshStones(syncPlayer, show),
+        table === 'lost_stones' ? refreshLostStones(syncPlayer, show) : refreshStones(syncPlayer, show),
       );
       // Another map refreshed meanwhile: show what it left in the cache.
       if (result === null) await this.showStones();
@@ -246,18 +248,25 @@ export class MapScreenState extends ChangeNotifier {
     return Db.getStone(this.stoneTable, id);
   }
 
-  /** Reads the cache and keeps the stones the player may see, as the current map kind's list. */
-  async showStones(): Promise<void> {
+  /**
+   * Reads the cache (or takes `written`, the rows a refresh has just written to it) and keeps the
+   * stones the player may see, as the current map kind's list.
+   */
+  async showStones(written?: readonly Stone[]): Promise<void> {
     const { anonymous, user, notBlockedBy } = this.player();
     if (user?.banMap) return;
     const code = mainMapType();
     const table = this.stoneTable;
     // The tile view reads only what its markers and the filters need; its popup reads the rest.
     performance.mark('map:read-start');
-    const rows = isVendorCode(code) ? await Db.getAllStones(table) : await Db.getMapStones(table);
+    const rows =
+      written ?? (isVendorCode(code) ? await Db.getAllStones(table) : await Db.getMapStones(table));
     performance.mark('map:read-end');
     const kept: Stone[] = [];
+    const slicer = new TimeSlicer();
     for (const stone of rows) {
+      const pause = slicer.tick();
+      if (pause) await pause;
       if (stone.latitude === null || stone.longitude === null) continue;
       if (this.filter.isFiltered(stone) || (anonymous && kept.length >= anonymousStoneLimit)) continue;
       if (stone.ownerId !== null && !notBlockedBy(stone.ownerId)) continue;

@@ -1,6 +1,7 @@
 // Keeps the local stone cache current: a full refresh from the server's export at most every
 // `resetMapDelay` hours, a delta of the changed stones between, and the lost-stone layer daily.
 import { Db, type StoneTable } from '../../helpers/db';
+import { TimeSlicer } from '../../helpers/time_slice';
 import { Stone } from '../../models/stone';
 import { stoneFromExport } from '../../models/stone_export';
 import { platform, serverTimestamp, Timestamp } from '../../platform';
@@ -76,13 +77,19 @@ interface DecodeReport {
   firstError: unknown;
 }
 
-/** The export's elements as stones; a body that is not a JSON array throws. */
-export function decodeExport(body: string, path: string): Stone[] {
+/**
+ * The export's elements as stones; a body that is not a JSON array throws. The elements are read
+ * in time slices, so a large export does not hold the page for the whole of it.
+ */
+export async function decodeExport(body: string, path: string): Promise<Stone[]> {
   const parsed: unknown = JSON.parse(body);
   if (!Array.isArray(parsed)) throw new Error(`${path} is not a JSON array`);
   const report: DecodeReport = { skipped: 0, firstError: null };
   const stones: Stone[] = [];
+  const slicer = new TimeSlicer();
   for (const element of parsed) {
+    const pause = slicer.tick();
+    if (pause) await pause;
     if (typeof element !== 'object' || element === null || Array.isArray(element)) {
       report.skipped++;
       continue;
@@ -153,8 +160,14 @@ export async function exclusiveRefresh(work: () => Promise<SyncResult>): Promise
   }
 }
 
+/**
+ * Shows the cache on the map: with `written`, the rows the refresh has just written (as a read
+ * would give them), so they are not read again.
+ */
+export type ShowStones = (written?: readonly Stone[]) => Promise<void>;
+
 /** The stone refresh. Throws on failure; every time is stored only after its table write. */
-export async function refreshStones(player: SyncPlayer, show: () => Promise<void>): Promise<SyncResult> {
+export async function refreshStones(player: SyncPlayer, show: ShowStones): Promise<SyncResult> {
   if (player.banMap) return { online: true, ok: true };
   const { cloud, device, clock, files } = platform();
   const online = await device.hasInternetAccess();
@@ -173,7 +186,7 @@ export async function refreshStones(player: SyncPlayer, show: () => Promise<void
     const metadata = await files.getMetadata(path);
     const { status, body } = await downloadExport(path);
     if (status === 200) {
-      list = decodeExport(body, path);
+      list = await decodeExport(body, path);
       exportTime = metadata.updated ? metadata.updated.getTime() - HOUR : clock.now();
       fullDone = true;
     } else {
@@ -201,32 +214,33 @@ export async function refreshStones(player: SyncPlayer, show: () => Promise<void
     }
     upTo = serverTime;
   }
-  if (list) await Db.insertAndDeleteAllStones('stone', list);
+  const written = list ? await Db.insertAndDeleteAllStones('stone', list) : undefined;
   if (fullDone) await saveLastMapUpdate(syncPrefKeys.allStonesLastUpdate, clock.now());
   if (upTo !== null) await saveLastMapUpdate(syncPrefKeys.stonesLastUpdate, upTo);
-  await show();
+  await show(written);
   return { online: true, ok: true };
 }
 
 /** The lost-stone layer, at most daily, for players with an account. */
-export async function refreshLostStones(player: SyncPlayer, show: () => Promise<void>): Promise<SyncResult> {
+export async function refreshLostStones(player: SyncPlayer, show: ShowStones): Promise<SyncResult> {
   if (player.anonymous || player.banMap) return { online: true, ok: true };
   const online = await platform().device.hasInternetAccess();
   const last = getLastMapUpdate(syncPrefKeys.lastLostStonesUpdate);
   const due = last === null || wholeHoursSince(last) >= 24;
   await show();
   if (!online) return { online: false, ok: true };
+  let written: Stone[] | undefined;
   if (due) {
     const { status, body } = await downloadExport(exportPaths.lost);
     if (status === 200) {
-      await Db.insertAndDeleteAllStones(
+      written = await Db.insertAndDeleteAllStones(
         'lost_stones' satisfies StoneTable,
-        decodeExport(body, exportPaths.lost),
+        await decodeExport(body, exportPaths.lost),
       );
       await saveLastMapUpdate(syncPrefKeys.lastLostStonesUpdate, platform().clock.now());
     }
   }
-  await show();
+  await show(written);
   return { online: true, ok: true };
 }
 

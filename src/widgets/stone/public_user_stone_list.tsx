@@ -46,6 +46,7 @@ export const PublicUserStoneList = forwardRef<PublicListHandle, { userId: string
         more={!state.ended}
         busy={state.loadingMore}
         onMore={() => void state.loadMore()}
+        own={false}
       />
     );
   },

@@ -74,17 +74,20 @@ export function StoneCells({
   more,
   busy,
   onMore,
+  own = true,
 }: {
   readonly stones: readonly Stone[];
   readonly grid: boolean;
   readonly more: boolean;
   readonly busy: boolean;
   readonly onMore: () => void;
+  /** The player's own stones: a stone without a picture asks for one; others show the tile. */
+  readonly own?: boolean;
 }) {
   const cells: ReactNode[] = stones.map((stone) =>
     grid ? (
       <div key={stone.id}>
-        {stone.image ? <SearchGridItem stone={stone} /> : <NoPictureCell stone={stone} />}
+        {stone.image || !own ? <SearchGridItem stone={stone} /> : <NoPictureCell stone={stone} />}
       </div>
     ) : (
       <SearchFeedItem key={stone.id} stone={stone} date={stone.created} />

@@ -1,8 +1,9 @@
 import './expandable_text.css';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useTranslate } from '../../navigation/page_context';
 import { useProvider } from '../../providers/app_providers';
 import { DarkThemeProvider } from '../../providers/dark_theme_provider';
+import { useOverflows } from './use_overflows';
 
 export interface ExpandableTextProps {
   readonly text: string;
@@ -17,18 +18,7 @@ export function ExpandableText({ text, lines, className, testId }: ExpandableTex
   const translate = useTranslate();
   const dark = useProvider(DarkThemeProvider).isDark;
   const [expanded, setExpanded] = useState(false);
-  const [overflows, setOverflows] = useState(false);
-  const paragraph = useRef<HTMLParagraphElement>(null);
-  useLayoutEffect(() => {
-    const element = paragraph.current;
-    if (!element || expanded) return;
-    const measure = () => setOverflows(element.scrollHeight > element.clientHeight + 1);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [text, expanded]);
+  const [paragraph, overflows] = useOverflows(expanded, [text]);
   return (
     <div className={className} data-testid={testId}>
       <p

@@ -159,7 +159,8 @@ export class IndexManager {
   /**
    * The query's result through an index or id look-ups, or null when the query is better (or only)
    * answered by a scan: equality on values no index keeps, and queries without a limit unless an
-   * equality narrows a large collection (a player's held or own stones among all stones).
+   * equality or a range on the order narrows a large collection (a player's held or own stones,
+   * the stones changed since a time, among all stones).
    */
   run(plan: QueryPlan): StoredDoc[] | null {
     const { spec } = plan;
@@ -167,10 +168,9 @@ export class IndexManager {
     if (ids) return ids;
     const walk = this.prepare(plan);
     if (!walk) return null;
-    if (
-      spec.limit === null &&
-      (walk.fields.length === 0 || this.sizeOf(spec.collectionPath) < UNLIMITED_INDEX_MIN_DOCS)
-    )
+    // A range on the leading order field (the stones changed since a time) narrows like an equality.
+    const narrowed = walk.fields.length > 0 || walk.before !== null || walk.past !== null;
+    if (spec.limit === null && (!narrowed || this.sizeOf(spec.collectionPath) < UNLIMITED_INDEX_MIN_DOCS))
       return null;
     const index = this.indexFor(spec.collectionPath, walk);
     return this.walk(index, walk);

@@ -14,6 +14,7 @@ import { CachedNetworkImage } from '../../../widgets/image/cached_network_image'
 import { LikeStone } from '../../../widgets/like/like_stone';
 import { PlaceholderScreen } from '../../placeholder_screen';
 import { FittedLine } from '../../../widgets/buttons/fitted_label';
+import { useOverflows } from '../../../widgets/text/use_overflows';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import {
   HeartWidget,
@@ -314,19 +315,7 @@ function Description({
   readonly onLink: (href: string) => void;
   readonly toggleText: string;
 }) {
-  const textRef = useRef<HTMLParagraphElement>(null);
-  const [overflows, setOverflows] = useState(false);
-  useLayoutEffect(() => {
-    const element = textRef.current;
-    if (!element || expanded) return;
-    // Measured again once the page has its size; a page still entering measures 0.
-    const measure = () => setOverflows(element.scrollHeight > element.clientHeight + 1);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [spans, expanded]);
+  const [textRef, overflows] = useOverflows(expanded, [spans]);
   return (
     <div className="korvana-stone-info-description" data-testid="stone-description">
       <p ref={textRef} className={expanded ? undefined : 'korvana-stone-info-collapsed'}>
