@@ -5,6 +5,7 @@ import {
   deleteField,
   type DocumentSnapshot,
   GeoPoint,
+  type QuerySnapshot,
   serverTimestamp,
   Timestamp,
 } from '../../src/platform';
@@ -268,6 +269,85 @@ describe('local engine on IndexedDB', () => {
     const again = await createLocalDocumentStore({ persistence: 'indexeddb', databaseName });
     expect((await again.doc('stones/s').get()).data()).toEqual({ title: 'old' });
     await again.close();
+  });
+
+  it('seeds an empty store in one transaction, storing what batches of the same sets store', async () => {
+    const documents = [
+      { path: 'stones/a', data: { at: new Timestamp(1_700_000_000, 5), where: new GeoPoint(1, 2), n: 1 } },
+      { path: 'players/p', data: { nested: { list: [1, { m: 'x' }] }, stamp: serverTimestamp() } },
+      { path: 'stones/b', data: { n: 2 } },
+      // A later set of the same path wins, as in a batch.
+      { path: 'stones/a', data: { n: 3 } },
+    ];
+    const records = async (databaseName: string) => {
+      const db = await new Promise<IDBDatabase>((resolve) => {
+        const request = indexedDB.open(databaseName);
+        request.onsuccess = () => resolve(request.result);
+      });
+      const all = await new Promise<unknown[]>((resolve) => {
+        const request = db.transaction('documents').objectStore('documents').getAll();
+        request.onsuccess = () => resolve(request.result as unknown[]);
+      });
+      db.close();
+      return all;
+    };
+    const batched = `batched-${++databases}`;
+    const viaBatch = await createLocalDocumentStore({
+      persistence: 'indexeddb',
+      databaseName: batched,
+      clock: fixedClock,
+    });
+    const batch = viaBatch.batch();
+    for (const { path, data } of documents) batch.set(viaBatch.doc(path), data);
+    await batch.commit();
+    await viaBatch.close();
+
+    const seeded = `seeded-${++databases}`;
+    const store = await createLocalDocumentStore({
+      persistence: 'indexeddb',
+      databaseName: seeded,
+      clock: fixedClock,
+    });
+    const commits: number[] = [];
+    store.onCommit((changes) => commits.push(changes.length));
+    const stream = listen<QuerySnapshot>((next, error) => store.collection('stones').orderBy('n').onSnapshot(next, error));
+    expect(ids(await stream.next())).toEqual([]);
+    const transactions = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    await store.seed(documents);
+    expect(transactions.mock.calls.filter(([, mode]) => mode === 'readwrite')).toHaveLength(1);
+    transactions.mockRestore();
+    expect(ids(await stream.next())).toEqual(['b', 'a']);
+    await Promise.resolve();
+    expect(commits).toEqual([3]);
+    stream.stop();
+    await store.close();
+    expect(await records(seeded)).toEqual(await records(batched));
+  });
+
+  it('rolls a seed that could not be stored back, and seeds a store in use as a checked commit', async () => {
+    const store = await createLocalDocumentStore({
+      persistence: 'indexeddb',
+      databaseName: `seed-${++databases}`,
+    });
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementationOnce(function (
+      this: IDBObjectStore,
+    ) {
+      this.transaction.abort();
+      return {} as IDBRequest<IDBValidKey>;
+    });
+    expect(await failureCode(store.seed([{ path: 'stones/a', data: { n: 1 } }]))).toBe('internal');
+    put.mockRestore();
+    expect(store.isEmpty()).toBe(true);
+    await store.doc('stones/a').set({ n: 1 });
+    // Into a store in use the limits apply as to any write, and nothing of the commit lands.
+    const big = 'x'.repeat(1_048_576);
+    const refused = store.seed([
+      { path: 'stones/b', data: { n: 2 } },
+      { path: 'stones/c', data: { big } },
+    ]);
+    expect(await failureCode(refused)).toBe('invalid-argument');
+    expect((await store.doc('stones/b').get()).exists).toBe(false);
+    await store.close();
   });
 
   it('fails writes through their promise, changing nothing, once another tab closed the database', async () => {

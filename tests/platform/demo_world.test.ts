@@ -9,7 +9,18 @@ import {
   demoMissingStoneId,
   demoOnePoints,
 } from '../../src/platform/cloud/local/demo/index';
+import { checkDocumentLimits } from '../../src/platform/cloud/limits';
+import { applyWrite, parseSet } from '../../src/platform/cloud/local/mutations';
+import { Timestamp } from '../../src/platform/cloud/values';
 import { installTestPlatform } from '../support/platform';
+
+/** The documents as the store keeps them. */
+function parseSetAll(documents: readonly { path: string; data: Record<string, unknown> }[]) {
+  return documents.map(({ path, data }) => ({
+    path,
+    data: applyWrite(null, parseSet(data, false), Timestamp.fromMillis(now)),
+  }));
+}
 
 const now = Date.UTC(2026, 11, 26, 12);
 const world = buildDemoWorld(now);
@@ -59,6 +70,11 @@ describe('demo world', () => {
       const carrying = world.stones.filter((s) => !s.deleted && s.tags.includes(tag)).length;
       expect(tags.find((t) => t.path === `tags/${tag}`)?.data.count).toBe(carrying);
     }
+  });
+
+  it('keeps every document within what the server stores (the seed does not check them)', () => {
+    const stored = parseSetAll(world.documents);
+    for (const { path, data } of stored) expect(() => checkDocumentLimits(path, data)).not.toThrow();
   });
 
   it('loads into a Node test only when asked; system/system alone otherwise', async () => {

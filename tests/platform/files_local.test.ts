@@ -87,6 +87,48 @@ describe('local files in memory', () => {
   });
 });
 
+describe('a held write of some paths', () => {
+  const text = async (files: ReturnType<typeof createLocalFileStore>, path: string) =>
+    new TextDecoder().decode(await (await fetch(await files.getDownloadURL(path))).bytes());
+
+  it('makes reads and uploads of its paths wait for it, starting it; the server view never waits', async () => {
+    const files = createLocalFileStore({ persistence: 'memory', clock: new ScriptedClock() });
+    let runs = 0;
+    const held = files.hold(['exports/a.json', 'exports/b.json'], async () => {
+      runs++;
+      // The write's own uploads go through the server's view.
+      await files.server.upload('exports/a.json', bytes(49));
+      await files.server.upload('exports/b.json', bytes(50));
+    });
+    await files.upload('other/c', bytes(51));
+    expect(runs).toBe(0);
+    // A later upload lands after the held write instead of being overwritten by it.
+    await files.upload('exports/b.json', bytes(57));
+    expect(runs).toBe(1);
+    expect([await text(files, 'exports/a.json'), await text(files, 'exports/b.json')]).toEqual(['1', '9']);
+    await held.start();
+    expect(runs).toBe(1);
+  });
+
+  it.each([
+    ['a failed write', 'fail'],
+    ['a cancelled write', 'cancel'],
+  ] as const)('leaves the paths as they were after %s', async (_, how) => {
+    const files = createLocalFileStore({ persistence: 'memory', clock: new ScriptedClock() });
+    let runs = 0;
+    const held = files.hold(['exports/a.json'], () => {
+      runs++;
+      return Promise.reject(new Error('disk full'));
+    });
+    if (how === 'cancel') held.cancel();
+    expect(await codeOf(files.getMetadata('exports/a.json'))).toBe('object-not-found');
+    expect(runs).toBe(how === 'fail' ? 1 : 0);
+    await files.upload('exports/a.json', bytes(1));
+    expect((await files.getMetadata('exports/a.json')).size).toBe(1);
+    expect(runs).toBe(how === 'fail' ? 1 : 0);
+  });
+});
+
 describe('local files in IndexedDB', () => {
   it('keeps files across a reload; without a service worker the address is an object URL of the bytes', async () => {
     const indexedDB = new IDBFactory();

@@ -121,18 +121,65 @@ export interface LocalFileStoreOptions {
   indexedDB?: IDBFactory;
 }
 
+/** A write still to come of some paths: `start` runs it (once), `cancel` drops it if not yet begun. */
+export interface HeldWrite {
+  start(): Promise<void>;
+  cancel(): void;
+}
+
 export class LocalFileStore implements FileStore {
   private readonly objectUrls = new Map<string, { updated: number; url: string }>();
   private worker: Promise<boolean> | null = null;
+  private serverView: LocalFileStore | null = null;
 
   constructor(
     private readonly backend: FileBackend,
     private readonly clock: Clock,
     private readonly urls: DownloadUrlKind,
+    /** Paths whose awaited write has not landed yet, shared with the server's view. */
+    private readonly holds: Map<string, HeldWrite> = new Map(),
+    private readonly waitsForHolds = true,
   ) {}
+
+  /**
+   * The same files as the server sees them: it never waits for a held write, since it is the one
+   * that makes it.
+   */
+  get server(): LocalFileStore {
+    this.serverView ??= new LocalFileStore(this.backend, this.clock, this.urls, this.holds, false);
+    return this.serverView;
+  }
+
+  /**
+   * Holds `paths` until `write` has run: any use of them waits for it and starts it when nothing has
+   * yet, so a reader never sees them missing and a later upload is never overwritten by it.
+   */
+  hold(paths: readonly string[], write: () => Promise<void>): HeldWrite {
+    let running: Promise<void> | null = null;
+    const release = () => {
+      for (const path of paths) if (this.holds.get(path) === held) this.holds.delete(path);
+    };
+    const held: HeldWrite = {
+      start: () =>
+        (running ??= write()
+          // A failed write leaves the paths as they were, as if it had never been held.
+          .catch(() => undefined)
+          .finally(release)),
+      cancel: () => {
+        if (!running) release();
+      },
+    };
+    for (const path of paths) this.holds.set(path, held);
+    return held;
+  }
+
+  private async afterHeldWrite(path: string): Promise<void> {
+    if (this.waitsForHolds) await this.holds.get(path)?.start();
+  }
 
   async upload(path: string, data: Blob | Uint8Array, contentType?: string): Promise<FileMetadata> {
     checkFilePath(path);
+    await this.afterHeldWrite(path);
     const bytes = data instanceof Uint8Array ? data.slice() : new Uint8Array(await data.arrayBuffer());
     const type = contentType ?? (data instanceof Uint8Array ? '' : data.type);
     const file: StoredFile = { path, bytes, contentType: type || null, updated: this.clock.now() };
@@ -172,6 +219,7 @@ export class LocalFileStore implements FileStore {
 
   private async existing(path: string): Promise<StoredFile> {
     checkFilePath(path);
+    await this.afterHeldWrite(path);
     const file = await this.backend.get(path);
     if (!file) throw new FileError('object-not-found', `No file at "${path}"`);
     return file;
@@ -181,9 +229,7 @@ export class LocalFileStore implements FileStore {
     const cached = this.objectUrls.get(file.path);
     if (cached?.updated === file.updated) return cached.url;
     this.forgetObjectUrl(file.path);
-    const url = URL.createObjectURL(
-      new Blob([file.bytes.slice().buffer], { type: servedType(file) }),
-    );
+    const url = URL.createObjectURL(new Blob([file.bytes.slice().buffer], { type: servedType(file) }));
     this.objectUrls.set(file.path, { updated: file.updated, url });
     return url;
   }

@@ -7,13 +7,13 @@ import type { Assets } from '../assets/types';
 import { createBrowserAssets } from '../assets/browser';
 import { createLocalAuth, type LocalAuth } from '../auth/local';
 import { seedDemoData } from '../cloud/local/demo/index';
-import { writeExportsJobName } from './server/exports';
+import { exportFiles, writeExportsJobName } from './server/exports';
 import { createLocalDocumentStore, type LocalDocumentStore } from '../cloud/local/index';
 import { createLocalCrashReporter, type LocalCrashReporter } from '../crash/local';
 import { createBrowserDevice } from '../device/browser';
 import { ScriptedDevice } from '../device/scripted';
 import type { Clock, Device } from '../device/types';
-import { createLocalFileStore, type LocalFileStore } from '../files/local';
+import { createLocalFileStore, type HeldWrite, type LocalFileStore } from '../files/local';
 import { createLocalFunctions } from '../functions/local';
 import { createFetchHttp } from '../http/fetch';
 import type { Http } from '../http/types';
@@ -121,12 +121,18 @@ export async function createLocalPlatform(options: LocalPlatformOptions = {}): P
   // Started after the demo data, which already holds what the server would have written.
   const jobs = options.serverJobs ?? serverJobTable;
   const server = jobs
-    ? startLocalServer({ cloud, files, messaging, clock, crash }, jobs, { timers: browser && isBrowser() })
+    ? startLocalServer({ cloud, files: files.server, messaging, clock, crash }, jobs, {
+        timers: browser && isBrowser(),
+      })
     : null;
 
-  // The map's exports exist from the first start on, as the server keeps them.
+  // The map's exports exist from the first start on, as the server keeps them. They are made once
+  // the first screen is up; whoever reads or writes them sooner waits for them.
+  let firstExport: HeldWrite | null = null;
+  let firstExportTimer: ReturnType<typeof setTimeout> | undefined;
   if (server && browser && jobs && jobs.some((job) => job.name === writeExportsJobName)) {
-    await server.runScheduled(writeExportsJobName).catch(() => undefined);
+    firstExport = files.hold(Object.values(exportFiles), () => server.runScheduled(writeExportsJobName));
+    firstExportTimer = afterFirstScreen(() => void firstExport?.start());
   }
 
   registerDevHandle('auth', auth.devHandle());
@@ -158,10 +164,23 @@ export async function createLocalPlatform(options: LocalPlatformOptions = {}): P
     clock,
     vendorMap: options.vendorMap ?? new ScriptedVendorMap(!isBrowser()),
     close: async () => {
+      clearTimeout(firstExportTimer);
+      firstExport?.cancel();
       server?.stop();
       await cloud.close();
     },
   };
+}
+
+/** How long after the back end's start the first screen is up on a slow phone, with room to spare. */
+const FIRST_SCREEN_MS = 3000;
+
+/** Runs `work` once the first screen has been shown and the page is idle. */
+function afterFirstScreen(work: () => void): ReturnType<typeof setTimeout> {
+  return setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: FIRST_SCREEN_MS });
+    else work();
+  }, FIRST_SCREEN_MS);
 }
 
 /** `VITE_DEV_HANDLE=1`: set by `npm start` and the browser tests' build, off in a plain build. */

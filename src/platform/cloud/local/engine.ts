@@ -213,6 +213,40 @@ export class LocalEngine implements ReferenceEngine {
     return this.find(ref) ?? null;
   }
 
+  /**
+   * Writes the first documents of an empty store (the demo world) as one commit. It stores what a
+   * batch of the same sets would, without the per-document bookkeeping of a running app: there is
+   * nothing to compare against, and the documents are our own (a test holds them to the limits).
+   */
+  seed(documents: readonly { readonly path: string; readonly data: WriteData }[]): Promise<void> {
+    if (!this.isEmpty()) {
+      return this.commit(
+        documents.map(({ path, data }) => ({ ref: this.docRef(path), parse: () => parseSet(data, false) })),
+      );
+    }
+    const docs = new Map<string, StoredDoc>();
+    try {
+      if (this.closed) throw new CloudError('failed-precondition', 'The document store is closed.');
+      if (this.persistence && !this.persistence.usable) {
+        throw new CloudError('unavailable', 'The document storage was closed; reload the page.');
+      }
+      const now = Timestamp.fromMillis(this.clock.now());
+      for (const { path, data } of documents) {
+        const ref = this.docRef(path);
+        // A later write of the same path replaces the earlier one, as in a batch.
+        docs.set(ref.path, {
+          ref: docs.get(ref.path)?.ref ?? ref,
+          data: applyWrite(null, parseSet(data, false), now),
+        });
+      }
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new CloudError('unknown', String(error)));
+    }
+    const changes: CommittedChange[] = [];
+    for (const after of docs.values()) changes.push({ ref: after.ref, before: null, after });
+    return this.settle(changes);
+  }
+
   /** Hears every commit that changed documents, after its listeners were told. */
   onCommit(observer: CommitObserver): Unsubscribe {
     this.commitObservers.add(observer);
@@ -256,6 +290,11 @@ export class LocalEngine implements ReferenceEngine {
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new CloudError('unknown', String(error)));
     }
+    return this.settle(changes);
+  }
+
+  /** Applies a commit's changes in memory, stores them and then tells the commit observers. */
+  private settle(changes: readonly CommittedChange[]): Promise<void> {
     if (changes.length === 0) return Promise.resolve();
     this.apply(changes);
     if (!this.persistence) {

@@ -1,6 +1,6 @@
 // The embedded document store: the back end of development, tests and `npm start`.
 import type { Clock } from '../../device/types';
-import type { DocumentStore, Unsubscribe } from '../types';
+import type { DocumentStore, Unsubscribe, WriteData } from '../types';
 import { CollectingBatch } from '../batch';
 import { type CommitObserver, LocalEngine } from './engine';
 import { IndexedDbPersistence } from './indexeddb';
@@ -20,6 +20,11 @@ export interface LocalDocumentStoreOptions {
 export interface LocalDocumentStore extends DocumentStore {
   /** Whether the store holds no document at all (demo data loads only into an empty store). */
   isEmpty(): boolean;
+  /**
+   * Writes many documents as one commit (sets of whole documents, later ones winning); into an
+   * empty store it skips the checks a commit makes against stored documents.
+   */
+  seed(documents: readonly { readonly path: string; readonly data: WriteData }[]): Promise<void>;
   /** What queries have cost so far: documents examined and indexes built (tests and benchmarks). */
   queryStats(): Readonly<IndexStats>;
   /** Hears each commit that changed documents (the server jobs run on it). */
@@ -53,6 +58,7 @@ export async function createLocalDocumentStore(
     collection: (path) => engine.collectionRef(path),
     batch: () => new CollectingBatch((writes) => engine.commitBatch(writes)),
     runTransaction: (update) => engine.runTransaction(update),
+    seed: (documents) => engine.seed(documents),
     onCommit: (observer) => engine.onCommit(observer),
     // The local engine stands in for the server: its documents are the player's data, not a
     // cache, so clearing the "local persistence" must keep them. It resolves and does nothing.

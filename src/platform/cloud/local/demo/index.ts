@@ -2,7 +2,6 @@
 // likes, and the records the server's jobs would have written (counters, tag counts, ranked
 // lists). It loads only into an empty store; a browser gets the whole world, Node tests only the
 // remote configuration unless they ask. Extend it by adding a part to `demoParts`.
-import { MAX_BATCH_WRITES } from '../../types';
 import { Timestamp } from '../../values';
 import type { FileStore } from '../../../files/types';
 import type { LocalDocumentStore } from '../index';
@@ -74,15 +73,8 @@ export async function seedDemoData(store: LocalDocumentStore, options: SeedOptio
     return;
   }
   const world = buildDemoWorld(options.now);
-  // Whole batches: a commit each instead of one per document keeps the first start quick.
-  const batches = [];
-  for (let start = 0; start < world.documents.length; start += MAX_BATCH_WRITES) {
-    const batch = store.batch();
-    for (const doc of world.documents.slice(start, start + MAX_BATCH_WRITES))
-      batch.set(store.doc(doc.path), doc.data);
-    batches.push(batch.commit());
-  }
-  await Promise.all(batches);
+  // One commit and one storage transaction for the whole world keeps the first start quick.
+  await store.seed(world.documents);
   if (options.files) {
     const files = options.files;
     await Promise.all(world.files.map((file) => files.upload(file.path, file.data, file.contentType)));
