@@ -15,7 +15,6 @@ import {
   SearchTraveledList,
   SearchUniversalList,
 } from '../../widgets/search/lists/search_lists';
-import { SearchAdminList } from '../../widgets/search/lists/search_admin_list';
 import { searchQueries } from '../../widgets/search/lists/search_list_queries';
 import {
   FavoritesYear,
@@ -29,6 +28,11 @@ import { SearchScreenState } from './search_screen_state';
 // The text field (and its search bar) loads with the first text search, not with the shell.
 const SearchTextField = lazy(() =>
   import('../../widgets/search/search_text_field').then((module) => ({ default: module.SearchTextField })),
+);
+
+// Only administrators open these lists (with their sliding contact rows): not with the shell.
+const SearchAdminList = lazy(() =>
+  import('../../widgets/search/lists/search_admin_list').then((module) => ({ default: module.SearchAdminList })),
 );
 
 function useLabel(): (label: SearchLabel) => string {
@@ -114,7 +118,9 @@ function SearchBody({ state }: { readonly state: SearchScreenState }): ReactNode
     case 'notFound':
       return (
         <div className="korvana-search-admin" data-screen="SearchAdminList">
-          <SearchAdminList key={state.searchType} kind={state.searchType} />
+          <Suspense fallback={null}>
+            <SearchAdminList key={state.searchType} kind={state.searchType} />
+          </Suspense>
         </div>
       );
   }
