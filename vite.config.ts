@@ -119,10 +119,49 @@ function preloadStartChunks(env: Env): Plugin {
   };
 }
 
+/**
+ * Each icon our screens take from ionicons becomes a module of its own, so it ships with the pages
+ * that show it: ionicons keeps every icon in one module, which would land whole, with every icon any
+ * page uses, in the first screens' chunk.
+ */
+function iconModules(): Plugin {
+  const prefix = '\0korvana-icon:';
+  let icons: Record<string, unknown> | null = null;
+  return {
+    name: 'korvana-icon-modules',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/\/src\/.*\.tsx?$/.test(id) || !code.includes('ionicons/icons')) return null;
+      const rewritten = code.replace(/import\s*\{([^}]*)\}\s*from\s*['"]ionicons\/icons['"];?/g, (_all, names: string) =>
+        names
+          .split(',')
+          .map((name) => name.trim())
+          .filter(Boolean)
+          .map((name) => {
+            const [imported, local = imported] = name.split(/\s+as\s+/);
+            return `import ${local} from '${prefix}${imported}';`;
+          })
+          .join('\n'),
+      );
+      return rewritten === code ? null : { code: rewritten, map: null };
+    },
+    resolveId: (id) => (id.startsWith(prefix) ? id : null),
+    async load(id) {
+      if (!id.startsWith(prefix)) return null;
+      icons ??= (await import('ionicons/icons')) as Record<string, unknown>;
+      const name = id.slice(prefix.length);
+      const icon = icons[name];
+      if (typeof icon !== 'string') throw new Error(`ionicons has no icon ${name}`);
+      return `export default ${JSON.stringify(icon)};`;
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
-    plugins: [react(), contentSecurityPolicyTag(env), preloadStartChunks(env)],
+    plugins: [iconModules(), react(), contentSecurityPolicyTag(env), preloadStartChunks(env)],
     // sqlite-wasm loads its .wasm and worker files relative to its own module; pre-bundling would move it.
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },
