@@ -1,9 +1,9 @@
-// Inline Ionic overlays (modal, popover). Their code loads the first time one opens, not with the
-// first screen, whose feed has one behind every like button and badge. The overlay element is our
-// own, made then and kept in the app root, outside the React tree: Ionic moves a presented overlay
-// in the document, which React must not see. The React children render into it through a portal,
-// so they keep the page's contexts.
-import { useLayoutEffect, useState } from 'react';
+// Inline Ionic overlays (modal, popover). Their code loads after the page around them is shown (or
+// when one opens first), not with the first screen, whose feed has one behind every like button
+// and badge. The overlay element is our own, kept in the app root outside the React tree: Ionic
+// moves a presented overlay in the document, which React must not see. The React children render
+// into it through a portal, so they keep the page's contexts.
+import { useEffect, useLayoutEffect, useState } from 'react';
 
 /** The properties of an overlay element this module sets. */
 export interface OverlayElement extends HTMLElement {
@@ -26,9 +26,24 @@ function overlayHost(): HTMLElement {
 /** Loads the module that defines an overlay's custom element. */
 export type OverlayModule = () => Promise<{ defineCustomElement: () => void }>;
 
+/** True once the page has been idle after the caller mounted. */
+function useIdleAfterMount(): boolean {
+  const [idle, setIdle] = useState(false);
+  useEffect(() => {
+    if (typeof requestIdleCallback !== 'function') {
+      const timer = setTimeout(() => setIdle(true), 200);
+      return () => clearTimeout(timer);
+    }
+    const handle = requestIdleCallback(() => setIdle(true), { timeout: 3000 });
+    return () => cancelIdleCallback(handle);
+  }, []);
+  return idle;
+}
+
 /**
- * The overlay element `tagName`, made once `wanted` first turns true (and `load` has brought its
- * code) and then kept until unmount.
+ * The overlay element `tagName`, made once the page is idle after mount or `wanted` turns true,
+ * whichever comes first (and once `load` has brought its code), then kept until unmount. Made ahead
+ * of its first opening, it opens as smoothly the first time as later.
  * Its own classes (Ionic adds some too) and attributes follow `className` and `attributes`.
  * `events` is the prefix of its present and dismiss events ("ionModal" for ionModalDidPresent).
  */
@@ -44,8 +59,9 @@ export function useInlineOverlay<E extends OverlayElement>(
   const { element } = overlay;
 
   const [loading, setLoading] = useState(false);
+  const idle = useIdleAfterMount();
   useLayoutEffect(() => {
-    if (!wanted || loading) return;
+    if (!(wanted || idle) || loading) return;
     setLoading(true);
     void load().then(({ defineCustomElement }) => {
       defineCustomElement();
@@ -55,7 +71,7 @@ export function useInlineOverlay<E extends OverlayElement>(
       made.append(content);
       setOverlay({ element: made, content });
     });
-  }, [wanted, loading, tagName, load]);
+  }, [wanted, idle, loading, tagName, load]);
 
   useLayoutEffect(() => {
     if (!element) return;
