@@ -1,6 +1,7 @@
 // The calls `SqliteEngine` answers, as plain data: they cross to the browser's worker by
 // postMessage, and under Node they are answered in the same thread by the same dispatcher.
 import type { OpenedDatabase, SqliteEngine } from './engine';
+import { reloadExport, type ExportReload, type ExportReloadResult } from './export_reload';
 import type { SqlRow, SqlStatement, SqlValue, SqlValues } from './types';
 
 export type EngineRequest =
@@ -12,7 +13,8 @@ export type EngineRequest =
   | { op: 'query'; handle: number; sql: string; params: readonly SqlValue[] }
   | { op: 'queryValues'; handle: number; sql: string; params: readonly SqlValue[] }
   | { op: 'transaction'; handle: number; statements: readonly SqlStatement[] }
-  | { op: 'runMany'; handle: number; sql: string; values: readonly SqlValue[]; width: number };
+  | { op: 'runMany'; handle: number; sql: string; values: readonly SqlValue[]; width: number }
+  | ({ op: 'reloadExport'; handle: number } & ExportReload);
 
 export type EngineOp = EngineRequest['op'];
 
@@ -26,6 +28,7 @@ export interface EngineResults {
   queryValues: SqlValues;
   transaction: null;
   runMany: null;
+  reloadExport: ExportReloadResult;
 }
 
 export type RequestOf<K extends EngineOp> = Extract<EngineRequest, { op: K }>;
@@ -74,5 +77,17 @@ export function answer(engine: SqliteEngine, request: EngineRequest): EngineResu
     case 'runMany':
       engine.runMany(request.handle, request.sql, request.values, request.width);
       return null;
+    case 'reloadExport':
+      return reloadExport(engine, request.handle, request);
   }
+}
+
+/** The buffers a request moves to the worker rather than copying. */
+export function requestTransfer(request: EngineRequest): Transferable[] {
+  return request.op === 'reloadExport' ? [request.bytes.buffer] : [];
+}
+
+/** The buffers an answer moves back rather than copying. */
+export function resultTransfer(op: EngineOp, result: EngineResults[EngineOp]): Transferable[] {
+  return op === 'reloadExport' ? [(result as ExportReloadResult).map.numbers.buffer] : [];
 }
