@@ -132,7 +132,6 @@ export function stoneFromCacheRow(row: CacheRow): Stone {
   });
 }
 
-
 /**
  * The stone of a row read with `mapStoneColumns` only: the other fields keep their defaults, so
  * whatever shows more than the marker (the popup) reads the whole row again by id.

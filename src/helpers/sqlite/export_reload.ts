@@ -58,15 +58,17 @@ function epochNow(): number {
 }
 
 /** The export's elements as cache rows; what cannot be read is counted. */
-function readRows(
-  request: ExportReload,
-): { rows: (StoneCacheRow | null)[]; skipped: number; firstError: unknown } {
+function readRows(request: ExportReload): {
+  rows: (StoneCacheRow | null)[];
+  skipped: number;
+  firstError: ExportReloadResult['firstError'];
+} {
   const parsed: unknown = JSON.parse(new TextDecoder().decode(request.bytes));
   if (!Array.isArray(parsed)) throw new Error(`${request.path} is not a JSON array`);
   const context: ExportContext = { now: request.now, uid: request.uid };
   const rows: (StoneCacheRow | null)[] = [];
   let skipped = 0;
-  let firstError: unknown = null;
+  let firstError: ExportReloadResult['firstError'] = null;
   for (const element of parsed as unknown[]) {
     if (typeof element !== 'object' || element === null || Array.isArray(element)) {
       skipped++;
@@ -81,7 +83,11 @@ function readRows(
       rows.push(exportToCacheRow(element as Record<string, unknown>, context));
     } catch (error) {
       skipped++;
-      firstError ??= error;
+      // The readers throw TypeErrors only; anything else is named as such.
+      firstError ??=
+        error instanceof Error
+          ? { name: error.name, message: error.message }
+          : { name: 'Error', message: 'an element could not be read' };
     }
   }
   return { rows, skipped, firstError };
@@ -152,7 +158,11 @@ function mapColumns(rows: readonly (StoneCacheRow | null)[]): MapColumns {
   return { count: kept.length, texts, numbers };
 }
 
-export function reloadExport(engine: SqliteEngine, handle: number, request: ExportReload): ExportReloadResult {
+export function reloadExport(
+  engine: SqliteEngine,
+  handle: number,
+  request: ExportReload,
+): ExportReloadResult {
   if (!(reloadTables as readonly string[]).includes(request.table)) {
     throw new Error(`"${request.table}" is not a stone table`);
   }
@@ -166,11 +176,5 @@ export function reloadExport(engine: SqliteEngine, handle: number, request: Expo
   }
   replaceRows(engine, handle, request.table, values);
   const writtenAt = epochNow();
-  const error =
-    firstError === null
-      ? null
-      : firstError instanceof Error
-        ? { name: firstError.name, message: firstError.message }
-        : { name: 'Error', message: String(firstError) };
-  return { map: mapColumns(rows), skipped, firstError: error, parsedAt, writtenAt };
+  return { map: mapColumns(rows), skipped, firstError, parsedAt, writtenAt };
 }

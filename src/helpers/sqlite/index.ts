@@ -217,7 +217,12 @@ class Connection implements SqliteDatabase {
     // Only a whole buffer can be moved; a view into a larger one is copied out first.
     const { bytes } = reload;
     const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
-    return this.call({ op: 'reloadExport', handle: this.handle, ...reload, bytes: whole ? bytes : bytes.slice() });
+    return this.call({
+      op: 'reloadExport',
+      handle: this.handle,
+      ...reload,
+      bytes: whole ? bytes : bytes.slice(),
+    });
   }
 
   async close(): Promise<void> {

@@ -93,7 +93,7 @@ function markAt(name: string, epochMillis: number): void {
 }
 
 /** The map's stones of a reload's columns, as `Db.getMapStones` reads them, in time slices. */
-async function mapStonesOf({ count, texts, numbers }: MapColumns): Promise<Stone[]> {
+export async function mapStonesOf({ count, texts, numbers }: MapColumns): Promise<Stone[]> {
   const stones: Stone[] = new Array<Stone>(count);
   const row: Record<string, SqlValue> = {};
   const slicer = new TimeSlicer();
