@@ -175,6 +175,7 @@ export type ShowStones = (written?: readonly Stone[]) => Promise<void>;
 /** The stone refresh. Throws on failure; every time is stored only after its table write. */
 export async function refreshStones(player: SyncPlayer, show: ShowStones): Promise<SyncResult> {
   if (player.banMap) return { online: true, ok: true };
+  performance.mark('map:refresh-start');
   const { cloud, device, clock, files } = platform();
   const online = await device.hasInternetAccess();
   const last = getLastMapUpdate(syncPrefKeys.allStonesLastUpdate);
