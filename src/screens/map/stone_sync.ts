@@ -11,7 +11,7 @@ import type { SqlValue } from '../../helpers/sqlite/index';
 import { TimeSlicer } from '../../helpers/time_slice';
 import { Stone } from '../../models/stone';
 import { mapStoneFromCacheRow } from '../../models/stone_cache_row';
-import { platform, serverTimestamp, Timestamp, type HttpResponse } from '../../platform';
+import { platform, serverTimestamp, Timestamp, type FileMetadata, type HttpResponse } from '../../platform';
 
 export const syncPrefKeys = {
   resetMapDelay: 'resetMapDelay',
@@ -81,6 +81,12 @@ export interface SyncResult {
 async function downloadExport(path: string): Promise<HttpResponse> {
   const url = await platform().files.getDownloadURL(path);
   return platform().http.get(url);
+}
+
+async function fetchExport(path: string): Promise<{ metadata: FileMetadata; response: HttpResponse }> {
+  const metadata = await platform().files.getMetadata(path);
+  performance.mark('map:export-start');
+  return { metadata, response: await downloadExport(path) };
 }
 
 function timeOf(value: unknown): number | null {
@@ -176,10 +182,14 @@ export type ShowStones = (written?: readonly Stone[]) => Promise<void>;
 export async function refreshStones(player: SyncPlayer, show: ShowStones): Promise<SyncResult> {
   if (player.banMap) return { online: true, ok: true };
   performance.mark('map:refresh-start');
-  const { cloud, device, clock, files } = platform();
+  const { cloud, device, clock } = platform();
   const online = await device.hasInternetAccess();
   const last = getLastMapUpdate(syncPrefKeys.allStonesLastUpdate);
   const full = last === null || wholeHoursSince(last) >= resetMapDelay();
+  const path = player.anonymous ? exportPaths.anonymous : exportPaths.placed;
+  // The download runs while the cache is shown and the server's time is read.
+  const fetching = online && full ? fetchExport(path) : null;
+  fetching?.catch(() => undefined);
   await show();
   if (!online) return { online: false, ok: true };
 
@@ -187,11 +197,8 @@ export async function refreshStones(player: SyncPlayer, show: ShowStones): Promi
   const serverTime = timeOf(system.get('stonesLastUpdate'));
   let download: Uint8Array | null = null;
   let exportTime: number | null = null;
-  const path = player.anonymous ? exportPaths.anonymous : exportPaths.placed;
-  if (full) {
-    const metadata = await files.getMetadata(path);
-    performance.mark('map:export-start');
-    const response = await downloadExport(path);
+  if (fetching) {
+    const { metadata, response } = await fetching;
     if (response.status === 200) {
       performance.mark('map:export-downloaded');
       download = response.body;
