@@ -34,7 +34,7 @@ function element(id: string, extra: Record<string, unknown> = {}): Record<string
 async function reload(body: unknown, changed: ChangedRow[] = [], table: ExportReload['table'] = 'stone') {
   const db = await Db.getDatabase();
   const text = typeof body === 'string' ? body : JSON.stringify(body);
-  return db.reloadStoneExport({
+  const { read, written } = db.reloadStoneExport({
     table,
     path: 'data_exports/placed_stones.json',
     bytes: new TextEncoder().encode(text),
@@ -42,6 +42,9 @@ async function reload(body: unknown, changed: ChangedRow[] = [], table: ExportRe
     now: t.clock.now(),
     uid: 'OWNER',
   });
+  const result = await read;
+  await written;
+  return result;
 }
 
 const changedRow = (s: Stone): ChangedRow => ({ placed: s.placed, row: s.toMap() });

@@ -36,14 +36,14 @@ export interface MapColumns {
   readonly numbers: Float64Array;
 }
 
+/** What the map needs of a read export; its table is written by the request after it. */
 export interface ExportReloadResult {
   readonly map: MapColumns;
   /** Elements that could not be read, and the first reading error among them. */
   readonly skipped: number;
   readonly firstError: { readonly name: string; readonly message: string } | null;
-  /** Epoch milliseconds at which the text was read and the table written. */
+  /** Epoch milliseconds at which the text was read. */
   readonly parsedAt: number;
-  readonly writtenAt: number;
 }
 
 export const mapTextColumns = ['id', 'ownerId', 'premiumMap'] as const;
@@ -158,11 +158,15 @@ function mapColumns(rows: readonly (StoneCacheRow | null)[]): MapColumns {
   return { count: kept.length, texts, numbers };
 }
 
-export function reloadExport(
-  engine: SqliteEngine,
-  handle: number,
-  request: ExportReload,
-): ExportReloadResult {
+/** The rows read but not yet written, by connection: the write is the next request's. */
+const pending = new Map<number, { table: ReloadTable; values: SqlValue[] }>();
+
+/**
+ * Reads the export and merges the changes, keeping the rows for `writeExportReload`; answers with
+ * what the map needs, so the page shows it while the table is written.
+ */
+export function readExportReload(handle: number, request: ExportReload): ExportReloadResult {
+  pending.delete(handle);
   if (!(reloadTables as readonly string[]).includes(request.table)) {
     throw new Error(`"${request.table}" is not a stone table`);
   }
@@ -174,7 +178,15 @@ export function reloadExport(
     if (row === null) continue;
     for (let i = 0; i < width; i++) values.push(row[stoneCacheColumns[i]]);
   }
-  replaceRows(engine, handle, request.table, values);
-  const writtenAt = epochNow();
-  return { map: mapColumns(rows), skipped, firstError, parsedAt, writtenAt };
+  pending.set(handle, { table: request.table, values });
+  return { map: mapColumns(rows), skipped, firstError, parsedAt };
+}
+
+/** Writes the rows the last read on this connection kept; returns the epoch time it finished. */
+export function writeExportReload(engine: SqliteEngine, handle: number, table: ReloadTable): number {
+  const read = pending.get(handle);
+  pending.delete(handle);
+  if (!read || read.table !== table) throw new Error(`No export read for ${table} to write`);
+  replaceRows(engine, handle, table, read.values);
+  return epochNow();
 }

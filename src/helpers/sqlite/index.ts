@@ -213,16 +213,21 @@ class Connection implements SqliteDatabase {
     await this.call({ op: 'runMany', handle: this.handle, sql, values, width });
   }
 
-  reloadStoneExport(reload: ExportReload): Promise<ExportReloadResult> {
+  reloadStoneExport(reload: ExportReload): { read: Promise<ExportReloadResult>; written: Promise<number> } {
     // Only a whole buffer can be moved; a view into a larger one is copied out first.
     const { bytes } = reload;
     const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
-    return this.call({
-      op: 'reloadExport',
+    const read = this.call({
+      op: 'readExport',
       handle: this.handle,
       ...reload,
       bytes: whole ? bytes : bytes.slice(),
     });
+    // Sent at once, so the engine writes as soon as it has answered the read.
+    const written = this.call({ op: 'writeExport', handle: this.handle, table: reload.table });
+    // A failed read is the failure to report; the write then fails for want of rows.
+    written.catch(() => undefined);
+    return { read, written };
   }
 
   async close(): Promise<void> {

@@ -1,7 +1,13 @@
 // The calls `SqliteEngine` answers, as plain data: they cross to the browser's worker by
 // postMessage, and under Node they are answered in the same thread by the same dispatcher.
 import type { OpenedDatabase, SqliteEngine } from './engine';
-import { reloadExport, type ExportReload, type ExportReloadResult } from './export_reload';
+import {
+  readExportReload,
+  writeExportReload,
+  type ExportReload,
+  type ExportReloadResult,
+  type ReloadTable,
+} from './export_reload';
 import type { SqlRow, SqlStatement, SqlValue, SqlValues } from './types';
 
 export type EngineRequest =
@@ -14,7 +20,8 @@ export type EngineRequest =
   | { op: 'queryValues'; handle: number; sql: string; params: readonly SqlValue[] }
   | { op: 'transaction'; handle: number; statements: readonly SqlStatement[] }
   | { op: 'runMany'; handle: number; sql: string; values: readonly SqlValue[]; width: number }
-  | ({ op: 'reloadExport'; handle: number } & ExportReload);
+  | ({ op: 'readExport'; handle: number } & ExportReload)
+  | { op: 'writeExport'; handle: number; table: ReloadTable };
 
 export type EngineOp = EngineRequest['op'];
 
@@ -28,7 +35,8 @@ export interface EngineResults {
   queryValues: SqlValues;
   transaction: null;
   runMany: null;
-  reloadExport: ExportReloadResult;
+  readExport: ExportReloadResult;
+  writeExport: number;
 }
 
 export type RequestOf<K extends EngineOp> = Extract<EngineRequest, { op: K }>;
@@ -77,17 +85,19 @@ export function answer(engine: SqliteEngine, request: EngineRequest): EngineResu
     case 'runMany':
       engine.runMany(request.handle, request.sql, request.values, request.width);
       return null;
-    case 'reloadExport':
-      return reloadExport(engine, request.handle, request);
+    case 'readExport':
+      return readExportReload(request.handle, request);
+    case 'writeExport':
+      return writeExportReload(engine, request.handle, request.table);
   }
 }
 
 /** The buffers a request moves to the worker rather than copying. */
 export function requestTransfer(request: EngineRequest): Transferable[] {
-  return request.op === 'reloadExport' ? [request.bytes.buffer] : [];
+  return request.op === 'readExport' ? [request.bytes.buffer] : [];
 }
 
 /** The buffers an answer moves back rather than copying. */
 export function resultTransfer(op: EngineOp, result: EngineResults[EngineOp]): Transferable[] {
-  return op === 'reloadExport' ? [(result as ExportReloadResult).map.numbers.buffer] : [];
+  return op === 'readExport' ? [(result as ExportReloadResult).map.numbers.buffer] : [];
 }

@@ -44,9 +44,11 @@ export interface SqliteDatabase {
   runMany(sql: string, values: readonly SqlValue[], width: number): Promise<void>;
   /**
    * Replaces a stone table from a downloaded export, parsed and written inside the engine; the
-   * bytes are moved there (the caller's copy is emptied in the browser).
+   * bytes are moved there (the caller's copy is emptied in the browser). `read` answers with what
+   * the map needs while the table is still being written; `written` settles when the table is
+   * replaced (epoch milliseconds), or fails leaving the old rows. A failed read fails both.
    */
-  reloadStoneExport(reload: ExportReload): Promise<ExportReloadResult>;
+  reloadStoneExport(reload: ExportReload): { read: Promise<ExportReloadResult>; written: Promise<number> };
   close(): Promise<void>;
 }
 

@@ -120,18 +120,20 @@ export async function mapStonesOf({ count, texts, numbers }: MapColumns): Promis
 
 /**
  * Replaces a stone table from the downloaded export: the database engine parses it, merges the
- * changed stones and writes the table. Elements it could not read go into one crash record.
- * Returns the written stones as the map reads them.
+ * changed stones and writes the table. Elements it could not read go into one crash record. The
+ * map shows the new stones while the table is written; a failed write shows the cache again (the
+ * old rows, which it keeps) and throws.
  */
 async function reloadFromExport(
   table: StoneTable,
   path: string,
   bytes: Uint8Array,
   changed: readonly ChangedRow[],
-): Promise<Stone[]> {
+  show: ShowStones,
+): Promise<void> {
   const { clock, auth, crash } = platform();
   const db = await Db.getDatabase();
-  const result = await db.reloadStoneExport({
+  const { read, written } = db.reloadStoneExport({
     table,
     path,
     bytes,
@@ -139,8 +141,8 @@ async function reloadFromExport(
     now: clock.now(),
     uid: auth.currentUser?.uid ?? null,
   });
+  const result = await read;
   markAt('map:export-decoded', result.parsedAt);
-  markAt('map:cache-written', result.writtenAt);
   if (result.skipped > 0) {
     const first = result.firstError;
     const error = first ? Object.assign(new Error(first.message), { name: first.name }) : null;
@@ -149,7 +151,15 @@ async function reloadFromExport(
       kind: 'reported',
     });
   }
-  return mapStonesOf(result.map);
+  await show(await mapStonesOf(result.map));
+  let writtenAt: number;
+  try {
+    writtenAt = await written;
+  } catch (error) {
+    await show().catch(() => undefined);
+    throw error;
+  }
+  markAt('map:cache-written', writtenAt);
 }
 
 /**
@@ -225,11 +235,12 @@ export async function refreshStones(player: SyncPlayer, show: ShowStones): Promi
     }
     upTo = serverTime;
   }
-  let written: Stone[] | undefined;
-  if (download) written = await reloadFromExport('stone', path, download, merged);
-  if (download) await saveLastMapUpdate(syncPrefKeys.allStonesLastUpdate, clock.now());
+  if (download) {
+    await reloadFromExport('stone', path, download, merged, show);
+    await saveLastMapUpdate(syncPrefKeys.allStonesLastUpdate, clock.now());
+  }
   if (upTo !== null) await saveLastMapUpdate(syncPrefKeys.stonesLastUpdate, upTo);
-  await show(written);
+  if (!download) await show();
   return { online: true, ok: true };
 }
 
@@ -241,15 +252,11 @@ export async function refreshLostStones(player: SyncPlayer, show: ShowStones): P
   const due = last === null || wholeHoursSince(last) >= 24;
   await show();
   if (!online) return { online: false, ok: true };
-  let written: Stone[] | undefined;
-  if (due) {
-    const response = await downloadExport(exportPaths.lost);
-    if (response.status === 200) {
-      written = await reloadFromExport('lost_stones', exportPaths.lost, response.body, []);
-      await saveLastMapUpdate(syncPrefKeys.lastLostStonesUpdate, platform().clock.now());
-    }
-  }
-  await show(written);
+  const response = due ? await downloadExport(exportPaths.lost) : null;
+  if (response?.status === 200) {
+    await reloadFromExport('lost_stones', exportPaths.lost, response.body, [], show);
+    await saveLastMapUpdate(syncPrefKeys.lastLostStonesUpdate, platform().clock.now());
+  } else await show();
   return { online: true, ok: true };
 }
 
