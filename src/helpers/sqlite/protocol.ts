@@ -1,6 +1,13 @@
 // The calls `SqliteEngine` answers, as plain data: they cross to the browser's worker by
 // postMessage, and under Node they are answered in the same thread by the same dispatcher.
 import type { OpenedDatabase, SqliteEngine } from './engine';
+import {
+  readExportReload,
+  writeExportReload,
+  type ExportReload,
+  type ExportReloadResult,
+  type ReloadTable,
+} from './export_reload';
 import type { SqlRow, SqlStatement, SqlValue, SqlValues } from './types';
 
 export type EngineRequest =
@@ -12,7 +19,9 @@ export type EngineRequest =
   | { op: 'query'; handle: number; sql: string; params: readonly SqlValue[] }
   | { op: 'queryValues'; handle: number; sql: string; params: readonly SqlValue[] }
   | { op: 'transaction'; handle: number; statements: readonly SqlStatement[] }
-  | { op: 'runMany'; handle: number; sql: string; values: readonly SqlValue[]; width: number };
+  | { op: 'runMany'; handle: number; sql: string; values: readonly SqlValue[]; width: number }
+  | ({ op: 'readExport'; handle: number } & ExportReload)
+  | { op: 'writeExport'; handle: number; table: ReloadTable };
 
 export type EngineOp = EngineRequest['op'];
 
@@ -26,6 +35,8 @@ export interface EngineResults {
   queryValues: SqlValues;
   transaction: null;
   runMany: null;
+  readExport: ExportReloadResult;
+  writeExport: number;
 }
 
 export type RequestOf<K extends EngineOp> = Extract<EngineRequest, { op: K }>;
@@ -74,5 +85,21 @@ export function answer(engine: SqliteEngine, request: EngineRequest): EngineResu
     case 'runMany':
       engine.runMany(request.handle, request.sql, request.values, request.width);
       return null;
+    case 'readExport':
+      return readExportReload(request.handle, request);
+    case 'writeExport':
+      return writeExportReload(engine, request.handle, request.table);
   }
+}
+
+/** The buffers a request moves to the worker rather than copying. */
+export function requestTransfer(request: EngineRequest): Transferable[] {
+  return request.op === 'readExport' ? [request.bytes.buffer] : [];
+}
+
+/** The buffers an answer moves back rather than copying. */
+export function resultTransfer(op: EngineOp, result: EngineResults[EngineOp]): Transferable[] {
+  if (op !== 'readExport') return [];
+  const { map } = result as ExportReloadResult;
+  return [map.numbers.buffer, map.textIndex.buffer];
 }
