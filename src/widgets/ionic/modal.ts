@@ -22,14 +22,13 @@ export interface IonModalProps {
   readonly children?: ReactNode;
 }
 
-/** An inline modal dialog or sheet; nothing is made until it first opens. */
+/** An inline modal dialog or sheet. */
 export function IonModal(props: IonModalProps): ReactNode {
   const { isOpen, breakpoints, initialBreakpoint } = props;
   const { element, content } = useInlineOverlay<ModalElement>(
     'ion-modal',
     load,
     'ionModal',
-    isOpen,
     props.className,
     { 'data-testid': props['data-testid'] },
   );

@@ -1,9 +1,9 @@
-// Inline Ionic overlays (modal, popover). Their code loads after the page around them is shown (or
-// when one opens first), not with the first screen, whose feed has one behind every like button
-// and badge. The overlay element is our own, kept in the app root outside the React tree: Ionic
-// moves a presented overlay in the document, which React must not see. The React children render
-// into it through a portal, so they keep the page's contexts.
-import { useEffect, useLayoutEffect, useState } from 'react';
+// Inline Ionic overlays (modal, popover). Their code loads once a page that has one mounts, not
+// with the first screen's code, whose feed has one behind every like button and badge. The overlay
+// element is our own, kept in the app root outside the React tree: Ionic moves a presented overlay
+// in the document, which React must not see. The React children render into it through a portal,
+// so they keep the page's contexts.
+import { useLayoutEffect, useState } from 'react';
 
 /** The properties of an overlay element this module sets. */
 export interface OverlayElement extends HTMLElement {
@@ -26,24 +26,9 @@ function overlayHost(): HTMLElement {
 /** Loads the module that defines an overlay's custom element. */
 export type OverlayModule = () => Promise<{ defineCustomElement: () => void }>;
 
-/** True once the page has been idle after the caller mounted. */
-function useIdleAfterMount(): boolean {
-  const [idle, setIdle] = useState(false);
-  useEffect(() => {
-    if (typeof requestIdleCallback !== 'function') {
-      const timer = setTimeout(() => setIdle(true), 200);
-      return () => clearTimeout(timer);
-    }
-    const handle = requestIdleCallback(() => setIdle(true), { timeout: 3000 });
-    return () => cancelIdleCallback(handle);
-  }, []);
-  return idle;
-}
-
 /**
- * The overlay element `tagName`, made once the page is idle after mount or `wanted` turns true,
- * whichever comes first (and once `load` has brought its code), then kept until unmount. Made ahead
- * of its first opening, it opens as smoothly the first time as later.
+ * The overlay element `tagName`, made as soon as `load` has brought its code and kept until unmount.
+ * Made ahead of its first opening, it comes in as smoothly the first time as later.
  * Its own classes (Ionic adds some too) and attributes follow `className` and `attributes`.
  * `events` is the prefix of its present and dismiss events ("ionModal" for ionModalDidPresent).
  */
@@ -51,19 +36,16 @@ export function useInlineOverlay<E extends OverlayElement>(
   tagName: string,
   load: OverlayModule,
   events: string,
-  wanted: boolean,
   className: string | undefined,
   attributes: Readonly<Record<string, string | undefined>>,
 ): InlineOverlay<E> {
   const [overlay, setOverlay] = useState<InlineOverlay<E>>({ element: null, content: null });
   const { element } = overlay;
 
-  const [loading, setLoading] = useState(false);
-  const idle = useIdleAfterMount();
   useLayoutEffect(() => {
-    if (!(wanted || idle) || loading) return;
-    setLoading(true);
+    let live = true;
     void load().then(({ defineCustomElement }) => {
+      if (!live) return;
       defineCustomElement();
       const made = document.createElement(tagName) as E;
       const content = document.createElement('div');
@@ -71,7 +53,10 @@ export function useInlineOverlay<E extends OverlayElement>(
       made.append(content);
       setOverlay({ element: made, content });
     });
-  }, [wanted, idle, loading, tagName, load]);
+    return () => {
+      live = false;
+    };
+  }, [tagName, load]);
 
   useLayoutEffect(() => {
     if (!element) return;

@@ -30,8 +30,8 @@ export interface IonPopoverProps {
 }
 
 /**
- * A popover, opened by `isOpen` or by a tap on its trigger. Nothing is made before it first opens;
- * from then on the element answers the trigger's taps itself.
+ * A popover, opened by `isOpen` or by a tap on its trigger. The element answers the trigger's taps
+ * itself; a tap that comes before the element exists opens it once it does.
  */
 export function IonPopover(props: IonPopoverProps): ReactNode {
   const { isOpen, event, trigger, triggerAction = 'click', showBackdrop = true } = props;
@@ -40,7 +40,6 @@ export function IonPopover(props: IonPopoverProps): ReactNode {
     'ion-popover',
     load,
     'ionPopover',
-    isOpen === true || firstTap !== null,
     props.className,
     { 'data-testid': props['data-testid'] },
   );
