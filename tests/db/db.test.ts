@@ -28,17 +28,22 @@ describe('Db.insertAndDeleteAllStones', () => {
   ])('$count stones: $why', async ({ count, chunks }) => {
     await Db.insertAndDeleteAllStones('stone', stones(3, 'OLD'));
     const db = await Db.getDatabase();
-    const runMany = db.runMany.bind(db);
+    const replaceRows = db.replaceRows.bind(db);
     const chunkSizes: number[] = [];
-    vi.spyOn(db, 'runMany').mockImplementation((sql, values, width) => {
-      chunkSizes.push(values.length / width);
-      return runMany(sql, values, width);
+    vi.spyOn(db, 'replaceRows').mockImplementation(async (table, columns, chunks) => {
+      const counted = async function* () {
+        for await (const values of chunks) {
+          chunkSizes.push(values.length / columns.length);
+          yield values;
+        }
+      };
+      return replaceRows(table, columns, counted());
     });
     const list = stones(count);
 
     const written = await Db.insertAndDeleteAllStones('stone', list);
 
-    // One call per chunk, each its own transaction in the engine.
+    // One call to the engine per chunk.
     expect(chunkSizes).toEqual(chunks);
     expect(await ids('stone')).toEqual(list.map((s) => s.id));
     // What it hands back is what a read of the table gives.
@@ -50,7 +55,7 @@ describe('Db.insertAndDeleteAllStones', () => {
     const list = stones(10_200);
     list[10_100] = stone(list[10].id); // a duplicate id inside the second chunk
     await expect(Db.insertAndDeleteAllStones('stone', list)).rejects.toThrow(
-      new SqliteError('UNIQUE constraint failed: stone_staging.id', 'SQLITE_CONSTRAINT_PRIMARYKEY'),
+      new SqliteError('UNIQUE constraint failed: stone_replacing.id', 'SQLITE_CONSTRAINT_PRIMARYKEY'),
     );
     expect(await ids('stone')).toEqual(['OLD00000', 'OLD00001', 'OLD00002']);
   });

@@ -58,6 +58,17 @@ export interface OpenedDatabase {
   readonly storage: SqliteStorage;
 }
 
+/** A table whose rows are being replaced: the new rows gather in `staging` until the commit. */
+interface TableReplace {
+  readonly handle: number;
+  readonly table: string;
+  readonly columns: readonly string[];
+  readonly insert: string;
+}
+
+/** Table and column names go into statement text, so only plain identifiers pass. */
+const identifier = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
 export class SqliteEngine {
   private readonly raw: RawExports;
   private readonly databases = new Map<number, Database>();
@@ -72,6 +83,8 @@ export class SqliteEngine {
   private textBytes = new Uint32Array(64);
   private heapView: Uint8Array = new Uint8Array(0);
   private slicer: Utf8Slicer | null = null;
+  private readonly replaces = new Map<number, TableReplace>();
+  private nextReplace = 1;
 
   /** `pool` is the OPFS file pool; without it every database lives in memory. */
   constructor(
@@ -181,6 +194,114 @@ export class SqliteEngine {
         statement.finalize();
       }
     });
+  }
+
+  /**
+   * Starts replacing every row of `main.<table>`: `appendReplace` adds the new rows (values in
+   * the order of `columns`), `commitReplace` swaps them in. Until the commit the table keeps its
+   * rows for every reader, and any failure or `abortReplace` leaves it as it was. A new replace of
+   * the same table drops an unfinished one. Returns the id the other calls take.
+   */
+  beginReplace(handle: number, table: string, columns: readonly string[]): number {
+    const database = this.database(handle);
+    for (const name of [table, ...columns]) {
+      if (!identifier.test(name)) throw new SqliteError(`"${name}" is not a plain name`, 'SQLITE_MISUSE');
+    }
+    if (columns.length === 0) throw new SqliteError('No columns to replace', 'SQLITE_MISUSE');
+    for (const [id, open] of this.replaces) if (open.handle === handle && open.table === table) this.abortReplace(id);
+    // The rows gather in memory: nothing is journalled on disk until the swap, and the player's
+    // own writes between two appends stay transactions of their own.
+    this.guard(database, () => database.exec('PRAGMA temp_store = MEMORY'));
+    const staging = stagingTable(table);
+    const list = columns.join(', ');
+    this.guard(database, () => database.exec(`DROP TABLE IF EXISTS ${staging}; CREATE TABLE ${staging} (${list})`));
+    const id = this.nextReplace++;
+    const placeholders = columns.map(() => '?').join(', ');
+    this.replaces.set(id, { handle, table, columns, insert: `INSERT INTO ${staging} (${list}) VALUES (${placeholders})` });
+    return id;
+  }
+
+  /** Adds rows to a replace: `values` holds them end to end, one value per column. */
+  appendReplace(replace: number, values: readonly SqlValue[]): void {
+    const open = this.openReplace(replace);
+    this.runMany(open.handle, open.insert, values, open.columns.length);
+  }
+
+  /**
+   * Swaps the appended rows in, in one transaction: a new table made from the old one's own
+   * statement is filled in append order (so the rowids follow it), the old table is dropped, the
+   * new one renamed to its name and the old one's indexes and triggers made again. Dropping a
+   * table journals almost nothing, unlike deleting its rows, and the new rows go to free or new
+   * pages, which need no journal either.
+   */
+  commitReplace(replace: number): void {
+    const open = this.openReplace(replace);
+    this.replaces.delete(replace);
+    const database = this.database(open.handle);
+    const { table, columns } = open;
+    const fresh = `main."${table}_replacing"`;
+    const list = columns.join(', ');
+    const run = (sql: string): void => this.runStatement(database, sql, []);
+    try {
+      this.inTransaction(database, () => {
+        const schema = this.queryValues(
+          open.handle,
+          "SELECT type, sql FROM main.sqlite_master WHERE tbl_name = ? AND sql IS NOT NULL ORDER BY type = 'table' DESC, rowid",
+          [table],
+        ).values;
+        const create = schema[0] === 'table' ? renamedCreate(String(schema[1]), fresh) : null;
+        if (!create) throw new SqliteError(`no such table: main.${table}`, 'SQLITE_ERROR');
+        run(`DROP TABLE IF EXISTS ${fresh}`);
+        run(create);
+        run(
+          `INSERT INTO ${fresh} (${list}) SELECT ${list} FROM ${stagingTable(table)} ORDER BY rowid`,
+        );
+        run(`DROP TABLE main."${table}"`);
+        run(`ALTER TABLE ${fresh} RENAME TO "${table}"`);
+        for (let at = 2; at < schema.length; at += 2) run(String(schema[at + 1]));
+      });
+    } finally {
+      this.dropStaging(open);
+    }
+  }
+
+  /** Ends a replace without touching its table; an id already ended is ignored. */
+  abortReplace(replace: number): void {
+    const open = this.replaces.get(replace);
+    if (!open) return;
+    this.replaces.delete(replace);
+    this.dropStaging(open);
+  }
+
+  /** The whole replace in one call, for a caller that holds every row. */
+  replaceRows(handle: number, table: string, columns: readonly string[], values: readonly SqlValue[]): void {
+    const replace = this.beginReplace(handle, table, columns);
+    try {
+      this.appendReplace(replace, values);
+      this.commitReplace(replace);
+    } finally {
+      this.abortReplace(replace);
+    }
+  }
+
+  private openReplace(replace: number): TableReplace {
+    const open = this.replaces.get(replace);
+    if (!open) throw new SqliteError('The replace has ended or was replaced by a newer one', 'SQLITE_MISUSE');
+    if (!this.databases.has(open.handle)) {
+      this.replaces.delete(replace);
+      throw new SqliteError('The database is closed', 'SQLITE_MISUSE');
+    }
+    return open;
+  }
+
+  private dropStaging(open: TableReplace): void {
+    const database = this.databases.get(open.handle);
+    if (!database) return;
+    try {
+      database.exec(`DROP TABLE IF EXISTS ${stagingTable(open.table)}`);
+    } catch {
+      // The staging table lives in memory and goes with the connection anyway.
+    }
   }
 
   private runStatement(database: Database, sql: string, params: readonly SqlValue[]): void {
@@ -355,6 +476,16 @@ export class SqliteEngine {
       throw new SqliteError(message, code ? this.sqlite3.capi.sqlite3_js_rc_str(code) : 'SQLITE_ERROR');
     }
   }
+}
+
+function stagingTable(table: string): string {
+  return `temp."${table}_staging"`;
+}
+
+/** The table's own CREATE statement (as SQLite keeps it) for a table named `name`, or null. */
+function renamedCreate(sql: string, name: string): string | null {
+  const head = /^CREATE TABLE\s+(?:(?:"(?:[^"]|"")*"|[A-Za-z_][A-Za-z0-9_]*)\s*\.\s*)?(?:"(?:[^"]|"")*"|\[[^\]]*\]|`[^`]*`|[A-Za-z_][A-Za-z0-9_]*)\s*\(/i.exec(sql);
+  return head ? `CREATE TABLE ${name} (${sql.slice(head[0].length)}` : null;
 }
 
 /** Writes `text` as UTF-8 at `at` (room for 3 bytes per UTF-16 unit is reserved); returns the bytes. */

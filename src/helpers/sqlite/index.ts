@@ -212,6 +212,28 @@ class Connection implements SqliteDatabase {
     await this.call({ op: 'runMany', handle: this.handle, sql, values, width });
   }
 
+  async replaceRows(
+    table: string,
+    columns: readonly string[],
+    chunks: Iterable<readonly SqlValue[]> | AsyncIterable<readonly SqlValue[]>,
+  ): Promise<void> {
+    const replace = await this.call({ op: 'beginReplace', handle: this.handle, table, columns });
+    try {
+      let sent: Promise<null> | null = null;
+      for await (const values of chunks) {
+        if (sent) await sent;
+        sent = this.call({ op: 'appendReplace', replace, values });
+        // A failure is taken up at the next await; until then it must not count as unhandled.
+        sent.catch(() => undefined);
+      }
+      if (sent) await sent;
+      await this.call({ op: 'commitReplace', replace });
+    } catch (error) {
+      await this.call({ op: 'abortReplace', replace }).catch(() => undefined);
+      throw error;
+    }
+  }
+
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;

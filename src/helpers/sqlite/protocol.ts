@@ -12,7 +12,11 @@ export type EngineRequest =
   | { op: 'query'; handle: number; sql: string; params: readonly SqlValue[] }
   | { op: 'queryValues'; handle: number; sql: string; params: readonly SqlValue[] }
   | { op: 'transaction'; handle: number; statements: readonly SqlStatement[] }
-  | { op: 'runMany'; handle: number; sql: string; values: readonly SqlValue[]; width: number };
+  | { op: 'runMany'; handle: number; sql: string; values: readonly SqlValue[]; width: number }
+  | { op: 'beginReplace'; handle: number; table: string; columns: readonly string[] }
+  | { op: 'appendReplace'; replace: number; values: readonly SqlValue[] }
+  | { op: 'commitReplace'; replace: number }
+  | { op: 'abortReplace'; replace: number };
 
 export type EngineOp = EngineRequest['op'];
 
@@ -26,6 +30,10 @@ export interface EngineResults {
   queryValues: SqlValues;
   transaction: null;
   runMany: null;
+  beginReplace: number;
+  appendReplace: null;
+  commitReplace: null;
+  abortReplace: null;
 }
 
 export type RequestOf<K extends EngineOp> = Extract<EngineRequest, { op: K }>;
@@ -73,6 +81,17 @@ export function answer(engine: SqliteEngine, request: EngineRequest): EngineResu
       return null;
     case 'runMany':
       engine.runMany(request.handle, request.sql, request.values, request.width);
+      return null;
+    case 'beginReplace':
+      return engine.beginReplace(request.handle, request.table, request.columns);
+    case 'appendReplace':
+      engine.appendReplace(request.replace, request.values);
+      return null;
+    case 'commitReplace':
+      engine.commitReplace(request.replace);
+      return null;
+    case 'abortReplace':
+      engine.abortReplace(request.replace);
       return null;
   }
 }
