@@ -58,7 +58,7 @@ export interface OpenedDatabase {
   readonly storage: SqliteStorage;
 }
 
-/** A table whose rows are being replaced: the new rows gather in `staging` until the commit. */
+/** A table whose rows are being replaced (see `beginReplace`). */
 interface TableReplace {
   readonly handle: number;
   readonly table: string;
@@ -113,6 +113,7 @@ export class SqliteEngine {
     if (!database) return;
     this.databases.delete(handle);
     this.paths.delete(handle);
+    for (const [id, open] of this.replaces) if (open.handle === handle) this.replaces.delete(id);
     database.close();
   }
 
@@ -201,6 +202,12 @@ export class SqliteEngine {
    * the order of `columns`), `commitReplace` swaps them in. Until the commit the table keeps its
    * rows for every reader, and any failure or `abortReplace` leaves it as it was. A new replace of
    * the same table drops an unfinished one. Returns the id the other calls take.
+   *
+   * The rows go straight into a new table of the file, made from the table's own statement, so
+   * that the commit has only to drop the old table and rename the new one: dropping a table
+   * journals almost nothing, unlike deleting its rows, and the new rows fill free or new pages,
+   * which need no journal either. Each append is a transaction of its own, so nothing else that
+   * runs between two appends joins an open transaction; fewer, larger appends cost less.
    */
   beginReplace(handle: number, table: string, columns: readonly string[]): number {
     const database = this.database(handle);
@@ -208,60 +215,60 @@ export class SqliteEngine {
       if (!identifier.test(name)) throw new SqliteError(`"${name}" is not a plain name`, 'SQLITE_MISUSE');
     }
     if (columns.length === 0) throw new SqliteError('No columns to replace', 'SQLITE_MISUSE');
-    for (const [id, open] of this.replaces) if (open.handle === handle && open.table === table) this.abortReplace(id);
-    // The rows gather in memory: nothing is journalled on disk until the swap, and the player's
-    // own writes between two appends stay transactions of their own.
-    this.guard(database, () => database.exec('PRAGMA temp_store = MEMORY'));
-    const staging = stagingTable(table);
-    const list = columns.join(', ');
-    this.guard(database, () => database.exec(`DROP TABLE IF EXISTS ${staging}; CREATE TABLE ${staging} (${list})`));
+    for (const [id, open] of this.replaces) {
+      if (open.handle === handle && open.table === table) this.abortReplace(id);
+    }
+    const [sql] = this.queryValues(
+      handle,
+      "SELECT sql FROM main.sqlite_master WHERE type = 'table' AND name = ?",
+      [table],
+    ).values;
+    const create = typeof sql === 'string' ? renamedCreate(sql, replacingTable(table)) : null;
+    if (!create) throw new SqliteError(`no such table: main.${table}`, 'SQLITE_ERROR');
+    // One that an unfinished replace left behind (the app was closed in the middle).
+    this.runStatement(database, `DROP TABLE IF EXISTS ${replacingTable(table)}`, []);
+    this.runStatement(database, create, []);
     const id = this.nextReplace++;
+    const list = columns.join(', ');
     const placeholders = columns.map(() => '?').join(', ');
-    this.replaces.set(id, { handle, table, columns, insert: `INSERT INTO ${staging} (${list}) VALUES (${placeholders})` });
+    const insert = `INSERT INTO ${replacingTable(table)} (${list}) VALUES (${placeholders})`;
+    this.replaces.set(id, { handle, table, columns, insert });
     return id;
   }
 
-  /** Adds rows to a replace: `values` holds them end to end, one value per column. */
+  /** Adds rows to a replace: `values` holds them end to end, one value per column. A failure ends it. */
   appendReplace(replace: number, values: readonly SqlValue[]): void {
     const open = this.openReplace(replace);
-    this.runMany(open.handle, open.insert, values, open.columns.length);
+    try {
+      this.runMany(open.handle, open.insert, values, open.columns.length);
+    } catch (error) {
+      this.abortReplace(replace);
+      throw error;
+    }
   }
 
   /**
-   * Swaps the appended rows in, in one transaction: a new table made from the old one's own
-   * statement is filled in append order (so the rowids follow it), the old table is dropped, the
-   * new one renamed to its name and the old one's indexes and triggers made again. Dropping a
-   * table journals almost nothing, unlike deleting its rows, and the new rows go to free or new
-   * pages, which need no journal either.
+   * Swaps the appended rows in, in one transaction: the old table is dropped, the new one takes
+   * its name and the old one's indexes and triggers are made again. The replace ends either way.
    */
   commitReplace(replace: number): void {
     const open = this.openReplace(replace);
-    this.replaces.delete(replace);
     const database = this.database(open.handle);
-    const { table, columns } = open;
-    const fresh = `main."${table}_replacing"`;
-    const list = columns.join(', ');
-    const run = (sql: string): void => this.runStatement(database, sql, []);
+    const { table } = open;
     try {
       this.inTransaction(database, () => {
-        const schema = this.queryValues(
+        const { values: schema } = this.queryValues(
           open.handle,
-          "SELECT type, sql FROM main.sqlite_master WHERE tbl_name = ? AND sql IS NOT NULL ORDER BY type = 'table' DESC, rowid",
+          "SELECT sql FROM main.sqlite_master WHERE tbl_name = ? AND type <> 'table' AND sql IS NOT NULL ORDER BY rowid",
           [table],
-        ).values;
-        const create = schema[0] === 'table' ? renamedCreate(String(schema[1]), fresh) : null;
-        if (!create) throw new SqliteError(`no such table: main.${table}`, 'SQLITE_ERROR');
-        run(`DROP TABLE IF EXISTS ${fresh}`);
-        run(create);
-        run(
-          `INSERT INTO ${fresh} (${list}) SELECT ${list} FROM ${stagingTable(table)} ORDER BY rowid`,
         );
-        run(`DROP TABLE main."${table}"`);
-        run(`ALTER TABLE ${fresh} RENAME TO "${table}"`);
-        for (let at = 2; at < schema.length; at += 2) run(String(schema[at + 1]));
+        this.runStatement(database, `DROP TABLE main."${table}"`, []);
+        this.runStatement(database, `ALTER TABLE ${replacingTable(table)} RENAME TO "${table}"`, []);
+        for (const sql of schema) this.runStatement(database, String(sql), []);
       });
+      this.replaces.delete(replace);
     } finally {
-      this.dropStaging(open);
+      this.abortReplace(replace);
     }
   }
 
@@ -270,18 +277,20 @@ export class SqliteEngine {
     const open = this.replaces.get(replace);
     if (!open) return;
     this.replaces.delete(replace);
-    this.dropStaging(open);
+    const database = this.databases.get(open.handle);
+    if (!database) return;
+    try {
+      this.runStatement(database, `DROP TABLE IF EXISTS ${replacingTable(open.table)}`, []);
+    } catch {
+      // Left for the next replace of the table, which drops it first.
+    }
   }
 
-  /** The whole replace in one call, for a caller that holds every row. */
+  /** The whole replace in one call, for a caller that holds every row: the cheapest way. */
   replaceRows(handle: number, table: string, columns: readonly string[], values: readonly SqlValue[]): void {
     const replace = this.beginReplace(handle, table, columns);
-    try {
-      this.appendReplace(replace, values);
-      this.commitReplace(replace);
-    } finally {
-      this.abortReplace(replace);
-    }
+    this.appendReplace(replace, values);
+    this.commitReplace(replace);
   }
 
   private openReplace(replace: number): TableReplace {
@@ -292,16 +301,6 @@ export class SqliteEngine {
       throw new SqliteError('The database is closed', 'SQLITE_MISUSE');
     }
     return open;
-  }
-
-  private dropStaging(open: TableReplace): void {
-    const database = this.databases.get(open.handle);
-    if (!database) return;
-    try {
-      database.exec(`DROP TABLE IF EXISTS ${stagingTable(open.table)}`);
-    } catch {
-      // The staging table lives in memory and goes with the connection anyway.
-    }
   }
 
   private runStatement(database: Database, sql: string, params: readonly SqlValue[]): void {
@@ -478,8 +477,9 @@ export class SqliteEngine {
   }
 }
 
-function stagingTable(table: string): string {
-  return `temp."${table}_staging"`;
+/** The table a replace fills before it takes the name of `table`. */
+function replacingTable(table: string): string {
+  return `main."${table}_replacing"`;
 }
 
 /** The table's own CREATE statement (as SQLite keeps it) for a table named `name`, or null. */
