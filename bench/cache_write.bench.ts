@@ -42,7 +42,8 @@ async function nodeFigures(rows: SqlValue[][]): Promise<void> {
   const db = await Db.getDatabase();
   const chunks = (): SqlValue[][] => {
     const out: SqlValue[][] = [];
-    for (let start = 0; start < rows.length; start += CHUNK) out.push(rows.slice(start, start + CHUNK).flat());
+    for (let start = 0; start < rows.length; start += CHUNK)
+      out.push(rows.slice(start, start + CHUNK).flat());
     return out;
   };
   const prebuilt = chunks();
@@ -105,12 +106,13 @@ async function pageFigures(executablePath: string, base: string, persistent: boo
             getAllStones(table: string): Promise<unknown[]>;
             insertAndDeleteAllStones(table: string, stones: unknown[]): Promise<unknown[]>;
           };
-          storage(): Promise<string>;
+          storage: () => Promise<string>;
         };
         const { Db, storage } = globalThis.korvanaDev!.db as Handle;
         const rows = (await (await fetch('/bench-cache-rows.json')).json()) as unknown[][];
         const prebuilt: unknown[][] = [];
-        for (let start = 0; start < rows.length; start += chunk) prebuilt.push(rows.slice(start, start + chunk).flat());
+        for (let start = 0; start < rows.length; start += chunk)
+          prebuilt.push(rows.slice(start, start + chunk).flat());
         const db = await Db.getDatabase();
         const engine: PageFigures['engine'] = [];
         for (let run = 0; run < 3; run++) {

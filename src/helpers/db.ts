@@ -163,6 +163,10 @@ function pushRowValues(row: StoneCacheRow, values: SqlValue[], at: number): numb
 
 const schema: SchemaSteps = {
   version: schemaVersion,
+  // The stone tables are written and read in bulk: with large pages a full replace is several
+  // times fewer file operations, which is what OPFS charges for. A single-row change writes more
+  // bytes, in as many operations.
+  pageSize: 65536,
   async onCreate(db) {
     await db.exec('CREATE TABLE hidden_stone (hidden_stone_id TEXT PRIMARY KEY)');
     await Db.createFoundStonesTable(db);

@@ -66,7 +66,6 @@ interface TableReplace {
   readonly insert: string;
 }
 
-/** Table and column names go into statement text, so only plain identifiers pass. */
 const identifier = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
 export class SqliteEngine {
@@ -180,21 +179,7 @@ export class SqliteEngine {
     if (width <= 0 || values.length % width !== 0) {
       throw new SqliteError(`${values.length} values do not make rows of ${width}`, 'SQLITE_MISUSE');
     }
-    this.inTransaction(database, () => {
-      const statement = this.guard(database, () => database.prepare(sql));
-      try {
-        const stmt = this.pointer(statement.pointer);
-        for (let offset = 0; offset < values.length; offset += width) {
-          this.bindRow(database, stmt, values, offset, width);
-          const rc = this.raw.sqlite3_step(stmt);
-          if (rc !== SQLITE_DONE && rc !== SQLITE_ROW) throw this.failure(database, rc);
-          this.raw.sqlite3_reset(stmt);
-        }
-        this.raw.sqlite3_clear_bindings(stmt);
-      } finally {
-        statement.finalize();
-      }
-    });
+    this.inTransaction(database, () => this.insertRows(database, sql, values, width));
   }
 
   /**
@@ -203,36 +188,23 @@ export class SqliteEngine {
    * rows for every reader, and any failure or `abortReplace` leaves it as it was. A new replace of
    * the same table drops an unfinished one. Returns the id the other calls take.
    *
-   * The rows go straight into a new table of the file, made from the table's own statement, so
-   * that the commit has only to drop the old table and rename the new one: dropping a table
-   * journals almost nothing, unlike deleting its rows, and the new rows fill free or new pages,
-   * which need no journal either. Each append is a transaction of its own, so nothing else that
-   * runs between two appends joins an open transaction; fewer, larger appends cost less.
+   * The rows gather in a table in memory, each append a small transaction of its own: nothing
+   * that runs between two appends joins an open transaction of the file, and nothing is written
+   * to the file before the commit.
    */
   beginReplace(handle: number, table: string, columns: readonly string[]): number {
     const database = this.database(handle);
-    for (const name of [table, ...columns]) {
-      if (!identifier.test(name)) throw new SqliteError(`"${name}" is not a plain name`, 'SQLITE_MISUSE');
-    }
-    if (columns.length === 0) throw new SqliteError('No columns to replace', 'SQLITE_MISUSE');
+    checkNames(table, columns);
     for (const [id, open] of this.replaces) {
       if (open.handle === handle && open.table === table) this.abortReplace(id);
     }
-    const [sql] = this.queryValues(
-      handle,
-      "SELECT sql FROM main.sqlite_master WHERE type = 'table' AND name = ?",
-      [table],
-    ).values;
-    const create = typeof sql === 'string' ? renamedCreate(sql, replacingTable(table)) : null;
-    if (!create) throw new SqliteError(`no such table: main.${table}`, 'SQLITE_ERROR');
-    // One that an unfinished replace left behind (the app was closed in the middle).
-    this.runStatement(database, `DROP TABLE IF EXISTS ${replacingTable(table)}`, []);
-    this.runStatement(database, create, []);
+    this.tableSchema(handle, table);
+    const staging = stagingTable(table);
+    this.runStatement(database, 'PRAGMA temp_store = MEMORY', []);
+    this.runStatement(database, `DROP TABLE IF EXISTS ${staging}`, []);
+    this.runStatement(database, `CREATE TABLE ${staging} (${columns.join(', ')})`, []);
     const id = this.nextReplace++;
-    const list = columns.join(', ');
-    const placeholders = columns.map(() => '?').join(', ');
-    const insert = `INSERT INTO ${replacingTable(table)} (${list}) VALUES (${placeholders})`;
-    this.replaces.set(id, { handle, table, columns, insert });
+    this.replaces.set(id, { handle, table, columns, insert: insertStatement(staging, columns) });
     return id;
   }
 
@@ -247,26 +219,15 @@ export class SqliteEngine {
     }
   }
 
-  /**
-   * Swaps the appended rows in, in one transaction: the old table is dropped, the new one takes
-   * its name and the old one's indexes and triggers are made again. The replace ends either way.
-   */
+  /** Swaps the appended rows in (see `swapIn`). The replace ends either way. */
   commitReplace(replace: number): void {
     const open = this.openReplace(replace);
-    const database = this.database(open.handle);
-    const { table } = open;
+    const list = open.columns.join(', ');
     try {
-      this.inTransaction(database, () => {
-        const { values: schema } = this.queryValues(
-          open.handle,
-          "SELECT sql FROM main.sqlite_master WHERE tbl_name = ? AND type <> 'table' AND sql IS NOT NULL ORDER BY rowid",
-          [table],
-        );
-        this.runStatement(database, `DROP TABLE main."${table}"`, []);
-        this.runStatement(database, `ALTER TABLE ${replacingTable(table)} RENAME TO "${table}"`, []);
-        for (const sql of schema) this.runStatement(database, String(sql), []);
+      this.swapIn(open.handle, open.table, (fresh) => {
+        const copy = `INSERT INTO ${fresh} (${list}) SELECT ${list} FROM ${stagingTable(open.table)} ORDER BY rowid`;
+        this.runStatement(this.database(open.handle), copy, []);
       });
-      this.replaces.delete(replace);
     } finally {
       this.abortReplace(replace);
     }
@@ -280,17 +241,62 @@ export class SqliteEngine {
     const database = this.databases.get(open.handle);
     if (!database) return;
     try {
-      this.runStatement(database, `DROP TABLE IF EXISTS ${replacingTable(open.table)}`, []);
+      this.runStatement(database, `DROP TABLE IF EXISTS ${stagingTable(open.table)}`, []);
     } catch {
-      // Left for the next replace of the table, which drops it first.
+      // The table lives in memory and goes with the connection.
     }
   }
 
-  /** The whole replace in one call, for a caller that holds every row: the cheapest way. */
+  /**
+   * The whole replace in one call, for a caller that holds every row (inside the worker): the
+   * cheapest way, as the rows go straight into the new table, with the same guarantees.
+   */
   replaceRows(handle: number, table: string, columns: readonly string[], values: readonly SqlValue[]): void {
-    const replace = this.beginReplace(handle, table, columns);
-    this.appendReplace(replace, values);
-    this.commitReplace(replace);
+    checkNames(table, columns);
+    const width = columns.length;
+    if (values.length % width !== 0) {
+      throw new SqliteError(`${values.length} values do not make rows of ${width}`, 'SQLITE_MISUSE');
+    }
+    this.swapIn(handle, table, (fresh) =>
+      this.insertRows(this.database(handle), insertStatement(fresh, columns), values, width),
+    );
+  }
+
+  /**
+   * Replaces `main.<table>` by a new table in one transaction: the new table is made from the
+   * table's own statement and filled by `fill` (the rowids follow the order it inserts in), the
+   * old table is dropped, the new one takes its name and the old one's indexes and triggers are
+   * made again. Dropping a table journals almost nothing, unlike deleting its rows, and the new
+   * rows fill pages that were free or new when the transaction began, which need no journal
+   * either. A failure rolls it all back.
+   */
+  private swapIn(handle: number, table: string, fill: (fresh: string) => void): void {
+    const database = this.database(handle);
+    const fresh = `main."${table}_replacing"`;
+    this.inTransaction(database, () => {
+      const { create, others } = this.tableSchema(handle, table);
+      this.runStatement(database, `DROP TABLE IF EXISTS ${fresh}`, []);
+      this.runStatement(database, renamedCreate(create, fresh), []);
+      fill(fresh);
+      this.runStatement(database, `DROP TABLE main."${table}"`, []);
+      this.runStatement(database, `ALTER TABLE ${fresh} RENAME TO "${table}"`, []);
+      for (const sql of others) this.runStatement(database, sql, []);
+    });
+  }
+
+  /** The statements that made `main.<table>`: the table's own, then its indexes' and triggers'. */
+  private tableSchema(handle: number, table: string): { create: string; others: string[] } {
+    const { values } = this.queryValues(
+      handle,
+      "SELECT type, sql FROM main.sqlite_master WHERE tbl_name = ? AND sql IS NOT NULL ORDER BY type = 'table' DESC, rowid",
+      [table],
+    );
+    if (values[0] !== 'table' || typeof values[1] !== 'string' || !renamedCreate(values[1], '')) {
+      throw new SqliteError(`no such table: main.${table}`, 'SQLITE_ERROR');
+    }
+    const others: string[] = [];
+    for (let at = 2; at < values.length; at += 2) others.push(String(values[at + 1]));
+    return { create: values[1], others };
   }
 
   private openReplace(replace: number): TableReplace {
@@ -301,6 +307,23 @@ export class SqliteEngine {
       throw new SqliteError('The database is closed', 'SQLITE_MISUSE');
     }
     return open;
+  }
+
+  /** Runs one prepared statement once per row of `values`, in the transaction already open. */
+  private insertRows(database: Database, sql: string, values: readonly SqlValue[], width: number): void {
+    const statement = this.guard(database, () => database.prepare(sql));
+    try {
+      const stmt = this.pointer(statement.pointer);
+      for (let offset = 0; offset < values.length; offset += width) {
+        this.bindRow(database, stmt, values, offset, width);
+        const rc = this.raw.sqlite3_step(stmt);
+        if (rc !== SQLITE_DONE && rc !== SQLITE_ROW) throw this.failure(database, rc);
+        this.raw.sqlite3_reset(stmt);
+      }
+      this.raw.sqlite3_clear_bindings(stmt);
+    } finally {
+      statement.finalize();
+    }
   }
 
   private runStatement(database: Database, sql: string, params: readonly SqlValue[]): void {
@@ -477,15 +500,30 @@ export class SqliteEngine {
   }
 }
 
-/** The table a replace fills before it takes the name of `table`. */
-function replacingTable(table: string): string {
-  return `main."${table}_replacing"`;
+/** Where the rows of a replace of `table` gather until its commit. */
+function stagingTable(table: string): string {
+  return `temp."${table}_staging"`;
 }
 
-/** The table's own CREATE statement (as SQLite keeps it) for a table named `name`, or null. */
-function renamedCreate(sql: string, name: string): string | null {
-  const head = /^CREATE TABLE\s+(?:(?:"(?:[^"]|"")*"|[A-Za-z_][A-Za-z0-9_]*)\s*\.\s*)?(?:"(?:[^"]|"")*"|\[[^\]]*\]|`[^`]*`|[A-Za-z_][A-Za-z0-9_]*)\s*\(/i.exec(sql);
-  return head ? `CREATE TABLE ${name} (${sql.slice(head[0].length)}` : null;
+function insertStatement(table: string, columns: readonly string[]): string {
+  return `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+}
+
+/** Table and column names go into statement text, so only plain identifiers pass. */
+function checkNames(table: string, columns: readonly string[]): void {
+  if (columns.length === 0) throw new SqliteError('No columns to replace', 'SQLITE_MISUSE');
+  for (const name of [table, ...columns]) {
+    if (!identifier.test(name)) throw new SqliteError(`"${name}" is not a plain name`, 'SQLITE_MISUSE');
+  }
+}
+
+/** The table's own CREATE statement (as SQLite keeps it) for a table named `name`, or ''. */
+function renamedCreate(sql: string, name: string): string {
+  const head =
+    /^CREATE TABLE\s+(?:(?:"(?:[^"]|"")*"|[A-Za-z_][A-Za-z0-9_]*)\s*\.\s*)?(?:"(?:[^"]|"")*"|\[[^\]]*\]|`[^`]*`|[A-Za-z_][A-Za-z0-9_]*)\s*\(/i.exec(
+      sql,
+    );
+  return head ? `CREATE TABLE ${name} (${sql.slice(head[0].length)}` : '';
 }
 
 /** Writes `text` as UTF-8 at `at` (room for 3 bytes per UTF-16 unit is reserved); returns the bytes. */

@@ -41,6 +41,8 @@ export function isUnusableFile(error: unknown): boolean {
 /** A schema kept in `PRAGMA user_version`, stepped up when an older file is opened. */
 export interface SchemaSteps {
   readonly version: number;
+  /** The page size a new file is made with (a power of two, 512 to 65536); a file once written keeps its own. */
+  readonly pageSize?: number;
   /** The file was new (version 0). */
   onCreate(db: SqliteDatabase, version: number): Promise<void>;
   /** The file has an older version. */
@@ -102,6 +104,20 @@ async function applySchema(db: SqliteDatabase, schema: SchemaSteps): Promise<voi
   const { version } = schema;
   // PRAGMA takes no bound parameters; the version is a constant of the code, checked here.
   if (!Number.isInteger(version) || version < 1) throw new Error(`Bad schema version ${version}`);
+  const { pageSize } = schema;
+  if (pageSize !== undefined) {
+    // The same check as for the version: the pragma takes no bound parameters.
+    if (
+      !Number.isInteger(pageSize) ||
+      pageSize < 512 ||
+      pageSize > 65536 ||
+      (pageSize & (pageSize - 1)) !== 0
+    ) {
+      throw new Error(`Bad page size ${pageSize}`);
+    }
+    // Before the first write, or it has no effect.
+    await db.exec(`PRAGMA page_size = ${pageSize}`);
+  }
   await db.exec('BEGIN IMMEDIATE');
   try {
     const [row] = await db.query('PRAGMA user_version');
