@@ -9,6 +9,7 @@ import { mapPosition } from '../helpers/coordinates';
 import { isStoneId } from './ids';
 import { mappedQueryStream, type ListStream } from './mapped_stream';
 import { stoneToCacheRow, type StoneCacheRow } from './stone_cache_row';
+import { imageSize, premiumMapOf } from './stone_fields';
 // Used only inside members, so the two modules may import each other.
 import * as actions from './stone_actions';
 import { stoneFromExport } from './stone_export';
@@ -460,23 +461,11 @@ function time(value: unknown): Date | null {
   return value instanceof Timestamp ? value.toDate() : null;
 }
 
-/** Two whole numbers, or null: anything else would make a cache row that cannot be read back. */
 /** Exactly two whole numbers, or null (the caller's default). */
-export function imageSize(value: unknown): number[] | null {
-  if (!Array.isArray(value) || value.length !== 2) return null;
-  return value.every((n) => Number.isInteger(n)) ? (value as number[]).slice() : null;
-}
+export { imageSize } from './stone_fields';
 
 /** The thresholds of a stored map; a missing or damaged threshold counts as 0. */
 export function premiumMap(value: unknown): PremiumMap | null {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
   if (value instanceof Timestamp || value instanceof GeoPoint) return null;
-  const map = value as Record<string, unknown>;
-  // A damaged map keeps its restriction: missing thresholds count as 0, not as "no map".
-  return {
-    hides: finite(map.hides) ?? 0,
-    placed: finite(map.placed) ?? 0,
-    finds: finite(map.finds) ?? 0,
-    days: finite(map.days) ?? 0,
-  };
+  return premiumMapOf(value);
 }

@@ -2,108 +2,8 @@
 // and order are the table definition's; the cache writes and reads exactly these.
 import { Stone, type PremiumMap } from './stone';
 
-export const stoneCacheColumns = [
-  'id',
-  'publicId',
-  'title',
-  'description',
-  'image',
-  'ownerId',
-  'ownerName',
-  'holderId',
-  'latitude',
-  'longitude',
-  'created',
-  'createdImage',
-  'deleted',
-  'likeCount',
-  'dnfCount',
-  'traveled',
-  'isMy',
-  'lastMove',
-  'viewsCount',
-  'logCount',
-  'placed',
-  'imageSize',
-  'ownerImage',
-  'lastFound',
-  'lastPlaced',
-  'trend',
-  'favorite',
-  'showFavorite',
-  'countRequests',
-  'imageOld',
-  'hasImage',
-  'premiumMap',
-  'start',
-] as const;
-
-export type StoneCacheColumn = (typeof stoneCacheColumns)[number];
-
-export type StoneCacheRow = { [column in StoneCacheColumn]: string | number | null };
-
-/** Milliseconds since the epoch, rounded towards minus infinity. */
-function millis(date: Date): number {
-  return Math.floor(date.getTime());
-}
-
-function millisOrNull(date: Date | null): number | null {
-  return date === null ? null : millis(date);
-}
-
-function flag(value: boolean): number {
-  return value ? 1 : 0;
-}
-
-/** The cache row of a stone, ready for an insert. */
-export function stoneToCacheRow(stone: Stone): StoneCacheRow {
-  return {
-    id: stone.id,
-    publicId: stone.publicId,
-    title: stone.title,
-    description: stone.description,
-    image: stone.image,
-    ownerId: stone.ownerId,
-    ownerName: stone.ownerName,
-    holderId: stone.holderId,
-    latitude: stone.latitude,
-    longitude: stone.longitude,
-    created: millis(stone.created),
-    createdImage: millisOrNull(stone.createdImage),
-    deleted: flag(stone.deleted),
-    likeCount: stone.likeCount,
-    dnfCount: stone.dnfCount,
-    traveled: stone.traveled,
-    isMy: flag(stone.isMy),
-    // The row reader needs a time here: a stone never moved last moved when it was made.
-    lastMove: millis(stone.lastMove ?? stone.created),
-    viewsCount: stone.viewsCount,
-    logCount: stone.logCount,
-    placed: flag(stone.placed),
-    imageSize: stone.imageSize.join(','),
-    ownerImage: stone.ownerImage,
-    lastFound: millisOrNull(stone.lastFound),
-    lastPlaced: millisOrNull(stone.lastPlaced),
-    trend: stone.trend,
-    favorite: stone.favorite,
-    showFavorite: flag(stone.showFavorite),
-    countRequests: stone.countRequests,
-    imageOld: stone.imageOld,
-    hasImage: flag(stone.hasImage),
-    // The text "null" for no thresholds, as the table has always held it.
-    premiumMap: JSON.stringify(
-      stone.premiumMap === null
-        ? null
-        : {
-            hides: stone.premiumMap.hides,
-            placed: stone.premiumMap.placed,
-            finds: stone.premiumMap.finds,
-            days: stone.premiumMap.days,
-          },
-    ),
-    start: flag(stone.start),
-  };
-}
+export { mapStoneColumns, stoneCacheColumns, stoneToCacheRow } from './stone_cache_write';
+export type { StoneCacheColumn, StoneCacheRow } from './stone_cache_write';
 
 /** A row that cannot be turned back into a stone. */
 export class StoneCacheRowError extends Error {
@@ -231,22 +131,6 @@ export function stoneFromCacheRow(row: CacheRow): Stone {
     premiumMap: premiumMapFromText(row),
   });
 }
-
-/** The columns the maps draw and filter by: position, owner, colour, filters and visibility. */
-export const mapStoneColumns = [
-  'id',
-  'latitude',
-  'longitude',
-  'ownerId',
-  'created',
-  'lastMove',
-  'lastPlaced',
-  'likeCount',
-  'dnfCount',
-  'isMy',
-  'placed',
-  'premiumMap',
-] as const satisfies readonly StoneCacheColumn[];
 
 /**
  * The stone of a row read with `mapStoneColumns` only: the other fields keep their defaults, so

@@ -130,6 +130,24 @@ describe('the stone refresh', () => {
     expect(t.crashes.at(-1)?.reason).toBe('loading the map stones');
   });
 
+  it('a write that fails keeps the old rows, shows them again and stores no time', async () => {
+    await stoneDoc('AAAAAA', {});
+    await t.server.runScheduled(writeExportsJobName);
+    await mapState().loadStones();
+    const twice = JSON.stringify([
+      { id: 'NEWNEW', placed: true, latitude: 1, longitude: 2 },
+      { id: 'NEWNEW', placed: true, latitude: 1, longitude: 2 },
+    ]);
+    await t.platform.files.upload(exportFiles.placed, new TextEncoder().encode(twice), 'application/json');
+    await t.platform.prefs.remove(syncPrefKeys.allStonesLastUpdate);
+    const state = mapState();
+    await state.loadStones();
+    expect(await cachedIds()).toEqual(['AAAAAA']);
+    expect(state.markers.map((marker) => marker.stone.id)).toEqual(['AAAAAA']);
+    expect(t.platform.prefs.getStringOrNull(syncPrefKeys.allStonesLastUpdate)).toBeNull();
+    expect(t.crashes.at(-1)?.reason).toBe('loading the map stones');
+  });
+
   it('skips elements without a stone id and counts them in one record', async () => {
     await t.signInAsGuest();
     const body = JSON.stringify([

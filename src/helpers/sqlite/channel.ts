@@ -8,6 +8,7 @@ import {
   type EngineOp,
   type EngineResults,
   type RequestOf,
+  requestTransfer,
   type WorkerCall,
   type WorkerReply,
 } from './protocol';
@@ -84,7 +85,7 @@ export function workerChannel(start: () => WorkerLike, onRestart: () => void = (
           const target = current();
           pending.set(id, { resolve: (result) => resolve(result as EngineResults[K]), reject });
           const message: WorkerCall = { id, request };
-          target.postMessage(message);
+          target.postMessage(message, requestTransfer(request));
         } catch (error) {
           pending.delete(id);
           reject(

@@ -3,6 +3,7 @@
 // a dedicated worker (OPFS, or memory where OPFS is missing); under Node in this thread, in memory.
 import { inProcessChannel, workerChannel } from './channel';
 import type { SqliteEngine } from './engine';
+import type { ExportReload, ExportReloadResult } from './export_reload';
 import type { EngineChannel, EngineOp, EngineResults, RequestOf } from './protocol';
 import {
   type SqlRow,
@@ -248,6 +249,23 @@ class Connection implements SqliteDatabase {
       await this.call({ op: 'abortReplace', replace }).catch(() => undefined);
       throw error;
     }
+  }
+
+  reloadStoneExport(reload: ExportReload): { read: Promise<ExportReloadResult>; written: Promise<number> } {
+    // Only a whole buffer can be moved; a view into a larger one is copied out first.
+    const { bytes } = reload;
+    const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+    const read = this.call({
+      op: 'readExport',
+      handle: this.handle,
+      ...reload,
+      bytes: whole ? bytes : bytes.slice(),
+    });
+    // Sent at once, so the engine writes as soon as it has answered the read.
+    const written = this.call({ op: 'writeExport', handle: this.handle, table: reload.table });
+    // A failed read is the failure to report; the write then fails for want of rows.
+    written.catch(() => undefined);
+    return { read, written };
   }
 
   async close(): Promise<void> {

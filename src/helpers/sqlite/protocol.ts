@@ -1,6 +1,13 @@
 // The calls `SqliteEngine` answers, as plain data: they cross to the browser's worker by
 // postMessage, and under Node they are answered in the same thread by the same dispatcher.
 import type { OpenedDatabase, SqliteEngine } from './engine';
+import {
+  readExportReload,
+  writeExportReload,
+  type ExportReload,
+  type ExportReloadResult,
+  type ReloadTable,
+} from './export_reload';
 import type { SqlRow, SqlStatement, SqlValue, SqlValues } from './types';
 
 export type EngineRequest =
@@ -16,7 +23,9 @@ export type EngineRequest =
   | { op: 'beginReplace'; handle: number; table: string; columns: readonly string[] }
   | { op: 'appendReplace'; replace: number; values: readonly SqlValue[] }
   | { op: 'commitReplace'; replace: number }
-  | { op: 'abortReplace'; replace: number };
+  | { op: 'abortReplace'; replace: number }
+  | ({ op: 'readExport'; handle: number } & ExportReload)
+  | { op: 'writeExport'; handle: number; table: ReloadTable };
 
 export type EngineOp = EngineRequest['op'];
 
@@ -34,6 +43,8 @@ export interface EngineResults {
   appendReplace: null;
   commitReplace: null;
   abortReplace: null;
+  readExport: ExportReloadResult;
+  writeExport: number;
 }
 
 export type RequestOf<K extends EngineOp> = Extract<EngineRequest, { op: K }>;
@@ -93,5 +104,19 @@ export function answer(engine: SqliteEngine, request: EngineRequest): EngineResu
     case 'abortReplace':
       engine.abortReplace(request.replace);
       return null;
+    case 'readExport':
+      return readExportReload(request.handle, request);
+    case 'writeExport':
+      return writeExportReload(engine, request.handle, request.table);
   }
+}
+
+/** The buffers a request moves to the worker rather than copying. */
+export function requestTransfer(request: EngineRequest): Transferable[] {
+  return request.op === 'readExport' ? [request.bytes.buffer] : [];
+}
+
+/** The buffers an answer moves back rather than copying. */
+export function resultTransfer(op: EngineOp, result: EngineResults[EngineOp]): Transferable[] {
+  return op === 'readExport' ? [(result as ExportReloadResult).map.numbers.buffer] : [];
 }

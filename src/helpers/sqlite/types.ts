@@ -1,6 +1,7 @@
 // What the rest of the app sees of SQLite: one open database with a few atomic calls. Every call
 // runs to completion inside the engine before the next one starts, so a call is never interleaved
 // with another on the same connection.
+import type { ExportReload, ExportReloadResult } from './export_reload';
 
 /** A value bound to a statement or read from a row. Integers beyond 2^53 come back as bigint. */
 export type SqlValue = string | number | bigint | null;
@@ -53,6 +54,13 @@ export interface SqliteDatabase {
     columns: readonly string[],
     chunks: Iterable<readonly SqlValue[]> | AsyncIterable<readonly SqlValue[]>,
   ): Promise<void>;
+  /**
+   * Replaces a stone table from a downloaded export, parsed and written inside the engine; the
+   * bytes are moved there (the caller's copy is emptied in the browser). `read` answers with what
+   * the map needs while the table is still being written; `written` settles when the table is
+   * replaced (epoch milliseconds), or fails leaving the old rows. A failed read fails both.
+   */
+  reloadStoneExport(reload: ExportReload): { read: Promise<ExportReloadResult>; written: Promise<number> };
   close(): Promise<void>;
 }
 

@@ -4,12 +4,12 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { toFailure } from './channel';
 import { SqliteEngine } from './engine';
-import { answer, type WorkerCall, type WorkerReply } from './protocol';
+import { answer, resultTransfer, type WorkerCall, type WorkerReply } from './protocol';
 import { SqliteError } from './types';
 
 const scope = self as unknown as {
   onmessage: ((event: MessageEvent<WorkerCall>) => void) | null;
-  postMessage(message: WorkerReply): void;
+  postMessage(message: WorkerReply, transfer: Transferable[]): void;
 };
 
 let module: Promise<Sqlite3Static> | null = null;
@@ -57,7 +57,7 @@ async function handle({ id, request }: WorkerCall): Promise<void> {
   } catch (error) {
     reply = { id, ok: false, error: toFailure(error) };
   }
-  scope.postMessage(reply);
+  scope.postMessage(reply, reply.ok ? resultTransfer(request.op, reply.result) : []);
 }
 
 scope.onmessage = (event) => {

@@ -249,8 +249,9 @@ export class MapScreenState extends ChangeNotifier {
   }
 
   /**
-   * Reads the cache (or takes `written`, the rows a refresh has just written to it) and keeps the
-   * stones the player may see, as the current map kind's list.
+   * Reads the cache (or, for the tile view, takes `written`: the stones a refresh has just written
+   * to it, as its narrow read gives them) and keeps the stones the player may see, as the current
+   * map kind's list. The vendor view reads the whole rows.
    */
   async showStones(written?: readonly Stone[]): Promise<void> {
     const { anonymous, user, notBlockedBy } = this.player();
@@ -259,8 +260,9 @@ export class MapScreenState extends ChangeNotifier {
     const table = this.stoneTable;
     // The tile view reads only what its markers and the filters need; its popup reads the rest.
     performance.mark('map:read-start');
-    const rows =
-      written ?? (isVendorCode(code) ? await Db.getAllStones(table) : await Db.getMapStones(table));
+    const rows = isVendorCode(code)
+      ? await Db.getAllStones(table)
+      : (written ?? (await Db.getMapStones(table)));
     performance.mark('map:read-end');
     const kept: Stone[] = [];
     const slicer = new TimeSlicer();

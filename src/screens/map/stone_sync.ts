@@ -1,10 +1,17 @@
 // Keeps the local stone cache current: a full refresh from the server's export at most every
 // `resetMapDelay` hours, a delta of the changed stones between, and the lost-stone layer daily.
 import { Db, type StoneTable } from '../../helpers/db';
+import {
+  mapNumberColumns,
+  mapTextColumns,
+  type ChangedRow,
+  type MapColumns,
+} from '../../helpers/sqlite/export_reload';
+import type { SqlValue } from '../../helpers/sqlite/index';
 import { TimeSlicer } from '../../helpers/time_slice';
 import { Stone } from '../../models/stone';
-import { stoneFromExport } from '../../models/stone_export';
-import { platform, serverTimestamp, Timestamp } from '../../platform';
+import { mapStoneFromCacheRow } from '../../models/stone_cache_row';
+import { platform, serverTimestamp, Timestamp, type FileMetadata, type HttpResponse } from '../../platform';
 
 export const syncPrefKeys = {
   resetMapDelay: 'resetMapDelay',
@@ -71,73 +78,88 @@ export interface SyncResult {
   readonly ok: boolean;
 }
 
-/** Elements that could not be read, counted for one crash record per export. */
-interface DecodeReport {
-  skipped: number;
-  firstError: unknown;
-}
-
-/**
- * The export's elements as stones; a body that is not a JSON array throws. The elements are read
- * in time slices, so a large export does not hold the page for the whole of it.
- */
-export async function decodeExport(body: string, path: string): Promise<Stone[]> {
-  const parsed: unknown = JSON.parse(body);
-  if (!Array.isArray(parsed)) throw new Error(`${path} is not a JSON array`);
-  const report: DecodeReport = { skipped: 0, firstError: null };
-  const stones: Stone[] = [];
-  const slicer = new TimeSlicer();
-  for (const element of parsed) {
-    const pause = slicer.tick();
-    if (pause) await pause;
-    if (typeof element !== 'object' || element === null || Array.isArray(element)) {
-      report.skipped++;
-      continue;
-    }
-    const id = (element as Record<string, unknown>).id;
-    if (typeof id !== 'string' || id.length === 0 || id.includes('/')) {
-      report.skipped++;
-      continue;
-    }
-    try {
-      stones.push(stoneFromExport(element as Record<string, unknown>));
-    } catch (error) {
-      report.skipped++;
-      report.firstError ??= error;
-    }
-  }
-  if (report.skipped > 0) {
-    platform().crash.record(report.firstError ?? new Error('export elements without a stone id'), {
-      reason: `${path}: ${report.skipped} elements skipped`,
-      kind: 'reported',
-    });
-  }
-  return stones;
-}
-
-async function downloadExport(path: string): Promise<{ status: number; body: string }> {
+async function downloadExport(path: string): Promise<HttpResponse> {
   const url = await platform().files.getDownloadURL(path);
-  const response = await platform().http.get(url);
-  return { status: response.status, body: response.status === 200 ? response.text() : '' };
+  return platform().http.get(url);
+}
+
+async function fetchExport(path: string): Promise<{ metadata: FileMetadata; response: HttpResponse }> {
+  const metadata = await platform().files.getMetadata(path);
+  performance.mark('map:export-start');
+  return { metadata, response: await downloadExport(path) };
 }
 
 function timeOf(value: unknown): number | null {
   return value instanceof Timestamp ? value.toMillis() : null;
 }
 
-/** Merges a changed stone into a list: placed replaces or appends, otherwise removes. */
-function mergeInto(list: Stone[], index: Map<string, number>, stone: Stone): void {
-  const at = index.get(stone.id);
-  if (stone.placed) {
-    if (at === undefined) {
-      index.set(stone.id, list.length);
-      list.push(stone);
-    } else list[at] = stone;
-  } else if (at !== undefined) {
-    list.splice(at, 1);
-    index.clear();
-    list.forEach((s, i) => index.set(s.id, i));
+/** A mark at an epoch time taken elsewhere (the database worker has a clock of its own). */
+function markAt(name: string, epochMillis: number): void {
+  performance.mark(name, { startTime: Math.max(0, epochMillis - performance.timeOrigin) });
+}
+
+/** The map's stones of a reload's columns, as `Db.getMapStones` reads them, in time slices. */
+export async function mapStonesOf({ count, texts, numbers }: MapColumns): Promise<Stone[]> {
+  const stones: Stone[] = new Array<Stone>(count);
+  const row: Record<string, SqlValue> = {};
+  const slicer = new TimeSlicer();
+  const textWidth = mapTextColumns.length;
+  const numberWidth = mapNumberColumns.length;
+  for (let i = 0; i < count; i++) {
+    const pause = slicer.tick();
+    if (pause) await pause;
+    for (let c = 0; c < textWidth; c++) row[mapTextColumns[c]] = texts[i * textWidth + c];
+    for (let c = 0; c < numberWidth; c++) {
+      const value = numbers[i * numberWidth + c];
+      row[mapNumberColumns[c]] = Number.isNaN(value) ? null : value;
+    }
+    stones[i] = mapStoneFromCacheRow(row);
   }
+  return stones;
+}
+
+/**
+ * Replaces a stone table from the downloaded export: the database engine parses it, merges the
+ * changed stones and writes the table. Elements it could not read go into one crash record. The
+ * map shows the new stones while the table is written; a failed write shows the cache again (the
+ * old rows, which it keeps) and throws.
+ */
+async function reloadFromExport(
+  table: StoneTable,
+  path: string,
+  bytes: Uint8Array,
+  changed: readonly ChangedRow[],
+  show: ShowStones,
+): Promise<void> {
+  const { clock, auth, crash } = platform();
+  const db = await Db.getDatabase();
+  const { read, written } = db.reloadStoneExport({
+    table,
+    path,
+    bytes,
+    changed,
+    now: clock.now(),
+    uid: auth.currentUser?.uid ?? null,
+  });
+  const result = await read;
+  markAt('map:export-decoded', result.parsedAt);
+  if (result.skipped > 0) {
+    const first = result.firstError;
+    const error = first ? Object.assign(new Error(first.message), { name: first.name }) : null;
+    crash.record(error ?? new Error('export elements without a stone id'), {
+      reason: `${path}: ${result.skipped} elements skipped`,
+      kind: 'reported',
+    });
+  }
+  await show(await mapStonesOf(result.map));
+  let writtenAt: number;
+  try {
+    writtenAt = await written;
+  } catch (error) {
+    await show().catch(() => undefined);
+    throw error;
+  }
+  markAt('map:cache-written', writtenAt);
 }
 
 /**
@@ -161,70 +183,64 @@ export async function exclusiveRefresh(work: () => Promise<SyncResult>): Promise
 }
 
 /**
- * Shows the cache on the map: with `written`, the rows the refresh has just written (as a read
- * would give them), so they are not read again.
+ * Shows the cache on the map: with `written`, the stones the refresh has just written, as the map's
+ * narrow read would give them, so they are not read again.
  */
 export type ShowStones = (written?: readonly Stone[]) => Promise<void>;
 
 /** The stone refresh. Throws on failure; every time is stored only after its table write. */
 export async function refreshStones(player: SyncPlayer, show: ShowStones): Promise<SyncResult> {
   if (player.banMap) return { online: true, ok: true };
-  const { cloud, device, clock, files } = platform();
+  performance.mark('map:refresh-start');
+  const { cloud, device, clock } = platform();
   const online = await device.hasInternetAccess();
   const last = getLastMapUpdate(syncPrefKeys.allStonesLastUpdate);
   const full = last === null || wholeHoursSince(last) >= resetMapDelay();
+  const path = player.anonymous ? exportPaths.anonymous : exportPaths.placed;
+  // The download runs while the cache is shown and the server's time is read.
+  const fetching = online && full ? fetchExport(path) : null;
+  fetching?.catch(() => undefined);
   await show();
   if (!online) return { online: false, ok: true };
 
   const system = await cloud.doc('system/system').get();
   const serverTime = timeOf(system.get('stonesLastUpdate'));
-  let list: Stone[] | null = null;
+  let download: Uint8Array | null = null;
   let exportTime: number | null = null;
-  let fullDone = false;
-  if (full) {
-    const path = player.anonymous ? exportPaths.anonymous : exportPaths.placed;
-    const metadata = await files.getMetadata(path);
-    performance.mark('map:export-start');
-    const { status, body } = await downloadExport(path);
-    if (status === 200) {
+  if (fetching) {
+    const { metadata, response } = await fetching;
+    if (response.status === 200) {
       performance.mark('map:export-downloaded');
-      list = await decodeExport(body, path);
-      performance.mark('map:export-decoded');
+      download = response.body;
       exportTime = metadata.updated ? metadata.updated.getTime() - HOUR : clock.now();
-      fullDone = true;
     } else {
-      platform().crash.record(new Error(`${path}: HTTP ${status}`), { kind: 'reported' });
+      platform().crash.record(new Error(`${path}: HTTP ${response.status}`), { kind: 'reported' });
     }
   }
   let upTo = exportTime;
   let local = exportTime ?? getLastMapUpdate(syncPrefKeys.stonesLastUpdate);
+  const merged: ChangedRow[] = [];
   if (serverTime !== null && local !== null && local < serverTime) {
     if (Math.floor((serverTime - local) / MINUTE) >= 5) local -= HOUR;
     const changed = await cloud
       .collection('stones')
       .where('mapUpdate', '>=', Timestamp.fromMillis(local))
       .get();
-    if (list) {
-      const index = new Map(list.map((s, i) => [s.id, i]));
-      for (const doc of changed.docs) mergeInto(list, index, Stone.getStone(doc));
-    } else {
-      // Without a fresh export the cached rows stay and take the changes one by one.
-      for (const doc of changed.docs) {
-        const stone = Stone.getStone(doc);
-        if (stone.placed) await Db.insertOrUpdateStone(stone);
-        else await Db.deleteStone(stone.id);
-      }
+    for (const doc of changed.docs) {
+      const stone = Stone.getStone(doc);
+      // With a fresh export the changes go in with it; else the cached rows take them one by one.
+      if (download) merged.push({ placed: stone.placed, row: stone.toMap() });
+      else if (stone.placed) await Db.insertOrUpdateStone(stone);
+      else await Db.deleteStone(stone.id);
     }
     upTo = serverTime;
   }
-  let written: Stone[] | undefined;
-  if (list) {
-    written = await Db.insertAndDeleteAllStones('stone', list);
-    performance.mark('map:cache-written');
+  if (download) {
+    await reloadFromExport('stone', path, download, merged, show);
+    await saveLastMapUpdate(syncPrefKeys.allStonesLastUpdate, clock.now());
   }
-  if (fullDone) await saveLastMapUpdate(syncPrefKeys.allStonesLastUpdate, clock.now());
   if (upTo !== null) await saveLastMapUpdate(syncPrefKeys.stonesLastUpdate, upTo);
-  await show(written);
+  if (!download) await show();
   return { online: true, ok: true };
 }
 
@@ -236,18 +252,11 @@ export async function refreshLostStones(player: SyncPlayer, show: ShowStones): P
   const due = last === null || wholeHoursSince(last) >= 24;
   await show();
   if (!online) return { online: false, ok: true };
-  let written: Stone[] | undefined;
-  if (due) {
-    const { status, body } = await downloadExport(exportPaths.lost);
-    if (status === 200) {
-      written = await Db.insertAndDeleteAllStones(
-        'lost_stones' satisfies StoneTable,
-        await decodeExport(body, exportPaths.lost),
-      );
-      await saveLastMapUpdate(syncPrefKeys.lastLostStonesUpdate, platform().clock.now());
-    }
-  }
-  await show(written);
+  const response = due ? await downloadExport(exportPaths.lost) : null;
+  if (response?.status === 200) {
+    await reloadFromExport('lost_stones', exportPaths.lost, response.body, [], show);
+    await saveLastMapUpdate(syncPrefKeys.lastLostStonesUpdate, platform().clock.now());
+  } else await show();
   return { online: true, ok: true };
 }
 

@@ -16,6 +16,7 @@ import {
   type MapPolyline,
 } from '../../../platform/map_surface';
 import type { ClusterItem, ClusterPointProperties, TileMap, TileMarkerModel } from './tile_map';
+import { clusterGeoJsonParts } from './cluster_geojson';
 import { tileMarkerElement, tileMarkerKey } from './tile_markers';
 import type { TileSource } from './tile_sources';
 import { fromLibreZoom, toLibreZoom } from './zoom';
@@ -112,6 +113,9 @@ class MaplibreTileMap implements TileMap {
   private tapHandler: (id: string) => void = () => undefined;
   private clusterMaxZoom = 11;
   private source: TileSource;
+  /** Counts the hand-overs of cluster points: only the latest one reaches the source. */
+  private pointLoads = 0;
+  private destroyed = false;
 
   constructor(
     private readonly map: LibreMap,
@@ -279,13 +283,20 @@ class MaplibreTileMap implements TileMap {
       });
     }
     performance.mark('map:points');
-    void source.setData({
-      type: 'FeatureCollection',
-      features: points.map((point) => ({
-        type: 'Feature',
-        properties: point,
-        geometry: { type: 'Point', coordinates: [point.lon, point.lat] },
-      })),
+    const load = ++this.pointLoads;
+    void clusterGeoJsonParts(points).then(async (parts) => {
+      // A later hand-over, or the map gone, wins.
+      if (load !== this.pointLoads || this.destroyed) return;
+      const url = URL.createObjectURL(new Blob(parts, { type: 'application/json' }));
+      try {
+        await source.setData(url);
+        // The source's worker holds the grouped points: the first clustered view's data is there.
+        performance.mark('map:points-loaded');
+      } catch {
+        // The source keeps what it had.
+      } finally {
+        URL.revokeObjectURL(url);
+      }
     });
   }
 
@@ -395,6 +406,7 @@ class MaplibreTileMap implements TileMap {
   }
 
   destroy(): void {
+    this.destroyed = true;
     for (const entry of this.drawn.values()) entry.marker.remove();
     for (const entry of this.images.values()) entry.marker.remove();
     this.drawn.clear();

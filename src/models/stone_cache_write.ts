@@ -1,0 +1,159 @@
+// The row the local stone tables (`stone`, `lost_stones`) are written with. Column names and order
+// are the table definition's. Free of the app's platform, so the database worker builds rows too.
+import type { PremiumMap } from './stone';
+
+/** What a row is made of: a `Stone`, or the same fields read from an export in the worker. */
+export interface CacheRowSource {
+  readonly id: string;
+  readonly publicId: string | null;
+  readonly title: string | null;
+  readonly description: string | null;
+  readonly image: string | null;
+  readonly ownerId: string | null;
+  readonly ownerName: string | null;
+  readonly holderId: string | null;
+  readonly latitude: number | null;
+  readonly longitude: number | null;
+  readonly created: Date;
+  readonly createdImage: Date | null;
+  readonly deleted: boolean;
+  readonly likeCount: number;
+  readonly dnfCount: number;
+  readonly traveled: number;
+  readonly isMy: boolean;
+  readonly lastMove: Date | null;
+  readonly viewsCount: number;
+  readonly logCount: number;
+  readonly placed: boolean;
+  readonly imageSize: readonly number[];
+  readonly ownerImage: string | null;
+  readonly lastFound: Date | null;
+  readonly lastPlaced: Date | null;
+  readonly trend: number | null;
+  readonly favorite: number | null;
+  readonly showFavorite: boolean;
+  readonly countRequests: number;
+  readonly imageOld: string | null;
+  readonly hasImage: boolean;
+  readonly premiumMap: PremiumMap | null;
+  readonly start: boolean;
+}
+
+export const stoneCacheColumns = [
+  'id',
+  'publicId',
+  'title',
+  'description',
+  'image',
+  'ownerId',
+  'ownerName',
+  'holderId',
+  'latitude',
+  'longitude',
+  'created',
+  'createdImage',
+  'deleted',
+  'likeCount',
+  'dnfCount',
+  'traveled',
+  'isMy',
+  'lastMove',
+  'viewsCount',
+  'logCount',
+  'placed',
+  'imageSize',
+  'ownerImage',
+  'lastFound',
+  'lastPlaced',
+  'trend',
+  'favorite',
+  'showFavorite',
+  'countRequests',
+  'imageOld',
+  'hasImage',
+  'premiumMap',
+  'start',
+] as const;
+
+export type StoneCacheColumn = (typeof stoneCacheColumns)[number];
+
+export type StoneCacheRow = { [column in StoneCacheColumn]: string | number | null };
+
+/** The columns the maps draw and filter by: position, owner, colour, filters and visibility. */
+export const mapStoneColumns = [
+  'id',
+  'latitude',
+  'longitude',
+  'ownerId',
+  'created',
+  'lastMove',
+  'lastPlaced',
+  'likeCount',
+  'dnfCount',
+  'isMy',
+  'placed',
+  'premiumMap',
+] as const satisfies readonly StoneCacheColumn[];
+
+/** Milliseconds since the epoch, rounded towards minus infinity. */
+function millis(date: Date): number {
+  return Math.floor(date.getTime());
+}
+
+function millisOrNull(date: Date | null): number | null {
+  return date === null ? null : millis(date);
+}
+
+function flag(value: boolean): number {
+  return value ? 1 : 0;
+}
+
+/** The cache row of a stone, ready for an insert. */
+export function stoneToCacheRow(stone: CacheRowSource): StoneCacheRow {
+  return {
+    id: stone.id,
+    publicId: stone.publicId,
+    title: stone.title,
+    description: stone.description,
+    image: stone.image,
+    ownerId: stone.ownerId,
+    ownerName: stone.ownerName,
+    holderId: stone.holderId,
+    latitude: stone.latitude,
+    longitude: stone.longitude,
+    created: millis(stone.created),
+    createdImage: millisOrNull(stone.createdImage),
+    deleted: flag(stone.deleted),
+    likeCount: stone.likeCount,
+    dnfCount: stone.dnfCount,
+    traveled: stone.traveled,
+    isMy: flag(stone.isMy),
+    // The row reader needs a time here: a stone never moved last moved when it was made.
+    lastMove: millis(stone.lastMove ?? stone.created),
+    viewsCount: stone.viewsCount,
+    logCount: stone.logCount,
+    placed: flag(stone.placed),
+    imageSize: stone.imageSize.join(','),
+    ownerImage: stone.ownerImage,
+    lastFound: millisOrNull(stone.lastFound),
+    lastPlaced: millisOrNull(stone.lastPlaced),
+    trend: stone.trend,
+    favorite: stone.favorite,
+    showFavorite: flag(stone.showFavorite),
+    countRequests: stone.countRequests,
+    imageOld: stone.imageOld,
+    hasImage: flag(stone.hasImage),
+    // The text "null" for no thresholds, as the table has always held it.
+    premiumMap: JSON.stringify(
+      stone.premiumMap === null
+        ? null
+        : {
+            hides: stone.premiumMap.hides,
+            placed: stone.premiumMap.placed,
+            finds: stone.premiumMap.finds,
+            days: stone.premiumMap.days,
+          },
+    ),
+    start: flag(stone.start),
+  };
+}
