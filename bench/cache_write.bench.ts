@@ -17,7 +17,7 @@ import { demoPlayers, generatedMapStones, stoneDocument } from '../src/platform/
 import { buildExports } from '../src/platform/local/server/exports';
 import { chromiumArgs, chromiumPath } from '../playwright.config';
 import { installTestPlatform } from '../tests/support/platform';
-import { report, timeRuns } from './stats';
+import { report, timeRuns, waitForServer } from './stats';
 
 const COUNT = Number(process.env.BENCH_CACHE_STONES ?? 100_000);
 const CHUNK = 10_000;
@@ -53,18 +53,6 @@ async function nodeFigures(rows: SqlValue[][]): Promise<void> {
   const full = await timeRuns(() => Db.insertAndDeleteAllStones('stone', stones), 3);
   report(`Node: Db.insertAndDeleteAllStones of ${stones.length} stones onto a full table`, full);
   await Db.close();
-}
-
-async function waitForServer(url: string): Promise<void> {
-  for (let i = 0; i < 150; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`No server at ${url}`);
 }
 
 interface PageFigures {
