@@ -309,14 +309,22 @@ async function chromiumFigures(): Promise<void> {
         .at(-1)?.startTime;
       return begun === undefined ? NaN : Math.max(loaded, written) - begun;
     }, tapAt);
-    const longTasks = await page.evaluate(
-      (tap) =>
-        (globalThis as { benchSpans?: [number, number][] })
-          .benchSpans!.filter(([at, length]) => at >= tap && length >= 50)
+    const longTasks = await page.evaluate((tap) => {
+      const spans = (globalThis as { benchSpans?: [number, number][] }).benchSpans!;
+      const mark = (name: string) =>
+        performance.getEntriesByName(name).find((entry) => entry.startTime >= tap)?.startTime ?? NaN;
+      // The map's creation (its code loaded and run, the WebGL context, the style) is the same for an
+      // empty map; the tasks outside it are the refresh's own.
+      const made = [mark('map:chunk-start'), mark('map:created')];
+      const outside = spans.filter(([at, length]) => at >= tap && (at + length <= made[0] || at >= made[1]));
+      return {
+        list: spans
+          .filter(([at, length]) => at >= tap && length >= 50)
           .map(([at, length]) => `${length.toFixed(0)} ms at ${(at - tap).toFixed(0)}`)
           .join(', '),
-      tapAt,
-    );
+        outside: Math.max(0, ...outside.map(([, length]) => length)),
+      };
+    }, tapAt);
     const phases = await page.evaluate(
       (tap) =>
         performance
@@ -351,7 +359,9 @@ async function chromiumFigures(): Promise<void> {
       `Chromium: the refresh's data work, its start to the first clustered view's data with the SQLite replace done, ${work.toFixed(0)} ms: ${(work / figures.floor).toFixed(1)}x the floor (the target's figure: within 1.5x)`,
     );
     console.log(`Chromium: phases, ms after the tap: ${phases}`);
-    console.log(`Chromium: main-thread tasks of 50 ms or more, after the tap: ${longTasks || 'none'}`);
+    console.log(
+      `Chromium: main-thread tasks of 50 ms or more, after the tap: ${longTasks.list || 'none'}; the longest outside the map's creation ${longTasks.outside.toFixed(0)} ms`,
+    );
     console.log(
       `Chromium: longest main-thread task during the refresh ${figures.longest.toFixed(0)} ms (target < 100 ms: ${figures.longest < 100 ? 'met' : 'MISSED'}); heap after loading ${(figures.heap / 1e6).toFixed(0)} MB, ${(figures.heap / 1e6 / mb).toFixed(1)}x the export (target < 3x; the page's whole heap)`,
     );

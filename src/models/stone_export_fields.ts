@@ -16,38 +16,32 @@ function wrongType(element: Json, key: string, expected: string): never {
   throw new TypeError(`Export element ${id}: "${key}" should be ${expected}, found ${found}`);
 }
 
-function present(element: Json, key: string): boolean {
-  return element[key] !== undefined && element[key] !== null;
-}
+// The readers take the value looked up by name at the call: the elements differ in shape, and a
+// lookup by a key held in a variable was most of the time of reading a large export.
 
-function text(element: Json, key: string): string | null {
-  if (!present(element, key)) return null;
-  const value = element[key];
+function text(value: unknown, element: Json, key: string): string | null {
+  if (value === undefined || value === null) return null;
   return typeof value === 'string' ? value : wrongType(element, key, 'a string');
 }
 
-function number(element: Json, key: string): number | null {
-  if (!present(element, key)) return null;
-  const value = element[key];
+function number(value: unknown, element: Json, key: string): number | null {
+  if (value === undefined || value === null) return null;
   return typeof value === 'number' && Number.isFinite(value) ? value : wrongType(element, key, 'a number');
 }
 
-function integer(element: Json, key: string): number | null {
-  if (!present(element, key)) return null;
-  const value = element[key];
+function integer(value: unknown, element: Json, key: string): number | null {
+  if (value === undefined || value === null) return null;
   return Number.isInteger(value) ? (value as number) : wrongType(element, key, 'an integer');
 }
 
-function bool(element: Json, key: string, fallback: boolean): boolean {
-  if (!present(element, key)) return fallback;
-  const value = element[key];
+function bool(value: unknown, element: Json, key: string, fallback: boolean): boolean {
+  if (value === undefined || value === null) return fallback;
   return typeof value === 'boolean' ? value : wrongType(element, key, 'a boolean');
 }
 
 /** {"_seconds", "_nanoseconds"}: whole milliseconds, a remainder below one millisecond dropped. */
-function time(element: Json, key: string): Date | null {
-  if (!present(element, key)) return null;
-  const value = element[key];
+function time(value: unknown, element: Json, key: string): Date | null {
+  if (value === undefined || value === null) return null;
   if (typeof value !== 'object' || Array.isArray(value)) return wrongType(element, key, 'a timestamp object');
   const { _seconds: seconds, _nanoseconds: nanoseconds } = value as Json;
   if (!Number.isInteger(seconds) || !Number.isInteger(nanoseconds)) {
@@ -81,52 +75,52 @@ export interface ExportFields extends CacheRowSource {
 export function readExportElement(element: Json, context: ExportContext): ExportFields {
   const id = element.id;
   if (typeof id !== 'string') return wrongType(element, 'id', 'a string');
-  const ownerId = text(element, 'ownerId');
-  const latitude = number(element, 'latitude');
-  const longitude = number(element, 'longitude');
-  const lastFound = time(element, 'lastFound');
+  const ownerId = text(element.ownerId, element, 'ownerId');
+  const latitude = number(element.latitude, element, 'latitude');
+  const longitude = number(element.longitude, element, 'longitude');
+  const lastFound = time(element.lastFound, element, 'lastFound');
   // `publicId` and `countRequests` are not in the export: they keep their defaults.
   return {
     id,
     publicId: null,
     countRequests: 0,
     ownerId,
-    holderId: text(element, 'holderId'),
-    title: text(element, 'title'),
-    description: text(element, 'description'),
-    ownerName: text(element, 'ownerName'),
-    imageOld: text(element, 'imageOld'),
-    image: text(element, 'imageUrl'),
-    ownerImage: text(element, 'ownerImageUrl'),
+    holderId: text(element.holderId, element, 'holderId'),
+    title: text(element.title, element, 'title'),
+    description: text(element.description, element, 'description'),
+    ownerName: text(element.ownerName, element, 'ownerName'),
+    imageOld: text(element.imageOld, element, 'imageOld'),
+    image: text(element.imageUrl, element, 'imageUrl'),
+    ownerImage: text(element.ownerImageUrl, element, 'ownerImageUrl'),
     latitude,
     longitude,
     stoneLocation: latitude !== null && longitude !== null ? { latitude, longitude } : null,
-    created: time(element, 'created') ?? new Date(context.now),
-    lastMove: time(element, 'lastMove') ?? new Date(context.now),
-    createdImage: time(element, 'createdImage'),
+    created: time(element.created, element, 'created') ?? new Date(context.now),
+    lastMove: time(element.lastMove, element, 'lastMove') ?? new Date(context.now),
+    createdImage: time(element.createdImage, element, 'createdImage'),
     lastFound,
     found: lastFound,
-    lastPlaced: time(element, 'lastPlaced'),
-    myPlaced: time(element, 'myPlaced'),
-    deleted: bool(element, 'deleted', false),
-    placed: bool(element, 'placed', false),
-    showCode: bool(element, 'showCode', false),
-    hasImage: bool(element, 'hasImage', false),
-    start: bool(element, 'start', false),
-    showFavorite: bool(element, 'favoriteShow', true),
-    reload: bool(element, 'reload', true),
-    show: bool(element, 'show', true),
-    dnfCount: integer(element, 'dnfCount') ?? 0,
-    trendPoint: integer(element, 'trendPoint') ?? 0,
-    likeCount: integer(element, 'countLikes') ?? 0,
-    viewsCount: integer(element, 'countViews') ?? 0,
-    logCount: integer(element, 'countLogs') ?? 0,
-    traveled: number(element, 'traveled') ?? 0,
-    trendMultiply: number(element, 'trendMultiply'),
+    lastPlaced: time(element.lastPlaced, element, 'lastPlaced'),
+    myPlaced: time(element.myPlaced, element, 'myPlaced'),
+    deleted: bool(element.deleted, element, 'deleted', false),
+    placed: bool(element.placed, element, 'placed', false),
+    showCode: bool(element.showCode, element, 'showCode', false),
+    hasImage: bool(element.hasImage, element, 'hasImage', false),
+    start: bool(element.start, element, 'start', false),
+    showFavorite: bool(element.favoriteShow, element, 'favoriteShow', true),
+    reload: bool(element.reload, element, 'reload', true),
+    show: bool(element.show, element, 'show', true),
+    dnfCount: integer(element.dnfCount, element, 'dnfCount') ?? 0,
+    trendPoint: integer(element.trendPoint, element, 'trendPoint') ?? 0,
+    likeCount: integer(element.countLikes, element, 'countLikes') ?? 0,
+    viewsCount: integer(element.countViews, element, 'countViews') ?? 0,
+    logCount: integer(element.countLogs, element, 'countLogs') ?? 0,
+    traveled: number(element.traveled, element, 'traveled') ?? 0,
+    trendMultiply: number(element.trendMultiply, element, 'trendMultiply'),
     // Read as the document reader reads them: one damaged element must not cost the whole refresh.
     imageSize: imageSize(element.imageSize) ?? [1, 1],
-    trend: integer(element, 'trend'),
-    favorite: integer(element, 'favorite'),
+    trend: integer(element.trend, element, 'trend'),
+    favorite: integer(element.favorite, element, 'favorite'),
     premiumMap: premiumMapOf(element.premiumMap),
     isMy: ownerId !== null && ownerId === context.uid,
   };

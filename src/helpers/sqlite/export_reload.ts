@@ -27,12 +27,17 @@ export interface ExportReload extends ExportContext {
 }
 
 /**
- * The rows written, as the map reads them (`mapStoneColumns`): per row the texts id, ownerId and
- * premiumMap, and the other nine columns in their order as numbers, NaN for null.
+ * The rows written, as the map reads them (`mapStoneColumns`), in a form that crosses to the page
+ * as a few buffers: an array of 100,000 texts took most of a frame to arrive.
  */
 export interface MapColumns {
   readonly count: number;
+  /** The ids joined by "/", which no stone id holds. */
+  readonly ids: string;
+  /** Per row, `mapTextColumns` as indices into `texts`: they take few distinct values. */
+  readonly textIndex: Int32Array;
   readonly texts: (string | null)[];
+  /** Per row, `mapNumberColumns` in their order, NaN for null. */
   readonly numbers: Float64Array;
 }
 
@@ -46,9 +51,9 @@ export interface ExportReloadResult {
   readonly parsedAt: number;
 }
 
-export const mapTextColumns = ['id', 'ownerId', 'premiumMap'] as const;
+export const mapTextColumns = ['ownerId', 'premiumMap'] as const;
 export const mapNumberColumns = mapStoneColumns.filter(
-  (column) => !(mapTextColumns as readonly string[]).includes(column),
+  (column) => column !== 'id' && !(mapTextColumns as readonly string[]).includes(column),
 );
 
 const width = stoneCacheColumns.length;
@@ -115,18 +120,28 @@ function merge(rows: (StoneCacheRow | null)[], changed: readonly ChangedRow[]): 
 
 function mapColumns(rows: readonly (StoneCacheRow | null)[]): MapColumns {
   const kept = rows.filter((row): row is StoneCacheRow => row !== null);
-  const texts: (string | null)[] = new Array<string | null>(kept.length * mapTextColumns.length);
+  const textIndex = new Int32Array(kept.length * mapTextColumns.length);
   const numbers = new Float64Array(kept.length * mapNumberColumns.length);
+  const texts: (string | null)[] = [];
+  const known = new Map<string | null, number>();
   let t = 0;
   let n = 0;
   for (const row of kept) {
-    for (const column of mapTextColumns) texts[t++] = row[column] as string | null;
+    for (const column of mapTextColumns) {
+      const value = row[column] as string | null;
+      let at = known.get(value);
+      if (at === undefined) {
+        at = texts.push(value) - 1;
+        known.set(value, at);
+      }
+      textIndex[t++] = at;
+    }
     for (const column of mapNumberColumns) {
       const value = row[column];
       numbers[n++] = value === null ? NaN : (value as number);
     }
   }
-  return { count: kept.length, texts, numbers };
+  return { count: kept.length, ids: kept.map((row) => row.id).join('/'), textIndex, texts, numbers };
 }
 
 /** The rows read but not yet written, by connection: the write is the next request's. */

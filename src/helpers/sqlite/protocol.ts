@@ -118,5 +118,7 @@ export function requestTransfer(request: EngineRequest): Transferable[] {
 
 /** The buffers an answer moves back rather than copying. */
 export function resultTransfer(op: EngineOp, result: EngineResults[EngineOp]): Transferable[] {
-  return op === 'readExport' ? [(result as ExportReloadResult).map.numbers.buffer] : [];
+  if (op !== 'readExport') return [];
+  const { map } = result as ExportReloadResult;
+  return [map.numbers.buffer, map.textIndex.buffer];
 }

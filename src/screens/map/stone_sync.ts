@@ -99,16 +99,18 @@ function markAt(name: string, epochMillis: number): void {
 }
 
 /** The map's stones of a reload's columns, as `Db.getMapStones` reads them, in time slices. */
-export async function mapStonesOf({ count, texts, numbers }: MapColumns): Promise<Stone[]> {
+export async function mapStonesOf({ count, ids, textIndex, texts, numbers }: MapColumns): Promise<Stone[]> {
   const stones: Stone[] = new Array<Stone>(count);
   const row: Record<string, SqlValue> = {};
   const slicer = new TimeSlicer();
   const textWidth = mapTextColumns.length;
+  const idList = count === 0 ? [] : ids.split('/');
   const numberWidth = mapNumberColumns.length;
   for (let i = 0; i < count; i++) {
     const pause = slicer.tick();
     if (pause) await pause;
-    for (let c = 0; c < textWidth; c++) row[mapTextColumns[c]] = texts[i * textWidth + c];
+    row.id = idList[i];
+    for (let c = 0; c < textWidth; c++) row[mapTextColumns[c]] = texts[textIndex[i * textWidth + c]];
     for (let c = 0; c < numberWidth; c++) {
       const value = numbers[i * numberWidth + c];
       row[mapNumberColumns[c]] = Number.isNaN(value) ? null : value;
