@@ -54,6 +54,7 @@ export default tseslint.config(
       'dist-e2e/**',
       'dist-bench/**',
       'dist-bench-sync/**',
+      'dist-bench-cache/**',
       'node_modules/**',
       'test-results/**',
       'playwright-report/**',
