@@ -174,7 +174,7 @@ function mapColumns(rows: readonly (StoneCacheRow | null)[]): MapColumns {
 }
 
 /** The rows read but not yet written, by connection: the write is the next request's. */
-const pending = new Map<number, { table: ReloadTable; values: SqlValue[] }>();
+const pending = new Map<number, { table: ReloadTable; rows: (StoneCacheRow | null)[] }>();
 
 /**
  * Reads the export and merges the changes, keeping the rows for `writeExportReload`; answers with
@@ -188,12 +188,7 @@ export function readExportReload(handle: number, request: ExportReload): ExportR
   const { rows, skipped, firstError } = readRows(request);
   const parsedAt = epochNow();
   merge(rows, request.changed);
-  const values: SqlValue[] = [];
-  for (const row of rows) {
-    if (row === null) continue;
-    for (let i = 0; i < width; i++) values.push(row[stoneCacheColumns[i]]);
-  }
-  pending.set(handle, { table: request.table, values });
+  pending.set(handle, { table: request.table, rows });
   return { map: mapColumns(rows), skipped, firstError, parsedAt };
 }
 
@@ -202,6 +197,12 @@ export function writeExportReload(engine: SqliteEngine, handle: number, table: R
   const read = pending.get(handle);
   pending.delete(handle);
   if (!read || read.table !== table) throw new Error(`No export read for ${table} to write`);
-  replaceRows(engine, handle, table, read.values);
+  // Laid out flat here, after the page has its answer.
+  const values: SqlValue[] = [];
+  for (const row of read.rows) {
+    if (row === null) continue;
+    for (let i = 0; i < width; i++) values.push(row[stoneCacheColumns[i]]);
+  }
+  replaceRows(engine, handle, table, values);
   return epochNow();
 }
