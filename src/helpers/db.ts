@@ -43,8 +43,8 @@ const schemaVersion = 9;
 
 const stoneTables: readonly string[] = ['stone', 'lost_stones'] satisfies StoneTable[];
 /**
- * Stones per call of the bulk reload into its staging table: each call is a round trip to the
- * database worker, and the staging table is in memory, so large calls cost least.
+ * Stones per call of the bulk reload: each call is a round trip to the database worker, so large
+ * calls cost least, but one call's rows are cloned in one main-thread task.
  */
 const chunkSize = 10_000;
 /** Rows per read page. */
@@ -163,6 +163,10 @@ function pushRowValues(row: StoneCacheRow, values: SqlValue[], at: number): numb
 
 const schema: SchemaSteps = {
   version: schemaVersion,
+  // The stone tables are written and read in bulk: with large pages a full replace is several
+  // times fewer file operations, which is what OPFS charges for. A single-row change writes more
+  // bytes, in as many operations.
+  pageSize: 65536,
   async onCreate(db) {
     await db.exec('CREATE TABLE hidden_stone (hidden_stone_id TEXT PRIMARY KEY)');
     await Db.createFoundStonesTable(db);
@@ -232,43 +236,32 @@ export class Db {
   }
 
   /**
-   * Replaces the table's content as one step: the stones go into a staging table in memory
-   * (nothing journalled on disk), 10,000 to a call, then one transaction swaps them in. A failure
-   * on the way leaves the table as it was. Returns the stones as a read of the table gives them
-   * back, in the table's order, so the caller need not read again what was just written.
+   * Replaces the table's content as one step: the stones cross to the engine 10,000 to a call and
+   * are swapped in at the end; a failure on the way leaves the table as it was. Returns the stones
+   * as a read of the table gives them back, in the table's order, so the caller need not read
+   * again what was just written.
    */
   static async insertAndDeleteAllStones(tableName: string, stones: readonly Stone[]): Promise<Stone[]> {
     const table = stoneTable(tableName);
-    const staging = `temp.${table}_staging`;
     const db = await Db.getDatabase();
     // A staging table an older version left in the file.
     await db.exec(`DROP TABLE IF EXISTS main.${table}_staging`);
-    await db.exec('PRAGMA temp_store = MEMORY');
-    await db.exec(`DROP TABLE IF EXISTS ${staging}`);
-    await db.exec(`CREATE TABLE ${staging} (${stoneColumnDefinitions})`);
-    const insert = `INSERT INTO ${staging} (${stoneColumnList}) VALUES (${stonePlaceholders})`;
     const written: Stone[] = new Array<Stone>(stones.length);
-    // One flat array serves every chunk: the call has taken its values once it resolves.
-    const values: SqlValue[] = [];
-    try {
+    function* chunks(): Generator<SqlValue[]> {
       for (let start = 0; start < stones.length; start += chunkSize) {
         const end = Math.min(start + chunkSize, stones.length);
-        values.length = (end - start) * stoneWidth;
+        // A fresh array per chunk: the one before may still be on its way to the engine.
+        const values = new Array<SqlValue>((end - start) * stoneWidth);
         let at = 0;
         for (let i = start; i < end; i++) {
           const row = stones[i].toMap();
           at = pushRowValues(row, values, at);
           written[i] = stoneFromCacheRow(row);
         }
-        await db.runMany(insert, values, stoneWidth);
+        yield values;
       }
-      await db.transaction([
-        { sql: `DELETE FROM main.${table}` },
-        { sql: `INSERT INTO main.${table} SELECT * FROM ${staging}` },
-      ]);
-    } finally {
-      await db.exec(`DROP TABLE IF EXISTS ${staging}`).catch(() => undefined);
     }
+    await db.replaceRows(table, stoneCacheColumns, chunks());
     return written;
   }
 

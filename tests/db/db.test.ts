@@ -28,31 +28,44 @@ describe('Db.insertAndDeleteAllStones', () => {
   ])('$count stones: $why', async ({ count, chunks }) => {
     await Db.insertAndDeleteAllStones('stone', stones(3, 'OLD'));
     const db = await Db.getDatabase();
-    const runMany = db.runMany.bind(db);
+    const replaceRows = db.replaceRows.bind(db);
     const chunkSizes: number[] = [];
-    vi.spyOn(db, 'runMany').mockImplementation((sql, values, width) => {
-      chunkSizes.push(values.length / width);
-      return runMany(sql, values, width);
+    vi.spyOn(db, 'replaceRows').mockImplementation(async (table, columns, chunks) => {
+      const counted = async function* () {
+        for await (const values of chunks) {
+          chunkSizes.push(values.length / columns.length);
+          yield values;
+        }
+      };
+      return replaceRows(table, columns, counted());
     });
     const list = stones(count);
 
     const written = await Db.insertAndDeleteAllStones('stone', list);
 
-    // One call per chunk, each its own transaction in the engine.
+    // One call to the engine per chunk.
     expect(chunkSizes).toEqual(chunks);
     expect(await ids('stone')).toEqual(list.map((s) => s.id));
     // What it hands back is what a read of the table gives.
     expect(written).toEqual(await Db.getAllStones('stone'));
   });
 
-  it('leaves the table as it was when a chunk fails', async () => {
+  it("leaves the table as it was when a chunk fails, and the player's own tables", async () => {
     await Db.insertAndDeleteAllStones('stone', stones(3, 'OLD'));
+    await Db.hideStone(stone('HIDDEN'));
+    await Db.addToFindsBatch([{ stoneId: 'FOUND', found: 5 }]);
     const list = stones(10_200);
     list[10_100] = stone(list[10].id); // a duplicate id inside the second chunk
     await expect(Db.insertAndDeleteAllStones('stone', list)).rejects.toThrow(
-      new SqliteError('UNIQUE constraint failed: stone_staging.id', 'SQLITE_CONSTRAINT_PRIMARYKEY'),
+      new SqliteError('UNIQUE constraint failed: stone_replacing.id', 'SQLITE_CONSTRAINT_PRIMARYKEY'),
     );
     expect(await ids('stone')).toEqual(['OLD00000', 'OLD00001', 'OLD00002']);
+    expect(await rows('SELECT * FROM hidden_stone')).toEqual([{ hidden_stone_id: 'HIDDEN' }]);
+    expect(await Db.getFoundStones()).toEqual([{ stone_id: 'FOUND', found: 5 }]);
+  });
+
+  it('makes a new file with large pages, which the bulk writes and reads want', async () => {
+    expect(await rows('PRAGMA page_size')).toEqual([{ page_size: 65536 }]);
   });
 
   it('fills lost_stones without touching stone', async () => {

@@ -118,35 +118,6 @@ function merge(rows: (StoneCacheRow | null)[], changed: readonly ChangedRow[]): 
   }
 }
 
-/**
- * Replaces the table's rows as one step: the rows go into a staging table in memory (nothing
- * journalled on disk), then one transaction swaps them in, so a failure leaves the old rows.
- */
-function replaceRows(engine: SqliteEngine, handle: number, table: ReloadTable, values: SqlValue[]): void {
-  const staging = `temp.${table}_staging`;
-  // A staging table an older version left in the file.
-  engine.exec(handle, `DROP TABLE IF EXISTS main.${table}_staging`);
-  engine.exec(handle, 'PRAGMA temp_store = MEMORY');
-  engine.exec(handle, `DROP TABLE IF EXISTS ${staging}`);
-  // The table's own columns in its order; the swap's key check catches a repeated id.
-  engine.exec(handle, `CREATE TABLE ${staging} AS SELECT * FROM main.${table} WHERE 0`);
-  try {
-    const columns = stoneCacheColumns.join(', ');
-    const marks = stoneCacheColumns.map(() => '?').join(', ');
-    engine.runMany(handle, `INSERT INTO ${staging} (${columns}) VALUES (${marks})`, values, width);
-    engine.transaction(handle, [
-      { sql: `DELETE FROM main.${table}` },
-      { sql: `INSERT INTO main.${table} SELECT * FROM ${staging}` },
-    ]);
-  } finally {
-    try {
-      engine.exec(handle, `DROP TABLE IF EXISTS ${staging}`);
-    } catch {
-      // The first failure is the one to report; the next reload drops it again.
-    }
-  }
-}
-
 function mapColumns(rows: readonly (StoneCacheRow | null)[]): MapColumns {
   const kept = rows.filter((row): row is StoneCacheRow => row !== null);
   const textIndex = new Int32Array(kept.length * mapTextColumns.length);
@@ -203,6 +174,7 @@ export function writeExportReload(engine: SqliteEngine, handle: number, table: R
     if (row === null) continue;
     for (let i = 0; i < width; i++) values.push(row[stoneCacheColumns[i]]);
   }
-  replaceRows(engine, handle, table, values);
+  // One step: a failure leaves the old rows; a repeated id fails on the table's key.
+  engine.replaceRows(handle, table, stoneCacheColumns, values);
   return epochNow();
 }

@@ -42,6 +42,8 @@ export function isUnusableFile(error: unknown): boolean {
 /** A schema kept in `PRAGMA user_version`, stepped up when an older file is opened. */
 export interface SchemaSteps {
   readonly version: number;
+  /** The page size a new file is made with (a power of two, 512 to 65536); a file once written keeps its own. */
+  readonly pageSize?: number;
   /** The file was new (version 0). */
   onCreate(db: SqliteDatabase, version: number): Promise<void>;
   /** The file has an older version. */
@@ -103,6 +105,20 @@ async function applySchema(db: SqliteDatabase, schema: SchemaSteps): Promise<voi
   const { version } = schema;
   // PRAGMA takes no bound parameters; the version is a constant of the code, checked here.
   if (!Number.isInteger(version) || version < 1) throw new Error(`Bad schema version ${version}`);
+  const { pageSize } = schema;
+  if (pageSize !== undefined) {
+    // The same check as for the version: the pragma takes no bound parameters.
+    if (
+      !Number.isInteger(pageSize) ||
+      pageSize < 512 ||
+      pageSize > 65536 ||
+      (pageSize & (pageSize - 1)) !== 0
+    ) {
+      throw new Error(`Bad page size ${pageSize}`);
+    }
+    // Before the first write, or it has no effect.
+    await db.exec(`PRAGMA page_size = ${pageSize}`);
+  }
   await db.exec('BEGIN IMMEDIATE');
   try {
     const [row] = await db.query('PRAGMA user_version');
@@ -211,6 +227,28 @@ class Connection implements SqliteDatabase {
 
   async runMany(sql: string, values: readonly SqlValue[], width: number): Promise<void> {
     await this.call({ op: 'runMany', handle: this.handle, sql, values, width });
+  }
+
+  async replaceRows(
+    table: string,
+    columns: readonly string[],
+    chunks: Iterable<readonly SqlValue[]> | AsyncIterable<readonly SqlValue[]>,
+  ): Promise<void> {
+    const replace = await this.call({ op: 'beginReplace', handle: this.handle, table, columns });
+    try {
+      let sent: Promise<null> | null = null;
+      for await (const values of chunks) {
+        if (sent) await sent;
+        sent = this.call({ op: 'appendReplace', replace, values });
+        // A failure is taken up at the next await; until then it must not count as unhandled.
+        sent.catch(() => undefined);
+      }
+      if (sent) await sent;
+      await this.call({ op: 'commitReplace', replace });
+    } catch (error) {
+      await this.call({ op: 'abortReplace', replace }).catch(() => undefined);
+      throw error;
+    }
   }
 
   reloadStoneExport(reload: ExportReload): { read: Promise<ExportReloadResult>; written: Promise<number> } {

@@ -20,6 +20,10 @@ export type EngineRequest =
   | { op: 'queryValues'; handle: number; sql: string; params: readonly SqlValue[] }
   | { op: 'transaction'; handle: number; statements: readonly SqlStatement[] }
   | { op: 'runMany'; handle: number; sql: string; values: readonly SqlValue[]; width: number }
+  | { op: 'beginReplace'; handle: number; table: string; columns: readonly string[] }
+  | { op: 'appendReplace'; replace: number; values: readonly SqlValue[] }
+  | { op: 'commitReplace'; replace: number }
+  | { op: 'abortReplace'; replace: number }
   | ({ op: 'readExport'; handle: number } & ExportReload)
   | { op: 'writeExport'; handle: number; table: ReloadTable };
 
@@ -35,6 +39,10 @@ export interface EngineResults {
   queryValues: SqlValues;
   transaction: null;
   runMany: null;
+  beginReplace: number;
+  appendReplace: null;
+  commitReplace: null;
+  abortReplace: null;
   readExport: ExportReloadResult;
   writeExport: number;
 }
@@ -84,6 +92,17 @@ export function answer(engine: SqliteEngine, request: EngineRequest): EngineResu
       return null;
     case 'runMany':
       engine.runMany(request.handle, request.sql, request.values, request.width);
+      return null;
+    case 'beginReplace':
+      return engine.beginReplace(request.handle, request.table, request.columns);
+    case 'appendReplace':
+      engine.appendReplace(request.replace, request.values);
+      return null;
+    case 'commitReplace':
+      engine.commitReplace(request.replace);
+      return null;
+    case 'abortReplace':
+      engine.abortReplace(request.replace);
       return null;
     case 'readExport':
       return readExportReload(request.handle, request);

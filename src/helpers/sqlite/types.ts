@@ -43,6 +43,18 @@ export interface SqliteDatabase {
    */
   runMany(sql: string, values: readonly SqlValue[], width: number): Promise<void>;
   /**
+   * Replaces every row of `table` with the rows of `chunks` (each chunk rows end to end, values in
+   * the order of `columns`), as one step: readers see the old rows until the new ones are all in,
+   * and a failure anywhere leaves the old rows. The rowids follow the order of the rows; the table's
+   * columns, indexes and triggers stay as they are. One chunk is sent to the engine at a time, the
+   * next one is made while the engine stores the last.
+   */
+  replaceRows(
+    table: string,
+    columns: readonly string[],
+    chunks: Iterable<readonly SqlValue[]> | AsyncIterable<readonly SqlValue[]>,
+  ): Promise<void>;
+  /**
    * Replaces a stone table from a downloaded export, parsed and written inside the engine; the
    * bytes are moved there (the caller's copy is emptied in the browser). `read` answers with what
    * the map needs while the table is still being written; `written` settles when the table is
