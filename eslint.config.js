@@ -25,13 +25,17 @@ const outsideThings = {
 const laterControls = {
   name: '@ionic/react',
   importNames: [
+    'IonCard',
     'IonChip',
     'IonDatetime',
     'IonFooter',
     'IonInput',
+    'IonItemOption',
     'IonItemOptions',
     'IonItemSliding',
+    'IonModal',
     'IonNote',
+    'IonPopover',
     'IonRange',
     'IonSearchbar',
     'IonSegment',

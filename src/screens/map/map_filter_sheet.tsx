@@ -1,5 +1,6 @@
 // The map's filter sheet: edits the map state's own filter values; "save" stores them and reloads.
-import { IonButton, IonModal } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonModal } from '../../widgets/ionic/modal';
 import { IonToggle } from '../../widgets/ionic/toggle';
 import type { TranslationKey } from '../../app_localizations';
 import { useBackCloses, useTranslate } from '../../navigation/page_context';

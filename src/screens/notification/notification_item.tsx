@@ -1,4 +1,5 @@
-import { IonIcon, IonItem, IonItemOption, IonLabel } from '@ionic/react';
+import { IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { IonItemOption } from '../../widgets/ionic/item_option';
 import { IonItemOptions } from '../../widgets/ionic/item_options';
 import { IonItemSliding } from '../../widgets/ionic/item_sliding';
 import { archiveOutline, arrowUndoOutline, trashOutline } from 'ionicons/icons';

@@ -7,10 +7,10 @@ import {
   IonItem,
   IonList,
   IonPage,
-  IonPopover,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { IonPopover } from '../../widgets/ionic/popover';
 import {
   ban,
   ellipsisVertical,

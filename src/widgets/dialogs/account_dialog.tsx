@@ -1,5 +1,6 @@
 import './account_dialog.css';
-import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonModal } from '../ionic/modal';
 import { IonInput } from '../ionic/input';
 import { eye, eyeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';

@@ -1,13 +1,16 @@
 import './like.css';
-import { IonIcon, IonModal } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonModal } from '../ionic/modal';
 import { heart, heartOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { useBackCloses, useScreenContext, useTranslate } from '../../navigation/page_context';
 import { useProvider } from '../../providers/app_providers';
 import { DarkThemeProvider } from '../../providers/dark_theme_provider';
 import { useNotifier } from '../../providers/use_notifier';
 import { LikeButtonMyState, type LikeKey } from './like_button_state';
-import { LikeList } from './like_list';
+
+// The list of likers loads when it is first opened, not with the feed.
+const LikeList = lazy(() => import('./like_list').then((module) => ({ default: module.LikeList })));
 
 export interface LikeButtonMyProps {
   /** The like count to show at start. */
@@ -114,7 +117,11 @@ export function LikeButtonMy({
           onDidDismiss={() => state.likersDismissed()}
           data-testid="like-list-dialog"
         >
-          {state.likersMounted && <LikeList path={state.likesPath} onClose={() => state.closeLikers()} />}
+          {state.likersMounted && (
+            <Suspense fallback={null}>
+              <LikeList path={state.likesPath} onClose={() => state.closeLikers()} />
+            </Suspense>
+          )}
         </IonModal>
       )}
     </span>

@@ -1,5 +1,6 @@
 import './like.css';
-import { IonCard, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonCard } from '../ionic/card';
 import { useEffect, useState } from 'react';
 import { formatYMd } from '../../helpers/date_patterns';
 import type { Like } from '../../models/like';

@@ -1,4 +1,5 @@
-import { IonIcon, IonModal } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonModal } from '../../../widgets/ionic/modal';
 import { close, heart, imageOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';

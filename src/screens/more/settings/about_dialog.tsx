@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonModal } from '@ionic/react';
+import { IonButton, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonModal } from '../../../widgets/ionic/modal';
 import {
   arrowBack,
   globeOutline,

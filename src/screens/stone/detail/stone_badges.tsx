@@ -1,5 +1,6 @@
 import './stone_badges.css';
-import { IonIcon, IonPopover } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonPopover } from '../../../widgets/ionic/popover';
 import { heart, starOutline } from 'ionicons/icons';
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import type { Stone } from '../../../models/stone';

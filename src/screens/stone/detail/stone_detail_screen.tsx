@@ -10,13 +10,13 @@ import {
   IonLabel,
   IonList,
   IonPage,
-  IonPopover,
   IonRefresher,
   IonRefresherContent,
   IonTitle,
   IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
+import { IonPopover } from '../../../widgets/ionic/popover';
 import { IonSegment } from '../../../widgets/ionic/segment';
 import { IonSegmentButton } from '../../../widgets/ionic/segment_button';
 import {

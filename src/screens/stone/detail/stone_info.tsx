@@ -1,5 +1,6 @@
 import './stone_info.css';
-import { IonIcon, IonLabel, IonModal } from '@ionic/react';
+import { IonIcon, IonLabel } from '@ionic/react';
+import { IonModal } from '../../../widgets/ionic/modal';
 import { IonChip } from '../../../widgets/ionic/chip';
 import { addOutline, chatbubbleOutline, eyeOutline, navigateOutline } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';

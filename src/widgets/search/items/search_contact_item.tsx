@@ -1,5 +1,6 @@
 import './search_contact_item.css';
-import { IonIcon, IonItem, IonItemOption } from '@ionic/react';
+import { IonIcon, IonItem } from '@ionic/react';
+import { IonItemOption } from '../../ionic/item_option';
 import { IonItemOptions } from '../../ionic/item_options';
 import { IonItemSliding } from '../../ionic/item_sliding';
 import { trashOutline } from 'ionicons/icons';
