@@ -145,7 +145,7 @@ function mapColumns(rows: readonly (StoneCacheRow | null)[]): MapColumns {
 }
 
 /** The rows read but not yet written, by connection: the write is the next request's. */
-const pending = new Map<number, { table: ReloadTable; values: SqlValue[] }>();
+const pending = new Map<number, { table: ReloadTable; rows: (StoneCacheRow | null)[] }>();
 
 /**
  * Reads the export and merges the changes, keeping the rows for `writeExportReload`; answers with
@@ -159,12 +159,7 @@ export function readExportReload(handle: number, request: ExportReload): ExportR
   const { rows, skipped, firstError } = readRows(request);
   const parsedAt = epochNow();
   merge(rows, request.changed);
-  const values: SqlValue[] = [];
-  for (const row of rows) {
-    if (row === null) continue;
-    for (let i = 0; i < width; i++) values.push(row[stoneCacheColumns[i]]);
-  }
-  pending.set(handle, { table: request.table, values });
+  pending.set(handle, { table: request.table, rows });
   return { map: mapColumns(rows), skipped, firstError, parsedAt };
 }
 
@@ -173,7 +168,13 @@ export function writeExportReload(engine: SqliteEngine, handle: number, table: R
   const read = pending.get(handle);
   pending.delete(handle);
   if (!read || read.table !== table) throw new Error(`No export read for ${table} to write`);
+  // Laid out flat here, after the page has its answer.
+  const values: SqlValue[] = [];
+  for (const row of read.rows) {
+    if (row === null) continue;
+    for (let i = 0; i < width; i++) values.push(row[stoneCacheColumns[i]]);
+  }
   // One step: a failure leaves the old rows; a repeated id fails on the table's key.
-  engine.replaceRows(handle, table, stoneCacheColumns, read.values);
+  engine.replaceRows(handle, table, stoneCacheColumns, values);
   return epochNow();
 }
