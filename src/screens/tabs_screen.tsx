@@ -50,8 +50,8 @@ const MapScreenNew = lazy(() =>
   import('./map/map_screen_new').then((module) => ({ default: module.MapScreenNew })),
 );
 
-// The profile and "more" tabs start hidden: their code loads after the shell shows, and they mount
-// as soon as it is in.
+// The profile and "more" tabs start hidden: their code loads once the shell is on screen (asking for
+// it while the shell renders holds the shell up), and they mount as soon as it is in.
 const ProfileScreen = lazy(() =>
   import('./navigation/profile_screen').then((module) => ({ default: module.ProfileScreen })),
 );
@@ -237,15 +237,34 @@ function BottomBar({ state }: { readonly state: TabsScreenState }) {
   );
 }
 
+/** True from the first frame after the caller's first paint. */
+function usePainted(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPainted(true));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return painted;
+}
+
 /** The screen a signed-in player lives in: five tabs, an app bar by tab, live badges. */
 export function TabsScreen() {
   const context = useScreenContext();
   const [state] = useState(() => new TabsScreenState(context, tabsPages));
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  useEffect(() => () => state.dispose(), [state]);
   useNotifier(state);
+  // The start-up steps begin once the shell is on screen: run as part of its first commit, they
+  // would hold its first paint up.
+  const painted = usePainted();
+  useEffect(() => {
+    if (painted) state.initState();
+  }, [state, painted]);
   const dark = useProvider(DarkThemeProvider).isDark;
   const selected = state.selectedPageIndex;
   // The map is made the first time its tab shows (a hidden tab has no size), then kept.
@@ -261,12 +280,16 @@ export function TabsScreen() {
       </Suspense>
     ) : null,
     null,
-    <Suspense key="profile" fallback={null}>
-      <ProfileScreen />
-    </Suspense>,
-    <Suspense key="more" fallback={null}>
-      <MoreScreen active={selected === TabPage.more} />
-    </Suspense>,
+    painted || selected === TabPage.profile ? (
+      <Suspense key="profile" fallback={null}>
+        <ProfileScreen />
+      </Suspense>
+    ) : null,
+    painted || selected === TabPage.more ? (
+      <Suspense key="more" fallback={null}>
+        <MoreScreen active={selected === TabPage.more} />
+      </Suspense>
+    ) : null,
   ];
 
   return (

@@ -44,6 +44,21 @@ describe('the engine', () => {
     expect(await db.query('SELECT count(*) AS n FROM t WHERE v IS ?', [value])).toEqual([{ n: 3 }]);
   });
 
+  it.each([
+    ['ASCII texts only', ['plain', '', 'text', 7]],
+    ['texts beyond ASCII among ASCII ones', ['plain', 'Žofie 🌊', '', 'kámen']],
+    ['a lone surrogate, which becomes U+FFFD', ['a', 'b\ud800c', 'd', null]],
+  ] satisfies [string, SqlValue[]][])('keeps each text of a row in its place: %s', async (_why, row) => {
+    const db = await fresh();
+    await db.exec('CREATE TABLE r (a, b, c, d)');
+    await db.runMany('INSERT INTO r VALUES (?, ?, ?, ?)', [...row, ...row], 4);
+    const expected = row.map((value) =>
+      typeof value === 'string' ? value.replace(/\ud800/, '\ufffd') : value,
+    );
+    const { values } = await db.queryValues('SELECT * FROM r');
+    expect(values).toEqual([...expected, ...expected]);
+  });
+
   it('rolls back a whole transaction or batch when one statement fails', async () => {
     const db = await fresh();
     await db.exec('CREATE UNIQUE INDEX t_v ON t (v)');

@@ -375,23 +375,31 @@ export class SqliteEngine {
     // Every text of the row is written to the scratch before anything is bound: reserving room may
     // grow the wasm memory, and nothing after that point allocates until the step.
     let texts = 0;
-    let room = 0;
+    let chars = 0;
+    let joined = '';
     for (let i = 0; i < width; i++) {
       const value = values[offset + i];
       if (typeof value === 'string') {
         texts++;
-        room += value.length * 3;
+        chars += value.length;
+        joined += value;
       }
     }
     if (texts > 0) {
       // At least one byte, so that even the empty text has a pointer (a null one binds NULL).
-      this.reserveScratch(room + 1);
+      this.reserveScratch(chars * 3 + 1);
       const heap = this.heap();
-      let at = this.scratch;
+      const start = this.scratch;
+      // The row's texts in one encoding call: when they are all ASCII (the written bytes are the
+      // characters), each text's bytes start where its characters do.
+      const ascii =
+        chars === 0 ||
+        this.encoder.encodeInto(joined, heap.subarray(start, start + chars * 3)).written === chars;
+      let at = start;
       for (let i = 0; i < width; i++) {
         const value = values[offset + i];
         if (typeof value !== 'string') continue;
-        const written = writeUtf8(heap, at, value, this.encoder);
+        const written = ascii ? value.length : writeUtf8(heap, at, value, this.encoder);
         this.textStart[i] = at;
         this.textBytes[i] = written;
         at += written;
