@@ -61,6 +61,7 @@ interface PageFigures {
   single: number;
   clone: number;
   db: number[];
+  rowChanges: number;
   rows: number;
 }
 
@@ -93,6 +94,7 @@ async function pageFigures(executablePath: string, base: string, persistent: boo
             getDatabase(): Promise<Database>;
             getAllStones(table: string): Promise<unknown[]>;
             insertAndDeleteAllStones(table: string, stones: unknown[]): Promise<unknown[]>;
+            insertOrUpdateStone(stone: unknown): Promise<void>;
           };
           storage: () => Promise<string>;
         };
@@ -130,7 +132,11 @@ async function pageFigures(executablePath: string, base: string, persistent: boo
           await Db.insertAndDeleteAllStones('stone', stones);
           times.push(performance.now() - start);
         }
-        return { storage: await storage(), engine, single, clone, db: times, rows: stones.length };
+        // Single-row changes, as a delta writes them: one transaction each.
+        const singleStart = performance.now();
+        for (let i = 0; i < 100; i++) await Db.insertOrUpdateStone(stones[i * 700]);
+        const rowChanges = performance.now() - singleStart;
+        return { storage: await storage(), engine, single, clone, db: times, rowChanges, rows: stones.length };
       },
       { columns: [...stoneCacheColumns], chunk: CHUNK },
     );
@@ -145,7 +151,7 @@ async function pageFigures(executablePath: string, base: string, persistent: boo
       `${label}: the same rows in one call ${figures.single.toFixed(0)} ms, of which the clone to the worker ${figures.clone.toFixed(0)} ms: ${(figures.single - figures.clone).toFixed(0)} ms for a caller inside the worker`,
     );
     console.log(
-      `${label}: Db.insertAndDeleteAllStones of ${figures.rows} stones onto a full table: ${figures.db.map((ms) => `${ms.toFixed(0)} ms`).join(', ')}`,
+      `${label}: Db.insertAndDeleteAllStones of ${figures.rows} stones onto a full table: ${figures.db.map((ms) => `${ms.toFixed(0)} ms`).join(', ')}; 100 single-row changes ${figures.rowChanges.toFixed(0)} ms`,
     );
   } finally {
     await context.close();

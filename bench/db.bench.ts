@@ -1,5 +1,5 @@
 // The map cache at its planned size: a full reload of 100,000 stones through
-// `Db.insertAndDeleteAllStones` (500 to a transaction) and the full read through `Db.getAllStones`
+// `Db.insertAndDeleteAllStones` (10,000 rows to a call) and the full read through `Db.getAllStones`
 // (pages of 500), next to `JSON.parse` of the same stones as an export file.
 import { Db } from '../src/helpers/db';
 import { Stone } from '../src/models/stone';
@@ -107,7 +107,7 @@ export default async function (): Promise<void> {
 
   await Db.openForTest();
   const reload = await timeRuns(() => Db.insertAndDeleteAllStones('stone', stones), runs);
-  report('Db.insertAndDeleteAllStones (chunks of 500)', reload, reloadTargetMs);
+  report('Db.insertAndDeleteAllStones (calls of 10,000)', reload, reloadTargetMs);
 
   let read = 0;
   const readAll = await timeRuns(async () => {
