@@ -258,6 +258,22 @@ async function chromiumFigures(): Promise<void> {
         type: 'longtask',
         buffered: false,
       });
+      // What ran in the long frames: the scripts the browser names for each.
+      const frames: string[] = [];
+      (globalThis as { benchFrames?: string[] }).benchFrames = frames;
+      type Script = { duration: number; invoker: string; sourceURL: string; sourceFunctionName: string };
+      new PerformanceObserver((list) =>
+        list.getEntries().forEach((entry) => {
+          const scripts = ((entry as unknown as { scripts?: Script[] }).scripts ?? [])
+            .filter((script) => script.duration >= 30)
+            .map(
+              (script) =>
+                `${script.duration.toFixed(0)} ms ${script.invoker} ${script.sourceFunctionName} ${script.sourceURL.split('/').at(-1)}`,
+            );
+          if (entry.duration >= 100)
+            frames.push(`${entry.startTime.toFixed(0)}: ${scripts.join('; ') || 'no script'}`);
+        }),
+      ).observe({ type: 'long-animation-frame', buffered: false });
     });
     await page.goto(base);
     await page.waitForFunction(
@@ -325,6 +341,17 @@ async function chromiumFigures(): Promise<void> {
         outside: Math.max(0, ...outside.map(([, length]) => length)),
       };
     }, tapAt);
+    const frames = await page.evaluate(
+      (tap) =>
+        (globalThis as { benchFrames?: string[] })
+          .benchFrames!.filter((frame) => Number(frame.split(':')[0]) >= tap)
+          .map((frame) => {
+            const [at, rest] = [frame.slice(0, frame.indexOf(':')), frame.slice(frame.indexOf(':') + 1)];
+            return `at ${(Number(at) - tap).toFixed(0)}:${rest}`;
+          })
+          .join(' | '),
+      tapAt,
+    );
     const phases = await page.evaluate(
       (tap) =>
         performance
@@ -359,6 +386,7 @@ async function chromiumFigures(): Promise<void> {
       `Chromium: the refresh's data work, its start to the first clustered view's data with the SQLite replace done, ${work.toFixed(0)} ms: ${(work / figures.floor).toFixed(1)}x the floor (the target's figure: within 1.5x)`,
     );
     console.log(`Chromium: phases, ms after the tap: ${phases}`);
+    console.log(`Chromium: frames of 100 ms or more and their longer scripts: ${frames || 'none'}`);
     console.log(
       `Chromium: main-thread tasks of 50 ms or more, after the tap: ${longTasks.list || 'none'}; the longest outside the map's creation ${longTasks.outside.toFixed(0)} ms`,
     );

@@ -148,6 +148,22 @@ describe('the stone refresh', () => {
     expect(t.crashes.at(-1)?.reason).toBe('loading the map stones');
   });
 
+  it('the lost-stone layer fills its own table from the lost export, at most daily', async () => {
+    await stoneDoc('AAAAAA', {});
+    await stoneDoc('LOSTLO', { placed: false, lost: true, latitude: 1, longitude: 2 });
+    await t.server.runScheduled(writeExportsJobName);
+    await t.platform.prefs.setBool('filterEnabled', true);
+    await t.platform.prefs.setBool('onlyLost', true);
+    const state = mapState();
+    await state.loadStones();
+    expect((await Db.getAllStones('lost_stones')).map((s) => s.id)).toEqual(['LOSTLO']);
+    expect(state.markers.map((marker) => marker.stone.id)).toEqual(['LOSTLO']);
+    const requests = t.http.requests.length;
+    await state.loadStones();
+    expect(t.http.requests.length).toBe(requests);
+    expect(state.markers.map((marker) => marker.stone.id)).toEqual(['LOSTLO']);
+  });
+
   it('skips elements without a stone id and counts them in one record', async () => {
     await t.signInAsGuest();
     const body = JSON.stringify([
