@@ -104,10 +104,13 @@ export function getLengthWithoutSpecialChars(username: string): number {
     .trim().length;
 }
 
-const groupedNumber = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0, useGrouping: true });
+// Made on first use: the first number format of a page is slow to make, and this module loads with
+// the start-up, which should not wait for it.
+let groupedNumber: Intl.NumberFormat | null = null;
 
 /** Groups of three digits separated by single spaces: 1234567 → "1 234 567". */
 export function getDelimitedNumber(value: number): string {
+  groupedNumber ??= new Intl.NumberFormat('en-US', { maximumFractionDigits: 0, useGrouping: true });
   return groupedNumber.format(value).replace(/,/g, ' ');
 }
 
