@@ -37,6 +37,8 @@ const laterControls = {
     'IonNote',
     'IonPopover',
     'IonRange',
+    'IonRefresher',
+    'IonRefresherContent',
     'IonSearchbar',
     'IonSegment',
     'IonSegmentButton',

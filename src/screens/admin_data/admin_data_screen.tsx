@@ -1,13 +1,6 @@
 import './admin_data.css';
-import {
-  IonButton,
-  IonContent,
-  IonList,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonButton, IonContent, IonList, IonPage, type RefresherEventDetail } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '../../widgets/ionic/refresher';
 import { useEffect, useState } from 'react';
 import { usePage } from '../../navigation/page_context';
 import { useNotifier } from '../../providers/use_notifier';

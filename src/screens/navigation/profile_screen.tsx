@@ -1,11 +1,6 @@
 import '../profile/widgets/profile.css';
-import {
-  IonContent,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonContent, IonIcon, type RefresherEventDetail } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '../../widgets/ionic/refresher';
 import { gridOutline, listOutline } from 'ionicons/icons';
 import { useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useTranslate } from '../../navigation/page_context';

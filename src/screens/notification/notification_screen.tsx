@@ -1,14 +1,6 @@
 import './notification_screen.css';
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonList,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonList, IonPage, type RefresherEventDetail } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '../../widgets/ionic/refresher';
 import { archiveOutline, arrowUndoOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { isAdministrator } from '../../config';

@@ -6,12 +6,11 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonTitle,
   IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '../../../widgets/ionic/refresher';
 import { add } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useScreenContext, useTranslate } from '../../../navigation/page_context';

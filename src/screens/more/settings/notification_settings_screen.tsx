@@ -1,11 +1,6 @@
 import './notification_settings_screen.css';
-import {
-  IonContent,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonContent, IonPage, type RefresherEventDetail } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '../../../widgets/ionic/refresher';
 import { useEffect, useState } from 'react';
 import { useTranslate } from '../../../navigation/page_context';
 import { useNotifier } from '../../../providers/use_notifier';

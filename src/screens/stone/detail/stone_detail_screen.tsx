@@ -10,12 +10,11 @@ import {
   IonLabel,
   IonList,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonTitle,
   IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '../../../widgets/ionic/refresher';
 import { IonPopover } from '../../../widgets/ionic/popover';
 import { IonSegment } from '../../../widgets/ionic/segment';
 import { IonSegmentButton } from '../../../widgets/ionic/segment_button';

@@ -1,11 +1,6 @@
 import './search_lists.css';
-import {
-  IonButton,
-  IonContent,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonButton, IonContent, type RefresherEventDetail } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '../../ionic/refresher';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Stone } from '../../../models/stone';
 import { useTranslate } from '../../../navigation/page_context';

@@ -1,0 +1,24 @@
+// The pull-to-refresh control, whose code (the largest of the first screen's controls) loads once a
+// page with one has mounted: it shows nothing until pulled, and a pull comes later than that.
+import type { IonRefresher as RefresherWrapper, IonRefresherContent as ContentWrapper } from '@ionic/react';
+import { lazy, Suspense, type ComponentProps } from 'react';
+
+const controls = () => import('./refresher_controls');
+const LazyRefresher = lazy(() => controls().then((module) => ({ default: module.IonRefresher })));
+const LazyContent = lazy(() => controls().then((module) => ({ default: module.IonRefresherContent })));
+
+export function IonRefresher(props: ComponentProps<typeof RefresherWrapper>) {
+  return (
+    <Suspense fallback={null}>
+      <LazyRefresher {...props} />
+    </Suspense>
+  );
+}
+
+export function IonRefresherContent(props: ComponentProps<typeof ContentWrapper>) {
+  return (
+    <Suspense fallback={null}>
+      <LazyContent {...props} />
+    </Suspense>
+  );
+}
