@@ -157,3 +157,44 @@ export function stoneToCacheRow(stone: CacheRowSource): StoneCacheRow {
     start: flag(stone.start),
   };
 }
+
+/**
+ * Puts the row's values in column order from `at` on. Read by name: a loop over the column names
+ * looked each one up by a key held in a variable, which cost more than the rest of the bulk write's
+ * preparation.
+ */
+export function putCacheRowValues(row: StoneCacheRow, values: unknown[], at: number): void {
+  values[at] = row.id;
+  values[at + 1] = row.publicId;
+  values[at + 2] = row.title;
+  values[at + 3] = row.description;
+  values[at + 4] = row.image;
+  values[at + 5] = row.ownerId;
+  values[at + 6] = row.ownerName;
+  values[at + 7] = row.holderId;
+  values[at + 8] = row.latitude;
+  values[at + 9] = row.longitude;
+  values[at + 10] = row.created;
+  values[at + 11] = row.createdImage;
+  values[at + 12] = row.deleted;
+  values[at + 13] = row.likeCount;
+  values[at + 14] = row.dnfCount;
+  values[at + 15] = row.traveled;
+  values[at + 16] = row.isMy;
+  values[at + 17] = row.lastMove;
+  values[at + 18] = row.viewsCount;
+  values[at + 19] = row.logCount;
+  values[at + 20] = row.placed;
+  values[at + 21] = row.imageSize;
+  values[at + 22] = row.ownerImage;
+  values[at + 23] = row.lastFound;
+  values[at + 24] = row.lastPlaced;
+  values[at + 25] = row.trend;
+  values[at + 26] = row.favorite;
+  values[at + 27] = row.showFavorite;
+  values[at + 28] = row.countRequests;
+  values[at + 29] = row.imageOld;
+  values[at + 30] = row.hasImage;
+  values[at + 31] = row.premiumMap;
+  values[at + 32] = row.start;
+}

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { stoneFromExport } from '../../src/models/stone_export';
+import { putCacheRowValues, stoneCacheColumns, type StoneCacheRow } from '../../src/models/stone_cache_write';
 import { exportToCacheRow, type ExportContext } from '../../src/models/stone_export_fields';
 import { demoPlayers, generatedMapStones, stoneDocument } from '../../src/platform/cloud/local/demo/index';
 import { buildExports } from '../../src/platform/local/server/exports';
@@ -76,5 +77,14 @@ describe('the export element as a cache row', () => {
     const { row, stone } = both(element);
     expect(row).toEqual(stone);
     if (stone instanceof Error) expect(row).toBeInstanceOf(stone.constructor);
+  });
+});
+
+describe('the cache row laid flat', () => {
+  it('puts every column in the table order, at the offset given', () => {
+    const row = Object.fromEntries(stoneCacheColumns.map((column, i) => [column, `v${i}`])) as StoneCacheRow;
+    const values: unknown[] = ['before'];
+    putCacheRowValues(row, values, 1);
+    expect(values).toEqual(['before', ...stoneCacheColumns.map((column) => row[column])]);
   });
 });

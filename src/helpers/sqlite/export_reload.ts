@@ -3,7 +3,12 @@
 // thread. The text is parsed, each element becomes a cache row, the changed stones are merged in,
 // the table is replaced in one step, and the map gets only the columns it draws, as flat columns
 // that cross back without a per-row clone.
-import { mapStoneColumns, stoneCacheColumns, type StoneCacheRow } from '../../models/stone_cache_write';
+import {
+  mapStoneColumns,
+  putCacheRowValues,
+  stoneCacheColumns,
+  type StoneCacheRow,
+} from '../../models/stone_cache_write';
 import { exportToCacheRow, type ExportContext } from '../../models/stone_export_fields';
 import type { SqliteEngine } from './engine';
 import type { SqlValue } from './types';
@@ -169,10 +174,14 @@ export function writeExportReload(engine: SqliteEngine, handle: number, table: R
   pending.delete(handle);
   if (!read || read.table !== table) throw new Error(`No export read for ${table} to write`);
   // Laid out flat here, after the page has its answer.
-  const values: SqlValue[] = [];
+  let kept = 0;
+  for (const row of read.rows) if (row !== null) kept++;
+  const values = new Array<SqlValue>(kept * width);
+  let at = 0;
   for (const row of read.rows) {
     if (row === null) continue;
-    for (let i = 0; i < width; i++) values.push(row[stoneCacheColumns[i]]);
+    putCacheRowValues(row, values, at);
+    at += width;
   }
   // One step: a failure leaves the old rows; a repeated id fails on the table's key.
   engine.replaceRows(handle, table, stoneCacheColumns, values);

@@ -83,10 +83,11 @@ async function downloadExport(path: string): Promise<HttpResponse> {
   return platform().http.get(url);
 }
 
+/** The export's metadata (its time) and its download, asked for together. */
 async function fetchExport(path: string): Promise<{ metadata: FileMetadata; response: HttpResponse }> {
-  const metadata = await platform().files.getMetadata(path);
   performance.mark('map:export-start');
-  return { metadata, response: await downloadExport(path) };
+  const [metadata, response] = await Promise.all([platform().files.getMetadata(path), downloadExport(path)]);
+  return { metadata, response };
 }
 
 function timeOf(value: unknown): number | null {
