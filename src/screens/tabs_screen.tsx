@@ -36,6 +36,7 @@ import { UserProvider } from '../providers/user_provider';
 import { useNotifier } from '../providers/use_notifier';
 import { MyAdBanner } from '../widgets/ads/my_ad_banner';
 import { dropFocus } from '../widgets/style/drop_focus';
+import { usePainted } from '../widgets/style/use_painted';
 import { FittedLabel } from '../widgets/buttons/fitted_label';
 import { profileEditPage } from './edit/profile_edit_route';
 import { SearchScreen } from './navigation/search_screen';
@@ -235,22 +236,6 @@ function BottomBar({ state }: { readonly state: TabsScreenState }) {
       </div>
     </nav>
   );
-}
-
-/** True from the first frame after the caller's first paint. */
-function usePainted(): boolean {
-  const [painted, setPainted] = useState(false);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setPainted(true));
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, []);
-  return painted;
 }
 
 /** The screen a signed-in player lives in: five tabs, an app bar by tab, live badges. */
