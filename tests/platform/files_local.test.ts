@@ -1,5 +1,5 @@
-import { IDBFactory } from 'fake-indexeddb';
-import { describe, expect, it } from 'vitest';
+import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
+import { describe, expect, it, vi } from 'vitest';
 import { ScriptedClock } from '../../src/platform/device/scripted';
 import { createLocalFileStore } from '../../src/platform/files/local';
 import { FileError, type FileErrorCode } from '../../src/platform/files/types';
@@ -148,5 +148,34 @@ describe('local files in IndexedDB', () => {
     await after.delete('profile/u1/a b.jpg');
     const again = createLocalFileStore({ persistence: 'indexeddb', clock, indexedDB });
     expect(await codeOf(again.getMetadata('profile/u1/a b.jpg'))).toBe('object-not-found');
+  });
+
+  it('answers metadata without reading the bytes again once it has read or written the file', async () => {
+    const indexedDB = new IDBFactory();
+    const clock = new ScriptedClock();
+    const files = createLocalFileStore({ persistence: 'indexeddb', clock, indexedDB });
+    const get = vi.spyOn(IDBObjectStore.prototype, 'get');
+    const reads = () => get.mock.calls.map(([key]) => key);
+    try {
+      await files.upload('data_exports/a.json', bytes(1, 2, 3), 'application/json');
+      expect((await files.getMetadata('data_exports/a.json')).size).toBe(3);
+      clock.advance(1000);
+      await files.upload('data_exports/a.json', bytes(1), 'application/json');
+      expect(await files.getMetadata('data_exports/a.json')).toMatchObject({
+        size: 1,
+        updated: new Date(clock.now()),
+      });
+      expect(reads()).toEqual([]);
+
+      // A page loaded again reads the record once.
+      const reloaded = createLocalFileStore({ persistence: 'indexeddb', clock, indexedDB });
+      expect((await reloaded.getMetadata('data_exports/a.json')).size).toBe(1);
+      expect((await reloaded.getMetadata('data_exports/a.json')).size).toBe(1);
+      expect(reads()).toEqual(['data_exports/a.json']);
+      await reloaded.delete('data_exports/a.json');
+      expect(await codeOf(reloaded.getMetadata('data_exports/a.json'))).toBe('object-not-found');
+    } finally {
+      get.mockRestore();
+    }
   });
 });

@@ -32,8 +32,17 @@ export interface StoredFile {
   updated: number;
 }
 
+/** What a file is, without its bytes. */
+export type FileHead = Omit<StoredFile, 'bytes'> & { size: number };
+
+function headOf({ path, bytes, contentType, updated }: StoredFile): FileHead {
+  return { path, size: bytes.byteLength, contentType, updated };
+}
+
 export interface FileBackend {
   get(path: string): Promise<StoredFile | null>;
+  /** The file without its bytes, which a caller asking for its metadata or address does not need. */
+  head(path: string): Promise<FileHead | null>;
   put(file: StoredFile): Promise<void>;
   delete(path: string): Promise<void>;
 }
@@ -43,6 +52,11 @@ export class MemoryFileBackend implements FileBackend {
 
   async get(path: string): Promise<StoredFile | null> {
     return this.files.get(path) ?? null;
+  }
+
+  async head(path: string): Promise<FileHead | null> {
+    const file = this.files.get(path);
+    return file ? headOf(file) : null;
   }
 
   async put(file: StoredFile): Promise<void> {
@@ -56,19 +70,38 @@ export class MemoryFileBackend implements FileBackend {
 
 export class IndexedDbFileBackend implements FileBackend {
   private db: Promise<IDBDatabase> | null = null;
+  /**
+   * The heads of the files read or written here. Reading a record brings its bytes onto the page's
+   * thread (a map export is tens of megabytes); only this page writes the files (one tab owns the
+   * local back end), so what it saw stays true.
+   */
+  private readonly heads = new Map<string, FileHead>();
 
   constructor(private readonly factory: IDBFactory = globalThis.indexedDB) {}
 
   async get(path: string): Promise<StoredFile | null> {
     const found = await this.request<StoredFile | undefined>('readonly', (store) => store.get(path));
+    if (found) this.heads.set(path, headOf(found));
+    else this.heads.delete(path);
     return found ?? null;
   }
 
+  async head(path: string): Promise<FileHead | null> {
+    const known = this.heads.get(path);
+    if (known) return known;
+    const file = await this.get(path);
+    return file ? headOf(file) : null;
+  }
+
   async put(file: StoredFile): Promise<void> {
+    // Forgotten first: a failed write may or may not have replaced the record.
+    this.heads.delete(file.path);
     await this.request('readwrite', (store) => store.put(file));
+    this.heads.set(file.path, headOf(file));
   }
 
   async delete(path: string): Promise<void> {
+    this.heads.delete(path);
     await this.request('readwrite', (store) => store.delete(path));
   }
 
@@ -189,16 +222,16 @@ export class LocalFileStore implements FileStore {
   }
 
   async getDownloadURL(path: string): Promise<string> {
-    const file = await this.existing(path);
-    if (this.urls === 'data') return dataUrl(file);
+    if (this.urls === 'data') return dataUrl(await this.existing(path));
     if (await this.workerControlsPage()) {
-      return `${LOCAL_FILES_URL_PREFIX}${encodeURIComponent(path)}?v=${file.updated}`;
+      const head = await this.existingHead(path);
+      return `${LOCAL_FILES_URL_PREFIX}${encodeURIComponent(path)}?v=${head.updated}`;
     }
-    return this.objectUrl(file);
+    return this.objectUrl(await this.existing(path));
   }
 
   async getMetadata(path: string): Promise<FileMetadata> {
-    return metadataOf(await this.existing(path));
+    return metadataOf(await this.existingHead(path));
   }
 
   async delete(path: string): Promise<void> {
@@ -223,6 +256,14 @@ export class LocalFileStore implements FileStore {
     const file = await this.backend.get(path);
     if (!file) throw new FileError('object-not-found', `No file at "${path}"`);
     return file;
+  }
+
+  private async existingHead(path: string): Promise<FileHead> {
+    checkFilePath(path);
+    await this.afterHeldWrite(path);
+    const head = await this.backend.head(path);
+    if (!head) throw new FileError('object-not-found', `No file at "${path}"`);
+    return head;
   }
 
   private objectUrl(file: StoredFile): string {
@@ -266,10 +307,10 @@ async function registerWorker(): Promise<boolean> {
   }
 }
 
-function metadataOf(file: StoredFile): FileMetadata {
+function metadataOf(file: StoredFile | FileHead): FileMetadata {
   return {
     path: file.path,
-    size: file.bytes.byteLength,
+    size: 'size' in file ? file.size : file.bytes.byteLength,
     contentType: file.contentType,
     updated: new Date(file.updated),
   };
