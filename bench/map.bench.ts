@@ -13,7 +13,7 @@ import { boundsAround } from '../src/platform/map_surface';
 import { SuperclusterSource } from '../src/screens/map/tile/supercluster_source';
 import type { ClusterPointProperties } from '../src/screens/map/tile/tile_map';
 import { VendorClusterIndex } from '../src/screens/map/vendor_cluster_index';
-import { median, report, timeRuns } from './stats';
+import { median, report, timeRuns, waitForServer } from './stats';
 
 const stoneCount = 100_000;
 const frameTargetMs = 16;
@@ -86,18 +86,6 @@ function chromiumPath(): string | null {
     }
   }
   return null;
-}
-
-async function waitForServer(url: string): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`No server at ${url}`);
 }
 
 type Page = import('@playwright/test').Page;

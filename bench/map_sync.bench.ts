@@ -21,7 +21,7 @@ import { SuperclusterSource } from '../src/screens/map/tile/supercluster_source'
 import type { ClusterPointProperties } from '../src/screens/map/tile/tile_map';
 import { chromiumArgs, chromiumPath } from '../playwright.config';
 import { installTestPlatform, type TestPlatform } from '../tests/support/platform';
-import { median, report, timeRuns } from './stats';
+import { median, report, timeRuns, waitForServer } from './stats';
 
 const LARGE = 100_000;
 const SMALL = 1_000;
@@ -181,18 +181,6 @@ export default async function (): Promise<void> {
   await small.t.platform.close();
   await Db.close();
   await chromiumFigures();
-}
-
-async function waitForServer(url: string): Promise<void> {
-  for (let i = 0; i < 150; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`No server at ${url}`);
 }
 
 /**
