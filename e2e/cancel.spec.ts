@@ -92,7 +92,8 @@ test('dialogs and sheets left by their cancel button, a tap outside or back answ
   );
   await page.goto(`/stone/${STONE}`);
   await expect(stonePage(page)).toBeVisible();
-  const pages = page.locator('[data-screen]');
+  // The pages on the stack; the shell's tabs mount their own screens when their code is in.
+  const pages = page.locator('.ion-page[data-screen]');
   const pagesOpen = await pages.count();
 
   // An action sheet: a tap outside or the back button chooses no log type, so no new-log page
