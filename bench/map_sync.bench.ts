@@ -147,6 +147,8 @@ async function deltas(w: World, changed: number): Promise<number[]> {
 }
 
 export default async function (): Promise<void> {
+  // BENCH_SYNC_ONLY=chromium skips the Node figures, for a quicker look at the browser's.
+  if (process.env.BENCH_SYNC_ONLY === 'chromium') return chromiumFigures();
   const before = memoryMb();
   const large = await world(LARGE);
   console.log(`${LARGE} stones, placed export ${(large.exportText.length / 1e6).toFixed(1)} MB`);

@@ -15,7 +15,8 @@ import { build } from 'vite';
 import { chromiumArgs, chromiumPath } from '../playwright.config';
 import { median, report } from './stats';
 
-const runs = 5;
+// STARTUP_RUNS sets another number of runs, for a quick look.
+const runs = Number(process.env.STARTUP_RUNS ?? 5);
 const targetMs = 2500;
 const network = { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 const cpuSlowdown = 4;

@@ -42,7 +42,6 @@ import { UserProvider } from './providers/user_provider';
 import { UserStonesProvider } from './providers/user_stones_provider';
 import { AuthScreen } from './screens/auth/auth_screen';
 import { ContactUsScreenPage } from './screens/contact/contact_us_route';
-import { InventoryScreen } from './screens/navigation/inventory_screen';
 import { PlaceholderScreen } from './screens/placeholder_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { TabsScreen } from './screens/tabs_screen';
@@ -101,6 +100,9 @@ const PublicProfileScreen = lazy(() =>
   import('./screens/profile/public_profile_screen').then((module) => ({
     default: module.PublicProfileScreen,
   })),
+);
+const InventoryScreen = lazy(() =>
+  import('./screens/navigation/inventory_screen').then((module) => ({ default: module.InventoryScreen })),
 );
 const NotificationScreen = lazy(() =>
   import('./screens/notification/notification_screen').then((module) => ({

@@ -1,7 +1,6 @@
 // What many screens share: the preference store, the standard dialogs for players who may not
 // write, the searchable text forms, the fixed formats, picture sizes, the last map view, opening
 // the new-log page, file upload and the visit records near a stone.
-import type { AppLocale } from '../app_localizations';
 import { LastZoom } from '../models/last_zoom';
 import { LogType } from '../models/log';
 import type { MyUser } from '../models/my_user';
@@ -13,6 +12,7 @@ import { Timestamp } from '../platform/cloud/values';
 import { providers } from '../providers/app_providers';
 import { DarkThemeProvider } from '../providers/dark_theme_provider';
 import * as text from './app_text';
+import { formatJm, formatYMd } from './date_patterns';
 import { signOutPlayer } from './sign_out';
 import { GridListButtonController, GridListScreenController } from './controllers';
 
@@ -85,9 +85,6 @@ function toDate(time: DateLike): Date {
   return time instanceof Date ? time : time.toDate();
 }
 
-function localeTag(locale: AppLocale): string {
-  return locale.countryCode ? `${locale.languageCode}-${locale.countryCode}` : locale.languageCode;
-}
 
 function sameDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
@@ -200,13 +197,9 @@ export class App {
 
   static showBanDialog(context: ScreenContext, banEnd: DateLike): Promise<void> {
     const end = toDate(banEnd);
-    const locale = localeTag(context.localizations.locale);
-    const date = new Intl.DateTimeFormat(locale, {
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-    }).format(end);
-    const time = new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit' }).format(end);
+    const locale = context.localizations.locale;
+    const date = formatYMd(end, locale);
+    const time = formatJm(end, locale);
     const message = `${context.localizations.translate('ban_info')}\n\n${date} ${time}`;
     return App.okDialog(context, 'ban', 'Ban', message, 'alert');
   }
@@ -295,11 +288,7 @@ export class App {
     if (sameDay(date, yesterday)) {
       return showHour ? `${t.translate('yesterday')} ${hour}` : t.translate('yesterday');
     }
-    return new Intl.DateTimeFormat(localeTag(t.locale), {
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-    }).format(date);
+    return formatYMd(date, t.locale);
   }
 
   /** True when the time lies in the past, at most `durationMs` ago (both ends included). */

@@ -218,6 +218,22 @@ describe('the stone refresh', () => {
     expect(state.markers).toHaveLength(anonymousStoneLimit);
   });
 
+  it("a guest's 500 are the first stones that may be shown, in the export's order", async () => {
+    await t.signInAsGuest();
+    const elements = Array.from({ length: 600 }, (_, i) => ({
+      id: `G${String(i).padStart(5, '0')}`,
+      placed: true,
+      // Every third of the first 30 has no position.
+      latitude: i < 30 && i % 3 === 0 ? null : 48,
+      longitude: 17,
+    }));
+    await t.platform.files.upload(exportFiles.anonymous, new TextEncoder().encode(JSON.stringify(elements)));
+    const state = mapState();
+    await state.loadStones();
+    const expected = elements.filter((e) => e.latitude !== null).slice(0, anonymousStoneLimit);
+    expect(state.markers.map((marker) => marker.stone.id)).toEqual(expected.map((e) => e.id));
+  });
+
   it('a signed-in first load under 5000 shown items rebuilds the cache once', async () => {
     await stoneDoc('AAAAAA', {});
     await t.server.runScheduled(writeExportsJobName);

@@ -17,6 +17,7 @@ import {
   recordLoadError,
   refreshLostStones,
   refreshStones,
+  type StoneRows,
   type SyncResult,
 } from './stone_sync';
 
@@ -88,7 +89,7 @@ export class MapScreenState extends ChangeNotifier {
       const syncPlayer = { anonymous, banMap: user?.banMap ?? false };
       const table = this.stoneTable;
       // The rows just written stand for a read only while the list shown is still of that table.
-      const show = (written?: readonly Stone[]) =>
+      const show = (written?: StoneRows) =>
         this.showStones(this.stoneTable === table ? written : undefined);
       result = await exclusiveRefresh(() =>
         table === 'lost_stones' ? refreshLostStones(syncPlayer, show) : refreshStones(syncPlayer, show),
@@ -253,24 +254,27 @@ export class MapScreenState extends ChangeNotifier {
    * to it, as its narrow read gives them) and keeps the stones the player may see, as the current
    * map kind's list. The vendor view reads the whole rows.
    */
-  async showStones(written?: readonly Stone[]): Promise<void> {
+  async showStones(written?: StoneRows): Promise<void> {
     const { anonymous, user, notBlockedBy } = this.player();
     if (user?.banMap) return;
     const code = mainMapType();
     const table = this.stoneTable;
     // The tile view reads only what its markers and the filters need; its popup reads the rest.
     performance.mark('map:read-start');
-    const rows = isVendorCode(code)
+    const rows: StoneRows = isVendorCode(code)
       ? await Db.getAllStones(table)
       : (written ?? (await Db.getMapStones(table)));
     performance.mark('map:read-end');
     const kept: Stone[] = [];
     const slicer = new TimeSlicer();
-    for (const stone of rows) {
+    for (let i = 0; i < rows.length; i++) {
+      // A guest sees the first stones that pass, so the rest need not be looked at (nor made).
+      if (anonymous && kept.length >= anonymousStoneLimit) break;
       const pause = slicer.tick();
       if (pause) await pause;
+      const stone = rows.at(i)!;
       if (stone.latitude === null || stone.longitude === null) continue;
-      if (this.filter.isFiltered(stone) || (anonymous && kept.length >= anonymousStoneLimit)) continue;
+      if (this.filter.isFiltered(stone)) continue;
       if (stone.ownerId !== null && !notBlockedBy(stone.ownerId)) continue;
       if (stone.isHidden(user)) continue;
       if (stone.premiumMap && stone.ownerId !== user?.userId && user?.banMapPremium) continue;

@@ -101,24 +101,51 @@ function markAt(name: string, epochMillis: number): void {
   performance.mark(name, { startTime: Math.max(0, epochMillis - performance.timeOrigin) });
 }
 
-/** The map's stones of a reload's columns, as `Db.getMapStones` reads them, in time slices. */
-export async function mapStonesOf({ count, ids, textIndex, texts, numbers }: MapColumns): Promise<Stone[]> {
-  const stones: Stone[] = new Array<Stone>(count);
-  const row: Record<string, SqlValue> = {};
-  const slicer = new TimeSlicer();
-  const textWidth = mapTextColumns.length;
-  const idList = count === 0 ? [] : ids.split('/');
-  const numberWidth = mapNumberColumns.length;
-  for (let i = 0; i < count; i++) {
-    const pause = slicer.tick();
-    if (pause) await pause;
-    row.id = idList[i];
-    for (let c = 0; c < textWidth; c++) row[mapTextColumns[c]] = texts[textIndex[i * textWidth + c]];
+/**
+ * The stones a reload wrote, as `Db.getMapStones` reads them, each made when first asked for: a
+ * guest's map keeps the first few hundred it may see, and a player's map needs none of them
+ * before its clusters.
+ */
+export class WrittenStones {
+  readonly length: number;
+  private readonly ids: string[];
+  private readonly made: (Stone | undefined)[];
+  private readonly row: Record<string, SqlValue> = {};
+
+  constructor(private readonly columns: MapColumns) {
+    this.length = columns.count;
+    this.ids = columns.count === 0 ? [] : columns.ids.split('/');
+    this.made = new Array<Stone | undefined>(columns.count);
+  }
+
+  /** The stone of a row; undefined outside the rows, as for a list. */
+  at(index: number): Stone | undefined {
+    if (!(index >= 0 && index < this.length)) return undefined;
+    const made = this.made[index];
+    if (made) return made;
+    const { textIndex, texts, numbers } = this.columns;
+    const row = this.row;
+    row.id = this.ids[index];
+    const textWidth = mapTextColumns.length;
+    for (let c = 0; c < textWidth; c++) row[mapTextColumns[c]] = texts[textIndex[index * textWidth + c]];
+    const numberWidth = mapNumberColumns.length;
     for (let c = 0; c < numberWidth; c++) {
-      const value = numbers[i * numberWidth + c];
+      const value = numbers[index * numberWidth + c];
       row[mapNumberColumns[c]] = Number.isNaN(value) ? null : value;
     }
-    stones[i] = mapStoneFromCacheRow(row);
+    return (this.made[index] = mapStoneFromCacheRow(row));
+  }
+}
+
+/** Every stone of a reload's columns, in time slices. */
+export async function mapStonesOf(columns: MapColumns): Promise<Stone[]> {
+  const written = new WrittenStones(columns);
+  const stones: Stone[] = new Array<Stone>(written.length);
+  const slicer = new TimeSlicer();
+  for (let i = 0; i < written.length; i++) {
+    const pause = slicer.tick();
+    if (pause) await pause;
+    stones[i] = written.at(i)!;
   }
   return stones;
 }
@@ -138,6 +165,7 @@ async function reloadFromExport(
 ): Promise<void> {
   const { clock, auth, crash } = platform();
   const db = await Db.getDatabase();
+  performance.mark('map:reload-request');
   const { read, written } = db.reloadStoneExport({
     table,
     path,
@@ -147,6 +175,7 @@ async function reloadFromExport(
     uid: auth.currentUser?.uid ?? null,
   });
   const result = await read;
+  performance.mark('map:export-read');
   markAt('map:export-decoded', result.parsedAt);
   if (result.skipped > 0) {
     const first = result.firstError;
@@ -156,7 +185,7 @@ async function reloadFromExport(
       kind: 'reported',
     });
   }
-  await show(await mapStonesOf(result.map));
+  await show(new WrittenStones(result.map));
   let writtenAt: number;
   try {
     writtenAt = await written;
@@ -187,11 +216,17 @@ export async function exclusiveRefresh(work: () => Promise<SyncResult>): Promise
   }
 }
 
+/** Stones by position: a list read from the cache, or the ones a reload wrote. */
+export interface StoneRows {
+  readonly length: number;
+  at(index: number): Stone | undefined;
+}
+
 /**
  * Shows the cache on the map: with `written`, the stones the refresh has just written, as the map's
  * narrow read would give them, so they are not read again.
  */
-export type ShowStones = (written?: readonly Stone[]) => Promise<void>;
+export type ShowStones = (written?: StoneRows) => Promise<void>;
 
 /** The stone refresh. Throws on failure; every time is stored only after its table write. */
 export async function refreshStones(player: SyncPlayer, show: ShowStones): Promise<SyncResult> {

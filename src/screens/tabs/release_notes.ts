@@ -3,6 +3,7 @@
 // news dialog and the release notes page; it keeps what it can of a damaged file.
 import type { AppLocale } from '../../app_localizations';
 import { platform } from '../../platform';
+import { formatYMd } from '../../helpers/date_patterns';
 
 export const VERSIONS_ASSET = 'assets/versions/versions.json';
 
@@ -99,6 +100,5 @@ export function releaseNotesText(notes: ReleaseNotes, formatDate: (date: Date) =
 
 /** A version's date in the locale's short numeric year-month-day form. */
 export function versionDateText(locale: AppLocale, date: Date): string {
-  const tag = locale.countryCode ? `${locale.languageCode}-${locale.countryCode}` : locale.languageCode;
-  return new Intl.DateTimeFormat(tag, { year: 'numeric', month: 'numeric', day: 'numeric' }).format(date);
+  return formatYMd(date, locale);
 }

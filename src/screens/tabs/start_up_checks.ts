@@ -3,7 +3,7 @@
 // into the preference store, record the device in the player's document and start the timed
 // account checks. A required field that is missing or mistyped stops the work at the step that
 // reads it; the steps before it have taken effect.
-import { canonicalLanguage, type AppLocale } from '../../app_localizations';
+import { canonicalLanguage } from '../../app_localizations';
 import { appConfig } from '../../config';
 import { AccountChecks, type AccountCheckPages, type TimerSource } from '../../helpers/account_checks';
 import { App } from '../../helpers/app';
@@ -18,6 +18,7 @@ import { UserProvider } from '../../providers/user_provider';
 import type { FullScreenAds } from './full_screen_ads';
 import { loadReleaseNotes, releaseNotesText, versionDateText } from './release_notes';
 import { COMPILED_BUILD, RemoteConfig, RemoteConfigError, systemDocPath } from './remote_config';
+import { formatJm } from '../../helpers/date_patterns';
 
 /** The local copies of the remote switches, written in this order, and the one-time markers. */
 export const startUpPrefKeys = {
@@ -77,9 +78,6 @@ export interface StartUpChecksOptions {
   readonly timers: TimerSource;
 }
 
-function localeTag(locale: AppLocale): string {
-  return locale.countryCode ? `${locale.languageCode}-${locale.countryCode}` : locale.languageCode;
-}
 
 export class StartUpChecks {
   /** The configuration, read once per shell. */
@@ -332,10 +330,6 @@ export class StartUpChecks {
 
   private dateAndTime(time: Timestamp): string {
     const date = time.toDate();
-    const hourMinute = new Intl.DateTimeFormat(localeTag(this.context.localizations.locale), {
-      hour: 'numeric',
-      minute: '2-digit',
-    }).format(date);
-    return `${this.shortDate(date)} ${hourMinute}`;
+    return `${this.shortDate(date)} ${formatJm(date, this.context.localizations.locale)}`;
   }
 }

@@ -2,7 +2,7 @@
 // and photos, and what the row's taps do. Worked out anew for every build from the log, the stone
 // and the viewing player; the row keeps nothing of its own.
 import type { ReactNode } from 'react';
-import type { AppLocale, AppLocalizations, TranslationKey } from '../../../app_localizations';
+import type { AppLocalizations, TranslationKey } from '../../../app_localizations';
 import { isAdministrator } from '../../../config';
 import { App } from '../../../helpers/app';
 import { linkSegments, openLink, type TextSegment } from '../../../helpers/link_segments';
@@ -14,6 +14,7 @@ import type { HiddenTextPiece } from '../../../models/stone_visibility';
 import { Routes } from '../../../navigation/routes';
 import type { PageBuilder, ScreenContext } from '../../../navigation/screen_context';
 import { platform, serverTimestamp } from '../../../platform';
+import { formatYMd } from '../../../helpers/date_patterns';
 
 /** Page route of the photos of one log. */
 export const logImagesRouteName = 'LogImagesScreen';
@@ -79,9 +80,6 @@ export interface LogItemPages {
   legacyPhoto(imageUrl: string | null): () => ReactNode;
 }
 
-function localeTag(locale: AppLocale): string {
-  return locale.countryCode ? `${locale.languageCode}-${locale.countryCode}` : locale.languageCode;
-}
 
 export class LogItemState {
   readonly notBlocked: boolean;
@@ -158,11 +156,7 @@ export class LogItemState {
 
   /** The date in the locale's short numeric form. */
   get dateText(): string {
-    return new Intl.DateTimeFormat(localeTag(this.t.locale), {
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-    }).format(this.log.date);
+    return formatYMd(this.log.date, this.t.locale);
   }
 
   get hasText(): boolean {

@@ -16,6 +16,7 @@ import { UserProvider } from '../../../providers/user_provider';
 import { pushStoneDetail } from '../../../screens/stone/detail/stone_detail_route';
 import type { HeartKey } from '../../../screens/stone/detail/stone_badges_state';
 import type { LikeKey } from '../../like/like_button_state';
+import { formatYMd } from '../../../helpers/date_patterns';
 
 /** Settings the cells read. */
 export const searchItemKeys = {
@@ -237,7 +238,5 @@ export class TapSorter {
 
 /** The locale's short numeric date (year, month, day). */
 export function shortDate(context: Pick<ScreenContext, 'localizations'>, date: Date): string {
-  const { languageCode, countryCode } = context.localizations.locale;
-  const tag = countryCode ? `${languageCode}-${countryCode}` : languageCode;
-  return new Intl.DateTimeFormat(tag, { year: 'numeric', month: 'numeric', day: 'numeric' }).format(date);
+  return formatYMd(date, context.localizations.locale);
 }
