@@ -5,7 +5,7 @@ import {
   mapStoneColumns,
   putCacheRowValues,
   stoneCacheColumns,
-  type StoneCacheColumn,
+  stoneColumnTypes,
   type StoneCacheRow,
 } from '../../models/stone_cache_write';
 import { exportToCacheRow, type ExportContext } from '../../models/stone_export_fields';
@@ -33,23 +33,9 @@ export const mapNumberColumns = mapStoneColumns.filter(
   (column) => column !== 'id' && !(mapTextColumns as readonly string[]).includes(column),
 );
 
-const textColumns = new Set<StoneCacheColumn>([
-  'id',
-  'publicId',
-  'title',
-  'description',
-  'image',
-  'ownerId',
-  'ownerName',
-  'holderId',
-  'imageSize',
-  'ownerImage',
-  'imageOld',
-  'premiumMap',
-]);
 /** Per cache column, whether it holds texts; the others hold numbers. */
 export const cacheColumnIsText: readonly boolean[] = stoneCacheColumns.map((column) =>
-  textColumns.has(column),
+  stoneColumnTypes[column].startsWith('TEXT'),
 );
 
 const width = stoneCacheColumns.length;
