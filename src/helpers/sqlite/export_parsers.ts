@@ -61,7 +61,10 @@ export function workerSliceParsers(): SliceParsers {
         else resolve(event.data.read);
       };
       worker.onerror = (event) => {
+        // A worker that failed to load or died is not asked again.
         event.preventDefault();
+        worker.terminate();
+        workers = workers.filter((other) => other !== worker);
         local();
       };
       try {
