@@ -11,7 +11,7 @@ import { ChangeNotifier } from '../../providers/change_notifier';
 import { MapFilterValues } from './map_filter';
 import { MapController } from './map_controller';
 import { askForLastPosition, isVendorCode, mainMapType } from './map_settings';
-import { stoneMarkers } from './stone_markers';
+import { stoneMarker, stoneMarkers } from './stone_markers';
 import {
   exclusiveRefresh,
   recordLoadError,
@@ -89,8 +89,7 @@ export class MapScreenState extends ChangeNotifier {
       const syncPlayer = { anonymous, banMap: user?.banMap ?? false };
       const table = this.stoneTable;
       // The rows just written stand for a read only while the list shown is still of that table.
-      const show = (written?: StoneRows) =>
-        this.showStones(this.stoneTable === table ? written : undefined);
+      const show = (written?: StoneRows) => this.showStones(this.stoneTable === table ? written : undefined);
       result = await exclusiveRefresh(() =>
         table === 'lost_stones' ? refreshLostStones(syncPlayer, show) : refreshStones(syncPlayer, show),
       );
@@ -265,7 +264,11 @@ export class MapScreenState extends ChangeNotifier {
       ? await Db.getAllStones(table)
       : (written ?? (await Db.getMapStones(table)));
     performance.mark('map:read-end');
+    const vendor = isVendorCode(code);
     const kept: Stone[] = [];
+    // The tile view's markers are made in the same slices.
+    const markers: MarkerWithStone[] = [];
+    const uid = platform().auth.currentUser?.uid ?? null;
     const slicer = new TimeSlicer();
     for (let i = 0; i < rows.length; i++) {
       // A guest sees the first stones that pass, so the rest need not be looked at (nor made).
@@ -279,10 +282,14 @@ export class MapScreenState extends ChangeNotifier {
       if (stone.isHidden(user)) continue;
       if (stone.premiumMap && stone.ownerId !== user?.userId && user?.banMapPremium) continue;
       kept.push(stone);
+      if (!vendor) markers.push(stoneMarker(stone, uid));
     }
+    // The views take the new list in a task of their own.
+    const pause = slicer.tick();
+    if (pause) await pause;
     if (this.disposed) return;
-    if (isVendorCode(code)) this.stones = kept;
-    else this.markers = stoneMarkers(kept);
+    if (vendor) this.stones = kept;
+    else this.markers = markers;
     this.notifyListeners();
   }
 }

@@ -9,6 +9,7 @@ import type { ScreenContext } from '../../navigation/screen_context';
 import { boundsContain, platform, type MapBounds, type MapCamera, type MapPoint } from '../../platform';
 import { providers } from '../../providers/app_providers';
 import { ChangeNotifier } from '../../providers/change_notifier';
+import { TimeSlicer } from '../../helpers/time_slice';
 import { LocationProvider } from '../../providers/location_provider';
 import { getMapColor } from '../../models/stone_visibility';
 import { clusterPoint, isOwnStone, spreadOffsets } from './cluster_points';
@@ -78,6 +79,8 @@ export class OSMMapWidgetState extends ChangeNotifier {
   private clusterItems = new Map<string, ClusterItem>();
   /** What the map's cluster source holds now. */
   private sent: { points: readonly ClusterPointProperties[]; maxZoom: number } = { points: [], maxZoom: NaN };
+  /** Counts the hand-overs of points to the map. */
+  private pointRuns = 0;
   /** Counts taps, so a popup whose stone arrives after a later tap is dropped. */
   private taps = 0;
 
@@ -122,32 +125,48 @@ export class OSMMapWidgetState extends ChangeNotifier {
     this.props = props;
     if (markersChanged) {
       this.takeMarkers(props.markers);
-      this.sendPoints();
+      void this.sendPoints();
     }
     this.map?.setTileSource(this.tileSource);
   }
 
   private takeMarkers(markers: readonly MarkerWithStone<unknown>[]): void {
     this.markers = markers;
-    this.stones = new Map(markers.map((marker) => [marker.stone.id, marker.stone]));
+    this.stones = new Map();
     this.looks = new Map();
-    for (const marker of markers)
-      if (isPinLook(marker.content)) this.looks.set(marker.stone.id, marker.content);
+    for (const marker of markers) {
+      const { stone, content } = marker;
+      this.stones.set(stone.id, stone);
+      if (isPinLook(content)) this.looks.set(stone.id, content);
+    }
     if (this.popupStone && !this.stones.has(this.popupStone.id)) this.popupStone = null;
     this.spread = null;
   }
 
-  private sendPoints(): void {
-    if (!this.map) return;
+  /** Hands the markers' points to the map, made in time slices; a later hand-over wins. */
+  private async sendPoints(): Promise<void> {
+    const map = this.map;
+    if (!map) return;
+    const run = ++this.pointRuns;
     const now = platform().clock.now();
     const uid = platform().auth.currentUser?.uid ?? null;
-    const points = this.markers.map((marker) => clusterPoint(marker.stone, now, uid));
+    const markers = this.markers;
+    const points = new Array<ClusterPointProperties>(markers.length);
+    const slicer = new TimeSlicer();
+    for (let i = 0; i < markers.length; i++) {
+      const pause = slicer.tick();
+      if (pause) {
+        await pause;
+        if (run !== this.pointRuns || map !== this.map || this.disposed) return;
+      }
+      points[i] = clusterPoint(markers[i].stone, now, uid);
+    }
     const maxZoom = stopClusterZoom();
     // A reload that brought the same stones (the refresh shows the cache before and after it)
     // leaves the clusters as they are: the hand-over makes the map regroup every point again.
     if (maxZoom !== this.sent.maxZoom || !samePoints(points, this.sent.points)) {
       this.sent = { points, maxZoom };
-      this.map.setClusterPoints(points, maxZoom);
+      map.setClusterPoints(points, maxZoom);
     }
     this.refreshMarkers();
   }
@@ -165,7 +184,7 @@ export class OSMMapWidgetState extends ChangeNotifier {
       map.onTap(() => this.mapTapped()),
       map.onClusterData(() => this.refreshMarkers()),
     );
-    this.sendPoints();
+    void this.sendPoints();
     this.positionChanged();
     void this.toLatestPosition();
     this.notifyListeners();

@@ -5,20 +5,23 @@ import { platform } from '../../platform';
 import { markerColor } from './osm_map_state';
 import { STONE_MARKER_SIZE } from './pin_look';
 
-/** One marker per stone that has both coordinates; the content is the marker's colour. */
+/** The marker of a stone that has both coordinates; the content is the marker's colour. */
+export function stoneMarker(stone: Stone, uid: string | null): MarkerWithStone<string> {
+  return new MarkerWithStone({
+    point: stone.location,
+    content: markerColor(stone, uid),
+    ...STONE_MARKER_SIZE,
+    stone,
+  });
+}
+
+/** One marker per stone that has both coordinates. */
 export function stoneMarkers(stones: readonly Stone[]): MarkerWithStone<string>[] {
   const uid = platform().auth.currentUser?.uid ?? null;
   const markers: MarkerWithStone<string>[] = [];
   for (const stone of stones) {
     if (stone.latitude === null || stone.longitude === null) continue;
-    markers.push(
-      new MarkerWithStone({
-        point: stone.location,
-        content: markerColor(stone, uid),
-        ...STONE_MARKER_SIZE,
-        stone,
-      }),
-    );
+    markers.push(stoneMarker(stone, uid));
   }
   return markers;
 }

@@ -1,8 +1,8 @@
 // The tile view over maplibre: raster tiles on a grey background, rotation without tilt, the
-// stones in a clustered GeoJSON source (its worker groups them) and markup markers for what is in
-// view. Loaded only with the map screens.
+// stones grouped by our cluster index in its own worker, and markup markers for what is in view.
+// Loaded only with the map screens.
 import * as maplibregl from 'maplibre-gl';
-import type { GeoJSONFeature, GeoJSONSource, Map as LibreMap, StyleSpecification } from 'maplibre-gl';
+import type { GeoJSONSource, Map as LibreMap, StyleSpecification } from 'maplibre-gl';
 import type { FeatureCollection } from 'geojson';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
@@ -16,7 +16,7 @@ import {
   type MapPolyline,
 } from '../../../platform/map_surface';
 import type { ClusterItem, ClusterPointProperties, TileMap, TileMarkerModel } from './tile_map';
-import { clusterGeoJsonParts } from './cluster_geojson';
+import { ClusterIndex } from './cluster_index';
 import { tileMarkerElement, tileMarkerKey } from './tile_markers';
 import type { TileSource } from './tile_sources';
 import { fromLibreZoom, toLibreZoom } from './zoom';
@@ -25,8 +25,6 @@ import { fromLibreZoom, toLibreZoom } from './zoom';
 maplibregl.setWorkerUrl(workerUrl);
 
 const GREY = '#E0E0E0';
-const CLUSTER_RADIUS = 70;
-const STONES = 'stones';
 const OUTLINE = 'outline';
 const LINES = 'lines';
 
@@ -44,23 +42,6 @@ function style(source: TileSource): StyleSpecification {
     version: 8,
     sources: {
       tiles: { type: 'raster', tiles: [source.template], tileSize: 256 },
-      [STONES]: {
-        type: 'geojson',
-        data: emptyCollection(),
-        cluster: true,
-        clusterRadius: CLUSTER_RADIUS,
-        clusterMaxZoom: 11,
-        // Sums each cluster carries, so its picture and its tap need no leaves.
-        clusterProperties: {
-          r: ['+', ['get', 'r']],
-          o: ['+', ['get', 'o']],
-          v: ['+', ['get', 'v']],
-          minLat: ['min', ['get', 'lat']],
-          maxLat: ['max', ['get', 'lat']],
-          minLon: ['min', ['get', 'lon']],
-          maxLon: ['max', ['get', 'lon']],
-        },
-      },
       [OUTLINE]: { type: 'geojson', data: emptyCollection() },
       [LINES]: { type: 'geojson', data: emptyCollection() },
     },
@@ -76,34 +57,34 @@ function style(source: TileSource): StyleSpecification {
         paint: { 'line-color': ['get', 'color'], 'line-width': ['get', 'width'] },
       },
       { id: OUTLINE, type: 'line', source: OUTLINE, paint: { 'line-color': '#4CAF50', 'line-width': 1 } },
-      // Invisible: it only makes the cluster source load its tiles, read back as markers.
-      { id: STONES, type: 'circle', source: STONES, paint: { 'circle-radius': 1, 'circle-opacity': 0 } },
     ],
   };
 }
 
-function toItem(feature: GeoJSONFeature): ClusterItem | null {
-  const props = feature.properties as Record<string, unknown>;
-  if (feature.geometry.type !== 'Point') return null;
-  const [longitude, latitude] = feature.geometry.coordinates as [number, number];
-  if (props.cluster) {
-    return {
-      kind: 'cluster',
-      clusterId: Number(props.cluster_id),
-      position: { latitude, longitude },
-      count: Number(props.point_count),
-      r: Number(props.r),
-      o: Number(props.o),
-      v: Number(props.v),
-      bounds: {
-        south: Number(props.minLat),
-        north: Number(props.maxLat),
-        west: Number(props.minLon),
-        east: Number(props.maxLon),
-      },
-    };
-  }
-  return { kind: 'point', stoneId: String(props.id), position: { latitude, longitude } };
+/** Half a view's width and height around it: a pan within it needs no new answer. */
+function around(view: MapBounds): MapBounds {
+  const width = view.east - view.west;
+  const height = view.north - view.south;
+  return {
+    south: Math.max(-90, view.south - height / 2),
+    north: Math.min(90, view.north + height / 2),
+    west: view.west - width / 2,
+    east: view.east + width / 2,
+  };
+}
+
+function within(inner: MapBounds, outer: MapBounds): boolean {
+  return (
+    inner.south >= outer.south &&
+    inner.north <= outer.north &&
+    inner.west >= outer.west &&
+    inner.east <= outer.east
+  );
+}
+
+/** The cluster index's level at a camera zoom, as `SuperclusterSource.items` picks it. */
+function levelOf(zoom: number): number {
+  return Math.max(0, Math.floor(toLibreZoom(zoom)));
 }
 
 class MaplibreTileMap implements TileMap {
@@ -111,10 +92,17 @@ class MaplibreTileMap implements TileMap {
   private readonly images = new Map<string, { marker: maplibregl.Marker; url: string; spec: MapMarker }>();
   private popup: maplibregl.Marker | null = null;
   private tapHandler: (id: string) => void = () => undefined;
-  private clusterMaxZoom = 11;
   private source: TileSource;
-  /** Counts the hand-overs of cluster points: only the latest one reaches the source. */
+  private readonly clusters = new ClusterIndex();
+  /** Counts the hand-overs of cluster points; an answer of an older one is not shown. */
   private pointLoads = 0;
+  /** The points loaded so far: nothing is asked before the first. */
+  private loadedPoints = 0;
+  /** The last answer, the area and level it covers, and the load it is of. */
+  private answer: { items: readonly ClusterItem[]; area: MapBounds; level: number; load: number } | null =
+    null;
+  private asking = false;
+  private readonly dataListeners = new Set<() => void>();
   private destroyed = false;
 
   constructor(
@@ -124,6 +112,7 @@ class MaplibreTileMap implements TileMap {
     this.source = source;
     // Tiles that fail leave the grey background; nothing is reported.
     map.on('error', () => undefined);
+    map.on('move', () => this.askClusters());
   }
 
   camera(): MapCamera {
@@ -270,77 +259,70 @@ class MaplibreTileMap implements TileMap {
   }
 
   setClusterPoints(points: readonly ClusterPointProperties[], maxZoom: number): void {
-    // The source groups at its whole levels up to clusterMaxZoom (maplibre's scale).
-    const libreMax = Math.max(0, Math.floor(toLibreZoom(maxZoom)));
-    const source = this.geojson(STONES);
-    if (!source) return;
-    if (libreMax !== this.clusterMaxZoom) {
-      this.clusterMaxZoom = libreMax;
-      void source.setClusterOptions({
-        cluster: true,
-        clusterRadius: CLUSTER_RADIUS,
-        clusterMaxZoom: libreMax,
-      });
-    }
     performance.mark('map:points');
     const load = ++this.pointLoads;
-    void clusterGeoJsonParts(points).then(async (parts) => {
-      // A later hand-over, or the map gone, wins.
-      if (load !== this.pointLoads || this.destroyed) return;
-      const url = URL.createObjectURL(new Blob(parts, { type: 'application/json' }));
-      try {
-        await source.setData(url);
-        // The source's worker holds the grouped points: the first clustered view's data is there.
+    this.clusters.load(points, maxZoom).then(
+      () => {
+        if (load !== this.pointLoads || this.destroyed) return;
+        this.loadedPoints = load;
+        // The index holds the grouped points: the first clustered view's data is there.
         performance.mark('map:points-loaded');
-      } catch {
-        // The source keeps what it had.
-      } finally {
-        URL.revokeObjectURL(url);
-      }
-    });
+        this.askClusters();
+      },
+      () => undefined,
+    );
+  }
+
+  /** Asks the index for the area around the view when the view has left the last answer's. */
+  private askClusters(): void {
+    const load = this.loadedPoints;
+    if (this.asking || this.destroyed || load === 0) return;
+    const zoom = this.camera().zoom;
+    const view = this.bounds();
+    const last = this.answer;
+    if (last && last.load === load && last.level === levelOf(zoom) && within(view, last.area)) return;
+    const area = around(view);
+    this.asking = true;
+    this.clusters.items(area, zoom).then(
+      (items) => {
+        this.asking = false;
+        if (this.destroyed) return;
+        this.answer = { items, area, level: levelOf(zoom), load };
+        for (const listener of [...this.dataListeners]) listener();
+        // The camera may have moved on meanwhile.
+        this.askClusters();
+      },
+      () => {
+        this.asking = false;
+      },
+    );
   }
 
   clustersInView(): readonly ClusterItem[] {
     const view = this.bounds();
-    const seen = new Set<string>();
-    const items: ClusterItem[] = [];
-    // Features come per loaded tile: the same cluster may appear in several tiles.
-    for (const feature of this.map.querySourceFeatures(STONES)) {
-      const item = toItem(feature);
-      if (!item || !boundsContain(view, item.position)) continue;
-      const key = item.kind === 'cluster' ? `c${item.clusterId}` : `p${item.stoneId}`;
-      if (seen.has(key)) continue;
-      seen.add(key);
-      items.push(item);
-    }
-    return items;
+    const answer = this.answer;
+    return answer ? answer.items.filter((item) => boundsContain(view, item.position)) : [];
   }
 
   onClusterData(listener: () => void): () => void {
-    // Every loaded data tile reports; the markers follow at most once a frame.
+    // The markers follow at most once a frame.
     let pending = 0;
-    const handler = (event: maplibregl.MapSourceDataEvent) => {
-      if (event.sourceId !== STONES || !event.isSourceLoaded || pending) return;
+    const handler = () => {
+      if (pending) return;
       pending = requestAnimationFrame(() => {
         pending = 0;
         listener();
       });
     };
-    this.map.on('sourcedata', handler);
+    this.dataListeners.add(handler);
     return () => {
-      this.map.off('sourcedata', handler);
+      this.dataListeners.delete(handler);
       if (pending) cancelAnimationFrame(pending);
     };
   }
 
-  async clusterLeaves(clusterId: number, limit: number): Promise<string[]> {
-    const source = this.geojson(STONES);
-    if (!source) return [];
-    const leaves = await source.getClusterLeaves(clusterId, limit, 0);
-    return leaves.map((leaf) => {
-      const id = (leaf.properties as { id?: unknown } | null)?.id;
-      return typeof id === 'string' ? id : '';
-    });
+  clusterLeaves(clusterId: number, limit: number): Promise<string[]> {
+    return this.clusters.leaves(clusterId, limit).catch(() => []);
   }
 
   setTileMarkers(markers: readonly TileMarkerModel[], onTap: (id: string) => void): void {
@@ -407,6 +389,8 @@ class MaplibreTileMap implements TileMap {
 
   destroy(): void {
     this.destroyed = true;
+    this.clusters.close();
+    this.dataListeners.clear();
     for (const entry of this.drawn.values()) entry.marker.remove();
     for (const entry of this.images.values()) entry.marker.remove();
     this.drawn.clear();
