@@ -10,7 +10,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Db } from '../src/helpers/db';
-import type { SqlValue } from '../src/helpers/sqlite/index';
+import type { SqliteDatabase, SqlValue } from '../src/helpers/sqlite/index';
 import { stoneCacheColumns } from '../src/models/stone_cache_row';
 import { stoneFromExport } from '../src/models/stone_export';
 import { demoPlayers, generatedMapStones, stoneDocument } from '../src/platform/cloud/local/demo/index';
@@ -23,8 +23,8 @@ const COUNT = Number(process.env.BENCH_CACHE_STONES ?? 100_000);
 const CHUNK = 10_000;
 const outDir = 'dist-bench-cache';
 
-/** The cache rows of the map world's placed export, each row its values in column order. */
-async function worldRows(): Promise<SqlValue[][]> {
+/** The map world's placed export, and its cache rows, each row its values in column order. */
+async function world(): Promise<{ text: string; rows: SqlValue[][] }> {
   const t = await installTestPlatform({ seed: false, serverJobs: false });
   const stones = generatedMapStones({ count: COUNT, now: t.clock.now(), players: demoPlayers, seed: 3101 });
   const text = buildExports(stones.map((stone) => ({ id: stone.id, data: stoneDocument(stone) }))).placed;
@@ -34,10 +34,39 @@ async function worldRows(): Promise<SqlValue[][]> {
     return stoneCacheColumns.map((column) => row[column]);
   });
   await t.platform.close();
-  return rows;
+  return { text, rows };
 }
 
-async function nodeFigures(rows: SqlValue[][]): Promise<void> {
+/** Times the export reload from the downloaded bytes: the read (the map's answer), then the write. */
+async function timeReloads(
+  db: SqliteDatabase,
+  bytes: Uint8Array,
+  runs: number,
+): Promise<{ read: number[]; write: number[] }> {
+  const read: number[] = [];
+  const write: number[] = [];
+  for (let run = 0; run <= runs; run++) {
+    const start = performance.now();
+    const reload = db.reloadStoneExport({
+      table: 'stone',
+      path: 'data_exports/placed_stones.json',
+      bytes: bytes.slice(),
+      changed: [],
+      now: Date.now(),
+      uid: null,
+    });
+    await reload.read;
+    const readAt = performance.now();
+    await reload.written;
+    // The first run warms up.
+    if (run === 0) continue;
+    read.push(readAt - start);
+    write.push(performance.now() - readAt);
+  }
+  return { read: read.sort((a, b) => a - b), write: write.sort((a, b) => a - b) };
+}
+
+async function nodeFigures(text: string, rows: SqlValue[][]): Promise<void> {
   await Db.openForTest();
   const db = await Db.getDatabase();
   const chunks = (): SqlValue[][] => {
@@ -52,6 +81,12 @@ async function nodeFigures(rows: SqlValue[][]): Promise<void> {
   const stones = await Db.getAllStones('stone');
   const full = await timeRuns(() => Db.insertAndDeleteAllStones('stone', stones), 3);
   report(`Node: Db.insertAndDeleteAllStones of ${stones.length} stones onto a full table`, full);
+  const reloads = await timeReloads(db, new TextEncoder().encode(text), 3);
+  report(
+    `Node: export reload of ${rows.length} stones from the bytes, the read (parse, rows, map columns)`,
+    reloads.read,
+  );
+  report('Node: the same reload, the table write after the read', reloads.write);
   await Db.close();
 }
 
@@ -63,6 +98,8 @@ interface PageFigures {
   db: number[];
   rowChanges: number;
   rows: number;
+  /** The export reload from the bytes: the read (the map's answer), then the write. */
+  reloads: { read: number; write: number }[];
 }
 
 /**
@@ -88,6 +125,11 @@ async function pageFigures(executablePath: string, base: string, persistent: boo
           /** The connection's own channel call, reached here only to time the phases apart. */
           call(request: Record<string, unknown>): Promise<unknown>;
           handle: number;
+          prepareExportReload?(): void;
+          reloadStoneExport(reload: Record<string, unknown>): {
+            read: Promise<unknown>;
+            written: Promise<unknown>;
+          };
         };
         type Handle = {
           Db: {
@@ -136,7 +178,36 @@ async function pageFigures(executablePath: string, base: string, persistent: boo
         const singleStart = performance.now();
         for (let i = 0; i < 100; i++) await Db.insertOrUpdateStone(stones[i * 700]);
         const rowChanges = performance.now() - singleStart;
-        return { storage: await storage(), engine, single, clone, db: times, rowChanges, rows: stones.length };
+        // The export reload from the downloaded bytes, its readers made ready as during a download.
+        const bytes = new Uint8Array(await (await fetch('/bench-cache-export.json')).arrayBuffer());
+        const reloads: PageFigures['reloads'] = [];
+        for (let run = 0; run < 4; run++) {
+          db.prepareExportReload?.();
+          await new Promise((resolve) => setTimeout(resolve, 500));
+          const start = performance.now();
+          const reload = db.reloadStoneExport({
+            table: 'stone',
+            path: 'data_exports/placed_stones.json',
+            bytes: bytes.slice(),
+            changed: [],
+            now: Date.now(),
+            uid: null,
+          });
+          await reload.read;
+          const readAt = performance.now();
+          await reload.written;
+          if (run > 0) reloads.push({ read: readAt - start, write: performance.now() - readAt });
+        }
+        return {
+          storage: await storage(),
+          engine,
+          single,
+          clone,
+          db: times,
+          rowChanges,
+          rows: stones.length,
+          reloads,
+        };
       },
       { columns: [...stoneCacheColumns], chunk: CHUNK },
     );
@@ -151,6 +222,9 @@ async function pageFigures(executablePath: string, base: string, persistent: boo
       `${label}: the same rows in one call ${figures.single.toFixed(0)} ms, of which the clone to the worker ${figures.clone.toFixed(0)} ms: ${(figures.single - figures.clone).toFixed(0)} ms for a caller inside the worker`,
     );
     console.log(
+      `${label}: export reload of the same stones from the downloaded bytes, read then write: ${figures.reloads.map((run) => `${run.read.toFixed(0)} + ${run.write.toFixed(0)} ms`).join('; ')}`,
+    );
+    console.log(
       `${label}: Db.insertAndDeleteAllStones of ${figures.rows} stones onto a full table: ${figures.db.map((ms) => `${ms.toFixed(0)} ms`).join(', ')}; 100 single-row changes ${figures.rowChanges.toFixed(0)} ms`,
     );
   } finally {
@@ -160,7 +234,7 @@ async function pageFigures(executablePath: string, base: string, persistent: boo
   }
 }
 
-async function chromiumFigures(rows: SqlValue[][]): Promise<void> {
+async function chromiumFigures(text: string, rows: SqlValue[][]): Promise<void> {
   let executablePath: string;
   try {
     executablePath = chromiumPath();
@@ -173,6 +247,7 @@ async function chromiumFigures(rows: SqlValue[][]): Promise<void> {
     env: { ...process.env, VITE_DEV_HANDLE: '1' },
   });
   writeFileSync(`${outDir}/bench-cache-rows.json`, JSON.stringify(rows));
+  writeFileSync(`${outDir}/bench-cache-export.json`, text);
   const port = Number(process.env.BENCH_CACHE_PORT ?? 5154);
   const server = spawn(
     'npx',
@@ -194,7 +269,7 @@ async function chromiumFigures(rows: SqlValue[][]): Promise<void> {
 }
 
 export default async function (): Promise<void> {
-  const rows = await worldRows();
-  await nodeFigures(rows);
-  await chromiumFigures(rows);
+  const { text, rows } = await world();
+  await nodeFigures(text, rows);
+  await chromiumFigures(text, rows);
 }

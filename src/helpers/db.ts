@@ -9,6 +9,7 @@ import {
   type StoneCacheColumn,
   type StoneCacheRow,
 } from '../models/stone_cache_row';
+import { stoneColumnTypes } from '../models/stone_cache_write';
 import { platform, type Prefs } from '../platform';
 import { registerDevHandle } from '../platform/local/dev_handle';
 import {
@@ -58,42 +59,6 @@ const mapPageSize = 10_000;
 /** The preferences of the map's refresh that a reset removes. */
 const allStonesLastUpdateKey = 'allStonesLastUpdate3';
 const lastLostStonesUpdateKey = 'lastLostStonesUpdate';
-
-const stoneColumnTypes: Record<StoneCacheColumn, string> = {
-  id: 'TEXT PRIMARY KEY',
-  publicId: 'TEXT',
-  title: 'TEXT',
-  description: 'TEXT',
-  image: 'TEXT',
-  ownerId: 'TEXT',
-  ownerName: 'TEXT',
-  holderId: 'TEXT',
-  latitude: 'REAL',
-  longitude: 'REAL',
-  created: 'INTEGER',
-  createdImage: 'INTEGER',
-  deleted: 'INTEGER',
-  likeCount: 'INTEGER',
-  dnfCount: 'INTEGER',
-  traveled: 'REAL',
-  isMy: 'INTEGER',
-  lastMove: 'INTEGER',
-  viewsCount: 'INTEGER',
-  logCount: 'INTEGER',
-  placed: 'INTEGER',
-  imageSize: 'TEXT',
-  ownerImage: 'TEXT',
-  lastFound: 'INTEGER',
-  lastPlaced: 'INTEGER',
-  trend: 'INTEGER',
-  favorite: 'INTEGER',
-  showFavorite: 'INTEGER',
-  countRequests: 'INTEGER',
-  imageOld: 'TEXT',
-  hasImage: 'INTEGER',
-  premiumMap: 'TEXT',
-  start: 'INTEGER',
-};
 
 const stoneColumnDefinitions = stoneCacheColumns
   .map((column) => `${column} ${stoneColumnTypes[column]}`)

@@ -79,6 +79,43 @@ export type StoneCacheColumn = (typeof stoneCacheColumns)[number];
 
 export type StoneCacheRow = { [column in StoneCacheColumn]: string | number | null };
 
+/** Each column's type in the stone tables' definition. */
+export const stoneColumnTypes: Record<StoneCacheColumn, string> = {
+  id: 'TEXT PRIMARY KEY',
+  publicId: 'TEXT',
+  title: 'TEXT',
+  description: 'TEXT',
+  image: 'TEXT',
+  ownerId: 'TEXT',
+  ownerName: 'TEXT',
+  holderId: 'TEXT',
+  latitude: 'REAL',
+  longitude: 'REAL',
+  created: 'INTEGER',
+  createdImage: 'INTEGER',
+  deleted: 'INTEGER',
+  likeCount: 'INTEGER',
+  dnfCount: 'INTEGER',
+  traveled: 'REAL',
+  isMy: 'INTEGER',
+  lastMove: 'INTEGER',
+  viewsCount: 'INTEGER',
+  logCount: 'INTEGER',
+  placed: 'INTEGER',
+  imageSize: 'TEXT',
+  ownerImage: 'TEXT',
+  lastFound: 'INTEGER',
+  lastPlaced: 'INTEGER',
+  trend: 'INTEGER',
+  favorite: 'INTEGER',
+  showFavorite: 'INTEGER',
+  countRequests: 'INTEGER',
+  imageOld: 'TEXT',
+  hasImage: 'INTEGER',
+  premiumMap: 'TEXT',
+  start: 'INTEGER',
+};
+
 /** The columns the maps draw and filter by: position, owner, colour, filters and visibility. */
 export const mapStoneColumns = [
   'id',

@@ -2,7 +2,7 @@
 // dedicated worker (the browser). Both keep the order of the calls.
 import type { SqliteEngine } from './engine';
 import {
-  answer,
+  answerCall,
   type EngineChannel,
   type EngineFailure,
   type EngineOp,
@@ -16,14 +16,20 @@ import { SqliteError } from './types';
 
 export function inProcessChannel(start: () => Promise<SqliteEngine>): EngineChannel {
   let engine: Promise<SqliteEngine> | null = null;
+  // One call at a time, in order: a call that waits (the export's read) holds back the next.
+  let queue: Promise<unknown> = Promise.resolve();
   return {
-    async call<K extends EngineOp>(request: RequestOf<K>): Promise<EngineResults[K]> {
-      // A failed start is not kept: the next call tries again.
-      engine ??= start().catch((error: unknown) => {
-        engine = null;
-        throw error;
+    call<K extends EngineOp>(request: RequestOf<K>): Promise<EngineResults[K]> {
+      const run = queue.then(async () => {
+        // A failed start is not kept: the next call tries again.
+        engine ??= start().catch((error: unknown) => {
+          engine = null;
+          throw error;
+        });
+        return (await answerCall(await engine, request)) as EngineResults[K];
       });
-      return answer(await engine, request) as EngineResults[K];
+      queue = run.catch(() => undefined);
+      return run;
     },
   };
 }

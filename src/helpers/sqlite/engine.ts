@@ -3,6 +3,7 @@
 // per bound value and per column read, which costs several times the work of SQLite itself on
 // the bulk reload and the full read of the stone cache.
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { PackedRows, RowPart } from './packed_rows';
 import {
   SqliteError,
   type SqlRow,
@@ -263,6 +264,30 @@ export class SqliteEngine {
   }
 
   /**
+   * `replaceRows` from parts of rows in order: packed rows (`isText` says which columns are texts,
+   * in the order of `columns`) and rows as values.
+   */
+  replaceParts(
+    handle: number,
+    table: string,
+    columns: readonly string[],
+    isText: readonly boolean[],
+    parts: readonly RowPart[],
+  ): void {
+    checkNames(table, columns);
+    const width = columns.length;
+    if (isText.length !== width) throw new SqliteError('Each column needs its kind', 'SQLITE_MISUSE');
+    for (const part of parts) {
+      if ('values' in part && part.values.length % width !== 0) {
+        throw new SqliteError(`${part.values.length} values do not make rows of ${width}`, 'SQLITE_MISUSE');
+      }
+    }
+    this.swapIn(handle, table, (fresh) =>
+      this.insertParts(this.database(handle), insertStatement(fresh, columns), width, isText, parts),
+    );
+  }
+
+  /**
    * Replaces `main.<table>` by a new table in one transaction: the new table is made from the
    * table's own statement and filled by `fill` (the rowids follow the order it inserts in), the
    * old table is dropped, the new one takes its name and the old one's indexes and triggers are
@@ -311,19 +336,117 @@ export class SqliteEngine {
 
   /** Runs one prepared statement once per row of `values`, in the transaction already open. */
   private insertRows(database: Database, sql: string, values: readonly SqlValue[], width: number): void {
+    this.insertParts(database, sql, width, [], [{ values }]);
+  }
+
+  /** Runs one prepared statement once per row of each part, in order, in the transaction already open. */
+  private insertParts(
+    database: Database,
+    sql: string,
+    width: number,
+    isText: readonly boolean[],
+    parts: readonly RowPart[],
+  ): void {
     const statement = this.guard(database, () => database.prepare(sql));
+    // The texts of the packed rows being bound, in the wasm heap (at 0: none yet).
+    const texts: { rows: PackedRows | null; at: number } = { rows: null, at: 0 };
     try {
       const stmt = this.pointer(statement.pointer);
-      for (let offset = 0; offset < values.length; offset += width) {
-        this.bindRow(database, stmt, values, offset, width);
-        const rc = this.raw.sqlite3_step(stmt);
-        if (rc !== SQLITE_DONE && rc !== SQLITE_ROW) throw this.failure(database, rc);
-        this.raw.sqlite3_reset(stmt);
+      for (const part of parts) {
+        if ('values' in part) {
+          const { values } = part;
+          for (let offset = 0; offset < values.length; offset += width) {
+            this.bindRow(database, stmt, values, offset, width);
+            this.stepInsert(database, stmt);
+          }
+          continue;
+        }
+        if (texts.rows !== part.packed) {
+          this.raw.sqlite3_clear_bindings(stmt);
+          if (texts.at) this.sqlite3.wasm.dealloc(texts.at);
+          // Not freed twice should the copy fail.
+          texts.at = 0;
+          texts.at = this.copyToHeap(part.packed.utf8);
+          texts.rows = part.packed;
+        }
+        this.insertPacked(database, stmt, isText, part.packed, texts.at, part.from, part.to);
       }
       this.raw.sqlite3_clear_bindings(stmt);
     } finally {
       statement.finalize();
+      if (texts.at) this.sqlite3.wasm.dealloc(texts.at);
     }
+  }
+
+  private stepInsert(database: Database, stmt: number): void {
+    const rc = this.raw.sqlite3_step(stmt);
+    if (rc !== SQLITE_DONE && rc !== SQLITE_ROW) throw this.failure(database, rc);
+    this.raw.sqlite3_reset(stmt);
+  }
+
+  /** Copies bytes into the wasm heap (at least one byte, so even no text has a pointer). */
+  private copyToHeap(bytes: Uint8Array): number {
+    const at = this.sqlite3.wasm.alloc(Math.max(1, bytes.length));
+    // The allocation may have grown the memory.
+    this.heapView = new Uint8Array(0);
+    this.heap().set(bytes, at);
+    return at;
+  }
+
+  /** Inserts packed rows `from` .. `to`, their texts bound where they lie in the heap (from `base` on). */
+  private insertPacked(
+    database: Database,
+    stmt: number,
+    isText: readonly boolean[],
+    rows: PackedRows,
+    base: number,
+    from: number,
+    to: number,
+  ): void {
+    const width = isText.length;
+    const expected = this.raw.sqlite3_bind_parameter_count(stmt);
+    if (expected !== width) {
+      throw new SqliteError(`The statement takes ${expected} values, ${width} were given`, 'SQLITE_RANGE');
+    }
+    let textWidth = 0;
+    for (const text of isText) if (text) textWidth++;
+    const numberWidth = width - textWidth;
+    if (
+      rows.numbers.length !== rows.count * numberWidth ||
+      rows.textStart.length !== rows.count * textWidth
+    ) {
+      throw new SqliteError(`The packed rows do not have ${width} columns`, 'SQLITE_MISUSE');
+    }
+    if (from < 0 || to > rows.count) throw new SqliteError('Rows out of range', 'SQLITE_RANGE');
+    const raw = this.raw;
+    const { numbers, textStart, textLength } = rows;
+    const size = rows.utf8.length;
+    for (let row = from; row < to; row++) {
+      let n = row * numberWidth;
+      let t = row * textWidth;
+      for (let i = 0; i < width; i++) {
+        let rc: number;
+        if (isText[i]) {
+          const length = textLength[t];
+          const start = textStart[t++];
+          if (length < 0) rc = raw.sqlite3_bind_null(stmt, i + 1);
+          else if (start + length > size)
+            throw new SqliteError('A packed text lies outside its bytes', 'SQLITE_RANGE');
+          else rc = raw.sqlite3_bind_text(stmt, i + 1, base + start, length, SQLITE_STATIC);
+        } else rc = this.bindNumber(stmt, i + 1, numbers[n++]);
+        if (rc !== SQLITE_OK) throw this.failure(database, rc);
+      }
+      this.stepInsert(database, stmt);
+    }
+  }
+
+  private bindNumber(stmt: number, index: number, value: number): number {
+    const raw = this.raw;
+    if (Number.isNaN(value)) return raw.sqlite3_bind_null(stmt, index);
+    if (!Number.isInteger(value)) return raw.sqlite3_bind_double(stmt, index, value);
+    if (value >= INT32_MIN && value <= INT32_MAX) return raw.sqlite3_bind_int(stmt, index, value);
+    if (Number.isSafeInteger(value)) return raw.sqlite3_bind_int64(stmt, index, BigInt(value));
+    return raw.sqlite3_bind_double(stmt, index, value);
   }
 
   private runStatement(database: Database, sql: string, params: readonly SqlValue[]): void {
@@ -415,10 +538,7 @@ export class SqliteEngine {
       } else if (typeof value === 'string') {
         rc = raw.sqlite3_bind_text(stmt, index, this.textStart[i], this.textBytes[i], SQLITE_STATIC);
       } else if (typeof value === 'number') {
-        if (!Number.isInteger(value)) rc = raw.sqlite3_bind_double(stmt, index, value);
-        else if (value >= INT32_MIN && value <= INT32_MAX) rc = raw.sqlite3_bind_int(stmt, index, value);
-        else if (Number.isSafeInteger(value)) rc = raw.sqlite3_bind_int64(stmt, index, BigInt(value));
-        else rc = raw.sqlite3_bind_double(stmt, index, value);
+        rc = this.bindNumber(stmt, index, value);
       } else if (typeof value === 'bigint') {
         rc = raw.sqlite3_bind_int64(stmt, index, value);
       } else {

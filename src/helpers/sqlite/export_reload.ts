@@ -1,17 +1,26 @@
 // A full reload of a stone table from an export file, done where the database is: in the browser's
 // database worker (the page only downloads the bytes and hands them over), under Node in the same
-// thread. The text is parsed, each element becomes a cache row, the changed stones are merged in,
-// the table is replaced in one step, and the map gets only the columns it draws, as flat columns
-// that cross back without a per-row clone.
-import {
-  mapStoneColumns,
-  putCacheRowValues,
-  stoneCacheColumns,
-  type StoneCacheRow,
-} from '../../models/stone_cache_write';
-import { exportToCacheRow, type ExportContext } from '../../models/stone_export_fields';
+// thread. The text is cut into slices read in parallel (see `export_slices.ts`), the changed
+// stones are merged in, the map gets only the columns it draws, as flat columns that cross back
+// without a per-row clone, and then the table is replaced in one step from the packed rows.
+import { putCacheRowValues, stoneCacheColumns, type StoneCacheRow } from '../../models/stone_cache_write';
+import type { ExportContext } from '../../models/stone_export_fields';
 import type { SqliteEngine } from './engine';
+import {
+  cacheColumnIsText,
+  mapNumberColumns,
+  mapTextColumns,
+  readSlice,
+  readWhole,
+  splitElements,
+  type MapColumns,
+  type ReadError,
+  type SliceRead,
+} from './export_slices';
+import type { RowPart } from './packed_rows';
 import type { SqlValue } from './types';
+
+export { mapNumberColumns, mapTextColumns, type MapColumns } from './export_slices';
 
 export const reloadTables = ['stone', 'lost_stones'] as const;
 export type ReloadTable = (typeof reloadTables)[number];
@@ -31,141 +40,231 @@ export interface ExportReload extends ExportContext {
   readonly changed: readonly ChangedRow[];
 }
 
-/**
- * The rows written, as the map reads them (`mapStoneColumns`), in a form that crosses to the page
- * as a few buffers: an array of 100,000 texts took most of a frame to arrive.
- */
-export interface MapColumns {
-  readonly count: number;
-  /** The ids joined by "/", which no stone id holds. */
-  readonly ids: string;
-  /** Per row, `mapTextColumns` as indices into `texts`: they take few distinct values. */
-  readonly textIndex: Int32Array;
-  readonly texts: (string | null)[];
-  /** Per row, `mapNumberColumns` in their order, NaN for null. */
-  readonly numbers: Float64Array;
-}
-
 /** What the map needs of a read export; its table is written by the request after it. */
 export interface ExportReloadResult {
   readonly map: MapColumns;
   /** Elements that could not be read, and the first reading error among them. */
   readonly skipped: number;
-  readonly firstError: { readonly name: string; readonly message: string } | null;
+  readonly firstError: ReadError;
   /** Epoch milliseconds at which the text was read. */
   readonly parsedAt: number;
 }
 
-export const mapTextColumns = ['ownerId', 'premiumMap'] as const;
-export const mapNumberColumns = mapStoneColumns.filter(
-  (column) => column !== 'id' && !(mapTextColumns as readonly string[]).includes(column),
-);
+/** Where the slices of an export are read in parallel. */
+export interface SliceParsers {
+  /** How many slices a file is cut into. */
+  readonly slices: number;
+  /** Files smaller than this are read at once, in this thread. */
+  readonly minBytes: number;
+  /** Gets ready for a read soon (starts the workers). */
+  prepare(): void;
+  /** Reads each slice (an element list); null for one that is not a list of elements. */
+  read(slices: readonly Uint8Array[], context: ExportContext): Promise<(SliceRead | null)[]>;
+}
 
-const width = stoneCacheColumns.length;
+/** In this thread the file is cut the same way (so the cuts and joins run everywhere). */
+const slicesHere = 4;
+
+let parsers: SliceParsers | null = null;
+
+/** Sets where the slices are read (the browser's database worker reads them in workers). */
+export function setSliceParsers(chosen: SliceParsers): void {
+  parsers = chosen;
+}
+
+/** A reload is coming: the slice readers get ready while the file downloads. */
+export function prepareExportReload(): void {
+  parsers?.prepare();
+}
 
 function epochNow(): number {
   return performance.timeOrigin + performance.now();
 }
 
-/** The export's elements as cache rows; what cannot be read is counted. */
-function readRows(request: ExportReload): {
-  rows: (StoneCacheRow | null)[];
-  skipped: number;
-  firstError: ExportReloadResult['firstError'];
-} {
-  const parsed: unknown = JSON.parse(new TextDecoder().decode(request.bytes));
-  if (!Array.isArray(parsed)) throw new Error(`${request.path} is not a JSON array`);
-  const context: ExportContext = { now: request.now, uid: request.uid };
-  const rows: (StoneCacheRow | null)[] = [];
-  let skipped = 0;
-  let firstError: ExportReloadResult['firstError'] = null;
-  for (const element of parsed as unknown[]) {
-    if (typeof element !== 'object' || element === null || Array.isArray(element)) {
-      skipped++;
-      continue;
-    }
-    const id = (element as Record<string, unknown>).id;
-    if (typeof id !== 'string' || id.length === 0 || id.includes('/')) {
-      skipped++;
-      continue;
-    }
-    try {
-      rows.push(exportToCacheRow(element as Record<string, unknown>, context));
-    } catch (error) {
-      skipped++;
-      // The readers throw TypeErrors only; anything else is named as such.
-      firstError ??=
-        error instanceof Error
-          ? { name: error.name, message: error.message }
-          : { name: 'Error', message: 'an element could not be read' };
-    }
-  }
-  return { rows, skipped, firstError };
+function contextOf(request: ExportReload): ExportContext {
+  return { now: request.now, uid: request.uid };
 }
 
-/** Merges the changed rows: placed replaces or appends, otherwise removes (order kept). */
-function merge(rows: (StoneCacheRow | null)[], changed: readonly ChangedRow[]): void {
-  if (changed.length === 0) return;
+function slicesOf(bytes: Uint8Array, count: number): Uint8Array[] | null {
+  const cuts = splitElements(bytes, count);
+  return cuts && cuts.map(([start, end]) => bytes.subarray(start, end));
+}
+
+/** The slices' reads, or the whole file's where some slice is not a list of elements. */
+function orWhole(request: ExportReload, reads: readonly (SliceRead | null)[] | null): SliceRead[] {
+  if (reads?.every((read) => read !== null)) return reads as SliceRead[];
+  // Also for every error: the same text gives the same failure as it always has.
+  return [readWhole(request.bytes, request.path, contextOf(request))];
+}
+
+/** A run of one slice's rows, or one changed row, in the order they are written. */
+type Segment =
+  { readonly slice: number; readonly from: number; readonly to: number } | { readonly row: StoneCacheRow };
+
+/** Merges the changed rows: placed replaces in place or appends, otherwise removes (order kept). */
+function merge(reads: readonly SliceRead[], changed: readonly ChangedRow[]): Segment[] {
+  const whole = reads.map((read, slice) => ({ slice, from: 0, to: read.rows.count }));
+  if (changed.length === 0) return whole;
+  const starts: number[] = [];
   const index = new Map<string, number>();
-  rows.forEach((row, at) => index.set(row!.id as string, at));
+  let total = 0;
+  for (const read of reads) {
+    starts.push(total);
+    if (read.map.count > 0) for (const id of read.map.ids.split('/')) index.set(id, total++);
+  }
+  // By position: the new row, or null for a removed one.
+  const overrides = new Map<number, StoneCacheRow | null>();
+  const appended: (StoneCacheRow | null)[] = [];
   for (const { placed, row } of changed) {
     const id = row.id as string;
     const at = index.get(id);
     if (placed) {
       if (at === undefined) {
-        index.set(id, rows.length);
-        rows.push(row);
-      } else rows[at] = row;
+        index.set(id, total + appended.length);
+        appended.push(row);
+      } else if (at >= total) appended[at - total] = row;
+      else overrides.set(at, row);
     } else if (at !== undefined) {
-      rows[at] = null;
+      if (at >= total) appended[at - total] = null;
+      else overrides.set(at, null);
       index.delete(id);
     }
   }
+  const positions = [...overrides.keys()].sort((a, b) => a - b);
+  const segments: Segment[] = [];
+  let next = 0;
+  reads.forEach((read, slice) => {
+    const start = starts[slice];
+    let from = 0;
+    while (next < positions.length && positions[next] < start + read.rows.count) {
+      const at = positions[next++] - start;
+      if (at > from) segments.push({ slice, from, to: at });
+      const row = overrides.get(at + start)!;
+      if (row) segments.push({ row });
+      from = at + 1;
+    }
+    if (read.rows.count > from) segments.push({ slice, from, to: read.rows.count });
+  });
+  for (const row of appended) if (row) segments.push({ row });
+  return segments;
 }
 
-function mapColumns(rows: readonly (StoneCacheRow | null)[]): MapColumns {
-  const kept = rows.filter((row): row is StoneCacheRow => row !== null);
-  const textIndex = new Int32Array(kept.length * mapTextColumns.length);
-  const numbers = new Float64Array(kept.length * mapNumberColumns.length);
+/** The map's columns of the merged rows, joined from the slices' own. */
+function joinMap(reads: readonly SliceRead[], segments: readonly Segment[]): MapColumns {
+  const textWidth = mapTextColumns.length;
+  const numberWidth = mapNumberColumns.length;
+  let count = 0;
+  for (const segment of segments) count += 'row' in segment ? 1 : segment.to - segment.from;
   const texts: (string | null)[] = [];
   const known = new Map<string | null, number>();
-  let t = 0;
-  let n = 0;
-  for (const row of kept) {
-    for (const column of mapTextColumns) {
-      const value = row[column] as string | null;
-      let at = known.get(value);
-      if (at === undefined) {
-        at = texts.push(value) - 1;
-        known.set(value, at);
-      }
-      textIndex[t++] = at;
+  const intern = (text: string | null): number => {
+    let at = known.get(text);
+    if (at === undefined) {
+      at = texts.push(text) - 1;
+      known.set(text, at);
     }
-    for (const column of mapNumberColumns) {
-      const value = row[column];
-      numbers[n++] = value === null ? NaN : (value as number);
+    return at;
+  };
+  const remaps = reads.map((read) => read.map.texts.map(intern));
+  const idLists: (string[] | undefined)[] = [];
+  const ids: string[] = [];
+  const textIndex = new Int32Array(count * textWidth);
+  const numbers = new Float64Array(count * numberWidth);
+  let at = 0;
+  for (const segment of segments) {
+    if ('row' in segment) {
+      const { row } = segment;
+      ids.push(row.id as string);
+      for (let c = 0; c < textWidth; c++)
+        textIndex[at * textWidth + c] = intern(row[mapTextColumns[c]] as string | null);
+      for (let c = 0; c < numberWidth; c++) {
+        const value = row[mapNumberColumns[c]] as number | null;
+        numbers[at * numberWidth + c] = value === null ? NaN : value;
+      }
+      at++;
+      continue;
+    }
+    const { slice, from, to } = segment;
+    const map = reads[slice].map;
+    if (from === 0 && to === map.count) ids.push(map.ids);
+    else ids.push((idLists[slice] ??= map.ids.split('/')).slice(from, to).join('/'));
+    const remap = remaps[slice];
+    for (let i = from * textWidth, o = at * textWidth; i < to * textWidth; i++, o++) {
+      textIndex[o] = remap[map.textIndex[i]];
+    }
+    numbers.set(map.numbers.subarray(from * numberWidth, to * numberWidth), at * numberWidth);
+    at += to - from;
+  }
+  return { count, ids: ids.join('/'), textIndex, texts, numbers };
+}
+
+/** The rows to write, in order: runs of packed rows, and the changed rows as values. */
+function rowParts(reads: readonly SliceRead[], segments: readonly Segment[]): RowPart[] {
+  const parts: RowPart[] = [];
+  let values: SqlValue[] | null = null;
+  for (const segment of segments) {
+    if ('row' in segment) {
+      if (!values) parts.push({ values: (values = []) });
+      putCacheRowValues(segment.row, values, values.length);
+    } else {
+      values = null;
+      parts.push({ packed: reads[segment.slice].rows, from: segment.from, to: segment.to });
     }
   }
-  return { count: kept.length, ids: kept.map((row) => row.id).join('/'), textIndex, texts, numbers };
+  return parts;
 }
 
 /** The rows read but not yet written, by connection: the write is the next request's. */
-const pending = new Map<number, { table: ReloadTable; rows: (StoneCacheRow | null)[] }>();
+const pending = new Map<number, { table: ReloadTable; parts: RowPart[] }>();
+
+function checkTable(table: string): void {
+  if (!(reloadTables as readonly string[]).includes(table))
+    throw new Error(`"${table}" is not a stone table`);
+}
+
+/** Merges the changes into what was read and keeps the rows for `writeExportReload`. */
+function finishRead(handle: number, request: ExportReload, reads: readonly SliceRead[]): ExportReloadResult {
+  const parsedAt = epochNow();
+  let skipped = 0;
+  let firstError: ReadError = null;
+  for (const read of reads) {
+    skipped += read.skipped;
+    firstError ??= read.firstError;
+  }
+  const segments = merge(reads, request.changed);
+  pending.set(handle, { table: request.table, parts: rowParts(reads, segments) });
+  return { map: joinMap(reads, segments), skipped, firstError, parsedAt };
+}
 
 /**
- * Reads the export and merges the changes, keeping the rows for `writeExportReload`; answers with
- * what the map needs, so the page shows it while the table is written.
+ * Reads the export in this thread and merges the changes, keeping the rows for
+ * `writeExportReload`; answers with what the map needs, so the page shows it while the table is
+ * written.
  */
 export function readExportReload(handle: number, request: ExportReload): ExportReloadResult {
   pending.delete(handle);
-  if (!(reloadTables as readonly string[]).includes(request.table)) {
-    throw new Error(`"${request.table}" is not a stone table`);
-  }
-  const { rows, skipped, firstError } = readRows(request);
-  const parsedAt = epochNow();
-  merge(rows, request.changed);
-  pending.set(handle, { table: request.table, rows });
-  return { map: mapColumns(rows), skipped, firstError, parsedAt };
+  checkTable(request.table);
+  const context = contextOf(request);
+  const slices = slicesOf(request.bytes, slicesHere);
+  return finishRead(
+    handle,
+    request,
+    orWhole(request, slices && slices.map((slice) => readSlice(slice, context))),
+  );
+}
+
+/** `readExportReload` with the slices read in parallel by the parsers in use. */
+export async function readExportReloadInParallel(
+  handle: number,
+  request: ExportReload,
+): Promise<ExportReloadResult> {
+  const chosen = parsers;
+  if (!chosen) return readExportReload(handle, request);
+  pending.delete(handle);
+  checkTable(request.table);
+  const slices = request.bytes.length >= chosen.minBytes ? slicesOf(request.bytes, chosen.slices) : null;
+  const reads = slices && (await chosen.read(slices, contextOf(request)));
+  return finishRead(handle, request, orWhole(request, reads));
 }
 
 /** Writes the rows the last read on this connection kept; returns the epoch time it finished. */
@@ -173,17 +272,7 @@ export function writeExportReload(engine: SqliteEngine, handle: number, table: R
   const read = pending.get(handle);
   pending.delete(handle);
   if (!read || read.table !== table) throw new Error(`No export read for ${table} to write`);
-  // Laid out flat here, after the page has its answer.
-  let kept = 0;
-  for (const row of read.rows) if (row !== null) kept++;
-  const values = new Array<SqlValue>(kept * width);
-  let at = 0;
-  for (const row of read.rows) {
-    if (row === null) continue;
-    putCacheRowValues(row, values, at);
-    at += width;
-  }
   // One step: a failure leaves the old rows; a repeated id fails on the table's key.
-  engine.replaceRows(handle, table, stoneCacheColumns, values);
+  engine.replaceParts(handle, table, stoneCacheColumns, cacheColumnIsText, read.parts);
   return epochNow();
 }

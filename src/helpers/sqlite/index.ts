@@ -251,6 +251,10 @@ class Connection implements SqliteDatabase {
     }
   }
 
+  prepareExportReload(): void {
+    this.call({ op: 'prepareExport' }).catch(() => undefined);
+  }
+
   reloadStoneExport(reload: ExportReload): { read: Promise<ExportReloadResult>; written: Promise<number> } {
     // Only a whole buffer can be moved; a view into a larger one is copied out first.
     const { bytes } = reload;

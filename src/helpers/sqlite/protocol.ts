@@ -2,7 +2,9 @@
 // postMessage, and under Node they are answered in the same thread by the same dispatcher.
 import type { OpenedDatabase, SqliteEngine } from './engine';
 import {
+  prepareExportReload,
   readExportReload,
+  readExportReloadInParallel,
   writeExportReload,
   type ExportReload,
   type ExportReloadResult,
@@ -24,6 +26,7 @@ export type EngineRequest =
   | { op: 'appendReplace'; replace: number; values: readonly SqlValue[] }
   | { op: 'commitReplace'; replace: number }
   | { op: 'abortReplace'; replace: number }
+  | { op: 'prepareExport' }
   | ({ op: 'readExport'; handle: number } & ExportReload)
   | { op: 'writeExport'; handle: number; table: ReloadTable };
 
@@ -43,6 +46,7 @@ export interface EngineResults {
   appendReplace: null;
   commitReplace: null;
   abortReplace: null;
+  prepareExport: null;
   readExport: ExportReloadResult;
   writeExport: number;
 }
@@ -68,6 +72,7 @@ export interface WorkerCall {
   request: EngineRequest;
 }
 
+/** The answer to a request, in this thread. */
 export function answer(engine: SqliteEngine, request: EngineRequest): EngineResults[EngineOp] {
   switch (request.op) {
     case 'open':
@@ -104,11 +109,24 @@ export function answer(engine: SqliteEngine, request: EngineRequest): EngineResu
     case 'abortReplace':
       engine.abortReplace(request.replace);
       return null;
+    case 'prepareExport':
+      prepareExportReload();
+      return null;
     case 'readExport':
       return readExportReload(request.handle, request);
     case 'writeExport':
       return writeExportReload(engine, request.handle, request.table);
   }
+}
+
+/** `answer`, with the export's slices read in parallel where there are workers to read them. */
+export function answerCall(
+  engine: SqliteEngine,
+  request: EngineRequest,
+): EngineResults[EngineOp] | Promise<EngineResults[EngineOp]> {
+  return request.op === 'readExport'
+    ? readExportReloadInParallel(request.handle, request)
+    : answer(engine, request);
 }
 
 /** The buffers a request moves to the worker rather than copying. */

@@ -60,6 +60,8 @@ export interface SqliteDatabase {
    * the map needs while the table is still being written; `written` settles when the table is
    * replaced (epoch milliseconds), or fails leaving the old rows. A failed read fails both.
    */
+  /** A reload is coming (the file is downloading): the engine gets its readers ready meanwhile. */
+  prepareExportReload(): void;
   reloadStoneExport(reload: ExportReload): { read: Promise<ExportReloadResult>; written: Promise<number> };
   close(): Promise<void>;
 }

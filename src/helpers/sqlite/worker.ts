@@ -4,13 +4,17 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { toFailure } from './channel';
 import { SqliteEngine } from './engine';
-import { answer, resultTransfer, type WorkerCall, type WorkerReply } from './protocol';
+import { workerSliceParsers } from './export_parsers';
+import { prepareExportReload, setSliceParsers } from './export_reload';
+import { answerCall, resultTransfer, type WorkerCall, type WorkerReply } from './protocol';
 import { SqliteError } from './types';
 
 const scope = self as unknown as {
   onmessage: ((event: MessageEvent<WorkerCall>) => void) | null;
   postMessage(message: WorkerReply, transfer: Transferable[]): void;
 };
+
+setSliceParsers(workerSliceParsers());
 
 let module: Promise<Sqlite3Static> | null = null;
 let engine: Promise<SqliteEngine> | null = null;
@@ -53,13 +57,18 @@ async function handle({ id, request }: WorkerCall): Promise<void> {
       engine = null;
       throw error;
     });
-    reply = { id, ok: true, result: answer(await engine, request) };
+    reply = { id, ok: true, result: await answerCall(await engine, request) };
   } catch (error) {
     reply = { id, ok: false, error: toFailure(error) };
   }
   scope.postMessage(reply, reply.ok ? resultTransfer(request.op, reply.result) : []);
 }
 
+// One call at a time, in order: a call that waits (the export's read) holds back the next.
+let queue: Promise<void> = Promise.resolve();
 scope.onmessage = (event) => {
-  void handle(event.data);
+  const call = event.data;
+  // Asked for before the file arrives: the slice readers start while it downloads.
+  if (call.request.op === 'prepareExport') prepareExportReload();
+  queue = queue.then(() => handle(call));
 };

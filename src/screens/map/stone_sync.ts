@@ -86,6 +86,8 @@ async function downloadExport(path: string): Promise<HttpResponse> {
 /** The export's metadata (its time) and its download, asked for together. */
 async function fetchExport(path: string): Promise<{ metadata: FileMetadata; response: HttpResponse }> {
   performance.mark('map:export-start');
+  // The database engine gets its export readers ready while the file downloads.
+  Db.getDatabase().then((db) => db.prepareExportReload(), () => undefined);
   const [metadata, response] = await Promise.all([platform().files.getMetadata(path), downloadExport(path)]);
   return { metadata, response };
 }
