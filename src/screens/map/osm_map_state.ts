@@ -39,6 +39,11 @@ export interface OSMMapWidgetProps {
    * it gives (null or a failure: the marker's own stone).
    */
   readonly loadStone?: (id: string) => Promise<Stone | null>;
+  /**
+   * The cluster points of markers still to come, in their order: the main map's refresh hands
+   * them first, so its clusters need not wait for the markers.
+   */
+  readonly points?: readonly ClusterPointProperties[] | null;
 }
 
 export const osmMapStart = {
@@ -122,7 +127,9 @@ export class OSMMapWidgetState extends ChangeNotifier {
   /** The caller's props on each build; a changed marker list is taken whatever its length. */
   update(props: OSMMapWidgetProps): void {
     const markersChanged = props.markers !== this.props.markers;
+    const given = props.points !== this.props.points ? props.points : null;
     this.props = props;
+    if (given) this.sendGiven(given);
     if (markersChanged) {
       this.takeMarkers(props.markers);
       void this.sendPoints();
@@ -141,6 +148,15 @@ export class OSMMapWidgetState extends ChangeNotifier {
     }
     if (this.popupStone && !this.stones.has(this.popupStone.id)) this.popupStone = null;
     this.spread = null;
+  }
+
+  /** Points handed ahead of their markers; an older run of markers' points stops. */
+  private sendGiven(points: readonly ClusterPointProperties[]): void {
+    if (!this.map) return;
+    this.pointRuns++;
+    const maxZoom = stopClusterZoom();
+    this.sent = { points, maxZoom };
+    this.map.setClusterPoints(points, maxZoom);
   }
 
   /** Hands the markers' points to the map, made in time slices; a later hand-over wins. */
