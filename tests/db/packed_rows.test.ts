@@ -1,7 +1,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { SqliteEngine } from '../../src/helpers/sqlite/engine';
-import { RowPacker, utf8Length, type RowPart } from '../../src/helpers/sqlite/packed_rows';
+import { RowPacker, writeUtf8, type RowPart } from '../../src/helpers/sqlite/packed_rows';
 import type { SqlValue } from '../../src/helpers/sqlite/types';
 
 const columns = ['id', 'name', 'n', 'x', 'note'];
@@ -61,9 +61,12 @@ describe('packed rows', () => {
     expect(expected.map((row) => [row.nt, row.xt])).toContainEqual(['integer', 'real']);
   });
 
-  it('count each text in UTF-8 bytes as the encoder writes them', () => {
+  it('write each text as the encoder does, lone surrogates included', () => {
+    const encoder = new TextEncoder();
     for (const text of ['', 'abc', 'ľ', 'ж', '€', '🪨', '\ud800', '\udc00x', 'a\ud83e']) {
-      expect(utf8Length(text), text).toBe(new TextEncoder().encode(text).length);
+      const bytes = new Uint8Array(1 + text.length * 3);
+      const written = writeUtf8(bytes, 1, text, encoder);
+      expect([...bytes.subarray(1, 1 + written)], text).toEqual([...encoder.encode(text)]);
     }
   });
 

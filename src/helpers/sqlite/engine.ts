@@ -3,7 +3,7 @@
 // per bound value and per column read, which costs several times the work of SQLite itself on
 // the bulk reload and the full read of the stone cache.
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { PackedRows, RowPart } from './packed_rows';
+import { writeUtf8, type PackedRows, type RowPart } from './packed_rows';
 import {
   SqliteError,
   type SqlRow,
@@ -652,15 +652,4 @@ function renamedCreate(sql: string, name: string): string {
       sql,
     );
   return head ? `CREATE TABLE ${name} (${sql.slice(head[0].length)}` : '';
-}
-
-/** Writes `text` as UTF-8 at `at` (room for 3 bytes per UTF-16 unit is reserved); returns the bytes. */
-function writeUtf8(heap: Uint8Array, at: number, text: string, encoder: TextEncoder): number {
-  const length = text.length;
-  for (let i = 0; i < length; i++) {
-    const code = text.charCodeAt(i);
-    if (code >= 0x80) return encoder.encodeInto(text, heap.subarray(at, at + length * 3)).written;
-    heap[at + i] = code;
-  }
-  return length;
 }
