@@ -19,6 +19,10 @@ const edgeRows: SqlValue[][] = [
   ['e', 'lone \ud800 surrogate', Number.MAX_SAFE_INTEGER, 48.1234567, 'x'],
   ['f', '', -(2 ** 31), 2 ** 31, '"quoted" \\ back'],
   ['g', 'ascii after', Number.MIN_SAFE_INTEGER, 17, null],
+  // Values repeated from the row before, and nulls after values and back.
+  ['h', 'ascii after', Number.MIN_SAFE_INTEGER, 17, null],
+  ['i', null, null, 17, 'back'],
+  ['j', 'x', 0, null, 'back'],
 ];
 
 function pack(rows: readonly SqlValue[][]) {
