@@ -24,7 +24,6 @@ import { fromLibreZoom, toLibreZoom } from './zoom';
 // The worker is its own file; the build copies it and serves it beside the chunks.
 maplibregl.setWorkerUrl(workerUrl);
 
-const GREY = '#E0E0E0';
 const OUTLINE = 'outline';
 const LINES = 'lines';
 
@@ -46,7 +45,6 @@ function style(source: TileSource): StyleSpecification {
       [LINES]: { type: 'geojson', data: emptyCollection() },
     },
     layers: [
-      { id: 'background', type: 'background', paint: { 'background-color': GREY } },
       { id: 'tiles', type: 'raster', source: 'tiles' },
       {
         id: LINES,
