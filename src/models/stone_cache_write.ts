@@ -145,6 +145,13 @@ function flag(value: boolean): number {
   return value ? 1 : 0;
 }
 
+/** The thresholds as the table holds them: the text "null" for none, as it always has. */
+export function premiumMapText(map: PremiumMap | null): string {
+  return JSON.stringify(
+    map === null ? null : { hides: map.hides, placed: map.placed, finds: map.finds, days: map.days },
+  );
+}
+
 /** The cache row of a stone, ready for an insert. */
 export function stoneToCacheRow(stone: CacheRowSource): StoneCacheRow {
   return {
@@ -180,17 +187,7 @@ export function stoneToCacheRow(stone: CacheRowSource): StoneCacheRow {
     countRequests: stone.countRequests,
     imageOld: stone.imageOld,
     hasImage: flag(stone.hasImage),
-    // The text "null" for no thresholds, as the table has always held it.
-    premiumMap: JSON.stringify(
-      stone.premiumMap === null
-        ? null
-        : {
-            hides: stone.premiumMap.hides,
-            placed: stone.premiumMap.placed,
-            finds: stone.premiumMap.finds,
-            days: stone.premiumMap.days,
-          },
-    ),
+    premiumMap: premiumMapText(stone.premiumMap),
     start: flag(stone.start),
   };
 }

@@ -1,7 +1,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { SqliteEngine } from '../../src/helpers/sqlite/engine';
-import { RowPacker, utf8Length, type RowPart } from '../../src/helpers/sqlite/packed_rows';
+import { RowPacker, writeUtf8, type RowPart } from '../../src/helpers/sqlite/packed_rows';
 import type { SqlValue } from '../../src/helpers/sqlite/types';
 
 const columns = ['id', 'name', 'n', 'x', 'note'];
@@ -19,6 +19,10 @@ const edgeRows: SqlValue[][] = [
   ['e', 'lone \ud800 surrogate', Number.MAX_SAFE_INTEGER, 48.1234567, 'x'],
   ['f', '', -(2 ** 31), 2 ** 31, '"quoted" \\ back'],
   ['g', 'ascii after', Number.MIN_SAFE_INTEGER, 17, null],
+  // Values repeated from the row before, and nulls after values and back.
+  ['h', 'ascii after', Number.MIN_SAFE_INTEGER, 17, null],
+  ['i', null, null, 17, 'back'],
+  ['j', 'x', 0, null, 'back'],
 ];
 
 function pack(rows: readonly SqlValue[][]) {
@@ -61,9 +65,12 @@ describe('packed rows', () => {
     expect(expected.map((row) => [row.nt, row.xt])).toContainEqual(['integer', 'real']);
   });
 
-  it('count each text in UTF-8 bytes as the encoder writes them', () => {
+  it('write each text as the encoder does, lone surrogates included', () => {
+    const encoder = new TextEncoder();
     for (const text of ['', 'abc', 'ľ', 'ж', '€', '🪨', '\ud800', '\udc00x', 'a\ud83e']) {
-      expect(utf8Length(text), text).toBe(new TextEncoder().encode(text).length);
+      const bytes = new Uint8Array(1 + text.length * 3);
+      const written = writeUtf8(bytes, 1, text, encoder);
+      expect([...bytes.subarray(1, 1 + written)], text).toEqual([...encoder.encode(text)]);
     }
   });
 

@@ -3,7 +3,7 @@
 // per bound value and per column read, which costs several times the work of SQLite itself on
 // the bulk reload and the full read of the stone cache.
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { PackedRows, RowPart } from './packed_rows';
+import { writeUtf8, type PackedRows, type RowPart } from './packed_rows';
 import {
   SqliteError,
   type SqlRow,
@@ -421,19 +421,35 @@ export class SqliteEngine {
     const raw = this.raw;
     const { numbers, textStart, textLength } = rows;
     const size = rows.utf8.length;
+    // A binding stays until replaced: a value the column had in the row before is not bound again
+    // (many columns repeat from row to row). What the statement holds on entry is not known.
+    const known = new Uint8Array(width);
+    const last = new Float64Array(width);
     for (let row = from; row < to; row++) {
       let n = row * numberWidth;
       let t = row * textWidth;
       for (let i = 0; i < width; i++) {
-        let rc: number;
+        let rc = SQLITE_OK;
         if (isText[i]) {
           const length = textLength[t];
           const start = textStart[t++];
-          if (length < 0) rc = raw.sqlite3_bind_null(stmt, i + 1);
-          else if (start + length > size)
+          if (length < 0) {
+            // NaN marks a null text as bound.
+            if (!known[i] || !Number.isNaN(last[i])) rc = raw.sqlite3_bind_null(stmt, i + 1);
+            last[i] = NaN;
+          } else if (start + length > size) {
             throw new SqliteError('A packed text lies outside its bytes', 'SQLITE_RANGE');
-          else rc = raw.sqlite3_bind_text(stmt, i + 1, base + start, length, SQLITE_STATIC);
-        } else rc = this.bindNumber(stmt, i + 1, numbers[n++]);
+          } else {
+            rc = raw.sqlite3_bind_text(stmt, i + 1, base + start, length, SQLITE_STATIC);
+            last[i] = 0;
+          }
+        } else {
+          const value = numbers[n++];
+          const same = value === last[i] || (Number.isNaN(value) && Number.isNaN(last[i]));
+          if (!known[i] || !same) rc = this.bindNumber(stmt, i + 1, value);
+          last[i] = value;
+        }
+        known[i] = 1;
         if (rc !== SQLITE_OK) throw this.failure(database, rc);
       }
       this.stepInsert(database, stmt);
@@ -652,15 +668,4 @@ function renamedCreate(sql: string, name: string): string {
       sql,
     );
   return head ? `CREATE TABLE ${name} (${sql.slice(head[0].length)}` : '';
-}
-
-/** Writes `text` as UTF-8 at `at` (room for 3 bytes per UTF-16 unit is reserved); returns the bytes. */
-function writeUtf8(heap: Uint8Array, at: number, text: string, encoder: TextEncoder): number {
-  const length = text.length;
-  for (let i = 0; i < length; i++) {
-    const code = text.charCodeAt(i);
-    if (code >= 0x80) return encoder.encodeInto(text, heap.subarray(at, at + length * 3)).written;
-    heap[at + i] = code;
-  }
-  return length;
 }

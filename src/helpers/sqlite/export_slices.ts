@@ -1,14 +1,8 @@
 // Reading an export file in slices, each in a worker of its own: the bytes are cut between two
 // elements, and each slice's elements become packed cache rows and the map's columns. No platform
 // code: this runs in the parse workers, in the database worker and under Node.
-import {
-  mapStoneColumns,
-  putCacheRowValues,
-  stoneCacheColumns,
-  stoneColumnTypes,
-  type StoneCacheRow,
-} from '../../models/stone_cache_write';
-import { exportToCacheRow, type ExportContext } from '../../models/stone_export_fields';
+import { mapStoneColumns, stoneCacheColumns, stoneColumnTypes } from '../../models/stone_cache_write';
+import { putExportRowValues, type ExportContext } from '../../models/stone_export_fields';
 import { RowPacker, type PackedRows } from './packed_rows';
 
 /**
@@ -66,15 +60,14 @@ export function sliceBuffers(read: SliceRead): ArrayBufferLike[] {
 /** Collects rows as packed rows and map columns at once. */
 export class RowCollector {
   private readonly packer: RowPacker;
-  private readonly values = new Array<unknown>(width);
   private readonly ids: string[] = [];
   private readonly textIndex: Int32Array;
   private readonly numbers: Float64Array;
   private readonly texts: (string | null)[] = [];
   private readonly known = new Map<string | null, number>();
 
-  constructor(maxRows: number) {
-    this.packer = new RowPacker(cacheColumnIsText, maxRows);
+  constructor(maxRows: number, bytes: number) {
+    this.packer = new RowPacker(cacheColumnIsText, maxRows, bytes);
     this.textIndex = new Int32Array(maxRows * mapTextAt.length);
     this.numbers = new Float64Array(maxRows * mapNumberAt.length);
   }
@@ -83,9 +76,8 @@ export class RowCollector {
     return this.ids.length;
   }
 
-  add(row: StoneCacheRow): void {
-    const values = this.values;
-    putCacheRowValues(row, values, 0);
+  /** Adds a row given as its values in column order. */
+  add(values: readonly unknown[]): void {
     this.packer.add(values);
     const at = this.ids.length;
     this.ids.push(values[0] as string);
@@ -113,17 +105,19 @@ export class RowCollector {
       map: {
         count,
         ids: this.ids.join('/'),
-        textIndex: this.textIndex.slice(0, count * mapTextAt.length),
+        textIndex: this.textIndex.subarray(0, count * mapTextAt.length),
         texts: this.texts,
-        numbers: this.numbers.slice(0, count * mapNumberAt.length),
+        numbers: this.numbers.subarray(0, count * mapNumberAt.length),
       },
     };
   }
 }
 
 /** The parsed elements as rows; what cannot be read is counted, with the first error. */
-function readElements(elements: readonly unknown[], context: ExportContext): SliceRead {
-  const collector = new RowCollector(elements.length);
+function readElements(elements: readonly unknown[], bytes: number, context: ExportContext): SliceRead {
+  // The texts take about half of the file's bytes.
+  const collector = new RowCollector(elements.length, bytes >> 1);
+  const values = new Array<unknown>(width).fill(null);
   let skipped = 0;
   let firstError: ReadError = null;
   for (const element of elements) {
@@ -136,9 +130,8 @@ function readElements(elements: readonly unknown[], context: ExportContext): Sli
       skipped++;
       continue;
     }
-    let row: StoneCacheRow;
     try {
-      row = exportToCacheRow(element as Record<string, unknown>, context);
+      putExportRowValues(element as Record<string, unknown>, context, values);
     } catch (error) {
       skipped++;
       // The readers throw TypeErrors only; anything else is named as such.
@@ -148,7 +141,7 @@ function readElements(elements: readonly unknown[], context: ExportContext): Sli
           : { name: 'Error', message: 'an element could not be read' };
       continue;
     }
-    collector.add(row);
+    collector.add(values);
   }
   return { ...collector.finish(), skipped, firstError };
 }
@@ -157,7 +150,7 @@ function readElements(elements: readonly unknown[], context: ExportContext): Sli
 export function readWhole(bytes: Uint8Array, path: string, context: ExportContext): SliceRead {
   const parsed: unknown = JSON.parse(new TextDecoder().decode(bytes));
   if (!Array.isArray(parsed)) throw new Error(`${path} is not a JSON array`);
-  return readElements(parsed, context);
+  return readElements(parsed, bytes.length, context);
 }
 
 /** Reads a slice of elements (the text between an array's brackets); null when it is not one. */
@@ -168,7 +161,7 @@ export function readSlice(bytes: Uint8Array, context: ExportContext): SliceRead 
   } catch {
     return null;
   }
-  return Array.isArray(parsed) ? readElements(parsed, context) : null;
+  return Array.isArray(parsed) ? readElements(parsed, bytes.length, context) : null;
 }
 
 const OPEN = 0x5b; // [

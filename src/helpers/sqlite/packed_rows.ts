@@ -24,32 +24,23 @@ export function packedBuffers(rows: PackedRows): ArrayBufferLike[] {
   return [rows.numbers.buffer, rows.textStart.buffer, rows.textLength.buffer, rows.utf8.buffer];
 }
 
-/** The UTF-8 length of `text` as TextEncoder writes it (a lone surrogate becomes U+FFFD, 3 bytes). */
-export function utf8Length(text: string): number {
-  let bytes = 0;
-  for (let i = 0; i < text.length; i++) {
+/**
+ * Writes `text` as UTF-8 at `at` (room for 3 bytes per UTF-16 unit is reserved); returns the
+ * bytes written. ASCII is copied by hand, cheaper than an encoder call per text.
+ */
+export function writeUtf8(bytes: Uint8Array, at: number, text: string, encoder: TextEncoder): number {
+  const length = text.length;
+  for (let i = 0; i < length; i++) {
     const code = text.charCodeAt(i);
-    if (code < 0x80) bytes += 1;
-    else if (code < 0x800) bytes += 2;
-    else if (code >= 0xd800 && code < 0xdc00 && i + 1 < text.length) {
-      const next = text.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next < 0xe000) {
-        bytes += 4;
-        i++;
-      } else bytes += 3;
-    } else bytes += 3;
+    if (code >= 0x80) return encoder.encodeInto(text, bytes.subarray(at, at + length * 3)).written;
+    bytes[at + i] = code;
   }
-  return bytes;
+  return length;
 }
-
-const notAscii = /[\u0080-\uffff]/;
 
 /**
  * Packs rows given one at a time as values in column order. `isText[i]` says whether column i
  * holds texts (string or null) or numbers (number or null); anything else is refused.
- *
- * The texts are encoded once, all together, when the rows are finished: an encoding call per row
- * cost more than the rest of the packing in the browser.
  */
 export class RowPacker {
   private readonly textWidth: number;
@@ -59,13 +50,14 @@ export class RowPacker {
   private numbers: Float64Array;
   private textStart: Uint32Array;
   private textLength: Int32Array;
-  private readonly texts: string[] = [];
-  /** Characters of the texts so far: where the next one starts while all are ASCII. */
-  private chars = 0;
+  private utf8: Uint8Array;
+  private used = 0;
+  private readonly encoder = new TextEncoder();
 
   constructor(
     private readonly isText: readonly boolean[],
     expectedRows: number,
+    expectedBytes = 0,
   ) {
     this.textWidth = isText.filter(Boolean).length;
     this.numberWidth = isText.length - this.textWidth;
@@ -74,6 +66,7 @@ export class RowPacker {
     this.numbers = new Float64Array(rows * this.numberWidth);
     this.textStart = new Uint32Array(rows * this.textWidth);
     this.textLength = new Int32Array(rows * this.textWidth);
+    this.utf8 = new Uint8Array(Math.max(1024, expectedBytes));
   }
 
   /** Adds one row: `values[0 .. width)` in column order. */
@@ -87,10 +80,11 @@ export class RowPacker {
       const value = values[i];
       if (isText[i]) {
         if (typeof value === 'string') {
-          this.texts.push(value);
-          this.textStart[t] = this.chars;
-          this.textLength[t++] = value.length;
-          this.chars += value.length;
+          if (this.used + value.length * 3 > this.utf8.length) this.growText(value.length * 3);
+          const written = writeUtf8(this.utf8, this.used, value, this.encoder);
+          this.textStart[t] = this.used;
+          this.textLength[t++] = written;
+          this.used += written;
         } else if (value === null) {
           this.textStart[t] = 0;
           this.textLength[t++] = -1;
@@ -104,30 +98,15 @@ export class RowPacker {
     this.count++;
   }
 
-  /** The rows packed so far, in arrays of their own size; the packer is spent. */
+  /** The rows packed so far (views of the packer's arrays, not copies); the packer is spent. */
   finish(): PackedRows {
-    const joined = this.texts.join('');
-    const utf8 = new TextEncoder().encode(joined);
     const cells = this.count * this.textWidth;
-    if (utf8.length !== joined.length) {
-      // Not all ASCII: each text starts where the UTF-8 of those before it ends.
-      let at = 0;
-      let next = 0;
-      for (let cell = 0; cell < cells; cell++) {
-        if (this.textLength[cell] < 0) continue;
-        const text = this.texts[next++];
-        const bytes = notAscii.test(text) ? utf8Length(text) : text.length;
-        this.textStart[cell] = at;
-        this.textLength[cell] = bytes;
-        at += bytes;
-      }
-    }
     return {
       count: this.count,
-      numbers: this.numbers.slice(0, this.count * this.numberWidth),
-      textStart: this.textStart.slice(0, cells),
-      textLength: this.textLength.slice(0, cells),
-      utf8,
+      numbers: this.numbers.subarray(0, this.count * this.numberWidth),
+      textStart: this.textStart.subarray(0, cells),
+      textLength: this.textLength.subarray(0, cells),
+      utf8: this.utf8.subarray(0, this.used),
     };
   }
 
@@ -141,5 +120,11 @@ export class RowPacker {
     this.textStart = grow(this.textStart, (n) => new Uint32Array(n));
     this.textLength = grow(this.textLength, (n) => new Int32Array(n));
     this.capacity *= 2;
+  }
+
+  private growText(room: number): void {
+    const bigger = new Uint8Array(Math.max(this.utf8.length * 2, this.used + room));
+    bigger.set(this.utf8.subarray(0, this.used));
+    this.utf8 = bigger;
   }
 }
