@@ -5,6 +5,8 @@ import { exportFiles, writeExportsJobName } from '../../src/platform/local/serve
 import { mainMapType } from '../../src/screens/map/map_settings';
 import { anonymousStoneLimit, MapScreenState, type MapPlayer } from '../../src/screens/map/map_screen_state';
 import { exclusiveRefresh, localIso, syncPrefKeys } from '../../src/screens/map/stone_sync';
+import { clusterPoint } from '../../src/screens/map/cluster_points';
+import type { MyUser } from '../../src/models/my_user';
 import { installTestPlatform, type TestPlatform } from '../support/platform';
 
 const HOUR = 3_600_000;
@@ -232,6 +234,54 @@ describe('the stone refresh', () => {
     await state.loadStones();
     const expected = elements.filter((e) => e.latitude !== null).slice(0, anonymousStoneLimit);
     expect(state.markers.map((marker) => marker.stone.id)).toEqual(expected.map((e) => e.id));
+  });
+
+  it("hands the tile view the markers' cluster points before it makes them", async () => {
+    const uid = t.platform.auth.currentUser!.uid;
+    const now = t.clock.now();
+    const at = (millis: number) => ({ _seconds: Math.floor(millis / 1000), _nanoseconds: 0 });
+    const thresholds = (hides: number) => ({ hides, placed: 0, finds: 0, days: 0 });
+    const elements = [
+      { id: 'PLAIN1' },
+      { id: 'OWNED1', ownerId: uid },
+      { id: 'RECENT', lastPlaced: at(now - HOUR) },
+      { id: 'FUTURE', lastPlaced: at(now + HOUR) },
+      { id: 'MEETS1', premiumMap: thresholds(1) },
+      { id: 'HIDDEN', premiumMap: thresholds(9) },
+      { id: 'BLOCKD', ownerId: 'Blocked00000000000000000001' },
+      { id: 'NOWHER', latitude: null },
+      { id: 'WRAPPD', latitude: 89.9, longitude: 181 },
+    ].map((element) => ({ placed: true, latitude: 48.1, longitude: 17.1, ...element }));
+    await t.platform.files.upload(exportFiles.placed, new TextEncoder().encode(JSON.stringify(elements)));
+    const user = { userId: uid, hides: 2, placed: 0, finds: 0, joined: null, banMapPremium: false };
+    const state = new MapScreenState(
+      () => ({
+        uid,
+        anonymous: false,
+        user: user as unknown as MyUser,
+        notBlockedBy: (id) => !id.startsWith('Blocked'),
+      }),
+      () => undefined,
+    );
+    await state.loadStones();
+    const fromMarkers = state.markers.map((marker) => clusterPoint(marker.stone, now, uid));
+    expect(fromMarkers.map((point) => point.id)).toEqual([
+      'PLAIN1',
+      'OWNED1',
+      'RECENT',
+      'FUTURE',
+      'MEETS1',
+      'WRAPPD',
+    ]);
+    expect(state.clusterPoints).toEqual(fromMarkers);
+    expect(fromMarkers.map(({ r, o, v }) => `${r}${o}${v}`)).toEqual([
+      '000',
+      '010',
+      '100',
+      '000',
+      '001',
+      '000',
+    ]);
   });
 
   it('a signed-in first load under 5000 shown items rebuilds the cache once', async () => {

@@ -1,5 +1,5 @@
 // The tile map of the Node tests: the scripted map surface plus the tile view's own parts, with the
-// cluster source computed as the browser's library computes it.
+// cluster source the browser's cluster index runs.
 import type { MapBounds, MapPoint } from '../../src/platform/map_surface';
 import { ScriptedVendorMapView } from '../../src/platform/vendor_map/scripted';
 import { SuperclusterSource } from '../../src/screens/map/tile/supercluster_source';

@@ -1,4 +1,5 @@
 // What the clusters count per stone, and which stones are the player's own on a map.
+import { mapPosition } from '../../helpers/coordinates';
 import type { Stone } from '../../models/stone';
 import { platform } from '../../platform';
 import type { ClusterPointProperties } from './tile/tile_map';
@@ -7,8 +8,11 @@ import type { ClusterPointProperties } from './tile/tile_map';
 export const RECENT_MS = 172_800 * 1000;
 
 function within48Hours(time: Date | null | undefined, now: number): boolean {
-  const at = time?.getTime();
-  return at !== undefined && at <= now && now - at <= RECENT_MS;
+  return time ? millisWithin48Hours(time.getTime(), now) : false;
+}
+
+function millisWithin48Hours(at: number, now: number): boolean {
+  return at <= now && now - at <= RECENT_MS;
 }
 
 /** Placed within the last 48 hours and not in the future. */
@@ -39,6 +43,29 @@ export function clusterPoint(stone: Stone, now: number, uid: string | null): Clu
     r: placedRecently(stone, now) ? 1 : 0,
     o: isOwnStone(stone, uid) ? 1 : 0,
     v: stone.premiumMap ? 1 : 0,
+    lat: latitude,
+    lon: longitude,
+  };
+}
+
+/** `clusterPoint` of a stone without thresholds, from the fields it reads. */
+export function clusterPointOf(
+  fields: {
+    readonly id: string;
+    readonly latitude: number;
+    readonly longitude: number;
+    readonly ownerId: string | null;
+    readonly lastPlaced: number | null;
+  },
+  now: number,
+  uid: string | null,
+): ClusterPointProperties {
+  const { latitude, longitude } = mapPosition(fields.latitude, fields.longitude);
+  return {
+    id: fields.id,
+    r: fields.lastPlaced !== null && millisWithin48Hours(fields.lastPlaced, now) ? 1 : 0,
+    o: uid !== null && fields.ownerId === uid ? 1 : 0,
+    v: 0,
     lat: latitude,
     lon: longitude,
   };

@@ -86,6 +86,7 @@ export function MapScreenNew({ controller, stone = null }: MapScreenNewProps) {
         <OSMMapWidget
           key="tile"
           markers={state.markers}
+          points={state.clusterPoints}
           stone={stone ?? undefined}
           mapController={state.mapController}
           loadStone={loadStone}

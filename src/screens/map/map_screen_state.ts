@@ -17,9 +17,12 @@ import {
   recordLoadError,
   refreshLostStones,
   refreshStones,
+  WrittenStones,
   type StoneRows,
   type SyncResult,
 } from './stone_sync';
+import { clusterPoint, clusterPointOf } from './cluster_points';
+import type { ClusterPointProperties } from './tile/tile_map';
 
 function reportFounds(error: unknown): void {
   platform().crash.record(error, { reason: "reading the player's finds for the map filter" });
@@ -53,6 +56,8 @@ export class MapScreenState extends ChangeNotifier {
   loadsDone = 0;
   stones: readonly Stone[] = [];
   markers: readonly MarkerWithStone[] = [];
+  /** The tile view's cluster points of the markers a refresh is still making, in their order. */
+  clusterPoints: readonly ClusterPointProperties[] | null = null;
   readonly filter: MapFilterValues;
   /** The filter sheet is open. */
   filterOpen = false;
@@ -254,17 +259,20 @@ export class MapScreenState extends ChangeNotifier {
    * map kind's list. The vendor view reads the whole rows.
    */
   async showStones(written?: StoneRows): Promise<void> {
-    const { anonymous, user, notBlockedBy } = this.player();
+    const player = this.player();
+    const { anonymous, user } = player;
     if (user?.banMap) return;
     const code = mainMapType();
     const table = this.stoneTable;
     // The tile view reads only what its markers and the filters need; its popup reads the rest.
     performance.mark('map:read-start');
-    const rows: StoneRows = isVendorCode(code)
+    const vendor = isVendorCode(code);
+    const rows: StoneRows = vendor
       ? await Db.getAllStones(table)
       : (written ?? (await Db.getMapStones(table)));
     performance.mark('map:read-end');
-    const vendor = isVendorCode(code);
+    if (!vendor && !anonymous && !this.filter.filterEnabled && rows instanceof WrittenStones)
+      await this.handPoints(rows, player);
     const kept: Stone[] = [];
     // The tile view's markers are made in the same slices.
     const markers: MarkerWithStone[] = [];
@@ -276,11 +284,7 @@ export class MapScreenState extends ChangeNotifier {
       const pause = slicer.tick();
       if (pause) await pause;
       const stone = rows.at(i)!;
-      if (stone.latitude === null || stone.longitude === null) continue;
-      if (this.filter.isFiltered(stone)) continue;
-      if (stone.ownerId !== null && !notBlockedBy(stone.ownerId)) continue;
-      if (stone.isHidden(user)) continue;
-      if (stone.premiumMap && stone.ownerId !== user?.userId && user?.banMapPremium) continue;
+      if (stone.latitude === null || stone.longitude === null || !this.mayShow(stone, player)) continue;
       kept.push(stone);
       if (!vendor) markers.push(stoneMarker(stone, uid));
     }
@@ -290,6 +294,43 @@ export class MapScreenState extends ChangeNotifier {
     if (this.disposed) return;
     if (vendor) this.stones = kept;
     else this.markers = markers;
+    this.notifyListeners();
+  }
+
+  /** Whether the player may and wants to see a stone that has a position (the guests' limit aside). */
+  private mayShow(stone: Stone, { user, notBlockedBy }: MapPlayer): boolean {
+    if (this.filter.isFiltered(stone)) return false;
+    if (stone.ownerId !== null && !notBlockedBy(stone.ownerId)) return false;
+    if (stone.isHidden(user)) return false;
+    return !(stone.premiumMap && stone.ownerId !== user?.userId && user?.banMapPremium);
+  }
+
+  /**
+   * The cluster points of the stones a refresh wrote, for the tile view before their stones and
+   * markers are made. With no filter on, a stone without thresholds passes on its position and
+   * owner alone, so only the few with thresholds are made here; the markers bring the same points.
+   */
+  private async handPoints(rows: WrittenStones, player: MapPlayer): Promise<void> {
+    const now = platform().clock.now();
+    const uid = platform().auth.currentUser?.uid ?? null;
+    const points: ClusterPointProperties[] = [];
+    const slicer = new TimeSlicer();
+    for (let i = 0; i < rows.length; i++) {
+      const pause = slicer.tick();
+      if (pause) await pause;
+      if (rows.mayHaveThresholds(i)) {
+        const stone = rows.at(i)!;
+        if (stone.latitude !== null && stone.longitude !== null && this.mayShow(stone, player))
+          points.push(clusterPoint(stone, now, uid));
+        continue;
+      }
+      const { id, latitude, longitude, ownerId, lastPlaced } = rows.fields(i);
+      if (latitude === null || longitude === null) continue;
+      if (ownerId !== null && !player.notBlockedBy(ownerId)) continue;
+      points.push(clusterPointOf({ id, latitude, longitude, ownerId, lastPlaced }, now, uid));
+    }
+    if (this.disposed) return;
+    this.clusterPoints = points;
     this.notifyListeners();
   }
 }

@@ -39,6 +39,11 @@ export interface OSMMapWidgetProps {
    * it gives (null or a failure: the marker's own stone).
    */
   readonly loadStone?: (id: string) => Promise<Stone | null>;
+  /**
+   * The cluster points of markers still to come, in their order: the main map's refresh hands
+   * them first, so its clusters need not wait for the markers.
+   */
+  readonly points?: readonly ClusterPointProperties[] | null;
 }
 
 export const osmMapStart = {
@@ -70,9 +75,8 @@ export class OSMMapWidgetState extends ChangeNotifier {
   /** The cluster opened around its point: its id and the stones around it. */
   private spread: { clusterId: number; position: MapPoint; stoneIds: string[] } | null = null;
   private outlined = false;
-  private stones = new Map<string, Stone>();
   /** Pictures the caller chose for its markers, by stone id (one player's stones map). */
-  private looks = new Map<string, PinLook>();
+  private byId: { stones: Map<string, Stone>; looks: Map<string, PinLook> } | null = null;
   private markers: readonly MarkerWithStone<unknown>[] = [];
   private props: OSMMapWidgetProps;
   private readonly unsubscribers: (() => void)[] = [];
@@ -122,7 +126,9 @@ export class OSMMapWidgetState extends ChangeNotifier {
   /** The caller's props on each build; a changed marker list is taken whatever its length. */
   update(props: OSMMapWidgetProps): void {
     const markersChanged = props.markers !== this.props.markers;
+    const given = props.points !== this.props.points ? props.points : null;
     this.props = props;
+    if (given) this.sendGiven(given);
     if (markersChanged) {
       this.takeMarkers(props.markers);
       void this.sendPoints();
@@ -132,15 +138,41 @@ export class OSMMapWidgetState extends ChangeNotifier {
 
   private takeMarkers(markers: readonly MarkerWithStone<unknown>[]): void {
     this.markers = markers;
-    this.stones = new Map();
-    this.looks = new Map();
-    for (const marker of markers) {
-      const { stone, content } = marker;
-      this.stones.set(stone.id, stone);
-      if (isPinLook(content)) this.looks.set(stone.id, content);
-    }
+    this.byId = null;
     if (this.popupStone && !this.stones.has(this.popupStone.id)) this.popupStone = null;
     this.spread = null;
+  }
+
+  /**
+   * The markers' stones and pictures by stone id, made on first use after new markers: tens of
+   * thousands of markers arrive in one task, and the first clustered view may need none of them.
+   */
+  private get indexed(): { stones: Map<string, Stone>; looks: Map<string, PinLook> } {
+    if (this.byId) return this.byId;
+    const stones = new Map<string, Stone>();
+    const looks = new Map<string, PinLook>();
+    for (const { stone, content } of this.markers) {
+      stones.set(stone.id, stone);
+      if (isPinLook(content)) looks.set(stone.id, content);
+    }
+    return (this.byId = { stones, looks });
+  }
+
+  private get stones(): Map<string, Stone> {
+    return this.indexed.stones;
+  }
+
+  private get looks(): Map<string, PinLook> {
+    return this.indexed.looks;
+  }
+
+  /** Points handed ahead of their markers; an older run of markers' points stops. */
+  private sendGiven(points: readonly ClusterPointProperties[]): void {
+    if (!this.map) return;
+    this.pointRuns++;
+    const maxZoom = stopClusterZoom();
+    this.sent = { points, maxZoom };
+    this.map.setClusterPoints(points, maxZoom);
   }
 
   /** Hands the markers' points to the map, made in time slices; a later hand-over wins. */

@@ -87,7 +87,10 @@ async function downloadExport(path: string): Promise<HttpResponse> {
 async function fetchExport(path: string): Promise<{ metadata: FileMetadata; response: HttpResponse }> {
   performance.mark('map:export-start');
   // The database engine gets its export readers ready while the file downloads.
-  Db.getDatabase().then((db) => db.prepareExportReload(), () => undefined);
+  Db.getDatabase().then(
+    (db) => db.prepareExportReload(),
+    () => undefined,
+  );
   const [metadata, response] = await Promise.all([platform().files.getMetadata(path), downloadExport(path)]);
   return { metadata, response };
 }
@@ -118,6 +121,26 @@ export class WrittenStones {
     this.made = new Array<Stone | undefined>(columns.count);
   }
 
+  /** Whether the row may have visibility thresholds: the rules for those need the stone. */
+  mayHaveThresholds(index: number): boolean {
+    const { textIndex, texts } = this.columns;
+    const text = texts[textIndex[index * mapTextColumns.length + THRESHOLDS]];
+    return text !== null && text !== 'null';
+  }
+
+  /** The fields of a row that its cluster point and the owner rule read. */
+  fields(index: number): PointFields {
+    const { textIndex, texts, numbers } = this.columns;
+    const row = index * mapNumberColumns.length;
+    return {
+      id: this.ids[index],
+      latitude: orNull(numbers[row + LATITUDE]),
+      longitude: orNull(numbers[row + LONGITUDE]),
+      ownerId: texts[textIndex[index * mapTextColumns.length + OWNER]],
+      lastPlaced: orNull(numbers[row + LAST_PLACED]),
+    };
+  }
+
   /** The stone of a row; undefined outside the rows, as for a list. */
   at(index: number): Stone | undefined {
     if (!(index >= 0 && index < this.length)) return undefined;
@@ -135,6 +158,28 @@ export class WrittenStones {
     }
     return (this.made[index] = mapStoneFromCacheRow(row));
   }
+}
+
+const textAt = (column: (typeof mapTextColumns)[number]) => mapTextColumns.indexOf(column);
+const numberAt = (column: (typeof mapNumberColumns)[number]) => mapNumberColumns.indexOf(column);
+const OWNER = textAt('ownerId');
+const THRESHOLDS = textAt('premiumMap');
+const LATITUDE = numberAt('latitude');
+const LONGITUDE = numberAt('longitude');
+const LAST_PLACED = numberAt('lastPlaced');
+
+/** The fields of a written row that its cluster point and the owner rule read. */
+export interface PointFields {
+  readonly id: string;
+  readonly latitude: number | null;
+  readonly longitude: number | null;
+  readonly ownerId: string | null;
+  readonly lastPlaced: number | null;
+}
+
+/** A number column's value, NaN read as null. */
+function orNull(value: number): number | null {
+  return Number.isNaN(value) ? null : value;
 }
 
 /** Every stone of a reload's columns, in time slices. */

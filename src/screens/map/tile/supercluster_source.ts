@@ -1,5 +1,6 @@
-// The tile view's cluster source computed as maplibre's GeoJSON source does it (supercluster on
-// 512-pixel tiles, radius 70, the same sums per cluster), for Node: tests and benchmarks.
+// The tile view's cluster source: supercluster on 512-pixel tiles, radius 70, with the sums each
+// cluster carries. The browser runs it in the cluster index's worker (cluster_index.ts); the Node
+// tests and benchmarks run it directly.
 import Supercluster from 'supercluster';
 import type { MapBounds } from '../../../platform/map_surface';
 import type { ClusterItem, ClusterPointProperties } from './tile_map';
