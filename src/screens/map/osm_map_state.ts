@@ -75,7 +75,7 @@ export class OSMMapWidgetState extends ChangeNotifier {
   /** The cluster opened around its point: its id and the stones around it. */
   private spread: { clusterId: number; position: MapPoint; stoneIds: string[] } | null = null;
   private outlined = false;
-  /** Pictures the caller chose for its markers, by stone id (one player's stones map). */
+  /** The markers' stones, and the pictures the caller chose for them (one player's stones map), by id. */
   private byId: { stones: Map<string, Stone>; looks: Map<string, PinLook> } | null = null;
   private markers: readonly MarkerWithStone<unknown>[] = [];
   private props: OSMMapWidgetProps;

@@ -104,6 +104,28 @@ function markAt(name: string, epochMillis: number): void {
   performance.mark(name, { startTime: Math.max(0, epochMillis - performance.timeOrigin) });
 }
 
+const textAt = (column: (typeof mapTextColumns)[number]) => mapTextColumns.indexOf(column);
+const numberAt = (column: (typeof mapNumberColumns)[number]) => mapNumberColumns.indexOf(column);
+const OWNER = textAt('ownerId');
+const THRESHOLDS = textAt('premiumMap');
+const LATITUDE = numberAt('latitude');
+const LONGITUDE = numberAt('longitude');
+const LAST_PLACED = numberAt('lastPlaced');
+
+/** The fields of a written row that its cluster point and the owner rule read. */
+export interface PointFields {
+  readonly id: string;
+  readonly latitude: number | null;
+  readonly longitude: number | null;
+  readonly ownerId: string | null;
+  readonly lastPlaced: number | null;
+}
+
+/** A number column's value, NaN read as null. */
+function orNull(value: number): number | null {
+  return Number.isNaN(value) ? null : value;
+}
+
 /**
  * The stones a reload wrote, as `Db.getMapStones` reads them, each made when first asked for: a
  * guest's map keeps the first few hundred it may see, and a player's map needs none of them
@@ -152,34 +174,9 @@ export class WrittenStones {
     const textWidth = mapTextColumns.length;
     for (let c = 0; c < textWidth; c++) row[mapTextColumns[c]] = texts[textIndex[index * textWidth + c]];
     const numberWidth = mapNumberColumns.length;
-    for (let c = 0; c < numberWidth; c++) {
-      const value = numbers[index * numberWidth + c];
-      row[mapNumberColumns[c]] = Number.isNaN(value) ? null : value;
-    }
+    for (let c = 0; c < numberWidth; c++) row[mapNumberColumns[c]] = orNull(numbers[index * numberWidth + c]);
     return (this.made[index] = mapStoneFromCacheRow(row));
   }
-}
-
-const textAt = (column: (typeof mapTextColumns)[number]) => mapTextColumns.indexOf(column);
-const numberAt = (column: (typeof mapNumberColumns)[number]) => mapNumberColumns.indexOf(column);
-const OWNER = textAt('ownerId');
-const THRESHOLDS = textAt('premiumMap');
-const LATITUDE = numberAt('latitude');
-const LONGITUDE = numberAt('longitude');
-const LAST_PLACED = numberAt('lastPlaced');
-
-/** The fields of a written row that its cluster point and the owner rule read. */
-export interface PointFields {
-  readonly id: string;
-  readonly latitude: number | null;
-  readonly longitude: number | null;
-  readonly ownerId: string | null;
-  readonly lastPlaced: number | null;
-}
-
-/** A number column's value, NaN read as null. */
-function orNull(value: number): number | null {
-  return Number.isNaN(value) ? null : value;
 }
 
 /** Every stone of a reload's columns, in time slices. */

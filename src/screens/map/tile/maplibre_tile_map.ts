@@ -92,7 +92,7 @@ class MaplibreTileMap implements TileMap {
   private tapHandler: (id: string) => void = () => undefined;
   private source: TileSource;
   private readonly clusters = new ClusterIndex();
-  /** Counts the hand-overs of cluster points; an answer of an older one is not shown. */
+  /** Counts the hand-overs of cluster points: only the latest one's load asks for clusters. */
   private pointLoads = 0;
   /** The points loaded so far: nothing is asked before the first. */
   private loadedPoints = 0;
