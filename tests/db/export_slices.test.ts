@@ -142,6 +142,17 @@ describe('an export cut into slices', () => {
     }
   });
 
+  it('a slice that fails while the others are still read leaves the old rows and the other tables', async () => {
+    await Db.insertAndDeleteAllStones('stone', [stone('OLD')]);
+    await Db.hideStone(stone('HIDDEN'));
+    const text = JSON.stringify([element('A'), element('A'), element('B'), element('C'), element('D')]);
+    await expect(reload(text)).rejects.toThrow(/UNIQUE constraint failed/);
+    expect((await rows('SELECT id FROM stone')).map((row) => row.id)).toEqual(['OLD']);
+    expect(await rows('SELECT * FROM hidden_stone')).toEqual([{ hidden_stone_id: 'HIDDEN' }]);
+    await reload(JSON.stringify([element('NEW1'), element('NEW2')]));
+    expect((await rows('SELECT id FROM stone')).map((row) => row.id)).toEqual(['NEW1', 'NEW2']);
+  });
+
   it.each([
     {
       why: 'a removal keeps the first',
