@@ -1,6 +1,6 @@
 // The database worker's parse workers: an export's slices are read in parallel, each in a worker,
-// three times as many slices as workers, so the first ones arrive while the others are read and
-// the database worker writes them meanwhile. A worker that cannot start or fails leaves its slices to be
+// several rounds of slices, so the first ones arrive while the others are read and the database
+// worker writes them meanwhile. A worker that cannot start or fails leaves its slices to be
 // read here, so a read never depends on them.
 import type { ExportContext } from '../../models/stone_export_fields';
 import type { SliceParsers } from './export_reload';
@@ -21,6 +21,8 @@ export interface SliceReply {
 
 /** Smaller files are read at once: starting the workers would cost more than it saves. */
 const minBytes = 2_000_000;
+/** The relative sizes of the rounds of slices. */
+const roundSizes = [1, 1.4, 2, 2.7, 3.8];
 /** Idle workers are ended after this long (their heaps go with them). */
 const idleMs = 30_000;
 
@@ -95,9 +97,10 @@ export function workerSliceParsers(): SliceParsers {
     });
 
   return {
-    get slices() {
-      return Math.max(1, 3 * count);
-    },
+    // Rounds of one slice per worker, each a little larger than the one before: the first arrives
+    // soon, so the writing starts early, and each next one about when the writer is done with the
+    // last (reading runs faster than writing).
+    slices: count === 0 ? 1 : roundSizes.flatMap((size) => new Array<number>(count).fill(size)),
     minBytes,
     prepare,
     async read(parts, context, onRead) {

@@ -53,8 +53,8 @@ export interface ExportReloadResult {
 
 /** Where the slices of an export are read in parallel. */
 export interface SliceParsers {
-  /** How many slices a file is cut into. */
-  readonly slices: number;
+  /** The slices a file is cut into: how many (equal ones), or each one's relative size. */
+  readonly slices: number | readonly number[];
   /** Files smaller than this are read at once, in this thread. */
   readonly minBytes: number;
   /** Gets ready for a read soon (starts the workers). */
@@ -110,8 +110,8 @@ function contextOf(request: ExportReload): ExportContext {
   return { now: request.now, uid: request.uid };
 }
 
-function slicesOf(bytes: Uint8Array, count: number): Uint8Array[] | null {
-  const cuts = splitElements(bytes, count);
+function slicesOf(bytes: Uint8Array, shares: number | readonly number[]): Uint8Array[] | null {
+  const cuts = splitElements(bytes, shares);
   return cuts && cuts.map(([start, end]) => bytes.subarray(start, end));
 }
 
