@@ -83,10 +83,10 @@ async function nodeFigures(text: string, rows: SqlValue[][]): Promise<void> {
   report(`Node: Db.insertAndDeleteAllStones of ${stones.length} stones onto a full table`, full);
   const reloads = await timeReloads(db, new TextEncoder().encode(text), 3);
   report(
-    `Node: export reload of ${rows.length} stones from the bytes, the read (parse, rows, map columns)`,
+    `Node: export reload of ${rows.length} stones from the bytes, the read (parse, rows, map columns; the first slices written meanwhile)`,
     reloads.read,
   );
-  report('Node: the same reload, the table write after the read', reloads.write);
+  report('Node: the same reload, the rest of the table write after the read', reloads.write);
   await Db.close();
 }
 
@@ -222,7 +222,7 @@ async function pageFigures(executablePath: string, base: string, persistent: boo
       `${label}: the same rows in one call ${figures.single.toFixed(0)} ms, of which the clone to the worker ${figures.clone.toFixed(0)} ms: ${(figures.single - figures.clone).toFixed(0)} ms for a caller inside the worker`,
     );
     console.log(
-      `${label}: export reload of the same stones from the downloaded bytes, read then write: ${figures.reloads.map((run) => `${run.read.toFixed(0)} + ${run.write.toFixed(0)} ms`).join('; ')}`,
+      `${label}: export reload of the same stones from the downloaded bytes, the read (the first slices written meanwhile), then the rest of the write: ${figures.reloads.map((run) => `${run.read.toFixed(0)} + ${run.write.toFixed(0)} ms`).join('; ')}`,
     );
     console.log(
       `${label}: Db.insertAndDeleteAllStones of ${figures.rows} stones onto a full table: ${figures.db.map((ms) => `${ms.toFixed(0)} ms`).join(', ')}; 100 single-row changes ${figures.rowChanges.toFixed(0)} ms`,

@@ -76,6 +76,19 @@ const texts: { why: string; text: string; splits?: boolean }[] = [
   },
 ];
 
+async function reload(text: string, changed: ChangedRow[] = []): Promise<void> {
+  const db = await Db.getDatabase();
+  const { read, written } = db.reloadStoneExport({
+    table: 'stone',
+    path: 'data_exports/placed_stones.json',
+    bytes: new TextEncoder().encode(text),
+    changed,
+    ...context,
+  });
+  await read;
+  await written;
+}
+
 describe('an export cut into slices', () => {
   it.each(texts)('$why: the slices give exactly the elements of one parse', ({ text, splits }) => {
     const whole = (JSON.parse(text) as unknown[])
@@ -119,10 +132,51 @@ describe('an export cut into slices', () => {
       await expect(read).rejects.toThrow((expected as Error).message);
       await expect(written).rejects.toThrow();
       expect((await rows('SELECT id FROM stone')).map((row) => row.id)).toEqual(['OLD']);
+      // Nothing of the slices written before the failure stays open: the next reload goes through.
+      await reload(JSON.stringify([element('NEW1'), element('NEW2')]));
+      expect((await rows('SELECT id FROM stone')).map((row) => row.id)).toEqual(['NEW1', 'NEW2']);
     } else {
       // A byte-order mark: the decoder drops it, so the text reads as it always has.
       expect((await read).map.ids).toBe('A/B');
       await written;
+    }
+  });
+
+  it('a slice that fails while the others are still read leaves the old rows and the other tables', async () => {
+    await Db.insertAndDeleteAllStones('stone', [stone('OLD')]);
+    await Db.hideStone(stone('HIDDEN'));
+    const text = JSON.stringify([element('A'), element('A'), element('B'), element('C'), element('D')]);
+    await expect(reload(text)).rejects.toThrow(/UNIQUE constraint failed/);
+    expect((await rows('SELECT id FROM stone')).map((row) => row.id)).toEqual(['OLD']);
+    expect(await rows('SELECT * FROM hidden_stone')).toEqual([{ hidden_stone_id: 'HIDDEN' }]);
+    await reload(JSON.stringify([element('NEW1'), element('NEW2')]));
+    expect((await rows('SELECT id FROM stone')).map((row) => row.id)).toEqual(['NEW1', 'NEW2']);
+  });
+
+  it.each([
+    {
+      why: 'a removal keeps the first',
+      change: { placed: false, row: stone('DUP').toMap() },
+      table: [
+        { id: 'DUP', title: 'first' },
+        { id: 'MID', title: null },
+      ],
+    },
+    {
+      why: 'a replacement leaves both, and the write fails',
+      change: { placed: true, row: stone('DUP').toMap() },
+      table: null,
+    },
+  ])('an id twice in the file, changed: the change falls on the last ($why)', async ({ change, table }) => {
+    await Db.insertAndDeleteAllStones('stone', [stone('OLD')]);
+    const text = JSON.stringify([element('DUP', { title: 'first' }), element('MID'), element('DUP')]);
+    const write = reload(text, [change]);
+    if (table) {
+      await write;
+      expect(await rows('SELECT id, title FROM stone ORDER BY rowid')).toEqual(table);
+    } else {
+      await expect(write).rejects.toThrow(/UNIQUE constraint failed/);
+      expect((await rows('SELECT id FROM stone')).map((row) => row.id)).toEqual(['OLD']);
     }
   });
 

@@ -59,6 +59,16 @@ export interface OpenedDatabase {
   readonly storage: SqliteStorage;
 }
 
+/** A table being replaced in steps in one open transaction (see `beginSwap`). */
+export interface StagedSwap {
+  readonly handle: number;
+  readonly table: string;
+  readonly columns: readonly string[];
+  readonly fresh: string;
+  others: string[];
+  open: boolean;
+}
+
 /** A table whose rows are being replaced (see `beginReplace`). */
 interface TableReplace {
   readonly handle: number;
@@ -285,6 +295,70 @@ export class SqliteEngine {
     this.swapIn(handle, table, (fresh) =>
       this.insertParts(this.database(handle), insertStatement(fresh, columns), width, isText, parts),
     );
+  }
+
+  /**
+   * `replaceParts` in steps, for a caller that gets its rows over time: `beginSwap` opens the
+   * transaction and makes the new table, `swapParts` adds rows (in order), `finishSwap` swaps the
+   * table in and commits, `abortSwap` rolls it all back. Until the end nothing else may run on the
+   * connection (the transaction is open); a failing step rolls back and ends the swap.
+   */
+  beginSwap(handle: number, table: string, columns: readonly string[]): StagedSwap {
+    checkNames(table, columns);
+    const database = this.database(handle);
+    const fresh = `main."${table}_replacing"`;
+    this.guard(database, () => database.exec('BEGIN'));
+    const swap: StagedSwap = { handle, table, columns, fresh, others: [], open: true };
+    this.swapStep(swap, () => {
+      const { create, others } = this.tableSchema(handle, table);
+      swap.others = others;
+      this.runStatement(database, `DROP TABLE IF EXISTS ${fresh}`, []);
+      this.runStatement(database, renamedCreate(create, fresh), []);
+    });
+    return swap;
+  }
+
+  swapParts(swap: StagedSwap, isText: readonly boolean[], parts: readonly RowPart[]): void {
+    const width = swap.columns.length;
+    if (isText.length !== width) throw new SqliteError('Each column needs its kind', 'SQLITE_MISUSE');
+    this.swapStep(swap, () => {
+      for (const part of parts) {
+        if ('values' in part && part.values.length % width !== 0) {
+          throw new SqliteError(`${part.values.length} values do not make rows of ${width}`, 'SQLITE_MISUSE');
+        }
+      }
+      const database = this.database(swap.handle);
+      this.insertParts(database, insertStatement(swap.fresh, swap.columns), width, isText, parts);
+    });
+  }
+
+  finishSwap(swap: StagedSwap): void {
+    this.swapStep(swap, () => {
+      const database = this.database(swap.handle);
+      this.runStatement(database, `DROP TABLE main."${swap.table}"`, []);
+      this.runStatement(database, `ALTER TABLE ${swap.fresh} RENAME TO "${swap.table}"`, []);
+      for (const sql of swap.others) this.runStatement(database, sql, []);
+      this.guard(database, () => database.exec('COMMIT'));
+    });
+    swap.open = false;
+  }
+
+  /** Rolls an open swap back; one already ended is left alone. */
+  abortSwap(swap: StagedSwap): void {
+    if (!swap.open) return;
+    swap.open = false;
+    const database = this.databases.get(swap.handle);
+    if (database && !this.sqlite3.capi.sqlite3_get_autocommit(database)) database.exec('ROLLBACK');
+  }
+
+  private swapStep(swap: StagedSwap, step: () => void): void {
+    if (!swap.open) throw new SqliteError('The swap has ended', 'SQLITE_MISUSE');
+    try {
+      step();
+    } catch (error) {
+      this.abortSwap(swap);
+      throw error;
+    }
   }
 
   /**

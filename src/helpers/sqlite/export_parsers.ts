@@ -1,5 +1,6 @@
-// The database worker's parse workers: an export's slices are read in parallel, one here and the
-// others each in a worker of its own. A worker that cannot start or fails leaves its slice to be
+// The database worker's parse workers: an export's slices are read in parallel, each in a worker,
+// several rounds of slices, so the first ones arrive while the others are read and the database
+// worker writes them meanwhile. A worker that cannot start or fails leaves its slices to be
 // read here, so a read never depends on them.
 import type { ExportContext } from '../../models/stone_export_fields';
 import type { SliceParsers } from './export_reload';
@@ -20,71 +21,100 @@ export interface SliceReply {
 
 /** Smaller files are read at once: starting the workers would cost more than it saves. */
 const minBytes = 2_000_000;
+/** The relative sizes of the rounds of slices. */
+const roundSizes = [1, 1.4, 2, 2.7, 3.8];
 /** Idle workers are ended after this long (their heaps go with them). */
 const idleMs = 30_000;
 
+interface ParseWorker {
+  readonly worker: Worker;
+  /** By request id: what to do with the answer, or without one (the worker failed). */
+  readonly waiting: Map<number, (reply: SliceReply | null) => void>;
+}
+
 export function workerSliceParsers(): SliceParsers {
   const cores = typeof navigator !== 'undefined' ? navigator.hardwareConcurrency || 1 : 1;
-  // The page's thread keeps a core; this worker reads one slice itself.
-  const slices = Math.max(1, Math.min(4, cores - 1));
-  let workers: Worker[] = [];
+  // The page's thread and this one keep a core each.
+  const count = Math.max(0, Math.min(4, cores - 2));
+  let workers: ParseWorker[] = [];
   let idle: ReturnType<typeof setTimeout> | null = null;
   let nextId = 1;
 
+  const drop = (parser: ParseWorker): void => {
+    parser.worker.terminate();
+    workers = workers.filter((other) => other !== parser);
+    for (const settle of parser.waiting.values()) settle(null);
+    parser.waiting.clear();
+  };
   const end = (): void => {
-    for (const worker of workers) worker.terminate();
-    workers = [];
+    for (const parser of [...workers]) drop(parser);
   };
   const keepAlive = (): void => {
     if (idle !== null) clearTimeout(idle);
     idle = setTimeout(end, idleMs);
   };
+  const start = (): ParseWorker => {
+    const worker = new Worker(new URL('./export_slice_worker.ts', import.meta.url), { type: 'module' });
+    const parser: ParseWorker = { worker, waiting: new Map() };
+    worker.onmessage = (event: MessageEvent<SliceReply>) => {
+      const settle = parser.waiting.get(event.data.id);
+      parser.waiting.delete(event.data.id);
+      settle?.(event.data);
+    };
+    // A worker that failed to load or died is not asked again; its slices are read here.
+    worker.onerror = (event) => {
+      event.preventDefault();
+      drop(parser);
+    };
+    return parser;
+  };
   const prepare = (): void => {
     keepAlive();
     if (workers.length > 0 || typeof Worker === 'undefined') return;
     try {
-      for (let i = 1; i < slices; i++) {
-        workers.push(new Worker(new URL('./export_slice_worker.ts', import.meta.url), { type: 'module' }));
-      }
+      for (let i = 0; i < count; i++) workers.push(start());
     } catch {
       end();
     }
   };
-  const readIn = (worker: Worker, slice: Uint8Array, context: ExportContext): Promise<SliceRead | null> =>
+  const readIn = (
+    parser: ParseWorker,
+    slice: Uint8Array,
+    context: ExportContext,
+  ): Promise<SliceRead | null> =>
     new Promise((resolve) => {
       const id = nextId++;
-      const local = (): void => resolve(readSlice(slice, context));
+      parser.waiting.set(id, (reply) => {
+        resolve(reply && reply.error === undefined ? reply.read : readSlice(slice, context));
+      });
       const bytes = slice.slice();
-      worker.onmessage = (event: MessageEvent<SliceReply>) => {
-        if (event.data.id !== id) return;
-        if (event.data.error !== undefined) local();
-        else resolve(event.data.read);
-      };
-      worker.onerror = (event) => {
-        // A worker that failed to load or died is not asked again.
-        event.preventDefault();
-        worker.terminate();
-        workers = workers.filter((other) => other !== worker);
-        local();
-      };
       try {
-        worker.postMessage({ id, bytes, context } satisfies SliceRequest, [bytes.buffer]);
+        parser.worker.postMessage({ id, bytes, context } satisfies SliceRequest, [bytes.buffer]);
       } catch {
-        local();
+        parser.waiting.delete(id);
+        resolve(readSlice(slice, context));
       }
     });
 
   return {
-    slices,
+    // Rounds of one slice per worker, each a little larger than the one before: the first arrives
+    // soon, so the writing starts early, and each next one about when the writer is done with the
+    // last (reading runs faster than writing).
+    slices: count === 0 ? 1 : roundSizes.flatMap((size) => new Array<number>(count).fill(size)),
     minBytes,
     prepare,
-    async read(parts, context) {
+    async read(parts, context, onRead) {
       prepare();
-      const reads = parts.map((slice, at) =>
-        at === 0 || at > workers.length ? null : readIn(workers[at - 1], slice, context),
-      );
-      const here = parts.map((slice, at) => (reads[at] ? null : readSlice(slice, context)));
-      const out = await Promise.all(reads.map((read, at) => read ?? Promise.resolve(here[at])));
+      const asked = [...workers];
+      const reads = parts.map(async (slice, at) => {
+        const read =
+          asked.length > 0
+            ? await readIn(asked[at % asked.length], slice, context)
+            : readSlice(slice, context);
+        onRead(at, read);
+        return read;
+      });
+      const out = await Promise.all(reads);
       keepAlive();
       return out;
     },

@@ -2,10 +2,11 @@
 // database worker (the page only downloads the bytes and hands them over), under Node in the same
 // thread. The text is cut into slices read in parallel (see `export_slices.ts`), the changed
 // stones are merged in, the map gets only the columns it draws, as flat columns that cross back
-// without a per-row clone, and then the table is replaced in one step from the packed rows.
+// without a per-row clone, and the table is replaced from the packed rows in one transaction,
+// begun with the first slices while the others are still read.
 import { putCacheRowValues, stoneCacheColumns, type StoneCacheRow } from '../../models/stone_cache_write';
 import type { ExportContext } from '../../models/stone_export_fields';
-import type { SqliteEngine } from './engine';
+import type { SqliteEngine, StagedSwap } from './engine';
 import {
   cacheColumnIsText,
   mapNumberColumns,
@@ -52,18 +53,42 @@ export interface ExportReloadResult {
 
 /** Where the slices of an export are read in parallel. */
 export interface SliceParsers {
-  /** How many slices a file is cut into. */
-  readonly slices: number;
+  /** The slices a file is cut into: how many (equal ones), or each one's relative size. */
+  readonly slices: number | readonly number[];
   /** Files smaller than this are read at once, in this thread. */
   readonly minBytes: number;
   /** Gets ready for a read soon (starts the workers). */
   prepare(): void;
-  /** Reads each slice (an element list); null for one that is not a list of elements. */
-  read(slices: readonly Uint8Array[], context: ExportContext): Promise<(SliceRead | null)[]>;
+  /**
+   * Reads each slice (an element list); null for one that is not a list of elements. `onRead`
+   * hears of each as it is read, in any order.
+   */
+  read(
+    slices: readonly Uint8Array[],
+    context: ExportContext,
+    onRead: (at: number, read: SliceRead | null) => void,
+  ): Promise<(SliceRead | null)[]>;
 }
 
-/** In this thread the file is cut the same way (so the cuts and joins run everywhere). */
+/** In this thread the file is cut the same way (so the cuts, joins and early writes run everywhere). */
 const slicesHere = 4;
+
+const inlineParsers: SliceParsers = {
+  slices: slicesHere,
+  minBytes: 0,
+  prepare() {},
+  async read(slices, context, onRead) {
+    const reads: (SliceRead | null)[] = [];
+    for (const slice of slices) {
+      const read = readSlice(slice, context);
+      onRead(reads.length, read);
+      reads.push(read);
+      // A turn between slices, as between workers' answers, so the early write runs here too.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    return reads;
+  },
+};
 
 let parsers: SliceParsers | null = null;
 
@@ -85,8 +110,8 @@ function contextOf(request: ExportReload): ExportContext {
   return { now: request.now, uid: request.uid };
 }
 
-function slicesOf(bytes: Uint8Array, count: number): Uint8Array[] | null {
-  const cuts = splitElements(bytes, count);
+function slicesOf(bytes: Uint8Array, shares: number | readonly number[]): Uint8Array[] | null {
+  const cuts = splitElements(bytes, shares);
   return cuts && cuts.map(([start, end]) => bytes.subarray(start, end));
 }
 
@@ -101,10 +126,16 @@ function orWhole(request: ExportReload, reads: readonly (SliceRead | null)[] | n
 type Segment =
   { readonly slice: number; readonly from: number; readonly to: number } | { readonly row: StoneCacheRow };
 
-/** Merges the changed rows: placed replaces in place or appends, otherwise removes (order kept). */
-function merge(reads: readonly SliceRead[], changed: readonly ChangedRow[]): Segment[] {
+/**
+ * Merges the changed rows: placed replaces in place or appends, otherwise removes (order kept).
+ * `appended` are the rows the segments end with that were in no slice.
+ */
+function merge(
+  reads: readonly SliceRead[],
+  changed: readonly ChangedRow[],
+): { segments: Segment[]; appended: StoneCacheRow[] } {
   const whole = reads.map((read, slice) => ({ slice, from: 0, to: read.rows.count }));
-  if (changed.length === 0) return whole;
+  if (changed.length === 0) return { segments: whole, appended: [] };
   const starts: number[] = [];
   const index = new Map<string, number>();
   let total = 0;
@@ -145,8 +176,9 @@ function merge(reads: readonly SliceRead[], changed: readonly ChangedRow[]): Seg
     }
     if (read.rows.count > from) segments.push({ slice, from, to: read.rows.count });
   });
-  for (const row of appended) if (row) segments.push({ row });
-  return segments;
+  const kept = appended.filter((row): row is StoneCacheRow => row !== null);
+  for (const row of kept) segments.push({ row });
+  return { segments, appended: kept };
 }
 
 /** The map's columns of the merged rows, joined from the slices' own. */
@@ -214,8 +246,149 @@ function rowParts(reads: readonly SliceRead[], segments: readonly Segment[]): Ro
   return parts;
 }
 
+/**
+ * The table written while its file is still being read: a slice, once it and those before it are
+ * in, goes into the new table of an open swap (one transaction, as for the whole write), with the
+ * changes that fall on its rows; the rest, and the changed rows that were in no slice, follow in
+ * the write. The slices that arrive last wait for the write, so the page's answer is not held up.
+ */
+class EarlyWrite {
+  private swap: StagedSwap | null = null;
+  private failure: { error: unknown } | null = null;
+  private written = 0;
+  private arrived = 0;
+  private scheduled = false;
+  /** The read is over: what is left is written by the write, at once. */
+  private ended = false;
+  private readonly reads: (SliceRead | null | undefined)[];
+  private readonly changes = new Map<string, ChangedRow[]>();
+  private readonly seen = new Set<string>();
+  /**
+   * A changed id met twice in the file: its change falls on the last one only, which only the
+   * whole merge knows, so the write starts over from that.
+   */
+  private diverged = false;
+
+  constructor(
+    private readonly engine: SqliteEngine,
+    private readonly handle: number,
+    private readonly table: ReloadTable,
+    slices: number,
+    changed: readonly ChangedRow[],
+  ) {
+    this.reads = new Array<SliceRead | null | undefined>(slices);
+    for (const change of changed) {
+      const id = change.row.id as string;
+      const list = this.changes.get(id);
+      if (list) list.push(change);
+      else this.changes.set(id, [change]);
+    }
+  }
+
+  accept(at: number, read: SliceRead | null): void {
+    this.reads[at] = read;
+    this.arrived++;
+    this.schedule();
+  }
+
+  /**
+   * One slice per turn, so the slices still coming are taken in between and, once all are in, the
+   * page's answer goes first; the rest is the write's.
+   */
+  private schedule(): void {
+    if (this.scheduled || this.ended) return;
+    this.scheduled = true;
+    setTimeout(() => {
+      this.scheduled = false;
+      if (this.ended || this.arrived === this.reads.length) return;
+      if (this.writeNext()) this.schedule();
+    }, 0);
+  }
+
+  /** Writes the slices not yet written and the appended rows, and swaps the table in. */
+  finish(parts: readonly RowPart[], appended: readonly StoneCacheRow[]): void {
+    this.ended = true;
+    this.throwFailure();
+    while (this.writeNext()) {
+      // every slice left
+    }
+    this.throwFailure();
+    if (this.diverged || !this.swap || this.written < this.reads.length) {
+      this.abort();
+      this.engine.replaceParts(this.handle, this.table, stoneCacheColumns, cacheColumnIsText, parts);
+      return;
+    }
+    const values: SqlValue[] = [];
+    for (const row of appended) putCacheRowValues(row, values, values.length);
+    this.engine.swapParts(this.swap, cacheColumnIsText, [{ values }]);
+    this.engine.finishSwap(this.swap);
+  }
+
+  private throwFailure(): void {
+    if (this.failure) throw this.failure.error;
+  }
+
+  /** The read is over; no more slices are written before the write. */
+  end(): void {
+    this.ended = true;
+  }
+
+  abort(): void {
+    this.ended = true;
+    if (this.swap) this.engine.abortSwap(this.swap);
+    this.swap = null;
+  }
+
+  /** Writes the next slice if it is in; whether it did. */
+  private writeNext(): boolean {
+    if (this.failure || this.diverged || this.written >= this.reads.length) return false;
+    const read = this.reads[this.written];
+    if (!read) return false;
+    const parts = this.partsOf(read);
+    if (this.diverged) return false;
+    try {
+      this.swap ??= this.engine.beginSwap(this.handle, this.table, stoneCacheColumns);
+      this.engine.swapParts(this.swap, cacheColumnIsText, parts);
+    } catch (error) {
+      // The swap is rolled back; the write reports the failure.
+      this.swap = null;
+      this.failure = { error };
+      return false;
+    }
+    this.written++;
+    return true;
+  }
+
+  /** The slice's rows with the changes that fall on them: a removal anywhere removes, else the last placed replaces. */
+  private partsOf(read: SliceRead): RowPart[] {
+    const { rows, map } = read;
+    if (this.changes.size === 0 || map.count === 0) return [{ packed: rows, from: 0, to: rows.count }];
+    const ids = map.ids.split('/');
+    const parts: RowPart[] = [];
+    let from = 0;
+    for (let at = 0; at < ids.length; at++) {
+      const list = this.changes.get(ids[at]);
+      if (!list) continue;
+      if (this.seen.has(ids[at])) this.diverged = true;
+      this.seen.add(ids[at]);
+      if (at > from) parts.push({ packed: rows, from, to: at });
+      if (list.every((change) => change.placed)) {
+        const values: SqlValue[] = [];
+        putCacheRowValues(list[list.length - 1].row, values, 0);
+        parts.push({ values });
+      }
+      from = at + 1;
+    }
+    if (rows.count > from) parts.push({ packed: rows, from, to: rows.count });
+    return parts;
+  }
+}
+
 /** The rows read but not yet written, by connection: the write is the next request's. */
-const pending = new Map<number, { table: ReloadTable; parts: RowPart[] }>();
+const pending = new Map<
+  number,
+  { table: ReloadTable; parts: RowPart[]; appended: StoneCacheRow[]; early: EarlyWrite | null }
+>();
 
 function checkTable(table: string): void {
   if (!(reloadTables as readonly string[]).includes(table))
@@ -223,7 +396,12 @@ function checkTable(table: string): void {
 }
 
 /** Merges the changes into what was read and keeps the rows for `writeExportReload`. */
-function finishRead(handle: number, request: ExportReload, reads: readonly SliceRead[]): ExportReloadResult {
+function finishRead(
+  handle: number,
+  request: ExportReload,
+  reads: readonly SliceRead[],
+  early: EarlyWrite | null,
+): ExportReloadResult {
   const parsedAt = epochNow();
   let skipped = 0;
   let firstError: ReadError = null;
@@ -231,8 +409,8 @@ function finishRead(handle: number, request: ExportReload, reads: readonly Slice
     skipped += read.skipped;
     firstError ??= read.firstError;
   }
-  const segments = merge(reads, request.changed);
-  pending.set(handle, { table: request.table, parts: rowParts(reads, segments) });
+  const { segments, appended } = merge(reads, request.changed);
+  pending.set(handle, { table: request.table, parts: rowParts(reads, segments), appended, early });
   return { map: joinMap(reads, segments), skipped, firstError, parsedAt };
 }
 
@@ -242,7 +420,7 @@ function finishRead(handle: number, request: ExportReload, reads: readonly Slice
  * written.
  */
 export function readExportReload(handle: number, request: ExportReload): ExportReloadResult {
-  pending.delete(handle);
+  dropPending(handle);
   checkTable(request.table);
   const context = contextOf(request);
   const slices = slicesOf(request.bytes, slicesHere);
@@ -250,29 +428,62 @@ export function readExportReload(handle: number, request: ExportReload): ExportR
     handle,
     request,
     orWhole(request, slices && slices.map((slice) => readSlice(slice, context))),
+    null,
   );
 }
 
-/** `readExportReload` with the slices read in parallel by the parsers in use. */
+/**
+ * `readExportReload` with the slices read in parallel by the parsers in use (in this thread, one
+ * after the other, where there are none), the table written from the first ones while the others
+ * are read.
+ */
 export async function readExportReloadInParallel(
+  engine: SqliteEngine,
   handle: number,
   request: ExportReload,
 ): Promise<ExportReloadResult> {
-  const chosen = parsers;
-  if (!chosen) return readExportReload(handle, request);
-  pending.delete(handle);
+  const chosen = parsers ?? inlineParsers;
+  dropPending(handle);
   checkTable(request.table);
   const slices = request.bytes.length >= chosen.minBytes ? slicesOf(request.bytes, chosen.slices) : null;
-  const reads = slices && (await chosen.read(slices, contextOf(request)));
-  return finishRead(handle, request, orWhole(request, reads));
+  const early = slices && new EarlyWrite(engine, handle, request.table, slices.length, request.changed);
+  try {
+    const reads =
+      slices &&
+      early &&
+      (await chosen.read(slices, contextOf(request), (at, read) => early.accept(at, read)));
+    const all = orWhole(request, reads);
+    // Read at once after all: what the slices wrote goes.
+    if (all !== reads) early?.abort();
+    else early?.end();
+    return finishRead(handle, request, all, all === reads ? early : null);
+  } catch (error) {
+    early?.abort();
+    throw error;
+  }
+}
+
+/** A read not followed by its write (a newer read came first): its open swap is rolled back. */
+function dropPending(handle: number): void {
+  pending.get(handle)?.early?.abort();
+  pending.delete(handle);
 }
 
 /** Writes the rows the last read on this connection kept; returns the epoch time it finished. */
 export function writeExportReload(engine: SqliteEngine, handle: number, table: ReloadTable): number {
   const read = pending.get(handle);
+  if (!read || read.table !== table) {
+    dropPending(handle);
+    throw new Error(`No export read for ${table} to write`);
+  }
   pending.delete(handle);
-  if (!read || read.table !== table) throw new Error(`No export read for ${table} to write`);
-  // One step: a failure leaves the old rows; a repeated id fails on the table's key.
-  engine.replaceParts(handle, table, stoneCacheColumns, cacheColumnIsText, read.parts);
+  // One transaction: a failure leaves the old rows; a repeated id fails on the table's key.
+  try {
+    if (read.early) read.early.finish(read.parts, read.appended);
+    else engine.replaceParts(handle, table, stoneCacheColumns, cacheColumnIsText, read.parts);
+  } catch (error) {
+    read.early?.abort();
+    throw error;
+  }
   return epochNow();
 }

@@ -175,13 +175,20 @@ function isSpace(byte: number): boolean {
 }
 
 /**
- * Byte ranges of up to `parts` slices of a JSON array's text, cut where one object element ends
- * and the next begins ("}", ",", "{", spaces allowed), near equal shares; null when the text is not
+ * Byte ranges of up to `shares` slices of a JSON array's text (a count of equal slices, or each
+ * slice's relative size), cut where one object element ends and the next begins ("}", ",", "{",
+ * spaces allowed), near those sizes; null when the text is not
  * framed by brackets or has no such place. A cut may fall inside a string or a nested value: then
  * some slice is not a list of values (`readSlice` says so), and the whole text must be read at
  * once. If every slice is one, the slices' elements, end to end, are exactly the array's.
  */
-export function splitElements(bytes: Uint8Array, parts: number): [number, number][] | null {
+export function splitElements(
+  bytes: Uint8Array,
+  shares: number | readonly number[],
+): [number, number][] | null {
+  const sizes = typeof shares === 'number' ? new Array<number>(Math.max(0, shares)).fill(1) : shares;
+  const parts = sizes.length;
+  const total = sizes.reduce((sum, size) => sum + size, 0);
   let first = 0;
   while (first < bytes.length && isSpace(bytes[first])) first++;
   let last = bytes.length - 1;
@@ -190,8 +197,10 @@ export function splitElements(bytes: Uint8Array, parts: number): [number, number
   const slices: [number, number][] = [];
   let start = first + 1;
   const end = last;
+  let before = 0;
   for (let part = 1; part < parts; part++) {
-    const target = Math.max(start, first + Math.floor(((end - first) * part) / parts));
+    before += sizes[part - 1];
+    const target = Math.max(start, first + Math.floor(((end - first) * before) / total));
     const cut = nextCut(bytes, target, end);
     if (cut === null) break;
     slices.push([start, cut.end]);

@@ -125,7 +125,7 @@ export function answerCall(
   request: EngineRequest,
 ): EngineResults[EngineOp] | Promise<EngineResults[EngineOp]> {
   return request.op === 'readExport'
-    ? readExportReloadInParallel(request.handle, request)
+    ? readExportReloadInParallel(engine, request.handle, request)
     : answer(engine, request);
 }
 
