@@ -111,6 +111,8 @@ class MaplibreTileMap implements TileMap {
     // Tiles that fail leave the grey background; nothing is reported.
     map.on('error', () => undefined);
     map.on('move', () => this.askClusters());
+    // A larger box (the phone turned) may show more than the last answer's area, as a move does.
+    map.on('resize', () => this.askClusters());
   }
 
   camera(): MapCamera {
