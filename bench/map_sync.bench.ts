@@ -19,6 +19,7 @@ import { MapScreenState, type MapPlayer } from '../src/screens/map/map_screen_st
 import { localIso, refreshStones, syncPrefKeys } from '../src/screens/map/stone_sync';
 import { SuperclusterSource } from '../src/screens/map/tile/supercluster_source';
 import type { ClusterPointProperties } from '../src/screens/map/tile/tile_map';
+import type { BrowserType, Page } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../playwright.config';
 import { installTestPlatform, type TestPlatform } from '../tests/support/platform';
 import { median, report, timeRuns, waitForServer } from './stats';
@@ -187,9 +188,10 @@ export default async function (): Promise<void> {
 
 /**
  * The same full refresh in Chromium, through the app: a fresh guest opens the map tab on an export of
- * BENCH_REFRESH_STONES stones (100,000 by default). From the tap to the first cluster, beside the
- * floor of the same text in the page, with the phases (the `map:` marks), the longest main-thread
- * task meanwhile and the heap afterwards.
+ * BENCH_REFRESH_STONES stones (100,000 by default), then a signed-in player, who sees every stone,
+ * in a profile of its own. From the tap to the first cluster, beside the floor of the same text in
+ * the page, with the phases (the `map:` marks), the longest main-thread task meanwhile and the heap
+ * afterwards.
  */
 async function chromiumFigures(): Promise<void> {
   let executablePath: string;
@@ -230,6 +232,80 @@ async function chromiumFigures(): Promise<void> {
   // A profile of its own on disk, as an installed app keeps its files: a test browser's default
   // profile keeps the origin's files in memory behind the browser process, where every database
   // page read and written is a round trip and the table write costs several times more.
+  const base = `http://127.0.0.1:${port}`;
+  try {
+    await waitForServer(base);
+    await refreshInChromium(chromium, executablePath, base, 'guest', count, texts.anonymous.length / 1e6);
+    // A signed-in player sees every stone: the cluster index and the markers take all of them.
+    await refreshInChromium(chromium, executablePath, base, 'player', count, texts.placed.length / 1e6);
+  } finally {
+    try {
+      if (server.pid) process.kill(-server.pid);
+    } catch {
+      // The server has already gone.
+    }
+  }
+}
+
+/** A registered player signs in (verified, so no page covers the tabs), and the app starts again. */
+async function signIn(page: Page): Promise<void> {
+  type Dev = {
+    cloud: {
+      doc(path: string): {
+        set(data: Record<string, unknown>): Promise<void>;
+        get(): Promise<{ exists: boolean; get(field: string): unknown }>;
+      };
+    };
+    auth: {
+      accounts(): { uid: string }[];
+      queueUids(...uids: string[]): void;
+      switchTo(email: string, password: string): Promise<string>;
+    };
+  };
+  const uid = 'BenchPlayer00000000000001';
+  const launched = (id: string | null) =>
+    page.waitForFunction(
+      async (wanted) => {
+        const dev = globalThis.korvanaDev as unknown as Dev;
+        const account = wanted ?? dev.auth.accounts()[0]?.uid;
+        if (!account) return false;
+        const player = await dev.cloud.doc(`users/${account}`).get();
+        return player.exists && Number(player.get('infoLaunches') ?? 0) >= 1;
+      },
+      id,
+      { timeout: 60_000, polling: 250 },
+    );
+  // The guest's first start has written its player first.
+  await launched(null);
+  await page.evaluate(async (id) => {
+    const dev = globalThis.korvanaDev as unknown as Dev;
+    await dev.cloud.doc(`users/${id}`).set({
+      username: 'benchplayer',
+      usernameLow: 'benchplayer',
+      email: 'bench.player@example.test',
+      infoVerified: true,
+    });
+    if (!dev.auth.accounts().some((account) => account.uid === id)) dev.auth.queueUids(id);
+    void dev.auth.switchTo('bench.player@example.test', 'secret1');
+  }, uid);
+  await launched(uid);
+  // The switched account's start-up goes on after its launch is counted; a reload in the middle of
+  // it came back signed out.
+  await page.waitForTimeout(3000);
+  await page.reload();
+  await page.locator('[data-screen="TabsScreen"]').waitFor({ timeout: 60_000 });
+}
+
+/** One full refresh through the app in a browser profile of its own, and its figures. */
+async function refreshInChromium(
+  chromium: BrowserType,
+  executablePath: string,
+  base: string,
+  who: 'guest' | 'player',
+  count: number,
+  mb: number,
+): Promise<void> {
+  const label = who === 'guest' ? 'Chromium' : 'Chromium, signed in';
   const profile = mkdtempSync(join(tmpdir(), 'korvana-sync-bench-'));
   const browser = await chromium.launchPersistentContext(profile, {
     executablePath,
@@ -237,8 +313,6 @@ async function chromiumFigures(): Promise<void> {
     viewport: { width: 390, height: 844 },
   });
   try {
-    const base = `http://127.0.0.1:${port}`;
-    await waitForServer(base);
     const page = await browser.newPage();
     await page.route(/openstreetmap|freemap|mapbox/, (route) => route.abort());
     await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
@@ -283,6 +357,8 @@ async function chromiumFigures(): Promise<void> {
         timeout: 60_000,
       },
     );
+    // The start-up after the switch writes the demo world's exports: the bench's go in after it.
+    if (who === 'player') await signIn(page);
     // The exports reach the page from the server: a text of tens of megabytes handed to
     // page.evaluate brings the page down.
     await page.evaluate(async () => {
@@ -388,31 +464,25 @@ async function chromiumFigures(): Promise<void> {
       return { longest, floor, heap: memory ? memory.usedJSHeapSize : 0 };
     });
     const shown = await map.getAttribute('data-shown');
-    const mb = texts.anonymous.length / 1e6;
     console.log(
-      `Chromium: a guest's full refresh of ${count} stones (export ${mb.toFixed(1)} MB, ${shown} shown), tap to the first cluster ${refreshMs} ms (the map's creation included); floor in the page ${figures.floor.toFixed(0)} ms: ${(refreshMs / figures.floor).toFixed(1)}x`,
+      `${label}: ${who === 'guest' ? "a guest's" : "a signed-in player's"} full refresh of ${count} stones (export ${mb.toFixed(1)} MB, ${shown} shown), tap to the first cluster ${refreshMs} ms (the map's creation included); floor in the page ${figures.floor.toFixed(0)} ms: ${(refreshMs / figures.floor).toFixed(1)}x`,
     );
     console.log(
-      `Chromium: the refresh's data work, from its start (download included) to the first clustered view's data with the SQLite replace done, ${work.all.toFixed(0)} ms: ${(work.all / figures.floor).toFixed(1)}x the floor`,
+      `${label}: the refresh's data work, from its start (download included) to the first clustered view's data with the SQLite replace done, ${work.all.toFixed(0)} ms: ${(work.all / figures.floor).toFixed(1)}x the floor`,
     );
     console.log(
-      `Chromium: the same from the downloaded export (the target's figure), ${work.fromBytes.toFixed(0)} ms: ${(work.fromBytes / figures.floor).toFixed(2)}x the floor (target within 1.5x: ${work.fromBytes / figures.floor <= 1.5 ? 'met' : 'MISSED'})`,
+      `${label}: the same from the downloaded export (the target's figure), ${work.fromBytes.toFixed(0)} ms: ${(work.fromBytes / figures.floor).toFixed(2)}x the floor (target within 1.5x: ${work.fromBytes / figures.floor <= 1.5 ? 'met' : 'MISSED'})`,
     );
-    console.log(`Chromium: phases, ms after the tap: ${phases}`);
-    console.log(`Chromium: frames of 100 ms or more and their longer scripts: ${frames || 'none'}`);
+    console.log(`${label}: phases, ms after the tap: ${phases}`);
+    console.log(`${label}: frames of 100 ms or more and their longer scripts: ${frames || 'none'}`);
     console.log(
-      `Chromium: main-thread tasks of 50 ms or more, after the tap: ${longTasks.list || 'none'}; the longest outside the map's creation ${longTasks.outside.toFixed(0)} ms`,
+      `${label}: main-thread tasks of 50 ms or more, after the tap: ${longTasks.list || 'none'}; the longest outside the map's creation ${longTasks.outside.toFixed(0)} ms`,
     );
     console.log(
-      `Chromium: longest main-thread task during the refresh ${figures.longest.toFixed(0)} ms (target < 100 ms: ${figures.longest < 100 ? 'met' : 'MISSED'}); heap after loading ${(figures.heap / 1e6).toFixed(0)} MB, ${(figures.heap / 1e6 / mb).toFixed(1)}x the export (target < 3x; the page's whole heap)`,
+      `${label}: longest main-thread task during the refresh ${figures.longest.toFixed(0)} ms (target < 100 ms: ${figures.longest < 100 ? 'met' : 'MISSED'}); heap after loading ${(figures.heap / 1e6).toFixed(0)} MB, ${(figures.heap / 1e6 / mb).toFixed(1)}x the export (target < 3x; the page's whole heap)`,
     );
   } finally {
     await browser.close();
     rmSync(profile, { recursive: true, force: true });
-    try {
-      if (server.pid) process.kill(-server.pid);
-    } catch {
-      // The server has already gone.
-    }
   }
 }
