@@ -29,7 +29,7 @@ const list = (count: number, extra: (i: number) => Record<string, unknown> = () 
   Array.from({ length: count }, (_, i) => element(`E${String(i).padStart(4, '0')}`, extra(i)));
 
 /** The ids the slices give end to end, or null where some slice is not a list of elements. */
-function idsBySlices(text: string, parts: number): string[] | null {
+function idsBySlices(text: string, parts: number | number[]): string[] | null {
   const bytes = new TextEncoder().encode(text);
   const cuts = splitElements(bytes, parts);
   if (!cuts) return null;
@@ -95,7 +95,7 @@ describe('an export cut into slices', () => {
       .filter((e): e is { id: string } => typeof e === 'object' && e !== null && !Array.isArray(e))
       .map((e) => e.id);
     let split = false;
-    for (const parts of [2, 3, 4, 7]) {
+    for (const parts of [2, 3, 4, 7, [1, 1.4, 2, 2.7, 3.8]]) {
       const bySlices = idsBySlices(text, parts);
       if (bySlices) {
         split = true;
@@ -103,6 +103,13 @@ describe('an export cut into slices', () => {
       }
     }
     if (splits !== undefined) expect(split).toBe(splits);
+  });
+
+  it('cuts near the sizes asked for', () => {
+    const bytes = new TextEncoder().encode(JSON.stringify(list(400)));
+    const cuts = splitElements(bytes, [1, 3])!;
+    expect(cuts).toHaveLength(2);
+    expect(cuts[0][1] / bytes.length).toBeCloseTo(0.25, 1);
   });
 
   it.each([
