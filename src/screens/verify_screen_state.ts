@@ -4,10 +4,12 @@ import type { HeldPlayer } from '../helpers/account_checks';
 import { reloadAccount } from '../helpers/account_checks';
 import { App } from '../helpers/app';
 import { sessionFlags } from '../helpers/session_flags';
-import { signOutPlayer } from '../helpers/sign_out';
+import { signOutFailureText, signOutPlayer } from '../helpers/sign_out';
 import type { ScreenContext } from '../navigation/screen_context';
 import { increment, platform, serverTimestamp } from '../platform';
+import { providers } from '../providers/app_providers';
 import { ChangeNotifier } from '../providers/change_notifier';
+import { UserProvider } from '../providers/user_provider';
 
 /** Sends one page may request; later presses only say there were too many. */
 export const MAX_VERIFICATION_SENDS = 5;
@@ -101,12 +103,19 @@ export class VerifyScreenState extends ChangeNotifier {
       ],
     });
     if (choice !== 'yes') return;
-    await signOutPlayer({
-      disablePush: true,
-      cancelPlayer: this.mounted ? () => this.player.cancel() : undefined,
-      waitForCancel: true,
-      googleDisconnect: true,
-    });
+    try {
+      await signOutPlayer({
+        disablePush: true,
+        cancelPlayer: this.mounted ? () => this.player.cancel() : undefined,
+        waitForCancel: true,
+        googleDisconnect: true,
+        resumePlayer: () => providers.get(UserProvider).init(),
+      });
+    } catch (error) {
+      const text = signOutFailureText(error, t);
+      if (this.mounted) this.context.showToast(text);
+      return;
+    }
     this.context.pop(false);
   }
 }
