@@ -1,5 +1,6 @@
 // The pages shown in place of the app before it starts: another tab owns the local store, or the
-// start failed. Neither has the platform, so each reads its texts straight from the site.
+// start failed (and the mail link page beside them). None has the platform, so each reads its
+// texts straight from the site.
 import { useEffect, useState, type ReactNode } from 'react';
 import {
   AppLocalizations,
@@ -19,7 +20,7 @@ function browserLocalizations(): AppLocalizations {
 }
 
 /** The table of the browser's language once loaded; null until then (nothing is shown meanwhile). */
-function useTexts(): ((key: TranslationKey) => string) | null {
+export function useTexts(): ((key: TranslationKey) => string) | null {
   const [texts, setTexts] = useState<AppLocalizations | null>(null);
   useEffect(() => {
     let live = true;
@@ -34,7 +35,7 @@ function useTexts(): ((key: TranslationKey) => string) | null {
   return texts ? (key) => texts.translate(key) : null;
 }
 
-function Frame({ testId, children }: { readonly testId: string; readonly children: ReactNode }) {
+export function Frame({ testId, children }: { readonly testId: string; readonly children: ReactNode }) {
   return (
     <main className="korvana-standalone-page" data-testid={testId}>
       {children}
