@@ -255,7 +255,7 @@ export class App {
     try {
       await signOutPlayer({
         cancelPlayer: state ? () => state.cancel() : undefined,
-        resumePlayer: state?.init ? () => state.init?.() ?? Promise.resolve() : undefined,
+        resumePlayer: state?.init?.bind(state),
       });
     } catch (error) {
       const text = signOutFailureText(error, t);

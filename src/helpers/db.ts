@@ -163,7 +163,7 @@ export class Db {
   private static testDatabases = 0;
   /** The file is made afresh at most once per start; this is that rebuild, once begun. */
   private static rebuild: Promise<void> | null = null;
-  /** Connections opened since that rebuild: a damaged file there is not rebuilt again. */
+  /** Set when that rebuild begins: damage found after it is not rebuilt again in this start. */
   private static afterRebuild = false;
   private static stillUnusableReported = false;
 

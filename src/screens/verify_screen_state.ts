@@ -7,9 +7,7 @@ import { sessionFlags } from '../helpers/session_flags';
 import { signOutFailureText, signOutPlayer } from '../helpers/sign_out';
 import type { ScreenContext } from '../navigation/screen_context';
 import { increment, platform, serverTimestamp } from '../platform';
-import { providers } from '../providers/app_providers';
 import { ChangeNotifier } from '../providers/change_notifier';
-import { UserProvider } from '../providers/user_provider';
 
 /** Sends one page may request; later presses only say there were too many. */
 export const MAX_VERIFICATION_SENDS = 5;
@@ -109,7 +107,7 @@ export class VerifyScreenState extends ChangeNotifier {
         cancelPlayer: this.mounted ? () => this.player.cancel() : undefined,
         waitForCancel: true,
         googleDisconnect: true,
-        resumePlayer: () => providers.get(UserProvider).init(),
+        resumePlayer: this.player.init?.bind(this.player),
       });
     } catch (error) {
       const text = signOutFailureText(error, t);

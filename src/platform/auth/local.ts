@@ -232,7 +232,7 @@ export class LocalAuth implements Auth {
     try {
       raw = this.storage?.getItem(AUTH_STATE_STORAGE_KEY) ?? null;
     } catch (error) {
-      this.reportStorageFailure(error);
+      this.reportStorageFailure(error, 'The local accounts could not be read');
     }
     this.stored = raw;
     if (raw !== null) {
@@ -593,6 +593,8 @@ export class LocalAuth implements Auth {
         if (error instanceof AuthError && error.code === 'storage-failed') {
           this.state = parseState(JSON.parse(before));
           this.user = user;
+          // An earlier step of the operation may have been stored: the next one reads what is.
+          this.stored = null;
         }
         throw error;
       }
@@ -821,18 +823,16 @@ export class LocalAuth implements Auth {
     try {
       this.storage.setItem(AUTH_STATE_STORAGE_KEY, raw);
     } catch (error) {
-      this.reportStorageFailure(error);
+      this.reportStorageFailure(error, 'The local accounts could not be stored; the change was undone');
       throw authError('storage-failed');
     }
     this.stored = raw;
   }
 
-  private reportStorageFailure(error: unknown): void {
+  private reportStorageFailure(error: unknown, reason: string): void {
     if (this.storageFailureReported) return;
     this.storageFailureReported = true;
-    this.crash?.record(error, {
-      reason: 'The local accounts could not be stored; the change was undone',
-    });
+    this.crash?.record(error, { reason });
   }
 }
 
