@@ -16,6 +16,7 @@ import {
   SettingsScreenState,
   type SettingsPages,
 } from '../../src/screens/more/settings/settings_screen_state';
+import { MemoryStorage } from '../../src/platform/local/web_storage';
 import { installTestPlatform, type TestPlatform } from '../support/platform';
 import { ScriptedScreenContext } from '../support/scripted_screen_context';
 import { stone } from '../db/support';
@@ -291,6 +292,28 @@ describe('logout', () => {
     await test.server.idle();
     expect(test.messaging.outbox.sentTo('other-device')).toHaveLength(1);
     expect(test.messaging.outbox.sentTo(token)).toEqual([]);
+  });
+
+  it('a sign-out the device cannot store says so, and the player stays signed in and followed', async () => {
+    const storage = new MemoryStorage();
+    test = await installTestPlatform({ webStorage: storage });
+    providers.dispose();
+    providers.register(DarkThemeProvider, LanguageProvider, UserProvider);
+    const uid = await player();
+    // Full from now on, as a phone's storage can be.
+    storage.setItem = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    const { state, context } = settingsPage();
+    context.answer('yes');
+    await state.logout();
+    expect(test.platform.auth.currentUser?.uid).toBe(uid);
+    expect(context.of('toast').map((toast) => toast.message)).toEqual([
+      'The change could not be saved on this device (its storage is full or turned off), so nothing was changed.',
+    ]);
+    expect(context.of('pop')).toEqual([]);
+    await test.platform.cloud.doc(`users/${uid}`).update({ username: 'ana_still_here' });
+    await vi.waitFor(() => expect(providers.get(UserProvider).user?.username).toBe('ana_still_here'));
   });
 
   it('anything but yes keeps the player signed in', async () => {
