@@ -154,9 +154,13 @@ test('the verification link from the outbox verifies the account, also while the
   expect(await accounts(page)).toMatchObject([{ email: 'bo@example.test', emailVerified: true }]);
   await page.close();
 
+  // Followed again, in the language the player chose in the app (German).
+  await mailTab.evaluate(() => localStorage.setItem('korvana.prefs.key_language', '3'));
   await mailTab.emulateMedia({ colorScheme: 'dark' });
   await mailTab.goto(link);
-  await expect(action.getByRole('status')).toHaveText('This link was already used; nothing more to do.');
+  await expect(action.getByRole('status')).toHaveText(
+    'Dieser Link wurde bereits verwendet; es ist nichts weiter zu tun.',
+  );
   await mailTab.screenshot({ path: testInfo.outputPath('used-dark.png') });
   await action.getByTestId('action-continue').click();
   await expect(tabs(mailTab)).toBeVisible();

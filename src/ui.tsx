@@ -10,6 +10,7 @@ import { createBrowserDevice } from './platform/device/browser';
 import type { LocalPlatform } from './platform/local/index';
 import { browserLocalStorage } from './platform/local/web_storage';
 import { isDarkThemeChoice, KEY_DARK_MODE } from './providers/dark_theme_provider';
+import { chosenLocale, KEY_LANGUAGE } from './providers/language_provider';
 import { AuthActionPage } from './screens/start/auth_action_page';
 import type { AuthActionLink } from './screens/start/auth_action_link';
 import { AuthActionState } from './screens/start/auth_action_state';
@@ -54,13 +55,15 @@ export async function showAuthAction(link: AuthActionLink): Promise<void> {
     import('./platform/local/tab_lock'),
     import('./platform/prefs/local'),
   ]);
-  // In the player's chosen appearance, as the app would show.
+  // In the player's chosen language and appearance, as the app would show.
   const prefs = await openLocalPrefs(browserLocalStorage());
-  const dark = isDarkThemeChoice(prefs.getInt(KEY_DARK_MODE, 0), createBrowserDevice().prefersDark());
+  const device = createBrowserDevice();
+  const locale = chosenLocale(prefs.getInt(KEY_LANGUAGE, 0), device.localeName());
+  const dark = isDarkThemeChoice(prefs.getInt(KEY_DARK_MODE, 0), device.prefersDark());
   document.documentElement.classList.toggle('ion-palette-dark', dark);
   document.documentElement.classList.toggle('korvana-light', !dark);
   const state = new AuthActionState(await openLocalAccounts(), link, () => storeOwnedElsewhere());
-  show(<AuthActionPage state={state} onContinue={() => window.location.replace('/')} />);
+  show(<AuthActionPage state={state} locale={locale} onContinue={() => window.location.replace('/')} />);
 }
 
 export function showStartFailure(error: unknown): void {

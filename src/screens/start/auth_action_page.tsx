@@ -1,17 +1,21 @@
 // The mail link page of the local platform; its logic is AuthActionState.
 import { useEffect, useState, type FormEvent } from 'react';
+import type { AppLocale } from '../../app_localizations';
 import { useNotifier } from '../../providers/use_notifier';
 import type { AuthActionState } from './auth_action_state';
 import { Frame, useTexts } from './standalone_pages';
 
 export function AuthActionPage({
   state,
+  locale,
   onContinue,
 }: {
   readonly state: AuthActionState;
+  /** The player's chosen language, as the app would show it. */
+  readonly locale: AppLocale;
   readonly onContinue: () => void;
 }) {
-  const t = useTexts();
+  const t = useTexts(locale);
   useNotifier(state);
   const [password, setPassword] = useState('');
   useEffect(() => {

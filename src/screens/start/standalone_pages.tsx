@@ -3,6 +3,7 @@
 // texts straight from the site.
 import { useEffect, useState, type ReactNode } from 'react';
 import {
+  type AppLocale,
   AppLocalizations,
   canonicalLanguage,
   supportedLanguageCodes,
@@ -19,19 +20,22 @@ function browserLocalizations(): AppLocalizations {
   return new AppLocalizations({ languageCode: supported ? language : 'en', countryCode: null });
 }
 
-/** The table of the browser's language once loaded; null until then (nothing is shown meanwhile). */
-export function useTexts(): ((key: TranslationKey) => string) | null {
+/**
+ * The table of `locale` (default: the browser's language) once loaded; null until then (nothing
+ * is shown meanwhile).
+ */
+export function useTexts(locale?: AppLocale): ((key: TranslationKey) => string) | null {
   const [texts, setTexts] = useState<AppLocalizations | null>(null);
   useEffect(() => {
     let live = true;
-    const localizations = browserLocalizations();
+    const localizations = locale ? new AppLocalizations(locale) : browserLocalizations();
     void localizations.load(createBrowserAssets()).then(() => {
       if (live) setTexts(localizations);
     });
     return () => {
       live = false;
     };
-  }, []);
+  }, [locale]);
   return texts ? (key) => texts.translate(key) : null;
 }
 
