@@ -5,6 +5,7 @@ interface Mail {
   kind: string;
   to: string;
   code: string;
+  link: string;
 }
 interface Account {
   uid: string;
@@ -109,4 +110,61 @@ test('e-mail sign-up: the form checks its fields, the verification mail arrives,
   await expect(tabs(page)).toBeVisible();
   await dev(page);
   expect(await accounts(page)).toMatchObject([{ uid: account.uid, emailVerified: true }]);
+});
+
+test('the verification link from the outbox verifies the account, also while the app is open in another tab', async ({
+  page,
+  context,
+}, testInfo) => {
+  await page.addInitScript(() => {
+    if (localStorage.getItem('korvana.prefs.key_first_app_open') === null)
+      localStorage.setItem('korvana.prefs.key_first_app_open', 'false');
+  });
+  await page.goto('/');
+  await page.locator('[data-screen="AuthScreen"]').getByTestId('sign-up-instead').click();
+  const emailPage = page.locator('[data-screen="AuthEmailScreen"]');
+  await field(emailPage, 'email-field').fill('bo@example.test');
+  await field(emailPage, 'password-field').fill('secret1');
+  await field(emailPage, 'confirm-password-field').fill('secret1');
+  await emailPage.getByTestId('auth-submit').click();
+  await expect(tabs(page)).toBeVisible();
+  await dev(page);
+  const link = await page.evaluate(
+    () =>
+      (globalThis.korvanaDev as unknown as DevHandle).auth.lastMailTo('bo@example.test', 'verifyEmail')
+        ?.link ?? '',
+  );
+  expect(link).toMatch(/\/__\/auth\/action\?mode=verifyEmail&oobCode=/);
+
+  // The player clicks the link in the mail: a second tab, while the app is open in this one.
+  // The player's appearance follows the device, so the page shows in light and in dark.
+  await page.evaluate(() => localStorage.setItem('korvana.prefs.key_dark_mode_14', '2'));
+  const mailTab = await context.newPage();
+  await mailTab.emulateMedia({ colorScheme: 'light' });
+  await mailTab.goto(link);
+  const action = mailTab.getByTestId('auth-action-page');
+  await expect(action.getByRole('status')).toHaveText('Your e-mail address is verified. Thank you!');
+  await expect(action.getByText('Korvana is open in another tab: continue there')).toBeVisible();
+  await mailTab.screenshot({ path: testInfo.outputPath('verified-light.png') });
+
+  // The app's tab knows it at its next start, and so does the mail's tab once the app is closed.
+  await page.reload();
+  await expect(tabs(page)).toBeVisible();
+  await dev(page);
+  expect(await accounts(page)).toMatchObject([{ email: 'bo@example.test', emailVerified: true }]);
+  await page.close();
+
+  // Followed again, in the language the player chose in the app (German).
+  await mailTab.evaluate(() => localStorage.setItem('korvana.prefs.key_language', '3'));
+  await mailTab.emulateMedia({ colorScheme: 'dark' });
+  await mailTab.goto(link);
+  await expect(action.getByRole('status')).toHaveText(
+    'Dieser Link wurde bereits verwendet; es ist nichts weiter zu tun.',
+  );
+  await mailTab.screenshot({ path: testInfo.outputPath('used-dark.png') });
+  await action.getByTestId('action-continue').click();
+  await expect(tabs(mailTab)).toBeVisible();
+  await expect(mailTab).toHaveURL(/\/$/);
+  await dev(mailTab);
+  expect(await accounts(mailTab)).toMatchObject([{ emailVerified: true }]);
 });

@@ -5,7 +5,8 @@ import { firebaseConfigFromEnv } from './platform';
 import { claimStore } from './platform/local/tab_lock';
 import { initPlatform } from './platform/start';
 import { startLocale } from './providers/language_provider';
-import { main } from './start_up';
+import { authActionLink } from './screens/start/auth_action_link';
+import { main, startUpCrash } from './start_up';
 
 const ui = import('./ui');
 
@@ -16,24 +17,39 @@ function withUi(step: (screens: Awaited<typeof ui>) => void): void {
 
 // The local back end keeps the player's data in this browser, so one tab at a time may use it.
 const local = firebaseConfigFromEnv(import.meta.env) === null;
+// Its mails link back here; the cloud service has its own pages for them.
+const mailLink = local ? authActionLink(window.location) : null;
 
-void main({
-  bindToolkit: () => withUi((screens) => screens.bindToolkit()),
-  claimStore: local
-    ? () =>
-        claimStore({
-          onBusy: (useHere) => withUi((screens) => screens.showOtherTab(useHere)),
-          onHandOver: async () => (await ui).closeLocalStores(),
-          // The reloaded page finds the store taken and shows the other-tab page.
-          onReleased: () => window.location.reload(),
-        })
-    : undefined,
-  initBackEnd: initPlatform,
-  errorTarget: window,
-  startApp: () => {
-    // The first table downloads while the screens still load.
-    AppLocalizations.preload(startLocale());
-    withUi((screens) => screens.showApp());
-  },
-  showStartFailure: (error) => withUi((screens) => screens.showStartFailure(error)),
-});
+if (mailLink) {
+  withUi((screens) => {
+    screens.showAuthAction(mailLink).catch((error: unknown) => {
+      startUpCrash.record(error, { reason: 'mail link page' });
+      screens.showStartFailure(error);
+    });
+  });
+} else {
+  startApp();
+}
+
+function startApp(): void {
+  void main({
+    bindToolkit: () => withUi((screens) => screens.bindToolkit()),
+    claimStore: local
+      ? () =>
+          claimStore({
+            onBusy: (useHere) => withUi((screens) => screens.showOtherTab(useHere)),
+            onHandOver: async () => (await ui).closeLocalStores(),
+            // The reloaded page finds the store taken and shows the other-tab page.
+            onReleased: () => window.location.reload(),
+          })
+      : undefined,
+    initBackEnd: initPlatform,
+    errorTarget: window,
+    startApp: () => {
+      // The first table downloads while the screens still load.
+      AppLocalizations.preload(startLocale());
+      withUi((screens) => screens.showApp());
+    },
+    showStartFailure: (error) => withUi((screens) => screens.showStartFailure(error)),
+  });
+}

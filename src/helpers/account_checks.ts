@@ -32,6 +32,8 @@ export interface HeldPlayer {
   readonly user: MyUser | null | undefined;
   /** Ends the subscription to the player's document. */
   cancel(): Promise<void>;
+  /** Follows the player's document again. */
+  init?(): Promise<void>;
 }
 
 export interface AccountCheckPages {

@@ -13,7 +13,7 @@ import { providers } from '../providers/app_providers';
 import { DarkThemeProvider } from '../providers/dark_theme_provider';
 import * as text from './app_text';
 import { formatJm, formatYMd } from './date_patterns';
-import { signOutPlayer } from './sign_out';
+import { signOutFailureText, signOutPlayer } from './sign_out';
 import { GridListButtonController, GridListScreenController } from './controllers';
 
 export { ClusterScreenController, GridListButtonController, GridListScreenController } from './controllers';
@@ -29,6 +29,8 @@ export interface SignedInPlayerState {
   readonly user?: VisitingPlayer | null;
   /** Ends the subscription to the player's document. */
   cancel(): Promise<void>;
+  /** Follows the player's document again. */
+  init?(): Promise<void>;
 }
 
 /** What the picture sizes need of the screen. */
@@ -84,7 +86,6 @@ const gridListSearchTypes: ReadonlySet<string> = new Set([
 function toDate(time: DateLike): Date {
   return time instanceof Date ? time : time.toDate();
 }
-
 
 function sameDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
@@ -251,7 +252,16 @@ export class App {
     if (choice !== 'log_in') return;
     // The subscription must not see the signed-out state; its end is not waited for.
     const state = App.playerState;
-    await signOutPlayer({ cancelPlayer: state ? () => state.cancel() : undefined });
+    try {
+      await signOutPlayer({
+        cancelPlayer: state ? () => state.cancel() : undefined,
+        resumePlayer: state?.init?.bind(state),
+      });
+    } catch (error) {
+      const text = signOutFailureText(error, t);
+      if (context.mounted) context.showToast(text);
+      return;
+    }
     // The home follows the authentication state to the sign-in screen.
     context.popUntilFirst();
   }

@@ -15,6 +15,7 @@ import { registerDevHandle } from '../platform/local/dev_handle';
 import {
   closeDatabase,
   deleteDatabase,
+  isDamagedFile,
   isUnusableFile,
   openDatabase,
   type SchemaSteps,
@@ -59,6 +60,8 @@ const mapPageSize = 10_000;
 /** The preferences of the map's refresh that a reset removes. */
 const allStonesLastUpdateKey = 'allStonesLastUpdate3';
 const lastLostStonesUpdateKey = 'lastLostStonesUpdate';
+/** The player whose finds and hidden stones `found_stones` and `hidden_stone` hold. */
+const playerTablesOwnerKey = 'stoneCachePlayer';
 
 const stoneColumnDefinitions = stoneCacheColumns
   .map((column) => `${column} ${stoneColumnTypes[column]}`)
@@ -158,6 +161,11 @@ export class Db {
   private static recovery: Promise<SqliteDatabase> | null = null;
   private static path = databasesDirectory + databaseName;
   private static testDatabases = 0;
+  /** The file is made afresh at most once per start; this is that rebuild, once begun. */
+  private static rebuild: Promise<void> | null = null;
+  /** Set when that rebuild begins: damage found after it is not rebuilt again in this start. */
+  private static afterRebuild = false;
+  private static stillUnusableReported = false;
 
   static async getDatabase(): Promise<SqliteDatabase> {
     if (Db.database?.open) return Db.database;
@@ -170,6 +178,57 @@ export class Db {
   }
 
   /**
+   * Runs `work` on the database. A statement that finds the file damaged (it opened, its header
+   * is fine, its pages are not) makes it afresh, as an open that fails does, and `work` runs once
+   * more on the new file; a file still damaged in the same start fails `work` and is recorded once.
+   */
+  static async withDatabase<T>(work: (db: SqliteDatabase) => Promise<T>): Promise<T> {
+    const rebuilt = Db.afterRebuild;
+    try {
+      return await work(await Db.getDatabase());
+    } catch (error) {
+      if (!isDamagedFile(error)) throw error;
+      if (rebuilt) throw Db.stillUnusable(error);
+      await Db.makeAfresh(error);
+    }
+    try {
+      return await work(await Db.getDatabase());
+    } catch (error) {
+      throw isDamagedFile(error) ? Db.stillUnusable(error) : error;
+    }
+  }
+
+  /** Deletes the file and opens it empty, once per start; concurrent callers share the one rebuild. */
+  private static makeAfresh(error: unknown): Promise<void> {
+    Db.rebuild ??= (async () => {
+      Db.afterRebuild = true;
+      Db.database = null;
+      await Db.recovery?.catch(() => null);
+      await deleteDatabase(Db.path);
+      await Db.resetSyncTimes();
+      platform().crash.record(error, {
+        reason: 'stone cache: the database file was unusable and was made afresh',
+      });
+    })();
+    return Db.rebuild;
+  }
+
+  private static stillUnusable(error: unknown): unknown {
+    if (!Db.stillUnusableReported) {
+      Db.stillUnusableReported = true;
+      platform().crash.record(error, {
+        reason: 'stone cache: the database file is unusable after a rebuild',
+      });
+    }
+    return error;
+  }
+
+  private static async resetSyncTimes(prefs: Prefs = platform().prefs): Promise<void> {
+    await prefs.remove(allStonesLastUpdateKey);
+    await prefs.remove(lastLostStonesUpdateKey);
+  }
+
+  /**
    * Opens the file at its version. A file that is damaged or cannot be upgraded holds only what
    * can be fetched again: it is deleted and made afresh, and the map's next load is a full one.
    */
@@ -178,17 +237,38 @@ export class Db {
       // The layer hands the same connection to callers that open the same path concurrently.
       return await openDatabase(Db.path, schema);
     } catch (error) {
-      if (!isUnusableFile(error)) throw error;
+      if (!isUnusableFile(error) || Db.afterRebuild) throw error;
+      Db.afterRebuild = true;
+      Db.rebuild = Promise.resolve();
       await deleteDatabase(Db.path);
       const database = await openDatabase(Db.path, schema);
-      const prefs = platform().prefs;
-      await prefs.remove(allStonesLastUpdateKey);
-      await prefs.remove(lastLostStonesUpdateKey);
+      await Db.resetSyncTimes();
       platform().crash.record(error, {
         reason: 'stone cache: the database file was unusable and was made afresh',
       });
       return database;
     }
+  }
+
+  /**
+   * The player tables (`found_stones`, `hidden_stone`) belong to the signed-in player: when another
+   * one signs in, they are emptied first, so nobody sees the finds and hidden stones of the player
+   * before. While nobody is signed in (an account state not yet restored) they stay as they are.
+   */
+  private static async claimPlayerTables(db: SqliteDatabase): Promise<void> {
+    const uid = platform().auth.currentUser?.uid ?? null;
+    if (uid === null) return;
+    const prefs = platform().prefs;
+    const owner = prefs.getStringOrNull(playerTablesOwnerKey);
+    if (owner === uid) return;
+    // A file from before the owner was kept has no owner: its rows stay with whoever is in now.
+    if (owner !== null) {
+      await db.transaction([
+        { sql: 'DELETE FROM found_stones', params: [] },
+        { sql: 'DELETE FROM hidden_stone', params: [] },
+      ]);
+    }
+    await prefs.setString(playerTablesOwnerKey, uid);
   }
 
   static async createStoneTable(database: SqliteDatabase, tableName: string): Promise<void> {
@@ -208,40 +288,43 @@ export class Db {
    */
   static async insertAndDeleteAllStones(tableName: string, stones: readonly Stone[]): Promise<Stone[]> {
     const table = stoneTable(tableName);
-    const db = await Db.getDatabase();
-    // A staging table an older version left in the file.
-    await db.exec(`DROP TABLE IF EXISTS main.${table}_staging`);
-    const written: Stone[] = new Array<Stone>(stones.length);
-    function* chunks(): Generator<SqlValue[]> {
-      for (let start = 0; start < stones.length; start += chunkSize) {
-        const end = Math.min(start + chunkSize, stones.length);
-        // A fresh array per chunk: the one before may still be on its way to the engine.
-        const values = new Array<SqlValue>((end - start) * stoneWidth);
-        let at = 0;
-        for (let i = start; i < end; i++) {
-          const row = stones[i].toMap();
-          at = pushRowValues(row, values, at);
-          written[i] = stoneFromCacheRow(row);
+    return Db.withDatabase(async (db) => {
+      // A staging table an older version left in the file.
+      await db.exec(`DROP TABLE IF EXISTS main.${table}_staging`);
+      const written: Stone[] = new Array<Stone>(stones.length);
+      function* chunks(): Generator<SqlValue[]> {
+        for (let start = 0; start < stones.length; start += chunkSize) {
+          const end = Math.min(start + chunkSize, stones.length);
+          // A fresh array per chunk: the one before may still be on its way to the engine.
+          const values = new Array<SqlValue>((end - start) * stoneWidth);
+          let at = 0;
+          for (let i = start; i < end; i++) {
+            const row = stones[i].toMap();
+            at = pushRowValues(row, values, at);
+            written[i] = stoneFromCacheRow(row);
+          }
+          yield values;
         }
-        yield values;
       }
-    }
-    await db.replaceRows(table, stoneCacheColumns, chunks());
-    return written;
+      await db.replaceRows(table, stoneCacheColumns, chunks());
+      return written;
+    });
   }
 
   static async insertOrUpdateStone(stone: Stone): Promise<void> {
-    const db = await Db.getDatabase();
-    const params: SqlValue[] = [];
-    pushRowValues(stone.toMap(), params, 0);
-    await db.transaction([
-      { sql: `INSERT OR REPLACE INTO stone (${stoneColumnList}) VALUES (${stonePlaceholders})`, params },
-    ]);
+    return Db.withDatabase(async (db) => {
+      const params: SqlValue[] = [];
+      pushRowValues(stone.toMap(), params, 0);
+      await db.transaction([
+        { sql: `INSERT OR REPLACE INTO stone (${stoneColumnList}) VALUES (${stonePlaceholders})`, params },
+      ]);
+    });
   }
 
   static async deleteStone(id: string): Promise<void> {
-    const db = await Db.getDatabase();
-    await db.transaction([{ sql: 'DELETE FROM stone WHERE id = ?', params: [id] }]);
+    return Db.withDatabase(async (db) => {
+      await db.transaction([{ sql: 'DELETE FROM stone WHERE id = ?', params: [id] }]);
+    });
   }
 
   /**
@@ -252,21 +335,22 @@ export class Db {
    */
   static async getAllStones(tableName: string): Promise<Stone[]> {
     const table = stoneTable(tableName);
-    const db = await Db.getDatabase();
-    const page = `SELECT rowid, ${stoneColumnList} FROM ${table} WHERE rowid > ? ORDER BY rowid LIMIT ?`;
-    const width = stoneWidth + 1;
-    const stones: Stone[] = [];
-    const row = emptyStoneRow();
-    let after: SqlValue = Number.MIN_SAFE_INTEGER;
-    for (;;) {
-      const { values } = await db.queryValues(page, [after, pageSize]);
-      if (values.length === 0) return stones;
-      for (let at = 0; at < values.length; at += width) {
-        fillStoneRow(row, values, at + 1);
-        stones.push(stoneFromCacheRow(row));
+    return Db.withDatabase(async (db) => {
+      const page = `SELECT rowid, ${stoneColumnList} FROM ${table} WHERE rowid > ? ORDER BY rowid LIMIT ?`;
+      const width = stoneWidth + 1;
+      const stones: Stone[] = [];
+      const row = emptyStoneRow();
+      let after: SqlValue = Number.MIN_SAFE_INTEGER;
+      for (;;) {
+        const { values } = await db.queryValues(page, [after, pageSize]);
+        if (values.length === 0) return stones;
+        for (let at = 0; at < values.length; at += width) {
+          fillStoneRow(row, values, at + 1);
+          stones.push(stoneFromCacheRow(row));
+        }
+        after = values[values.length - width];
       }
-      after = values[values.length - width];
-    }
+    });
   }
 
   /**
@@ -276,41 +360,45 @@ export class Db {
    */
   static async getMapStones(tableName: string): Promise<Stone[]> {
     const table = stoneTable(tableName);
-    const db = await Db.getDatabase();
-    const page = `SELECT rowid, ${mapStoneColumns.join(', ')} FROM ${table} WHERE rowid > ? ORDER BY rowid LIMIT ?`;
-    const width = mapStoneColumns.length + 1;
-    const stones: Stone[] = [];
-    const row: Record<string, SqlValue> = {};
-    let next = db.queryValues(page, [Number.MIN_SAFE_INTEGER, mapPageSize]);
-    for (;;) {
-      const { values } = await next;
-      if (values.length === 0) return stones;
-      // The worker reads the next page while this one is converted here.
-      next = db.queryValues(page, [values[values.length - width], mapPageSize]);
-      // A conversion failure below ends the read; the page asked for then is not waited for.
-      next.catch(() => undefined);
-      for (let at = 0; at < values.length; at += width) {
-        for (let column = 1; column < width; column++) row[mapStoneColumns[column - 1]] = values[at + column];
-        stones.push(mapStoneFromCacheRow(row));
+    return Db.withDatabase(async (db) => {
+      const page = `SELECT rowid, ${mapStoneColumns.join(', ')} FROM ${table} WHERE rowid > ? ORDER BY rowid LIMIT ?`;
+      const width = mapStoneColumns.length + 1;
+      const stones: Stone[] = [];
+      const row: Record<string, SqlValue> = {};
+      let next = db.queryValues(page, [Number.MIN_SAFE_INTEGER, mapPageSize]);
+      for (;;) {
+        const { values } = await next;
+        if (values.length === 0) return stones;
+        // The worker reads the next page while this one is converted here.
+        next = db.queryValues(page, [values[values.length - width], mapPageSize]);
+        // A conversion failure below ends the read; the page asked for then is not waited for.
+        next.catch(() => undefined);
+        for (let at = 0; at < values.length; at += width) {
+          for (let column = 1; column < width; column++)
+            row[mapStoneColumns[column - 1]] = values[at + column];
+          stones.push(mapStoneFromCacheRow(row));
+        }
       }
-    }
+    });
   }
 
   /** The whole stone of one row, or null when the table has none with this id. */
   static async getStone(tableName: string, id: string): Promise<Stone | null> {
     const table = stoneTable(tableName);
-    const db = await Db.getDatabase();
-    const { values } = await db.queryValues(`SELECT ${stoneColumnList} FROM ${table} WHERE id = ?`, [id]);
-    if (values.length === 0) return null;
-    const row = emptyStoneRow();
-    fillStoneRow(row, values, 0);
-    return stoneFromCacheRow(row);
+    return Db.withDatabase(async (db) => {
+      const { values } = await db.queryValues(`SELECT ${stoneColumnList} FROM ${table} WHERE id = ?`, [id]);
+      if (values.length === 0) return null;
+      const row = emptyStoneRow();
+      fillStoneRow(row, values, 0);
+      return stoneFromCacheRow(row);
+    });
   }
 
   static async dbDeleteAllStones(): Promise<void> {
-    const db = await Db.getDatabase();
-    await db.run('DELETE FROM stone');
-    await db.run('DELETE FROM lost_stones');
+    return Db.withDatabase(async (db) => {
+      await db.run('DELETE FROM stone');
+      await db.run('DELETE FROM lost_stones');
+    });
   }
 
   /**
@@ -322,44 +410,53 @@ export class Db {
     await Db.dbDeleteAllStones();
     // Not closed: the next operation asks the layer again, which still holds it open.
     Db.database = null;
-    await store.remove(allStonesLastUpdateKey);
-    await store.remove(lastLostStonesUpdateKey);
+    await Db.resetSyncTimes(store);
   }
 
   /** Adds the finds not yet present, in one transaction; a stored find keeps its time. */
   static async addToFindsBatch(finds: readonly FindEntry[]): Promise<void> {
     if (finds.length === 0) return;
-    const db = await Db.getDatabase();
-    const values: SqlValue[] = [];
-    for (const { stoneId, found } of finds) values.push(stoneId, found);
-    await db.runMany('INSERT OR IGNORE INTO found_stones(stone_id, found) VALUES(?, ?)', values, 2);
+    return Db.withDatabase(async (db) => {
+      await Db.claimPlayerTables(db);
+      const values: SqlValue[] = [];
+      for (const { stoneId, found } of finds) values.push(stoneId, found);
+      await db.runMany('INSERT OR IGNORE INTO found_stones(stone_id, found) VALUES(?, ?)', values, 2);
+    });
   }
 
   /** Every find, the latest first. */
   static async getFoundStones(): Promise<FoundStoneRow[]> {
-    const db = await Db.getDatabase();
-    const rows = await db.query('SELECT * FROM found_stones ORDER BY found DESC');
-    return rows.map((row) => ({ stone_id: String(row.stone_id), found: Number(row.found) }));
+    return Db.withDatabase(async (db) => {
+      await Db.claimPlayerTables(db);
+      const rows = await db.query('SELECT * FROM found_stones ORDER BY found DESC');
+      return rows.map((row) => ({ stone_id: String(row.stone_id), found: Number(row.found) }));
+    });
   }
 
   static async initHiddenStones(): Promise<void> {
-    const db = await Db.getDatabase();
-    const rows = await db.query('SELECT * FROM hidden_stone');
-    Stone.hiddenStones = rows.map((row) => ({ hidden_stone_id: String(row.hidden_stone_id) }));
+    return Db.withDatabase(async (db) => {
+      await Db.claimPlayerTables(db);
+      const rows = await db.query('SELECT * FROM hidden_stone');
+      Stone.hiddenStones = rows.map((row) => ({ hidden_stone_id: String(row.hidden_stone_id) }));
+    });
   }
 
   /** Completes before `Stone.hiddenStones` is reloaded. */
   static async hideStone(stone: Stone): Promise<void> {
-    const db = await Db.getDatabase();
-    await db.run('INSERT OR IGNORE INTO hidden_stone(hidden_stone_id) VALUES(?)', [stone.id]);
-    void Db.initHiddenStones();
+    return Db.withDatabase(async (db) => {
+      await Db.claimPlayerTables(db);
+      await db.run('INSERT OR IGNORE INTO hidden_stone(hidden_stone_id) VALUES(?)', [stone.id]);
+      void Db.initHiddenStones();
+    });
   }
 
   /** Completes before `Stone.hiddenStones` is reloaded. */
   static async unHideStone(stone: Stone): Promise<void> {
-    const db = await Db.getDatabase();
-    await db.run('DELETE FROM hidden_stone WHERE hidden_stone_id = ?', [stone.id]);
-    void Db.initHiddenStones();
+    return Db.withDatabase(async (db) => {
+      await Db.claimPlayerTables(db);
+      await db.run('DELETE FROM hidden_stone WHERE hidden_stone_id = ?', [stone.id]);
+      void Db.initHiddenStones();
+    });
   }
 
   /**
@@ -369,6 +466,10 @@ export class Db {
   static async openForTest(prepare?: (db: SqliteDatabase) => Promise<void>): Promise<void> {
     await Db.close();
     Db.path = `${databasesDirectory}korvana-test-${++Db.testDatabases}.db`;
+    // A new start as far as the rebuild of a damaged file goes.
+    Db.rebuild = null;
+    Db.afterRebuild = false;
+    Db.stillUnusableReported = false;
     if (prepare) await prepare(await openDatabase(Db.path));
   }
 

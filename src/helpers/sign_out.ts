@@ -7,7 +7,8 @@ import {
   readNotificationSettings,
   setNotificationSettings,
 } from '../models/notification_settings';
-import { arrayRemove, platform, type DocumentSnapshot } from '../platform';
+import type { AppLocalizations } from '../app_localizations';
+import { arrayRemove, AuthError, platform, type DocumentSnapshot } from '../platform';
 import { committedLocally } from './local_write';
 
 /** What a sign-out ends besides the session. */
@@ -20,6 +21,8 @@ export interface SignOutOptions {
   readonly waitForCancel?: boolean;
   /** Forgets the account chosen in the Google flow (not waited for). */
   readonly googleDisconnect?: boolean;
+  /** Follows the player's document again when the sign-out itself failed (the player stays in). */
+  readonly resumePlayer?: () => Promise<void>;
 }
 
 function record(reason: string): (error: unknown) => void {
@@ -50,7 +53,10 @@ export async function forgetDeviceToken(uid: string): Promise<void> {
   await messaging.deleteToken().catch(record('deleting the push token'));
 }
 
-/** Signs the player out of this device; a failed token step never keeps the player signed in. */
+/**
+ * Signs the player out of this device; a failed token step never keeps the player signed in. A
+ * sign-out the service could not make (the device refused to store it) rejects.
+ */
 export async function signOutPlayer(options: SignOutOptions = {}): Promise<void> {
   const auth = platform().auth;
   const uid = auth.currentUser?.uid;
@@ -69,5 +75,19 @@ export async function signOutPlayer(options: SignOutOptions = {}): Promise<void>
     else void cancel.catch(record('ending the player subscription'));
   }
   if (options.googleDisconnect) void auth.googleDisconnect().catch(() => undefined);
-  await auth.signOut();
+  try {
+    await auth.signOut();
+  } catch (error) {
+    if (options.cancelPlayer && options.resumePlayer)
+      void options.resumePlayer().catch(record('following the player again after a failed sign-out'));
+    throw error;
+  }
+}
+
+/** What a screen says when `signOutPlayer` failed; the failure is recorded here. */
+export function signOutFailureText(error: unknown, localizations: AppLocalizations): string {
+  record('signing out')(error);
+  if (error instanceof AuthError && error.code === 'storage-failed')
+    return localizations.translate('error_not_stored');
+  return error instanceof Error ? error.message : String(error);
 }

@@ -11,6 +11,12 @@ function themeModeOf(value: number): ThemeMode {
   return 'dark';
 }
 
+/** Whether the stored choice (key_dark_mode_14) shows the dark appearance on a device that prefers `prefersDark`. */
+export function isDarkThemeChoice(stored: number, prefersDark: boolean): boolean {
+  const mode = themeModeOf(stored);
+  return mode === 'system' ? prefersDark : mode === 'dark';
+}
+
 /** The player's choice of light or dark appearance; a fresh installation starts dark. */
 export class DarkThemeProvider extends ChangeNotifier {
   themeMode: ThemeMode;

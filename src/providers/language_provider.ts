@@ -51,6 +51,10 @@ export class LanguageProvider extends ChangeNotifier {
 
 /** The locale a start shows first: the stored choice, else the device's (as the app resolves them). */
 export function startLocale(): AppLocale {
-  const index = platform().prefs.getInt(KEY_LANGUAGE, 0);
-  return resolveLocale(index, getLocale(index), deviceLocaleFromName(platform().device.localeName()));
+  return chosenLocale(platform().prefs.getInt(KEY_LANGUAGE, 0), platform().device.localeName());
+}
+
+/** The locale of the stored choice `index` (key_language) on a device with this locale name. */
+export function chosenLocale(index: number, deviceLocaleName: string): AppLocale {
+  return resolveLocale(index, getLocale(index), deviceLocaleFromName(deviceLocaleName));
 }

@@ -4,7 +4,7 @@ import type { HeldPlayer } from '../helpers/account_checks';
 import { reloadAccount } from '../helpers/account_checks';
 import { App } from '../helpers/app';
 import { sessionFlags } from '../helpers/session_flags';
-import { signOutPlayer } from '../helpers/sign_out';
+import { signOutFailureText, signOutPlayer } from '../helpers/sign_out';
 import type { ScreenContext } from '../navigation/screen_context';
 import { increment, platform, serverTimestamp } from '../platform';
 import { ChangeNotifier } from '../providers/change_notifier';
@@ -101,12 +101,19 @@ export class VerifyScreenState extends ChangeNotifier {
       ],
     });
     if (choice !== 'yes') return;
-    await signOutPlayer({
-      disablePush: true,
-      cancelPlayer: this.mounted ? () => this.player.cancel() : undefined,
-      waitForCancel: true,
-      googleDisconnect: true,
-    });
+    try {
+      await signOutPlayer({
+        disablePush: true,
+        cancelPlayer: this.mounted ? () => this.player.cancel() : undefined,
+        waitForCancel: true,
+        googleDisconnect: true,
+        resumePlayer: this.player.init?.bind(this.player),
+      });
+    } catch (error) {
+      const text = signOutFailureText(error, t);
+      if (this.mounted) this.context.showToast(text);
+      return;
+    }
     this.context.pop(false);
   }
 }

@@ -330,3 +330,81 @@ describe('Db.resetMap', () => {
     expect(await Db.getDatabase()).toBe(before);
   });
 });
+
+describe('a file that opens but whose pages are damaged', () => {
+  /**
+   * Points the stone table at a page past the end of the file: the header is fine and the file
+   * opens, then every statement fails with SQLITE_CORRUPT.
+   */
+  async function damageStoneTable(): Promise<void> {
+    const db = await Db.getDatabase();
+    await db.exec(
+      "PRAGMA writable_schema = ON; UPDATE sqlite_master SET rootpage = 99999 WHERE name = 'stone'; PRAGMA writable_schema = RESET",
+    );
+  }
+
+  async function filledAndDamaged(): Promise<void> {
+    await Db.insertAndDeleteAllStones('stone', stones(3));
+    await Db.insertAndDeleteAllStones('lost_stones', stones(2));
+    await test.platform.prefs.setString('allStonesLastUpdate3', '2025-06-01T12:00:00.000');
+    await test.platform.prefs.setString('lastLostStonesUpdate', '2025-06-01T12:00:00.000');
+    await damageStoneTable();
+    await expect((await Db.getDatabase()).query('SELECT * FROM stone')).rejects.toMatchObject({
+      code: 'SQLITE_CORRUPT',
+    });
+  }
+
+  const unusable = (reason: string) => test.crashes.filter((record) => record.reason?.includes(reason));
+
+  it.each<[string, () => Promise<unknown>, unknown]>([
+    ["the map's read", () => Db.getMapStones('stone'), []],
+    ['a single stone', () => Db.getStone('stone', 'S00001'), null],
+    ['a change of one stone', () => Db.insertOrUpdateStone(stone('NEW')), undefined],
+    ['"reset map"', () => Db.resetMap(), undefined],
+    ['the finds', () => Db.getFoundStones(), []],
+  ])('%s makes it afresh once, with the refresh times gone, and goes on', async (_what, work, answer) => {
+    await filledAndDamaged();
+    expect(await work()).toEqual(answer);
+    expect(await ids('lost_stones')).toEqual([]);
+    expect(test.platform.prefs.getStringOrNull('allStonesLastUpdate3')).toBeNull();
+    expect(test.platform.prefs.getStringOrNull('lastLostStonesUpdate')).toBeNull();
+    expect(unusable('made afresh')).toHaveLength(1);
+    // The new file works for everything after.
+    await Db.insertAndDeleteAllStones('stone', stones(2));
+    expect(await ids('stone')).toEqual(['S00000', 'S00001']);
+  });
+
+  it('damaged again in the same start: fails as it is and is recorded once', async () => {
+    await filledAndDamaged();
+    expect(await Db.getMapStones('stone')).toEqual([]);
+    await Db.insertAndDeleteAllStones('stone', stones(2));
+    await damageStoneTable();
+    for (let i = 0; i < 3; i++)
+      await expect(Db.getMapStones('stone')).rejects.toMatchObject({ code: 'SQLITE_CORRUPT' });
+    expect(unusable('made afresh')).toHaveLength(1);
+    expect(unusable('unusable after a rebuild')).toHaveLength(1);
+  });
+});
+
+describe('the player tables follow the signed-in player', () => {
+  it("a player signed in after another sees none of the other's finds or hidden stones", async () => {
+    await test.signUp('ana@example.test');
+    await Db.addToFindsBatch([{ stoneId: 'ANA-FIND', found: 5 }]);
+    await Db.hideStone(stone('ANA-HIDDEN'));
+    await test.platform.auth.signOut();
+    await test.signUp('bo@example.test');
+
+    expect(await Db.getFoundStones()).toEqual([]);
+    await Db.initHiddenStones();
+    expect(Stone.hiddenStones).toEqual([]);
+    await Db.addToFindsBatch([{ stoneId: 'BO-FIND', found: 7 }]);
+    await Db.hideStone(stone('BO-HIDDEN'));
+    expect(await Db.getFoundStones()).toEqual([{ stone_id: 'BO-FIND', found: 7 }]);
+    expect(await rows('SELECT * FROM hidden_stone')).toEqual([{ hidden_stone_id: 'BO-HIDDEN' }]);
+
+    // The same player again keeps what is there, also across a sign-out in between.
+    await test.platform.auth.signOut();
+    await test.platform.auth.signInWithEmailAndPassword('bo@example.test', 'secret1');
+    expect(await Db.getFoundStones()).toEqual([{ stone_id: 'BO-FIND', found: 7 }]);
+  });
+});

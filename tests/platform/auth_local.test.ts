@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   AUTH_STATE_STORAGE_KEY,
   FAILED_SIGN_IN_WINDOW_MS,
+  OUTBOX_MAILS_PER_ADDRESS,
   createLocalAuth,
   type LocalAuth,
 } from '../../src/platform/auth/local';
@@ -294,5 +295,112 @@ describe('local auth: outbox', () => {
   it('refuses a verification mail with nobody signed in', async () => {
     const auth = await makeAuth();
     expect(await codeOf(auth.sendEmailVerification())).toBe('no-current-user');
+  });
+});
+
+/** A storage that refuses every write from the moment `refuse` is set, as a full or private one does. */
+class RefusingStorage extends MemoryStorage {
+  refuse = false;
+
+  override setItem(key: string, value: string): void {
+    if (this.refuse) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    super.setItem(key, value);
+  }
+}
+
+describe('local auth: a storage that refuses writes', () => {
+  async function signedIn() {
+    const storage = new RefusingStorage();
+    const clock = new ScriptedClock();
+    const auth = await makeAuth(storage, clock);
+    const { user } = await auth.createUserWithEmailAndPassword('ana@example.test', 'secret1');
+    storage.refuse = true;
+    return { storage, clock, auth, user };
+  }
+
+  it.each([
+    ['updatePassword', (auth: LocalAuth) => auth.updatePassword('changed1')],
+    ['deleteUser', (auth: LocalAuth) => auth.deleteUser()],
+    ['signOut', (auth: LocalAuth) => auth.signOut()],
+    ['sendEmailVerification', (auth: LocalAuth) => auth.sendEmailVerification()],
+  ] as const)(
+    '%s fails with storage-failed and changes nothing, now or after a reload',
+    async (_name, change) => {
+      const { storage, clock, auth, user } = await signedIn();
+      const states = recordStates(auth);
+      await Promise.resolve();
+      expect(await codeOf(change(auth))).toBe('storage-failed');
+      expect(auth.currentUser?.uid).toBe(user.uid);
+      expect(auth.devHandle().outbox).toEqual([]);
+      expect(states.map((state) => state?.uid)).toEqual([user.uid]);
+
+      // Once the storage works again, the old password still signs in and the account is there.
+      storage.refuse = false;
+      await auth.signOut();
+      expect((await auth.signInWithEmailAndPassword('ana@example.test', 'secret1')).user.uid).toBe(user.uid);
+      expect(await codeOf(auth.signInWithEmailAndPassword('ana@example.test', 'changed1'))).toBe(
+        'wrong-password',
+      );
+      const reloaded = await makeAuth(storage, clock);
+      expect(reloaded.currentUser?.uid).toBe(user.uid);
+    },
+  );
+
+  it('says the change was not made, and a sign-up that could not be stored leaves no account', async () => {
+    const storage = new RefusingStorage();
+    storage.refuse = true;
+    const auth = await makeAuth(storage);
+    const failure = auth.createUserWithEmailAndPassword('bo@example.test', 'secret1');
+    await expect(failure).rejects.toThrow('could not be stored on this device');
+    expect(auth.currentUser).toBeNull();
+    expect(auth.accounts()).toEqual([]);
+  });
+});
+
+describe('local auth: what the outbox keeps', () => {
+  it('keeps the newest mails of each address and only the codes of those that still work', async () => {
+    const clock = new ScriptedClock();
+    const auth = await makeAuth(null, clock);
+    await auth.createUserWithEmailAndPassword('ana@example.test', 'secret1');
+    for (let i = 0; i < OUTBOX_MAILS_PER_ADDRESS + 3; i++) {
+      await auth.sendEmailVerification();
+      clock.advance(1000);
+    }
+    await auth.sendPasswordResetEmail('ana@example.test');
+    const dev = auth.devHandle();
+    const kept = dev.outbox;
+    expect(kept).toHaveLength(OUTBOX_MAILS_PER_ADDRESS);
+    expect(kept.at(-1)?.kind).toBe('resetPassword');
+    expect(kept.map((mail) => mail.time)).toEqual([...kept.map((mail) => mail.time)].sort((a, b) => a - b));
+
+    const used = kept[0].code;
+    await dev.applyActionCode(used);
+    expect(await dev.checkActionCode(used)).toMatchObject({ state: 'used', kind: 'verifyEmail' });
+    expect(await dev.checkActionCode(kept[1].code)).toMatchObject({ state: 'valid' });
+    expect(await dev.checkActionCode('never-sent')).toEqual({ state: 'unknown', kind: null, email: null });
+
+    clock.advance(3 * 24 * 60 * 60_000);
+    expect(await dev.checkActionCode(kept[1].code)).toMatchObject({ state: 'expired' });
+    expect(await codeOf(dev.applyActionCode(kept[1].code))).toBe('invalid-credential');
+    // A new mail drops the expired codes from the stored state.
+    await auth.sendEmailVerification();
+    expect((auth as unknown as { state: { actionCodes: unknown[] } }).state.actionCodes).toHaveLength(1);
+  });
+});
+
+describe('local auth: another tab changed the accounts', () => {
+  it('a link followed in a second tab is kept when this tab writes next, and reload shows it', async () => {
+    const storage = new MemoryStorage();
+    const open = await makeAuth(storage);
+    await open.createUserWithEmailAndPassword('ana@example.test', 'secret1');
+    await open.sendEmailVerification();
+    const mail = open.devHandle().lastMailTo('ana@example.test', 'verifyEmail')!;
+
+    const second = await makeAuth(storage);
+    await second.applyActionCode(mail.code);
+
+    expect((await open.reload())?.emailVerified).toBe(true);
+    await open.sendEmailVerification();
+    expect((await makeAuth(storage)).currentUser?.emailVerified).toBe(true);
   });
 });

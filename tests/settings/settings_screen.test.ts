@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLocalizations } from '../../src/app_localizations';
 import { appConfig } from '../../src/config';
+import { App } from '../../src/helpers/app';
 import { installPlatform, type DocumentStore, type WriteBatch } from '../../src/platform';
 import { AuthError, type Auth } from '../../src/platform/auth/types';
 import { providers } from '../../src/providers/app_providers';
@@ -15,8 +16,10 @@ import {
   SettingsScreenState,
   type SettingsPages,
 } from '../../src/screens/more/settings/settings_screen_state';
+import { MemoryStorage } from '../../src/platform/local/web_storage';
 import { installTestPlatform, type TestPlatform } from '../support/platform';
 import { ScriptedScreenContext } from '../support/scripted_screen_context';
+import { stone } from '../db/support';
 
 const adminUid = 'AdminAccount0000000000000001';
 const pages: SettingsPages = {
@@ -291,6 +294,28 @@ describe('logout', () => {
     expect(test.messaging.outbox.sentTo(token)).toEqual([]);
   });
 
+  it('a sign-out the device cannot store says so, and the player stays signed in and followed', async () => {
+    const storage = new MemoryStorage();
+    test = await installTestPlatform({ webStorage: storage });
+    providers.dispose();
+    providers.register(DarkThemeProvider, LanguageProvider, UserProvider);
+    const uid = await player();
+    // Full from now on, as a phone's storage can be.
+    storage.setItem = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    const { state, context } = settingsPage();
+    context.answer('yes');
+    await state.logout();
+    expect(test.platform.auth.currentUser?.uid).toBe(uid);
+    expect(context.of('toast').map((toast) => toast.message)).toEqual([
+      'The change could not be saved on this device (its storage is full or turned off), so nothing was changed.',
+    ]);
+    expect(context.of('pop')).toEqual([]);
+    await test.platform.cloud.doc(`users/${uid}`).update({ username: 'ana_still_here' });
+    await vi.waitFor(() => expect(providers.get(UserProvider).user?.username).toBe('ana_still_here'));
+  });
+
   it('anything but yes keeps the player signed in', async () => {
     await player();
     const { state, context } = settingsPage();
@@ -386,6 +411,37 @@ describe('account deletion', () => {
     expect(test.platform.auth.currentUser).toBeNull();
     expect(context.of('toast').map((toast) => toast.message)).toEqual(['Your account was deleted.']);
     expect(context.of('popUntilFirst')).toHaveLength(1);
+  });
+
+  it('leaves nothing of the player: what others and the server wrote under it, and the records holding the address', async () => {
+    const uid = await playerWithRecords();
+    const cloud = test.platform.cloud;
+    const written = new Set<string>();
+    const stop = test.platform.cloud.onCommit((changes) => {
+      for (const change of changes) if (change.after) written.add(change.ref.path);
+    });
+    const bob = 'BobUid00000000000000000000001';
+    // What a follow and a block by another player write under the player.
+    await cloud.doc(`users/${uid}/followers/${bob}`).set({ date: 1 });
+    await cloud.doc(`users/${uid}/blockedBy/${bob}`).set({ date: 1 });
+    // A find near a stone: the player's first-find records and the found-stones record.
+    App.uploadUsersData(english(), stone('K7RT2Q', { ownerId: bob }), 12);
+    // The theme choice record, which holds the address.
+    await cloud.doc(`info/dark/data/${uid}`).set({ onOffSystem: 1, email: 'ana@example.test' });
+    await vi.waitFor(() => expect(written).toContain(`users/${uid}/infoFoundStones/K7RT2Q`));
+    expect(written).toContain(`info/found/data/${uid}/infoFoundStones/K7RT2Q`);
+
+    const subPage = english();
+    confirmAll(subPage);
+    await settingsPage().state.deleteAccount(subPage);
+    stop();
+    const players = [...written].filter(
+      (path) => path.startsWith(`users/${uid}/`) || (path.startsWith('info/') && path.includes(uid)),
+    );
+    expect(players.length).toBeGreaterThan(5);
+    const left: string[] = [];
+    for (const path of players) if ((await cloud.doc(path).get()).exists) left.push(path);
+    expect(left).toEqual([]);
   });
 
   it.each<[string, string | null, string]>([

@@ -27,13 +27,18 @@ export class SchemaError extends SqliteError {
   }
 }
 
+/** Whether a statement found the file damaged or not a database at all. */
+export function isDamagedFile(error: unknown): boolean {
+  return error instanceof SqliteError && /^SQLITE_(CORRUPT|NOTADB)/.test(error.code);
+}
+
 /**
  * Whether `error` says the file itself is unusable (damaged, not a database, or not upgradable),
  * as opposed to a passing failure (the files held by another tab, memory, a stopped worker).
  */
 export function isUnusableFile(error: unknown): boolean {
   if (!(error instanceof SqliteError)) return false;
-  if (/^SQLITE_(CORRUPT|NOTADB)/.test(error.code)) return true;
+  if (isDamagedFile(error)) return true;
   return (
     error instanceof SchemaError && !/^SQLITE_(BUSY|LOCKED|NOMEM|IOERR|CANTOPEN|ABORT|FULL)/.test(error.code)
   );

@@ -21,6 +21,7 @@ const MESSAGES: Record<AuthErrorCode, string> = {
   cancelled: 'The sign-in was cancelled.',
   unavailable: 'The authentication service is unavailable.',
   'no-current-user': 'No user is currently signed in.',
+  'storage-failed': 'The change could not be stored on this device, so it was not made.',
   unknown: 'An internal error has occurred.',
 };
 

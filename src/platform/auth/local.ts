@@ -15,15 +15,16 @@ import {
   verifyPassword,
   type PasswordHash,
 } from './password_hash';
-import type {
-  AppleIdCredential,
-  AppleSignInRequest,
-  Auth,
-  AuthCredential,
-  AuthErrorCode,
-  AuthUser,
-  GoogleAuthentication,
-  SignInResult,
+import {
+  AuthError,
+  type AppleIdCredential,
+  type AppleSignInRequest,
+  type Auth,
+  type AuthCredential,
+  type AuthErrorCode,
+  type AuthUser,
+  type GoogleAuthentication,
+  type SignInResult,
 } from './types';
 
 export const AUTH_STATE_STORAGE_KEY = 'korvana.auth.state';
@@ -39,6 +40,8 @@ const UID_LENGTH = 28;
 const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 const ACTION_CODE_BYTES = 24;
 const ACTION_CODE_LIFETIME_MS = 3 * 24 * 60 * 60_000;
+/** Mails the outbox keeps per address, the newest; older ones and their codes are dropped. */
+export const OUTBOX_MAILS_PER_ADDRESS = 5;
 const STATE_VERSION = 1;
 
 /** The kinds of mail, named like the service's action modes. */
@@ -86,6 +89,20 @@ export interface LocalMail {
   readonly code: string;
   readonly link: string;
   readonly time: number;
+}
+
+/**
+ * What following a mail link would do: `valid` applies, `expired` and `used` no longer do; `unknown`
+ * is a code this device never sent (or one too old to remember).
+ */
+export type ActionCodeState = 'valid' | 'expired' | 'used' | 'unknown';
+
+export interface ActionCodeInfo {
+  readonly state: ActionCodeState;
+  /** The kind of mail the code came in; null when unknown. */
+  readonly kind: LocalMailKind | null;
+  /** The address the mail went to; null when unknown. */
+  readonly email: string | null;
 }
 
 /** An account as the developer handle shows it: no password material. */
@@ -157,6 +174,8 @@ export interface LocalAuthDevHandle {
   accounts(): LocalAccountInfo[];
   /** The newest mail to an address (compared case-insensitively), optionally of one kind. */
   lastMailTo(email: string, kind?: LocalMailKind): LocalMail | null;
+  /** What following a mail link would do now. */
+  checkActionCode(code: string): Promise<ActionCodeInfo>;
   /** Follows the link of a verification or address-change mail, as the player clicking it would. */
   applyActionCode(code: string): Promise<void>;
   /** Follows the link of a reset mail and sets the new password there. */
@@ -189,6 +208,8 @@ export class LocalAuth implements Auth {
   private connectedGoogle: string | null = null;
   private queue: Promise<unknown> = Promise.resolve();
   private storageFailureReported = false;
+  /** The state as last read from or written to the storage, to notice another tab's write. */
+  private stored: string | null = null;
   private readonly clock: Clock;
   private readonly randomBytes: (count: number) => Uint8Array;
   private readonly storage: KeyValueStorage | null;
@@ -211,8 +232,9 @@ export class LocalAuth implements Auth {
     try {
       raw = this.storage?.getItem(AUTH_STATE_STORAGE_KEY) ?? null;
     } catch (error) {
-      this.reportStorageFailure(error);
+      this.reportStorageFailure(error, 'The local accounts could not be read');
     }
+    this.stored = raw;
     if (raw !== null) {
       try {
         this.state = parseState(JSON.parse(raw));
@@ -223,6 +245,7 @@ export class LocalAuth implements Auth {
         this.state = emptyState();
       }
     }
+    this.prune(this.clock.now());
     const session = this.state.sessionUid ? this.account(this.state.sessionUid) : null;
     this.user = session ? toUser(session) : null;
   }
@@ -440,6 +463,23 @@ export class LocalAuth implements Auth {
     });
   }
 
+  /** What following a mail link would do now; changes nothing. */
+  checkActionCode(code: string): Promise<ActionCodeInfo> {
+    return this.serial(async () => {
+      const now = this.clock.now();
+      const action = this.state.actionCodes.find((candidate) => candidate.code === code);
+      if (action) {
+        const state = action.expiresAt <= now ? 'expired' : 'valid';
+        return { state, kind: action.kind, email: action.email };
+      }
+      // A used code is gone; its mail stays in the outbox for a while and tells what it was.
+      const mail = this.state.outbox.find((candidate) => candidate.code === code);
+      if (!mail) return { state: 'unknown', kind: null, email: null };
+      const state = mail.time + ACTION_CODE_LIFETIME_MS <= now ? 'expired' : 'used';
+      return { state, kind: mail.kind, email: mail.to };
+    });
+  }
+
   /** Applies the code of a mail link: verifies the address, or moves the account to the new one. */
   applyActionCode(code: string): Promise<void> {
     return this.serial(async () => {
@@ -520,6 +560,7 @@ export class LocalAuth implements Auth {
               mail.to.toLowerCase() === email.trim().toLowerCase() &&
               (kind === undefined || mail.kind === kind),
           ) ?? null,
+      checkActionCode: (code) => this.checkActionCode(code),
       applyActionCode: (code) => this.applyActionCode(code),
       confirmPasswordReset: (code, newPassword) => this.confirmPasswordReset(code, newPassword),
       queueUids: (...uids) => this.queueUids(...uids),
@@ -539,10 +580,49 @@ export class LocalAuth implements Auth {
   }
 
   // Operations run one after another, so two sign-ups of one address cannot both pass the check.
+  // Each starts from what is stored (a mail link opened in another tab may have changed an
+  // account), and one whose change could not be stored is undone here as well.
   private serial<T>(operation: () => Promise<T>): Promise<T> {
-    const result = this.queue.then(operation);
+    const result = this.queue.then(async () => {
+      this.refresh();
+      const before = JSON.stringify(this.state);
+      const user = this.user;
+      try {
+        return await operation();
+      } catch (error) {
+        if (error instanceof AuthError && error.code === 'storage-failed') {
+          this.state = parseState(JSON.parse(before));
+          this.user = user;
+          // An earlier step of the operation may have been stored: the next one reads what is.
+          this.stored = null;
+        }
+        throw error;
+      }
+    });
     this.queue = result.catch(() => undefined);
     return result;
+  }
+
+  /** Takes up a state another tab stored since this one last read or wrote it. */
+  private refresh(): void {
+    if (!this.storage) return;
+    let raw: string | null;
+    try {
+      raw = this.storage.getItem(AUTH_STATE_STORAGE_KEY);
+    } catch {
+      return;
+    }
+    if (raw === null || raw === this.stored) return;
+    try {
+      this.state = parseState(JSON.parse(raw));
+    } catch {
+      return;
+    }
+    this.stored = raw;
+    const session = this.currentAccount();
+    const before = this.user;
+    this.user = session ? toUser(session) : null;
+    if (before?.uid !== this.user?.uid) this.notify();
   }
 
   /** The account of an address and password; wrong passwords count towards the block. */
@@ -669,6 +749,30 @@ export class LocalAuth implements Auth {
     this.state.actionCodes.push({ code, kind, uid, email: to, expiresAt: now + ACTION_CODE_LIFETIME_MS });
     const link = `${this.linkOrigin}/__/auth/action?mode=${kind}&oobCode=${encodeURIComponent(code)}`;
     this.state.outbox.push({ kind, to, uid, code, link, time: now });
+    this.prune(now);
+  }
+
+  /**
+   * Keeps the newest mails of each address and only the codes that still work and whose mail is
+   * kept: used codes are removed when used, so the stored state stays small however often a
+   * player asks for mails.
+   */
+  private prune(now: number): void {
+    const perAddress = new Map<string, number>();
+    const kept: LocalMail[] = [];
+    for (let i = this.state.outbox.length - 1; i >= 0; i--) {
+      const mail = this.state.outbox[i];
+      const address = mail.to.toLowerCase();
+      const count = perAddress.get(address) ?? 0;
+      if (count >= OUTBOX_MAILS_PER_ADDRESS) continue;
+      perAddress.set(address, count + 1);
+      kept.push(mail);
+    }
+    this.state.outbox = kept.reverse();
+    const mailed = new Set(kept.map((mail) => mail.code));
+    this.state.actionCodes = this.state.actionCodes.filter(
+      (action) => action.expiresAt > now && mailed.has(action.code),
+    );
   }
 
   private nextUid(): string {
@@ -709,21 +813,26 @@ export class LocalAuth implements Auth {
     }
   }
 
+  /**
+   * Stores the state. A refused write (storage full, private mode) fails the operation: reported
+   * once, undone by `serial`, and never answered as done, since a reload would bring the old state back.
+   */
   private save(): void {
     if (!this.storage) return;
+    const raw = JSON.stringify(this.state);
     try {
-      this.storage.setItem(AUTH_STATE_STORAGE_KEY, JSON.stringify(this.state));
+      this.storage.setItem(AUTH_STATE_STORAGE_KEY, raw);
     } catch (error) {
-      this.reportStorageFailure(error);
+      this.reportStorageFailure(error, 'The local accounts could not be stored; the change was undone');
+      throw authError('storage-failed');
     }
+    this.stored = raw;
   }
 
-  private reportStorageFailure(error: unknown): void {
+  private reportStorageFailure(error: unknown, reason: string): void {
     if (this.storageFailureReported) return;
     this.storageFailureReported = true;
-    this.crash?.record(error, {
-      reason: 'The local accounts could not be stored; they are kept in memory only',
-    });
+    this.crash?.record(error, { reason });
   }
 }
 

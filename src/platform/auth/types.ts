@@ -25,6 +25,8 @@ export type AuthErrorCode =
   | 'cancelled'
   | 'unavailable'
   | 'no-current-user'
+  /** The device refused to store the change (storage full or disabled); nothing changed. */
+  | 'storage-failed'
   | 'unknown';
 
 export class AuthError extends Error {

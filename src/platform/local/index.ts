@@ -10,7 +10,7 @@ import { seedDemoData } from '../cloud/local/demo/index';
 import { exportFiles, writeExportsJobName } from './server/exports';
 import { createLocalDocumentStore, type LocalDocumentStore } from '../cloud/local/index';
 import { createLocalCrashReporter, type LocalCrashReporter } from '../crash/local';
-import { createBrowserDevice } from '../device/browser';
+import { createBrowserDevice, secureRandomBytes } from '../device/browser';
 import { ScriptedDevice } from '../device/scripted';
 import type { Clock, Device } from '../device/types';
 import { createLocalFileStore, type HeldWrite, type LocalFileStore } from '../files/local';
@@ -170,6 +170,20 @@ export async function createLocalPlatform(options: LocalPlatformOptions = {}): P
       await cloud.close();
     },
   };
+}
+
+/**
+ * The local accounts alone, for the page a mail link opens: it changes an account and touches no
+ * other store, so it may run while another tab owns them.
+ */
+export async function openLocalAccounts(): Promise<LocalAuth> {
+  return createLocalAuth({
+    clock: systemClock,
+    randomBytes: secureRandomBytes,
+    storage: browserLocalStorage(),
+    crash: createLocalCrashReporter({ print: true, now: () => systemClock.now() }),
+    linkOrigin: globalThis.location?.origin,
+  });
 }
 
 /** How long after the back end's start the first screen is up on a slow phone, with room to spare. */

@@ -94,3 +94,15 @@ export function claimStore(options: ClaimStoreOptions): Promise<void> {
       .catch(failed);
   });
 }
+
+/**
+ * Whether another tab owns the store now (this tab, not having claimed it, holds nothing). False
+ * where the browser has no Web Locks.
+ */
+export async function storeOwnedElsewhere(
+  locks: Pick<LockManager, 'query'> | null = globalThis.navigator?.locks ?? null,
+): Promise<boolean> {
+  if (!locks) return false;
+  const { held = [] } = await locks.query();
+  return held.some((lock) => lock.name === LOCK_NAME);
+}

@@ -16,6 +16,8 @@ export function authErrorKey(error: AuthError): TranslationKey | null {
       return 'error_no_user';
     case 'requires-recent-login':
       return 'log_in_again_alert';
+    case 'storage-failed':
+      return 'error_not_stored';
     default:
       return null;
   }

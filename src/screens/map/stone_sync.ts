@@ -206,36 +206,38 @@ async function reloadFromExport(
   show: ShowStones,
 ): Promise<void> {
   const { clock, auth, crash } = platform();
-  const db = await Db.getDatabase();
-  performance.mark('map:reload-request');
-  const { read, written } = db.reloadStoneExport({
-    table,
-    path,
-    bytes,
-    changed,
-    now: clock.now(),
-    uid: auth.currentUser?.uid ?? null,
-  });
-  const result = await read;
-  performance.mark('map:export-read');
-  markAt('map:export-decoded', result.parsedAt);
-  if (result.skipped > 0) {
-    const first = result.firstError;
-    const error = first ? Object.assign(new Error(first.message), { name: first.name }) : null;
-    crash.record(error ?? new Error('export elements without a stone id'), {
-      reason: `${path}: ${result.skipped} elements skipped`,
-      kind: 'reported',
+  // A file found damaged on the way is made afresh and the export written into it once more.
+  await Db.withDatabase(async (db) => {
+    performance.mark('map:reload-request');
+    const { read, written } = db.reloadStoneExport({
+      table,
+      path,
+      bytes,
+      changed,
+      now: clock.now(),
+      uid: auth.currentUser?.uid ?? null,
     });
-  }
-  await show(new WrittenStones(result.map));
-  let writtenAt: number;
-  try {
-    writtenAt = await written;
-  } catch (error) {
-    await show().catch(() => undefined);
-    throw error;
-  }
-  markAt('map:cache-written', writtenAt);
+    const result = await read;
+    performance.mark('map:export-read');
+    markAt('map:export-decoded', result.parsedAt);
+    if (result.skipped > 0) {
+      const first = result.firstError;
+      const error = first ? Object.assign(new Error(first.message), { name: first.name }) : null;
+      crash.record(error ?? new Error('export elements without a stone id'), {
+        reason: `${path}: ${result.skipped} elements skipped`,
+        kind: 'reported',
+      });
+    }
+    await show(new WrittenStones(result.map));
+    let writtenAt: number;
+    try {
+      writtenAt = await written;
+    } catch (error) {
+      await show().catch(() => undefined);
+      throw error;
+    }
+    markAt('map:cache-written', writtenAt);
+  });
 }
 
 /**

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { canonicalLanguage } from '../../app_localizations';
 import { appConfig, isAdministrator } from '../../config';
 import { profileEditScreenName } from '../../helpers/account_checks';
-import { signOutPlayer } from '../../helpers/sign_out';
+import { signOutFailureText, signOutPlayer } from '../../helpers/sign_out';
 import { readPlayer, type MyUser } from '../../models/my_user';
 import { Routes } from '../../navigation/routes';
 import type { PageBuilder, ScreenContext } from '../../navigation/screen_context';
@@ -292,7 +292,13 @@ export class MoreScreenState extends ChangeNotifier {
   private async signUp(): Promise<void> {
     // The document subscription must not see the signed-out state; its end is not waited for.
     const player = providers.get(UserProvider);
-    await signOutPlayer({ cancelPlayer: () => player.cancel() });
+    try {
+      await signOutPlayer({ cancelPlayer: () => player.cancel(), resumePlayer: () => player.init() });
+    } catch (error) {
+      const text = signOutFailureText(error, this.context.localizations);
+      if (this.context.mounted) this.context.showToast(text);
+      return;
+    }
     this.context.popUntilFirst();
   }
 

@@ -1,7 +1,9 @@
 // The pages shown in place of the app before it starts: another tab owns the local store, or the
-// start failed. Neither has the platform, so each reads its texts straight from the site.
+// start failed (and the mail link page beside them). None has the platform, so each reads its
+// texts straight from the site.
 import { useEffect, useState, type ReactNode } from 'react';
 import {
+  type AppLocale,
   AppLocalizations,
   canonicalLanguage,
   supportedLanguageCodes,
@@ -18,23 +20,26 @@ function browserLocalizations(): AppLocalizations {
   return new AppLocalizations({ languageCode: supported ? language : 'en', countryCode: null });
 }
 
-/** The table of the browser's language once loaded; null until then (nothing is shown meanwhile). */
-function useTexts(): ((key: TranslationKey) => string) | null {
+/**
+ * The table of `locale` (default: the browser's language) once loaded; null until then (nothing
+ * is shown meanwhile).
+ */
+export function useTexts(locale?: AppLocale): ((key: TranslationKey) => string) | null {
   const [texts, setTexts] = useState<AppLocalizations | null>(null);
   useEffect(() => {
     let live = true;
-    const localizations = browserLocalizations();
+    const localizations = locale ? new AppLocalizations(locale) : browserLocalizations();
     void localizations.load(createBrowserAssets()).then(() => {
       if (live) setTexts(localizations);
     });
     return () => {
       live = false;
     };
-  }, []);
+  }, [locale]);
   return texts ? (key) => texts.translate(key) : null;
 }
 
-function Frame({ testId, children }: { readonly testId: string; readonly children: ReactNode }) {
+export function Frame({ testId, children }: { readonly testId: string; readonly children: ReactNode }) {
   return (
     <main className="korvana-standalone-page" data-testid={testId}>
       {children}

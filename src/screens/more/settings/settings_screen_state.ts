@@ -4,7 +4,7 @@ import type { TranslationKey } from '../../../app_localizations';
 import { appConfig, isAdministrator } from '../../../config';
 import { hashValue } from '../../../helpers/hash_value';
 import { Db } from '../../../helpers/db';
-import { signOutPlayer } from '../../../helpers/sign_out';
+import { signOutFailureText, signOutPlayer } from '../../../helpers/sign_out';
 import { saveNotificationSettings } from '../../../models/notification_settings';
 import type { PageBuilder, ScreenContext } from '../../../navigation/screen_context';
 import { AuthError, increment, platform, serverTimestamp, type AuthUser } from '../../../platform';
@@ -302,12 +302,19 @@ export class SettingsScreenState extends ChangeNotifier {
   async logout(): Promise<void> {
     if ((await this.confirm(this.t('alert_logout'), 'logout')) !== 'yes') return;
     const player = providers.get(UserProvider);
-    await signOutPlayer({
-      disablePush: !isAdministrator(this.uid),
-      cancelPlayer: this.context.mounted ? () => player.cancel() : undefined,
-      waitForCancel: true,
-      googleDisconnect: true,
-    });
+    try {
+      await signOutPlayer({
+        disablePush: !isAdministrator(this.uid),
+        cancelPlayer: this.context.mounted ? () => player.cancel() : undefined,
+        waitForCancel: true,
+        googleDisconnect: true,
+        resumePlayer: () => player.init(),
+      });
+    } catch (error) {
+      const text = signOutFailureText(error, this.context.localizations);
+      if (this.context.mounted) this.context.showToast(text);
+      return;
+    }
     this.context.pop();
   }
 
