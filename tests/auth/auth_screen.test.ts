@@ -131,11 +131,11 @@ describe('AuthScreenState: provider sign-ins', () => {
   });
 
   it.each([
-    ['the Google chooser is closed', 'google', { outcome: 'cancel' }, false],
-    ['the Google flow fails', 'google', { outcome: 'fail', code: 'network-request-failed' }, true],
-    ['the Apple dialog is closed', 'apple', { outcome: 'cancel' }, false],
-    ['Apple sign-in does not exist here', 'apple', { outcome: 'unavailable' }, true],
-  ] as const)('leaves everything as it was when %s', async (_reason, provider, identity, recorded) => {
+    ['the Google chooser is closed', 'google', { outcome: 'cancel' }, null],
+    ['the Google flow fails', 'google', { outcome: 'fail', code: 'network-request-failed' }, 'no_internet'],
+    ['the Apple dialog is closed', 'apple', { outcome: 'cancel' }, null],
+    ['Apple sign-in does not exist here', 'apple', { outcome: 'unavailable' }, 'sign_in_failed'],
+  ] as const)('leaves everything as it was when %s', async (_reason, provider, identity, told) => {
     const test = await installTestPlatform();
     await test.platform.prefs.setBool(firstAppOpenKey, false);
     if (provider === 'google') test.auth.setGoogleIdentity(identity);
@@ -149,9 +149,11 @@ describe('AuthScreenState: provider sign-ins', () => {
     expect(busy).toEqual([true, false]);
     expect(test.platform.auth.currentUser).toBeNull();
     expect(test.auth.accounts()).toEqual([]);
-    expect(context.shown).toEqual([]);
+    expect(context.snackBars.map((bar) => bar.message)).toEqual(
+      told ? [context.localizations.translate(told)] : [],
+    );
     expect(sessionFlags.anonymousLoginActive).toBe(true);
-    expect(test.crashes.length > 0).toBe(recorded);
+    expect(test.crashes.length > 0).toBe(told !== null);
   });
 
   it('asks once whether Apple sign-in exists: the button shows while pending, then follows the answer', async () => {

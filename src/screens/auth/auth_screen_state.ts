@@ -1,5 +1,6 @@
 // The sign-in page's logic: the automatic guest sign-in of the very first start, the provider
 // sign-ins, and the new player document for every account the service reports as new.
+import type { AppLocalizations } from '../../app_localizations';
 import { appConfig } from '../../config';
 import { App } from '../../helpers/app';
 import { hashValue } from '../../helpers/hash_value';
@@ -8,6 +9,7 @@ import type { PageBuilder, ScreenContext } from '../../navigation/screen_context
 import { AuthError, platform } from '../../platform';
 import { appleCredential, googleCredential, type AuthCredential } from '../../platform/auth/types';
 import { ChangeNotifier } from '../../providers/change_notifier';
+import { authErrorKey } from './auth_error_text';
 import { writeNewPlayer } from './new_player';
 
 /** Absent only until the sign-in page has been created once. */
@@ -30,6 +32,13 @@ export function generateNonce(): string {
   const bytes = platform().device.randomBytes(nonceLength);
   // 256 is a multiple of 64, so the low six bits of a byte pick every character equally often.
   return Array.from(bytes, (byte) => nonceAlphabet[byte & 63]).join('');
+}
+
+/** What a failed sign-in tells the player: the error's own text, no connection, or that it failed. */
+export function signInFailureText(error: unknown, localizations: AppLocalizations): string {
+  if (!(error instanceof AuthError)) return localizations.translate('sign_in_failed');
+  if (error.code === 'network-request-failed') return localizations.translate('no_internet');
+  return localizations.translate(authErrorKey(error) ?? 'sign_in_failed');
 }
 
 export class AuthScreenState extends ChangeNotifier {
@@ -79,7 +88,7 @@ export class AuthScreenState extends ChangeNotifier {
     try {
       account = await platform().auth.googleSignIn();
     } catch (error) {
-      this.dropFailure(error, 'the Google account flow');
+      this.showFailure(error, 'the Google account flow');
       this.end();
       return;
     }
@@ -104,7 +113,7 @@ export class AuthScreenState extends ChangeNotifier {
         },
       });
     } catch (error) {
-      this.dropFailure(error, 'the Apple ID flow');
+      this.showFailure(error, 'the Apple ID flow');
       this.end();
       return;
     }
@@ -143,7 +152,7 @@ export class AuthScreenState extends ChangeNotifier {
       // Still busy: the home replaces this page.
     } catch (error) {
       if (!platform().auth.currentUser) sessionFlags.anonymousLoginActive = wasGuestSession;
-      this.dropFailure(error, 'the provider sign-in');
+      this.showFailure(error, 'the provider sign-in');
       this.end();
     }
   }
@@ -173,9 +182,20 @@ export class AuthScreenState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Sign-in failures show nothing on this page; a cancellation is no failure at all. */
+  /** A guest sign-in fails quietly; a cancellation is no failure at all. */
   private dropFailure(error: unknown, what: string): void {
     if (error instanceof AuthError && error.code === 'cancelled') return;
     platform().crash.record(error, { reason: `${what} failed` });
+  }
+
+  /** A provider sign-in says when it failed, in the player's language. */
+  private showFailure(error: unknown, what: string): void {
+    if (error instanceof AuthError && error.code === 'cancelled') return;
+    this.dropFailure(error, what);
+    if (!this.mounted) return;
+    this.context.showSnackBar({
+      message: signInFailureText(error, this.context.localizations),
+      tone: 'error',
+    });
   }
 }
