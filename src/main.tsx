@@ -1,7 +1,6 @@
 // The browser entry. It starts the back end at once and loads the screens (ui.tsx: React, Ionic and
 // the app) alongside: on a slow phone their download takes as long as the back end's start.
 import { AppLocalizations } from './app_localizations';
-import { firebaseConfigFromEnv } from './platform';
 import { claimStore } from './platform/local/tab_lock';
 import { initPlatform } from './platform/start';
 import { startLocale } from './providers/language_provider';
@@ -14,20 +13,17 @@ function withUi(step: (screens: Awaited<typeof ui>) => void): void {
   void ui.then(step);
 }
 
-// The local back end keeps the player's data in this browser, so one tab at a time may use it.
-const local = firebaseConfigFromEnv(import.meta.env) === null;
-
 void main({
   bindToolkit: () => withUi((screens) => screens.bindToolkit()),
-  claimStore: local
-    ? () =>
-        claimStore({
-          onBusy: (useHere) => withUi((screens) => screens.showOtherTab(useHere)),
-          onHandOver: async () => (await ui).closeLocalStores(),
-          // The reloaded page finds the store taken and shows the other-tab page.
-          onReleased: () => window.location.reload(),
-        })
-    : undefined,
+  // The local back end keeps the player's data in this browser, and on either back end the stone
+  // cache's database opens in one tab only: one tab at a time runs the app.
+  claimStore: () =>
+    claimStore({
+      onBusy: (useHere) => withUi((screens) => screens.showOtherTab(useHere)),
+      onHandOver: async () => (await ui).closeLocalStores(),
+      // The reloaded page finds the store taken and shows the other-tab page.
+      onReleased: () => window.location.reload(),
+    }),
   initBackEnd: initPlatform,
   errorTarget: window,
   startApp: () => {
