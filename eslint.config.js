@@ -93,8 +93,8 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', outsideThings] },
   },
   {
-    // The platform itself, and the contract test that runs the production adapter offline.
-    files: ['src/platform/**', 'tests/cloud/firebase.test.ts'],
+    // The platform itself, and the tests that run the production adapters on the SDK offline.
+    files: ['src/platform/**', 'tests/cloud/firebase.test.ts', 'tests/platform/firebase_*.test.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },
   {

@@ -71,7 +71,15 @@ export async function createFirebasePlatform(config: FirebaseWebConfig): Promise
     assets: createBrowserAssets(),
     device: createBrowserDevice({ geocode: webServiceGeocoder(http, geocodingKey()) }),
     ads: createWebAds(),
-    messaging: createFirebaseMessaging(app, crash, { vapidKey: webPushKey() }),
+    messaging: createFirebaseMessaging(app, crash, {
+      vapidKey: webPushKey(),
+      launch: inBrowser
+        ? {
+            address: window.location.href,
+            replace: (address) => window.history.replaceState(window.history.state, '', address),
+          }
+        : undefined,
+    }),
     functions: createFirebaseFunctions(app, appConfig.functionsRegion),
     clock: systemClock,
     vendorMap: createGoogleVendorMap(mapsJsApiKey()),
