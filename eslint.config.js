@@ -54,6 +54,7 @@ export default tseslint.config(
     ignores: [
       'dist/**',
       'dist-e2e/**',
+      'dist-firebase-e2e/**',
       'dist-bench/**',
       'dist-bench-sync/**',
       'dist-bench-cache/**',
