@@ -64,7 +64,7 @@ export async function createFirebasePlatform(config: FirebaseWebConfig): Promise
     kind: 'firebase',
     cloud: createFirebaseDocumentStore(firestore),
     files: createFirebaseFileStore(getStorage(app)),
-    auth: createFirebaseAuth(getAuth(app)),
+    auth: createFirebaseAuth(getAuth(app), { continueUrl: appConfig.webSiteBaseUrl }),
     prefs,
     http,
     crash,

@@ -11,6 +11,7 @@ import { appleCredential, googleCredential, type AuthCredential } from '../../pl
 import { ChangeNotifier } from '../../providers/change_notifier';
 import { authErrorKey } from './auth_error_text';
 import { writeNewPlayer } from './new_player';
+import { finishRedirectSignIn } from './redirect_sign_in';
 
 /** Absent only until the sign-in page has been created once. */
 export const firstAppOpenKey = 'key_first_app_open';
@@ -62,6 +63,7 @@ export class AuthScreenState extends ChangeNotifier {
   /** The first-start check and the Apple availability question; started when the page is created. */
   async init(): Promise<void> {
     void this.askAppleAvailability();
+    void this.showRedirectFailure();
     const prefs = await App.prefs();
     const firstOpen = prefs.getBool(firstAppOpenKey, true);
     // Claimed before the write is waited for, so a tap meanwhile cannot start a second attempt.
@@ -168,6 +170,11 @@ export class AuthScreenState extends ChangeNotifier {
     if (!this.mounted) return;
     this.busy = false;
     this.notifyListeners();
+  }
+
+  private async showRedirectFailure(): Promise<void> {
+    const failure = await finishRedirectSignIn();
+    if (failure !== null) this.showFailure(failure, 'the provider sign-in');
   }
 
   private async askAppleAvailability(): Promise<void> {
