@@ -23,7 +23,7 @@ test.describe.configure({ mode: 'default' });
 
 test.beforeAll(async () => {
   // Building takes a while on a busy machine; it is no wait for the app.
-  test.setTimeout(240_000);
+  test.setTimeout(120_000);
   const address = `http://127.0.0.1:${port}/`;
   // A server left on the port would answer with another build.
   expect(await fetch(address).catch(() => null), `port ${port} is taken`).toBeNull();
