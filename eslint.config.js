@@ -54,6 +54,7 @@ export default tseslint.config(
     ignores: [
       'dist/**',
       'dist-e2e/**',
+      'dist-firebase-e2e/**',
       'dist-bench/**',
       'dist-bench-sync/**',
       'dist-bench-cache/**',
@@ -93,8 +94,8 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', outsideThings] },
   },
   {
-    // The platform itself, and the contract test that runs the production adapter offline.
-    files: ['src/platform/**', 'tests/cloud/firebase.test.ts'],
+    // The platform itself, and the tests that run the production adapters on the SDK offline.
+    files: ['src/platform/**', 'tests/cloud/firebase.test.ts', 'tests/platform/firebase_*.test.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },
   {

@@ -9,10 +9,19 @@ function origin(value: string | undefined, fallback: string): string[] {
   return /^https:\/\/[A-Za-z0-9.-]+(:\d+)?$/.test(chosen) ? [chosen] : [];
 }
 
+/** The callable functions' host of the configured project and region (src/config.ts's default region). */
+function functionsHost(env: Env): string[] {
+  const region = env.VITE_FUNCTIONS_REGION?.trim() || 'us-central1';
+  const project = env.VITE_FIREBASE_PROJECT_ID?.trim() ?? '';
+  const name = /^[a-z0-9-]+$/;
+  return name.test(region) && name.test(project) ? [`https://${region}-${project}.cloudfunctions.net`] : [];
+}
+
 /**
  * The built app's Content-Security-Policy: scripts from this origin only, pictures from here, blob:,
  * data: and the configured storage and tile hosts, connections to here and the configured Firebase
- * and map hosts.
+ * and map hosts. With Firebase, the sign-in popup and redirect load Google's API script and frame
+ * the project's auth domain.
  */
 export function contentSecurityPolicy(env: Env): string {
   const firebase = env.VITE_FIREBASE_PROJECT_ID && env.VITE_FIREBASE_API_KEY;
@@ -28,10 +37,13 @@ export function contentSecurityPolicy(env: Env): string {
         'https://fcmregistrations.googleapis.com',
         'https://firebaseremoteconfig.googleapis.com',
         ...storage,
+        ...functionsHost(env),
       ]
     : [];
   const authDomain =
-    firebase && env.VITE_FIREBASE_AUTH_DOMAIN ? [`https://${env.VITE_FIREBASE_AUTH_DOMAIN}`] : [];
+    firebase && env.VITE_FIREBASE_AUTH_DOMAIN
+      ? origin(`https://${env.VITE_FIREBASE_AUTH_DOMAIN.trim()}`, '')
+      : [];
   const mapHosts = env.VITE_MAPS_API_KEY || env.VITE_MAPS_API_KEY_2 ? ['https://maps.googleapis.com'] : [];
   const tileHosts = [
     ...origin(env.VITE_STREET_TILE_HOST, 'https://tile.openstreetmap.org'),
@@ -41,11 +53,12 @@ export function contentSecurityPolicy(env: Env): string {
   // The vendor map's JS API loads its script, styles, fonts and pictures from its own hosts.
   const vendorMap = firebase && env.VITE_MAPS_JS_API_KEY;
   const vendorScripts = vendorMap ? ['https://maps.googleapis.com', 'https://maps.gstatic.com'] : [];
+  const signInScripts = firebase ? ['https://apis.google.com'] : [];
   const vendorPictures = vendorMap ? ['https://*.googleapis.com', 'https://*.gstatic.com'] : [];
   const directives: Record<string, string[]> = {
     'default-src': ["'self'"],
     // sqlite-wasm compiles its WebAssembly module, which needs 'wasm-unsafe-eval' (no JS eval).
-    'script-src': ["'self'", "'wasm-unsafe-eval'", ...vendorScripts],
+    'script-src': ["'self'", "'wasm-unsafe-eval'", ...signInScripts, ...vendorScripts],
     'worker-src': ["'self'", 'blob:'],
     // Ionic and React set element styles inline.
     'style-src': ["'self'", "'unsafe-inline'", ...(vendorMap ? ['https://fonts.googleapis.com'] : [])],
@@ -133,16 +146,18 @@ function iconModules(): Plugin {
     enforce: 'pre',
     transform(code, id) {
       if (!/\/src\/.*\.tsx?$/.test(id) || !code.includes('ionicons/icons')) return null;
-      const rewritten = code.replace(/import\s*\{([^}]*)\}\s*from\s*['"]ionicons\/icons['"];?/g, (_all, names: string) =>
-        names
-          .split(',')
-          .map((name) => name.trim())
-          .filter(Boolean)
-          .map((name) => {
-            const [imported, local = imported] = name.split(/\s+as\s+/);
-            return `import ${local} from '${prefix}${imported}';`;
-          })
-          .join('\n'),
+      const rewritten = code.replace(
+        /import\s*\{([^}]*)\}\s*from\s*['"]ionicons\/icons['"];?/g,
+        (_all, names: string) =>
+          names
+            .split(',')
+            .map((name) => name.trim())
+            .filter(Boolean)
+            .map((name) => {
+              const [imported, local = imported] = name.split(/\s+as\s+/);
+              return `import ${local} from '${prefix}${imported}';`;
+            })
+            .join('\n'),
       );
       return rewritten === code ? null : { code: rewritten, map: null };
     },

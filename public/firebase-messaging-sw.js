@@ -1,6 +1,7 @@
 // The push worker of the Firebase platform. A message that arrives while a page of the site is
 // visible goes to that page; otherwise its notification is shown. A tap on the notification
-// focuses an open page and tells it which message was tapped, or opens the site.
+// focuses an open page and tells it which message was tapped, or opens the site with the message in
+// its address (the page takes it from there as its launch message).
 const MESSAGE_KEY = 'korvanaPush';
 
 self.addEventListener('install', () => self.skipWaiting());
@@ -47,7 +48,7 @@ async function received(event) {
 async function opened(message) {
   const [client] = await windows();
   if (!client) {
-    await self.clients.openWindow('/');
+    await self.clients.openWindow(`/?${MESSAGE_KEY}=${encodeURIComponent(JSON.stringify(message))}`);
     return;
   }
   await client.focus();

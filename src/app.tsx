@@ -17,6 +17,7 @@ import { IonApp } from '@ionic/react';
 import { lazy, useEffect, useState } from 'react';
 import { AppLocalizations, localeName } from './app_localizations';
 import { resolveLocale } from './helpers/locale_resolution';
+import { finishRedirectSignIn } from './screens/auth/redirect_sign_in';
 import { HomeState } from './navigation/home_state';
 import { browserHistoryBinding, Navigator, type RouteTable } from './navigation/navigator';
 import { DialogContentPortals, IonicScreenContext } from './navigation/ionic_screen_context';
@@ -201,6 +202,8 @@ export function MyApp() {
   const { table, current } = useLoadedLocalizations(locale.languageCode, locale.countryCode);
   const [navigator] = useState(() => new Navigator(appRoutes, browserHistoryBinding()));
   useDocumentTheme(theme.isDark, locale.languageCode);
+  useEffect(() => platform().auth.setLanguageCode(locale.languageCode), [locale.languageCode]);
+  useEffect(() => void finishRedirectSignIn(), []);
 
   useEffect(() => {
     if (platform().kind !== 'local') return;

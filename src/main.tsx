@@ -15,7 +15,7 @@ function withUi(step: (screens: Awaited<typeof ui>) => void): void {
   void ui.then(step);
 }
 
-// The local back end keeps the player's data in this browser, so one tab at a time may use it.
+// The local back end keeps the player's data in this browser.
 const local = firebaseConfigFromEnv(import.meta.env) === null;
 // Its mails link back here; the cloud service has its own pages for them.
 const mailLink = local ? authActionLink(window.location) : null;
@@ -34,15 +34,15 @@ if (mailLink) {
 function startApp(): void {
   void main({
     bindToolkit: () => withUi((screens) => screens.bindToolkit()),
-    claimStore: local
-      ? () =>
-          claimStore({
-            onBusy: (useHere) => withUi((screens) => screens.showOtherTab(useHere)),
-            onHandOver: async () => (await ui).closeLocalStores(),
-            // The reloaded page finds the store taken and shows the other-tab page.
-            onReleased: () => window.location.reload(),
-          })
-      : undefined,
+    // On either back end the stone cache's database opens in one tab only (and the local back end
+    // keeps its documents in this browser): one tab at a time runs the app.
+    claimStore: () =>
+      claimStore({
+        onBusy: (useHere) => withUi((screens) => screens.showOtherTab(useHere)),
+        onHandOver: async () => (await ui).closeLocalStores(),
+        // The reloaded page finds the store taken and shows the other-tab page.
+        onReleased: () => window.location.reload(),
+      }),
     initBackEnd: initPlatform,
     errorTarget: window,
     startApp: () => {

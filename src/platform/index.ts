@@ -66,17 +66,32 @@ export interface FirebaseWebConfig {
   appId: string;
 }
 
-/** The Firebase web config from the settings, or null when none is given (the local back end runs). */
+/** The settings of the Firebase web config, each with the config field it fills. */
+export const firebaseSettings = {
+  VITE_FIREBASE_API_KEY: 'apiKey',
+  VITE_FIREBASE_AUTH_DOMAIN: 'authDomain',
+  VITE_FIREBASE_PROJECT_ID: 'projectId',
+  VITE_FIREBASE_STORAGE_BUCKET: 'storageBucket',
+  VITE_FIREBASE_MESSAGING_SENDER_ID: 'messagingSenderId',
+  VITE_FIREBASE_APP_ID: 'appId',
+} as const satisfies Record<string, keyof FirebaseWebConfig>;
+
+/**
+ * The Firebase web config from the settings, or null when none is given (the local back end runs).
+ * A config with some settings empty would fail later, in the middle of a player's action: it is
+ * refused here, naming them.
+ */
 export function firebaseConfigFromEnv(env: Record<string, string | undefined>): FirebaseWebConfig | null {
-  const config = {
-    apiKey: env.VITE_FIREBASE_API_KEY ?? '',
-    authDomain: env.VITE_FIREBASE_AUTH_DOMAIN ?? '',
-    projectId: env.VITE_FIREBASE_PROJECT_ID ?? '',
-    storageBucket: env.VITE_FIREBASE_STORAGE_BUCKET ?? '',
-    messagingSenderId: env.VITE_FIREBASE_MESSAGING_SENDER_ID ?? '',
-    appId: env.VITE_FIREBASE_APP_ID ?? '',
-  };
-  return config.apiKey && config.projectId ? config : null;
+  const entries = Object.entries(firebaseSettings).map(
+    ([name, field]) => [name, field, env[name]?.trim() ?? ''] as const,
+  );
+  if (entries.every(([, , value]) => value === '')) return null;
+  const missing = entries.filter(([, , value]) => value === '').map(([name]) => name);
+  if (missing.length > 0)
+    throw new Error(`The Firebase settings are incomplete: set ${missing.join(', ')} (see .env.example)`);
+  return Object.fromEntries(
+    entries.map(([, field, value]) => [field, value]),
+  ) as unknown as FirebaseWebConfig;
 }
 
 export * from './cloud/types';

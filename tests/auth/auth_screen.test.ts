@@ -7,6 +7,8 @@ import {
   firstAppOpenKey,
   nonceAlphabet,
 } from '../../src/screens/auth/auth_screen_state';
+import { authError } from '../../src/platform/auth/errors';
+import { finishRedirectSignIn } from '../../src/screens/auth/redirect_sign_in';
 import { installTestPlatform, type TestPlatform } from '../support/platform';
 import { ScriptedScreenContext } from '../support/scripted_screen_context';
 
@@ -131,11 +133,11 @@ describe('AuthScreenState: provider sign-ins', () => {
   });
 
   it.each([
-    ['the Google chooser is closed', 'google', { outcome: 'cancel' }, false],
-    ['the Google flow fails', 'google', { outcome: 'fail', code: 'network-request-failed' }, true],
-    ['the Apple dialog is closed', 'apple', { outcome: 'cancel' }, false],
-    ['Apple sign-in does not exist here', 'apple', { outcome: 'unavailable' }, true],
-  ] as const)('leaves everything as it was when %s', async (_reason, provider, identity, recorded) => {
+    ['the Google chooser is closed', 'google', { outcome: 'cancel' }, null],
+    ['the Google flow fails', 'google', { outcome: 'fail', code: 'network-request-failed' }, 'no_internet'],
+    ['the Apple dialog is closed', 'apple', { outcome: 'cancel' }, null],
+    ['Apple sign-in does not exist here', 'apple', { outcome: 'unavailable' }, 'sign_in_failed'],
+  ] as const)('leaves everything as it was when %s', async (_reason, provider, identity, told) => {
     const test = await installTestPlatform();
     await test.platform.prefs.setBool(firstAppOpenKey, false);
     if (provider === 'google') test.auth.setGoogleIdentity(identity);
@@ -149,9 +151,11 @@ describe('AuthScreenState: provider sign-ins', () => {
     expect(busy).toEqual([true, false]);
     expect(test.platform.auth.currentUser).toBeNull();
     expect(test.auth.accounts()).toEqual([]);
-    expect(context.shown).toEqual([]);
+    expect(context.snackBars.map((bar) => bar.message)).toEqual(
+      told ? [context.localizations.translate(told)] : [],
+    );
     expect(sessionFlags.anonymousLoginActive).toBe(true);
-    expect(test.crashes.length > 0).toBe(recorded);
+    expect(test.crashes.length > 0).toBe(told !== null);
   });
 
   it('asks once whether Apple sign-in exists: the button shows while pending, then follows the answer', async () => {
@@ -163,6 +167,34 @@ describe('AuthScreenState: provider sign-ins', () => {
     expect(state.appleAvailable).toBeNull();
     await init;
     expect(state.appleAvailable).toBe(false);
+  });
+});
+
+describe('AuthScreenState: a sign-in that came back from the provider’s page', () => {
+  it('writes the member document of a new account, and the page says when it failed', async () => {
+    const test = await installTestPlatform();
+    await test.platform.prefs.setBool(firstAppOpenKey, false);
+    const user = {
+      ...(await test.platform.auth.signInAnonymously()).user,
+      uid: 'AbC12xQ7mNpRsTuVwXyZ01234567',
+    };
+    test.platform.auth.redirectResult = () =>
+      Promise.resolve({ user: { ...user, email: 'ana@example.test' }, isNewUser: true });
+    await finishRedirectSignIn();
+    expect(await playerDoc(test, user.uid)).toMatchObject({
+      email: 'ana@example.test',
+      username: 'user_abc12x',
+    });
+
+    const failing = await installTestPlatform();
+    await failing.platform.prefs.setBool(firstAppOpenKey, false);
+    failing.platform.auth.redirectResult = () => Promise.reject(authError('network-request-failed'));
+    const { context, state } = screen();
+    await state.init();
+    await finishRedirectSignIn();
+    expect(context.snackBars.map((bar) => bar.message)).toEqual([
+      context.localizations.translate('no_internet'),
+    ]);
   });
 });
 

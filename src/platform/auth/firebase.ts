@@ -11,9 +11,11 @@ import {
   createUserWithEmailAndPassword,
   deleteUser,
   getAdditionalUserInfo,
+  getRedirectResult,
   onAuthStateChanged,
   reauthenticateWithCredential,
   reauthenticateWithPopup,
+  reauthenticateWithRedirect,
   reload,
   sendEmailVerification,
   sendPasswordResetEmail,
@@ -25,6 +27,7 @@ import {
   signOut,
   updatePassword,
   verifyBeforeUpdateEmail,
+  type ActionCodeSettings,
   type AuthProvider,
   type Auth as SdkAuth,
   type AuthCredential as SdkCredential,
@@ -99,14 +102,50 @@ export function mapFirebaseAuthError(
   return authError(typeof code === 'string' ? (CODES[code] ?? 'unknown') : 'unknown');
 }
 
+export interface FirebaseAuthOptions {
+  /** Where the links of the service's mails lead back to, once their action is done. */
+  continueUrl?: string;
+}
+
 export class FirebaseAuth implements Auth {
   private user: AuthUser | null = null;
+  private redirect: Promise<SignInResult | null> | null = null;
 
-  constructor(private readonly sdk: SdkAuth) {
+  constructor(
+    private readonly sdk: SdkAuth,
+    private readonly options: FirebaseAuthOptions = {},
+  ) {
     // Keeps currentUser a stable snapshot that changes with the SDK's state.
     onAuthStateChanged(sdk, (next) => {
       this.user = next ? toUser(next) : null;
     });
+  }
+
+  setLanguageCode(languageCode: string): void {
+    // The service's mails (and its sign-in pages) speak the app's language.
+    this.sdk.languageCode = languageCode;
+  }
+
+  redirectResult(): Promise<SignInResult | null> {
+    // Read once: the SDK hands the outcome of a redirect sign-in to its first reader only.
+    this.redirect ??= (async () => {
+      let credential: UserCredential | null;
+      try {
+        credential = await getRedirectResult(this.sdk);
+      } catch (error) {
+        throw mapFirebaseAuthError(error, 'sign-in');
+      }
+      if (!credential) return null;
+      this.user = toUser(credential.user);
+      return { user: this.user, isNewUser: getAdditionalUserInfo(credential)?.isNewUser ?? false };
+    })();
+    return this.redirect;
+  }
+
+  /** The mails' links lead back to the web site; none where no https address is set. */
+  private actionCodeSettings(): ActionCodeSettings | undefined {
+    const url = this.options.continueUrl?.trim() ?? '';
+    return /^https:\/\//.test(url) ? { url } : undefined;
   }
 
   get currentUser(): AuthUser | null {
@@ -168,7 +207,7 @@ export class FirebaseAuth implements Auth {
 
   async sendPasswordResetEmail(email: string): Promise<void> {
     try {
-      await sendPasswordResetEmail(this.sdk, email.trim());
+      await sendPasswordResetEmail(this.sdk, email.trim(), this.actionCodeSettings());
     } catch (error) {
       // Projects without address protection answer an unknown address like this; it is no failure.
       if (sdkCode(error) === 'auth/user-not-found') return;
@@ -177,16 +216,21 @@ export class FirebaseAuth implements Auth {
   }
 
   async verifyBeforeUpdateEmail(newEmail: string): Promise<void> {
-    await this.withUser((user) => verifyBeforeUpdateEmail(user, newEmail.trim()));
+    await this.withUser((user) => verifyBeforeUpdateEmail(user, newEmail.trim(), this.actionCodeSettings()));
   }
 
   async reauthenticateWithCredential(credential: AuthCredential): Promise<void> {
     const webProvider = webFlowProvider(credential);
-    await this.withUser((user) =>
-      webProvider
-        ? reauthenticateWithPopup(user, webProvider)
-        : reauthenticateWithCredential(user, toSdkCredential(credential)),
-    );
+    await this.withUser(async (user) => {
+      if (!webProvider) return reauthenticateWithCredential(user, toSdkCredential(credential));
+      try {
+        return await reauthenticateWithPopup(user, webProvider);
+      } catch (error) {
+        if (!POPUP_BLOCKED.has(sdkCode(error) as string)) throw error;
+        // The page leaves for the provider; back signed in afresh, the player asks again.
+        return reauthenticateWithRedirect(user, webProvider);
+      }
+    });
   }
 
   async updatePassword(newPassword: string): Promise<void> {
@@ -201,8 +245,11 @@ export class FirebaseAuth implements Auth {
   async reload(): Promise<AuthUser | null> {
     const sdkUser = this.sdk.currentUser;
     if (!sdkUser) return null;
+    const wasVerified = sdkUser.emailVerified;
     try {
       await reload(sdkUser);
+      // The ID token carries the verification too, and security rules read it there.
+      if (!wasVerified && sdkUser.emailVerified) await sdkUser.getIdToken(true);
     } catch (error) {
       throw mapFirebaseAuthError(error);
     }
@@ -220,7 +267,7 @@ export class FirebaseAuth implements Auth {
 
   /** Asks the service to send the address verification mail of the signed-in account. */
   async sendEmailVerification(): Promise<void> {
-    await this.withUser((user) => sendEmailVerification(user));
+    await this.withUser((user) => sendEmailVerification(user, this.actionCodeSettings()));
   }
 
   private async withUser<T>(call: (user: SdkUser) => Promise<T>): Promise<T> {
@@ -289,6 +336,6 @@ function toUser(user: SdkUser): AuthUser {
   });
 }
 
-export function createFirebaseAuth(sdk: SdkAuth): FirebaseAuth {
-  return new FirebaseAuth(sdk);
+export function createFirebaseAuth(sdk: SdkAuth, options: FirebaseAuthOptions = {}): FirebaseAuth {
+  return new FirebaseAuth(sdk, options);
 }

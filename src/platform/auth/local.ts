@@ -309,6 +309,14 @@ export class LocalAuth implements Auth {
     });
   }
 
+  /** The local flows never leave the page. */
+  redirectResult(): Promise<SignInResult | null> {
+    return Promise.resolve(null);
+  }
+
+  /** The local outbox keeps its mails in one language. */
+  setLanguageCode(): void {}
+
   signInWithCredential(credential: AuthCredential): Promise<SignInResult> {
     return this.serial(async () => {
       if (credential.providerId === 'password') {

@@ -116,6 +116,13 @@ export interface Auth {
   createUserWithEmailAndPassword(email: string, password: string): Promise<SignInResult>;
   signInWithEmailAndPassword(email: string, password: string): Promise<SignInResult>;
   signInWithCredential(credential: AuthCredential): Promise<SignInResult>;
+  /**
+   * The outcome of a provider sign-in that left the page for the provider and came back (where a
+   * popup was blocked); null when there was none. Rejects with the sign-in's error.
+   */
+  redirectResult(): Promise<SignInResult | null>;
+  /** The language of the service's mails, a language code ("de"). */
+  setLanguageCode(languageCode: string): void;
 
   /** Runs the Google account chooser; null when the player closed it without choosing. */
   googleSignIn(): Promise<GoogleAuthentication | null>;

@@ -19,17 +19,34 @@ const CODES: Record<string, FileErrorCode> = {
   'storage/invalid-argument': 'invalid-argument',
   'storage/invalid-url': 'invalid-argument',
   'storage/invalid-root-operation': 'invalid-argument',
+  'storage/retry-limit-exceeded': 'retry-limit-exceeded',
+  'storage/quota-exceeded': 'quota-exceeded',
 };
+
+/** The messages of the codes a player may meet that the SDK words for developers. */
+const MESSAGES: Partial<Record<FileErrorCode, string>> = {
+  'retry-limit-exceeded': 'The connection was too weak to finish the transfer in time',
+  'quota-exceeded': 'The storage space of the service is used up',
+};
+
+/**
+ * How long an upload keeps retrying over a failing connection: the SDK's default is ten minutes,
+ * far longer than a player waits in front of a spinning upload.
+ */
+export const MAX_UPLOAD_RETRY_MS = 60_000;
 
 export function mapFirebaseStorageError(error: unknown): FileError {
   if (error instanceof FileError) return error;
   const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
-  const message = error instanceof Error ? error.message : String(error);
-  return new FileError(typeof code === 'string' ? (CODES[code] ?? 'unknown') : 'unknown', message);
+  const mapped = typeof code === 'string' ? (CODES[code] ?? 'unknown') : 'unknown';
+  const message = MESSAGES[mapped] ?? (error instanceof Error ? error.message : String(error));
+  return new FileError(mapped, message);
 }
 
 export class FirebaseFileStore implements FileStore {
-  constructor(private readonly storage: FirebaseStorage) {}
+  constructor(private readonly storage: FirebaseStorage) {
+    storage.maxUploadRetryTime = MAX_UPLOAD_RETRY_MS;
+  }
 
   async upload(path: string, data: Blob | Uint8Array, contentType?: string): Promise<FileMetadata> {
     const target = ref(this.storage, checkFilePath(path));

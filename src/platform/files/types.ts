@@ -6,7 +6,16 @@ export interface FileMetadata {
   readonly updated: Date;
 }
 
-export type FileErrorCode = 'object-not-found' | 'unauthorized' | 'canceled' | 'invalid-argument' | 'unknown';
+export type FileErrorCode =
+  | 'object-not-found'
+  | 'unauthorized'
+  | 'canceled'
+  | 'invalid-argument'
+  /** An upload or download that kept failing until its time was up (a weak connection). */
+  | 'retry-limit-exceeded'
+  /** The project's storage is full. */
+  | 'quota-exceeded'
+  | 'unknown';
 
 export class FileError extends Error {
   constructor(

@@ -64,14 +64,22 @@ export async function createFirebasePlatform(config: FirebaseWebConfig): Promise
     kind: 'firebase',
     cloud: createFirebaseDocumentStore(firestore),
     files: createFirebaseFileStore(getStorage(app)),
-    auth: createFirebaseAuth(getAuth(app)),
+    auth: createFirebaseAuth(getAuth(app), { continueUrl: appConfig.webSiteBaseUrl }),
     prefs,
     http,
     crash,
     assets: createBrowserAssets(),
     device: createBrowserDevice({ geocode: webServiceGeocoder(http, geocodingKey()) }),
     ads: createWebAds(),
-    messaging: createFirebaseMessaging(app, crash, { vapidKey: webPushKey() }),
+    messaging: createFirebaseMessaging(app, crash, {
+      vapidKey: webPushKey(),
+      launch: inBrowser
+        ? {
+            address: window.location.href,
+            replace: (address) => window.history.replaceState(window.history.state, '', address),
+          }
+        : undefined,
+    }),
     functions: createFirebaseFunctions(app, appConfig.functionsRegion),
     clock: systemClock,
     vendorMap: createGoogleVendorMap(mapsJsApiKey()),

@@ -1,6 +1,7 @@
 // One tab at a time owns the embedded back end's storage (documents, accounts, files, the stone
 // cache): each tab keeps its own copy in memory and writes whole records back, so two tabs at once
-// would undo each other's writes. The owner holds a Web Lock; a second tab opens nothing and shows
+// would undo each other's writes. With Firebase the stone cache needs it too: its database file
+// over OPFS opens in one tab only. The owner holds a Web Lock; a second tab opens nothing and shows
 // that the app is open elsewhere, and its button asks the owner (over a BroadcastChannel) to close
 // its stores and let go.
 

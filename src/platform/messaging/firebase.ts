@@ -1,7 +1,8 @@
 // Push messages on the web through the Firebase messaging SDK. The SDK gives this browser its
 // token; our own worker (public/firebase-messaging-sw.js) shows notifications while no page of
 // the site is visible, hands messages to a visible page instead, and tells the page when a
-// notification was tapped. What the web cannot do is left undone and reported once.
+// notification was tapped; a tap while no page is open opens one with the message in its address.
+// What the web cannot do is left undone and reported once.
 import type { FirebaseApp } from 'firebase/app';
 import { deleteToken, getMessaging, getToken, isSupported } from 'firebase/messaging';
 import type { CrashReporter } from '../crash/types';
@@ -20,11 +21,10 @@ const WORKER_SCOPE = '/firebase-cloud-messaging-push-scope';
 /** The key our worker puts on the messages it posts to the pages. */
 const WORKER_MESSAGE_KEY = 'korvanaPush';
 
-type Unsupported = 'topics' | 'initialMessage' | 'tokenRefresh' | 'backgroundHandler';
+type Unsupported = 'topics' | 'tokenRefresh' | 'backgroundHandler';
 
 const unsupportedReasons: Record<Unsupported, string> = {
   topics: 'Topic subscriptions cannot be made from a web client',
-  initialMessage: 'A web page cannot tell which notification opened it',
   tokenRefresh: 'The web messaging SDK reports no token refreshes',
   backgroundHandler:
     'Background messages on the web are shown by the worker, which cannot reach the page storage',
@@ -33,6 +33,32 @@ const unsupportedReasons: Record<Unsupported, string> = {
 export interface FirebaseMessagingOptions {
   /** The web push certificate's public key of the project; the SDK's default when empty. */
   vapidKey?: string;
+  /** The address the page was opened with, and how to put the address without the message back. */
+  launch?: { readonly address: string; replace(address: string): void };
+}
+
+/**
+ * The message our worker put into the address of the page it opened, and that address without it;
+ * null when there is none (or it does not read as a message).
+ */
+export function launchMessageOf(address: string): { message: PushMessage; address: string } | null {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return null;
+  }
+  const raw = url.searchParams.get(WORKER_MESSAGE_KEY);
+  if (raw === null) return null;
+  url.searchParams.delete(WORKER_MESSAGE_KEY);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    parsed = null;
+  }
+  const message = parsed !== null && typeof parsed === 'object' ? pushMessageOf(parsed) : null;
+  return message ? { message, address: url.href } : null;
 }
 
 export class FirebaseMessaging implements Messaging {
@@ -40,12 +66,21 @@ export class FirebaseMessaging implements Messaging {
   private readonly openedListeners = new Set<MessageListener>();
   private readonly foregroundListeners = new Set<MessageListener>();
   private listening = false;
+  private initial: PushMessage | null = null;
 
   constructor(
     private readonly app: FirebaseApp,
     private readonly crash: CrashReporter,
     private readonly options: FirebaseMessagingOptions = {},
-  ) {}
+  ) {
+    // Taken at once, before the app reads its address, and only once: a reload opens nothing again.
+    const launch = options.launch;
+    const found = launch ? launchMessageOf(launch.address) : null;
+    if (launch && found) {
+      this.initial = found.message;
+      launch.replace(found.address);
+    }
+  }
 
   async permission(): Promise<NotificationPermission> {
     return permissionOf(globalThis.Notification?.permission);
@@ -53,6 +88,9 @@ export class FirebaseMessaging implements Messaging {
 
   async requestPermission(): Promise<NotificationPermission> {
     if (!globalThis.Notification) return 'denied';
+    // Safari, home-screen apps and Firefox show the prompt only for a tap; without one, nobody is asked.
+    const tapped = globalThis.navigator?.userActivation?.isActive ?? true;
+    if (Notification.permission === 'default' && !tapped) return 'notDetermined';
     return permissionOf(await Notification.requestPermission());
   }
 
@@ -86,8 +124,9 @@ export class FirebaseMessaging implements Messaging {
   }
 
   async getInitialMessage(): Promise<PushMessage | null> {
-    this.reportOnce('initialMessage');
-    return null;
+    const message = this.initial;
+    this.initial = null;
+    return message;
   }
 
   onMessageOpenedApp(listener: MessageListener): () => void {

@@ -1,5 +1,6 @@
 // The sign-in page's logic: the automatic guest sign-in of the very first start, the provider
 // sign-ins, and the new player document for every account the service reports as new.
+import type { AppLocalizations } from '../../app_localizations';
 import { appConfig } from '../../config';
 import { App } from '../../helpers/app';
 import { hashValue } from '../../helpers/hash_value';
@@ -8,7 +9,9 @@ import type { PageBuilder, ScreenContext } from '../../navigation/screen_context
 import { AuthError, platform } from '../../platform';
 import { appleCredential, googleCredential, type AuthCredential } from '../../platform/auth/types';
 import { ChangeNotifier } from '../../providers/change_notifier';
+import { authErrorKey } from './auth_error_text';
 import { writeNewPlayer } from './new_player';
+import { finishRedirectSignIn } from './redirect_sign_in';
 
 /** Absent only until the sign-in page has been created once. */
 export const firstAppOpenKey = 'key_first_app_open';
@@ -32,6 +35,13 @@ export function generateNonce(): string {
   return Array.from(bytes, (byte) => nonceAlphabet[byte & 63]).join('');
 }
 
+/** What a failed sign-in tells the player: the error's own text, no connection, or that it failed. */
+export function signInFailureText(error: unknown, localizations: AppLocalizations): string {
+  if (!(error instanceof AuthError)) return localizations.translate('sign_in_failed');
+  if (error.code === 'network-request-failed') return localizations.translate('no_internet');
+  return localizations.translate(authErrorKey(error) ?? 'sign_in_failed');
+}
+
 export class AuthScreenState extends ChangeNotifier {
   /** One sign-in at a time: while set, every sign-in button and both e-mail buttons do nothing. */
   busy = false;
@@ -53,6 +63,7 @@ export class AuthScreenState extends ChangeNotifier {
   /** The first-start check and the Apple availability question; started when the page is created. */
   async init(): Promise<void> {
     void this.askAppleAvailability();
+    void this.showRedirectFailure();
     const prefs = await App.prefs();
     const firstOpen = prefs.getBool(firstAppOpenKey, true);
     // Claimed before the write is waited for, so a tap meanwhile cannot start a second attempt.
@@ -79,7 +90,7 @@ export class AuthScreenState extends ChangeNotifier {
     try {
       account = await platform().auth.googleSignIn();
     } catch (error) {
-      this.dropFailure(error, 'the Google account flow');
+      this.showFailure(error, 'the Google account flow');
       this.end();
       return;
     }
@@ -104,7 +115,7 @@ export class AuthScreenState extends ChangeNotifier {
         },
       });
     } catch (error) {
-      this.dropFailure(error, 'the Apple ID flow');
+      this.showFailure(error, 'the Apple ID flow');
       this.end();
       return;
     }
@@ -143,7 +154,7 @@ export class AuthScreenState extends ChangeNotifier {
       // Still busy: the home replaces this page.
     } catch (error) {
       if (!platform().auth.currentUser) sessionFlags.anonymousLoginActive = wasGuestSession;
-      this.dropFailure(error, 'the provider sign-in');
+      this.showFailure(error, 'the provider sign-in');
       this.end();
     }
   }
@@ -161,6 +172,11 @@ export class AuthScreenState extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  private async showRedirectFailure(): Promise<void> {
+    const failure = await finishRedirectSignIn();
+    if (failure !== null) this.showFailure(failure, 'the provider sign-in');
+  }
+
   private async askAppleAvailability(): Promise<void> {
     let available = false;
     try {
@@ -173,9 +189,20 @@ export class AuthScreenState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Sign-in failures show nothing on this page; a cancellation is no failure at all. */
+  /** A guest sign-in fails quietly; a cancellation is no failure at all. */
   private dropFailure(error: unknown, what: string): void {
     if (error instanceof AuthError && error.code === 'cancelled') return;
     platform().crash.record(error, { reason: `${what} failed` });
+  }
+
+  /** A provider sign-in says when it failed, in the player's language. */
+  private showFailure(error: unknown, what: string): void {
+    if (error instanceof AuthError && error.code === 'cancelled') return;
+    this.dropFailure(error, what);
+    if (!this.mounted) return;
+    this.context.showSnackBar({
+      message: signInFailureText(error, this.context.localizations),
+      tone: 'error',
+    });
   }
 }

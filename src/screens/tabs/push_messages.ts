@@ -98,7 +98,10 @@ function languageOf(shell: TabsShell): string {
   return canonicalLanguage(shell.context.localizations.locale.languageCode);
 }
 
-/** Permission, the launch message, the three message handlers and the topics. */
+/**
+ * Permission, the launch message, the three message handlers and the topics. Browsers that prompt
+ * only for a tap answer the request here without asking; the push settings page asks on a tap.
+ */
 export async function setupInteractedMessage(shell: TabsShell): Promise<void> {
   const messaging = platform().messaging;
   start('notification permission', async () => {
@@ -222,17 +225,21 @@ export async function setToken(shell: TabsShell): Promise<void> {
 export async function saveTokenToDatabase(shell: TabsShell, token: string): Promise<void> {
   const uid = platform().auth.currentUser?.uid;
   if (!uid) return;
-  const pushEnabled = platform().prefs.getBool(pushPrefKeys.pushNotification, true);
   if (!shell.isShown()) return;
   try {
-    await setNotificationSettings(uid, {
-      [notificationSettingsFields.tokens]: arrayUnion(token),
-      [notificationSettingsFields.language]: languageOf(shell),
-      [notificationSettingsFields.pushEnabled]: pushEnabled,
-    });
+    await writeToken(uid, token, languageOf(shell));
   } catch {
     // The next start registers the token again.
   }
+}
+
+/** Writes the token, the language and the local push switch into the player's notification settings. */
+export async function writeToken(uid: string, token: string, language: string): Promise<void> {
+  await setNotificationSettings(uid, {
+    [notificationSettingsFields.tokens]: arrayUnion(token),
+    [notificationSettingsFields.language]: language,
+    [notificationSettingsFields.pushEnabled]: platform().prefs.getBool(pushPrefKeys.pushNotification, true),
+  });
 }
 
 /** Every 30 days the token list is cut down to this device's token; other devices add theirs again. */

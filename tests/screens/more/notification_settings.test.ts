@@ -55,6 +55,11 @@ describe('the notification settings document', () => {
 });
 
 describe('the push settings page', () => {
+  beforeEach(() => {
+    // This device answered the permission question long ago.
+    test.messaging.permissionState = 'granted';
+  });
+
   it('keeps the master switch off after the next start’s registration', async () => {
     await settingsDoc().set({ tokens: ['t1'] });
     const { list } = await open();
@@ -147,5 +152,25 @@ describe('the push settings page', () => {
       'notification_settings_failed',
       'notification_settings_failed',
     ]);
+  });
+});
+
+describe('the push settings page while the notification permission is unanswered', () => {
+  it.each([
+    ['allowed: registers the token with the language', 'granted', true],
+    ['refused: registers nothing', 'denied', false],
+  ] as const)('asks on the first tap that leaves pushes on, once; %s', async (_case, answer, registers) => {
+    test.messaging.permissionAnswer = answer;
+    const { list } = await open('de');
+    list.tap('pushEnabled', false);
+    await settle();
+    expect(test.messaging.permissionRequests).toBe(0);
+    list.tap('pushEnabled', true);
+    list.tap('pushWatch');
+    await settle();
+    expect(test.messaging.permissionRequests).toBe(1);
+    const doc = await stored();
+    expect(doc?.tokens ?? null).toEqual(registers ? [test.messaging.currentToken] : null);
+    if (registers) expect(doc).toMatchObject({ language: 'de', pushEnabled: true });
   });
 });

@@ -1,5 +1,6 @@
 // Query plans: which documents match, in which order, and the top of that order.
 import { CloudError, type StoredValue, type WhereOp } from '../types';
+import { recordQueryShape } from './query_shapes';
 import type { LocalDocumentReference } from './refs';
 import {
   compareReferences,
@@ -199,6 +200,7 @@ export function planQuery(spec: QuerySpec): QueryPlan {
       'limitToLast() queries require at least one orderBy() clause.',
     );
   }
+  recordQueryShape(spec);
   const order = normalizedOrder(spec);
   const predicates = spec.filters.map(filterPredicate);
   // A document lacking an ordered field is left out of the result.

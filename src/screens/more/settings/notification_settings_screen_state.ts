@@ -12,7 +12,7 @@ import {
 import type { ScreenContext } from '../../../navigation/screen_context';
 import { platform } from '../../../platform';
 import { ChangeNotifier } from '../../../providers/change_notifier';
-import { pushPrefKeys, topicLanguages, topicSuffixes } from '../../tabs/push_messages';
+import { pushPrefKeys, topicLanguages, topicSuffixes, writeToken } from '../../tabs/push_messages';
 
 export type NotificationSettingsPhase = 'loading' | 'error' | 'data';
 
@@ -102,6 +102,7 @@ export const allNewsTopics: readonly string[] = topicSuffixes.flatMap((suffix) =
 export class NotificationSettingsListState extends ChangeNotifier {
   /** The signed-in player when the list was made. */
   private readonly uid: string | null = platform().auth.currentUser?.uid ?? null;
+  private permissionAsked = false;
   pushEnabled: boolean;
   private readonly values: Record<PushKindFlag, boolean>;
 
@@ -166,6 +167,28 @@ export class NotificationSettingsListState extends ChangeNotifier {
     if (flag === 'pushEnabled') this.switchTap(value);
     else if (flag === 'pushNews') this.switchNewsTap(value);
     else if (value !== this.values[flag]) this.buildNotification(flag);
+    if (this.pushEnabled && !this.permissionAsked) {
+      this.permissionAsked = true;
+      void this.allowPushes();
+    }
+  }
+
+  /**
+   * Some browsers ask for the notification permission only from a tap, so while it is unanswered the
+   * first tap here that leaves pushes on asks (while the tap counts), and registers the token once
+   * allowed.
+   */
+  private async allowPushes(): Promise<void> {
+    const messaging = platform().messaging;
+    try {
+      if ((await messaging.permission()) !== 'notDetermined') return;
+      if ((await messaging.requestPermission()) !== 'granted') return;
+      const token = await messaging.getToken();
+      if (!token || !this.uid) return;
+      await writeToken(this.uid, token, canonicalLanguage(this.context.localizations.locale.languageCode));
+    } catch (error) {
+      platform().crash.record(error, { reason: 'registering for push messages' });
+    }
   }
 
   private write(flag: PushFlag, value: boolean): void {
