@@ -1,0 +1,155 @@
+// Sorting many documents in query order: each document's ordered values are read once into a flat
+// table, with their type, and the sort compares those (a comparator that reads the fields again
+// for every comparison spends nearly all of a large sort walking field paths).
+import type { StoredValue } from '../types';
+import type { Order, StoredDoc } from './query';
+import type { Timestamp } from '../values';
+import { compareNumbers, compareOfType, getField, NUMBER, STRING, TIMESTAMP, typeOrder } from './value';
+
+// Units from U+D800 on compare in UTF-16 order, not in code point order: a surrogate (half of a
+// code point above U+FFFF) sorts below U+E000..U+FFFF there. Such a text is rewritten unit by unit
+// so that plain `<` gives code point order: U+E000..U+FFFF down by 0x800, surrogates up by 0x2000.
+const HIGH_UNITS = /[\uD800-\uFFFF]/;
+
+/** A text whose UTF-16 order is the code point order of `text`. */
+export function codePointSortable(text: string): string {
+  if (!HIGH_UNITS.test(text)) return text;
+  let out = '';
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    out += String.fromCharCode(unit >= 0xe000 ? unit - 0x800 : unit >= 0xd800 ? unit + 0x2000 : unit);
+  }
+  return out;
+}
+
+/** A number no greater for a text than for any text after it: its first three units. */
+function textPrefix(text: string): number {
+  // A missing unit counts as 0: a tie with a longer text is settled by comparing the texts.
+  const a = text.length > 0 ? text.charCodeAt(0) : 0;
+  const b = text.length > 1 ? text.charCodeAt(1) : 0;
+  const c = text.length > 2 ? text.charCodeAt(2) : 0;
+  return a * 4294967296 + b * 65536 + c;
+}
+
+const BOOLEAN_TYPE = typeOrder(false);
+const NULL_TYPE = typeOrder(null);
+
+/**
+ * The ordered values of many documents of one collection, read once each, so that any subset of
+ * them (a partition of an index) sorts without reading a field again. Beside each value a number
+ * answers most comparisons without a look into the value: a number or boolean itself, a text's
+ * first units, a timestamp's nanoseconds (its seconds stand for it).
+ */
+export class SortKeys {
+  private readonly docs: StoredDoc[] = [];
+  private readonly values: StoredValue[];
+  private types: Uint8Array;
+  private numbers: Float64Array;
+  private readonly width: number;
+  private readonly signs: number[];
+  private readonly row: (StoredValue | undefined)[];
+
+  /** `order` holds the document id (the query order always ends with it); `capacity`: documents expected. */
+  constructor(
+    private readonly order: readonly Order[],
+    capacity = 0,
+  ) {
+    this.width = order.length;
+    this.signs = order.map((o) => (o.descending ? -1 : 1));
+    this.row = new Array<StoredValue | undefined>(this.width);
+    this.values = new Array<StoredValue>(capacity * this.width);
+    this.types = new Uint8Array(capacity * this.width);
+    this.numbers = new Float64Array(capacity * this.width);
+  }
+
+  /** Reads a document's ordered values: its row, or -1 when it lacks an ordered field. */
+  add(doc: StoredDoc): number {
+    const { order, row, width } = this;
+    for (let c = 0; c < width; c++) {
+      const o = order[c];
+      const value = o.field.id ? doc.ref.id : getField(doc.data, o.field.segments);
+      if (value === undefined) return -1;
+      row[c] = value;
+    }
+    const index = this.docs.length;
+    let at = index * width;
+    if (at + width > this.types.length) this.grow();
+    for (let c = 0; c < width; c++, at++) {
+      let value = row[c] as StoredValue;
+      // Within one collection documents compare by their ids.
+      const type = order[c].field.id ? STRING : typeOrder(value);
+      let number = 0;
+      if (type === STRING) {
+        value = codePointSortable(value as string);
+        number = textPrefix(value);
+      } else if (type === NUMBER) number = value as number;
+      else if (type === BOOLEAN_TYPE) number = value ? 1 : 0;
+      else if (type === TIMESTAMP) {
+        number = (value as Timestamp).nanoseconds;
+        value = (value as Timestamp).seconds;
+      }
+      this.values[at] = value;
+      this.types[at] = type;
+      this.numbers[at] = number;
+    }
+    this.docs.push(doc);
+    return index;
+  }
+
+  private grow(): void {
+    const size = Math.max(64, this.types.length * 2);
+    const types = new Uint8Array(size);
+    types.set(this.types);
+    const numbers = new Float64Array(size);
+    numbers.set(this.numbers);
+    this.types = types;
+    this.numbers = numbers;
+  }
+
+  /** The documents of these rows in query order. */
+  sorted(rows: number[]): StoredDoc[] {
+    const { values, types, numbers, signs, width } = this;
+    rows.sort((a, b) => {
+      let i = a * width;
+      let j = b * width;
+      for (let c = 0; c < width; c++, i++, j++) {
+        const tx = types[i];
+        const ty = types[j];
+        let r: number;
+        if (tx !== ty) r = tx < ty ? -1 : 1;
+        else if (tx === STRING) {
+          const p = numbers[i];
+          const q = numbers[j];
+          if (p !== q) r = p < q ? -1 : 1;
+          else {
+            const x = values[i] as string;
+            const y = values[j] as string;
+            r = x === y ? 0 : x < y ? -1 : 1;
+          }
+        } else if (tx === NUMBER || tx === BOOLEAN_TYPE) r = compareNumbers(numbers[i], numbers[j]);
+        else if (tx === TIMESTAMP) {
+          const x = values[i] as number;
+          const y = values[j] as number;
+          r = x !== y ? (x < y ? -1 : 1) : numbers[i] - numbers[j];
+        } else if (tx === NULL_TYPE) r = 0;
+        else r = compareOfType(tx, values[i], values[j]);
+        if (r !== 0) return r < 0 ? -signs[c] : signs[c];
+      }
+      return 0;
+    });
+    const out = new Array<StoredDoc>(rows.length);
+    for (let i = 0; i < rows.length; i++) out[i] = this.docs[rows[i]];
+    return out;
+  }
+}
+
+/** `docs` (of one collection) that have every ordered field, in query order. */
+export function sortDocuments(docs: Iterable<StoredDoc>, order: readonly Order[]): StoredDoc[] {
+  const keys = new SortKeys(order);
+  const rows: number[] = [];
+  for (const doc of docs) {
+    const row = keys.add(doc);
+    if (row >= 0) rows.push(row);
+  }
+  return keys.sorted(rows);
+}
