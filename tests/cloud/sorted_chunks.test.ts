@@ -4,9 +4,9 @@ import { normalizedOrder, planQuery, runQuery, type StoredDoc } from '../../src/
 import type { LocalQuery } from '../../src/platform/cloud/local/query_ref';
 import { LocalDocumentReference } from '../../src/platform/cloud/local/refs';
 import type { LocalQueryDocumentSnapshot } from '../../src/platform/cloud/local/snapshots';
-import { MAX_CHUNK, SortedChunks } from '../../src/platform/cloud/local/sorted_chunks';
-import { codePointSortable, sortDocuments } from '../../src/platform/cloud/local/sort_keys';
-import { compareUtf8, compareValues, type MapValue } from '../../src/platform/cloud/local/value';
+import { MAX_CHUNK, SortedChunks, type ChunkOrder } from '../../src/platform/cloud/local/sorted_chunks';
+import { codePointSortable, coarseKeys, sortDocuments } from '../../src/platform/cloud/local/sort_keys';
+import { compareUtf8, compareValues, type MapValue, typeOrder } from '../../src/platform/cloud/local/value';
 import { pick, seededRandom, type Random } from '../../src/platform/cloud/local/demo/random';
 import { GeoPoint, Timestamp, type Query } from '../../src/platform';
 import type { StoredValue } from '../../src/platform/cloud/types';
@@ -57,6 +57,22 @@ interface Entry {
 
 const byValue = (a: Entry, b: Entry) => compareValues(a.value, b.value);
 
+// Coarse keys that never fall along the order, and ones that say nothing at all.
+const coarse: ChunkOrder<Entry> = {
+  compare: byValue,
+  kind: (e) => typeOrder(e.value),
+  rank: (e) =>
+    typeof e.value === 'number'
+      ? Number.isNaN(e.value)
+        ? -Infinity
+        : Math.floor(e.value)
+      : typeof e.value === 'string'
+        ? codePointSortable(e.value).charCodeAt(0) || 0
+        : 0,
+  tie: () => NaN,
+};
+const blind: ChunkOrder<Entry> = { compare: byValue, kind: () => 0, rank: () => 0, tie: () => NaN };
+
 /** Equal values in the one order: entries that sort alike may stand in either order. */
 function expectSameOrder(held: readonly Entry[], expected: readonly Entry[]): void {
   expect(held.length).toBe(expected.length);
@@ -65,9 +81,12 @@ function expectSameOrder(held: readonly Entry[], expected: readonly Entry[]): vo
 }
 
 describe('sorted chunks', () => {
-  it('insert, delete and range walks agree with a plain sorted array (duplicates, mixed types)', () => {
+  it.each([
+    ['coarse keys', coarse],
+    ['no keys', blind],
+  ])('insert, delete and range walks agree with a plain sorted array (%s)', (_name, order) => {
     const random = seededRandom(11);
-    const chunks = new SortedChunks<Entry>(byValue);
+    const chunks = new SortedChunks<Entry>(order);
     let model: Entry[] = [];
     let serial = 0;
     const check = () => {
@@ -119,7 +138,7 @@ describe('sorted chunks', () => {
 
   it('starts from a sorted array and walks it whole both ways', () => {
     const sorted = Array.from({ length: 2000 }, (_, i) => ({ value: Math.floor(i / 3), serial: i }));
-    const chunks = new SortedChunks<Entry>(byValue, sorted);
+    const chunks = new SortedChunks<Entry>(coarse, sorted);
     expect(chunks.toArray()).toEqual(sorted);
     const backwards: Entry[] = [];
     chunks.backwardFrom(chunks.end(), (e) => backwards.push(e) > 0);
@@ -170,8 +189,18 @@ describe('sort keys', () => {
     ];
     for (const order of orders) {
       const spec = (order(store.collection('c')) as LocalQuery).spec;
-      const expected = runQuery(planQuery(spec), docs);
+      const plan = planQuery(spec);
+      const expected = runQuery(plan, docs);
       expect(sortDocuments(docs, normalizedOrder(spec))).toEqual(expected);
+      // The same order kept one insert and delete at a time, by the index's coarse keys.
+      const chunks = new SortedChunks<StoredDoc>({
+        compare: plan.compare,
+        ...coarseKeys(normalizedOrder(spec)),
+      });
+      for (const doc of [...expected].sort(() => random() - 0.5)) chunks.insert(doc);
+      expect(chunks.toArray()).toEqual(expected);
+      for (const doc of expected.filter((_, i) => i % 3 === 0)) expect(chunks.delete(doc)).toBe(true);
+      expect(chunks.toArray()).toEqual(expected.filter((_, i) => i % 3 !== 0));
     }
     await store.close();
   });

@@ -18,8 +18,8 @@ import {
 import { compareReferences, compareValues, getField, type MapValue } from './value';
 import { Timestamp } from '../values';
 import type { StoredValue } from '../types';
-import { SortedChunks } from './sorted_chunks';
-import { SortKeys } from './sort_keys';
+import { SortedChunks, type ChunkOrder } from './sorted_chunks';
+import { coarseKeys, SortKeys } from './sort_keys';
 
 type Compare = (a: StoredDoc, b: StoredDoc) => number;
 
@@ -34,6 +34,7 @@ interface OrderedIndex {
   readonly fields: readonly PartitionField[];
   readonly order: readonly Order[];
   readonly compare: Compare;
+  readonly chunkOrder: ChunkOrder<StoredDoc>;
   /** Partition key to its documents in query order. */
   readonly partitions: Map<string, SortedChunks<StoredDoc>>;
 }
@@ -305,7 +306,13 @@ export class IndexManager {
     const key = shapeKey(walk.fields, walk.order);
     let index = indexes.get(key);
     if (!index) {
-      index = { fields: walk.fields, order: walk.order, compare: walk.plan.compare, partitions: new Map() };
+      index = {
+        fields: walk.fields,
+        order: walk.order,
+        compare: walk.plan.compare,
+        chunkOrder: { compare: walk.plan.compare, ...coarseKeys(walk.order) },
+        partitions: new Map(),
+      };
       // Each document's ordered values are read once; the partitions sort their rows of them.
       const keys = new SortKeys(index.order, this.sizeOf(collectionPath));
       const members = new Map<string, number[]>();
@@ -318,8 +325,10 @@ export class IndexManager {
           else members.set(partition, [row]);
         }
       }
-      for (const [partition, rows] of members)
-        index.partitions.set(partition, new SortedChunks(index.compare, keys.sorted(rows)));
+      for (const [partition, rows] of members) {
+        const sorted = keys.sorted(rows);
+        index.partitions.set(partition, new SortedChunks(index.chunkOrder, sorted.docs, sorted));
+      }
       indexes.set(key, index);
       this.stats.built++;
     }
@@ -337,7 +346,7 @@ export class IndexManager {
     for (const key of this.keysOf(index, doc)) {
       let docs = index.partitions.get(key);
       if (!docs) {
-        docs = new SortedChunks(index.compare);
+        docs = new SortedChunks(index.chunkOrder);
         index.partitions.set(key, docs);
       }
       docs.insert(doc);

@@ -3,6 +3,7 @@
 // for every comparison spends nearly all of a large sort walking field paths).
 import type { StoredValue } from '../types';
 import type { Order, StoredDoc } from './query';
+import type { ChunkOrder } from './sorted_chunks';
 import type { Timestamp } from '../values';
 import { compareNumbers, compareOfType, getField, NUMBER, STRING, TIMESTAMP, typeOrder } from './value';
 
@@ -33,6 +34,75 @@ function textPrefix(text: string): number {
 
 const BOOLEAN_TYPE = typeOrder(false);
 const NULL_TYPE = typeOrder(null);
+
+/** What the table holds for a value: a timestamp's seconds, a text rewritten for `<`, else the value. */
+function heldValue(type: number, value: StoredValue): StoredValue {
+  if (type === STRING) return codePointSortable(value as string);
+  if (type === TIMESTAMP) return (value as Timestamp).seconds;
+  return value;
+}
+
+/** The number beside it: a number itself, a boolean as 0 or 1, a text's first units, a timestamp's nanoseconds. */
+function numberOf(type: number, value: StoredValue, held: StoredValue): number {
+  if (type === NUMBER) return value as number;
+  if (type === STRING) return textPrefix(held as string);
+  if (type === BOOLEAN_TYPE) return value ? 1 : 0;
+  if (type === TIMESTAMP) return (value as Timestamp).nanoseconds;
+  return 0;
+}
+
+/** The kind of a coarse key (see `ChunkOrder`), ascending: the type; NaN between booleans and numbers. */
+function keyKind(type: number, number: number): number {
+  return type === NUMBER && Number.isNaN(number) ? NUMBER - 0.5 : type;
+}
+
+/** The rank of a coarse key, ascending: exact for nulls, booleans and numbers; a timestamp's seconds; a text's first units. */
+function keyRank(type: number, number: number, held: StoredValue): number {
+  if (type === NUMBER) return Number.isNaN(number) ? 0 : number;
+  if (type === TIMESTAMP) return held as number;
+  if (type === STRING || type === BOOLEAN_TYPE) return number;
+  return 0;
+}
+
+/** Whether equal kinds and ranks mean equal values. */
+function exactKey(type: number): boolean {
+  return type === NUMBER || type === BOOLEAN_TYPE || type === NULL_TYPE;
+}
+
+/** Whether the order is one field and then the document id, so that the id's key may settle ties. */
+function idSecond(order: readonly Order[]): boolean {
+  return order.length === 2 && !order[0].field.id && order[1].field.id;
+}
+
+/**
+ * The coarse keys of documents in this order, as an index keeps them beside its documents: the
+ * leading clause's kind and rank, and the id's first units when the leading value is exact.
+ */
+export function coarseKeys(order: readonly Order[]): Omit<ChunkOrder<StoredDoc>, 'compare'> {
+  const o = order[0];
+  const sign = o.descending ? -1 : 1;
+  const idSign = order.length > 1 && order[1].descending ? -1 : 1;
+  const withId = idSecond(order);
+  const leading = (doc: StoredDoc): [number, number, StoredValue] => {
+    // Documents in an index have every ordered field.
+    const value = o.field.id ? doc.ref.id : ((getField(doc.data, o.field.segments) ?? null));
+    const type = o.field.id ? STRING : typeOrder(value);
+    const held = heldValue(type, value);
+    return [type, numberOf(type, value, held), held];
+  };
+  return {
+    kind: (doc) => {
+      const [type, number] = leading(doc);
+      return sign * keyKind(type, number);
+    },
+    rank: (doc) => {
+      const [type, number, held] = leading(doc);
+      return sign * keyRank(type, number, held);
+    },
+    tie: (doc) =>
+      withId && exactKey(leading(doc)[0]) ? idSign * textPrefix(codePointSortable(doc.ref.id)) : NaN,
+  };
+}
 
 /**
  * The ordered values of many documents of one collection, read once each, so that any subset of
@@ -75,22 +145,13 @@ export class SortKeys {
     let at = index * width;
     if (at + width > this.types.length) this.grow();
     for (let c = 0; c < width; c++, at++) {
-      let value = row[c] as StoredValue;
+      const value = row[c] as StoredValue;
       // Within one collection documents compare by their ids.
       const type = order[c].field.id ? STRING : typeOrder(value);
-      let number = 0;
-      if (type === STRING) {
-        value = codePointSortable(value as string);
-        number = textPrefix(value);
-      } else if (type === NUMBER) number = value as number;
-      else if (type === BOOLEAN_TYPE) number = value ? 1 : 0;
-      else if (type === TIMESTAMP) {
-        number = (value as Timestamp).nanoseconds;
-        value = (value as Timestamp).seconds;
-      }
-      this.values[at] = value;
+      const held = heldValue(type, value);
+      this.values[at] = held;
       this.types[at] = type;
-      this.numbers[at] = number;
+      this.numbers[at] = numberOf(type, value, held);
     }
     this.docs.push(doc);
     return index;
@@ -106,8 +167,8 @@ export class SortKeys {
     this.numbers = numbers;
   }
 
-  /** The documents of these rows in query order. */
-  sorted(rows: number[]): StoredDoc[] {
+  /** The documents of these rows in query order, with their coarse keys (see `coarseKeys`). */
+  sorted(rows: number[]): { docs: StoredDoc[]; kinds: number[]; ranks: number[]; ties: number[] } {
     const { values, types, numbers, signs, width } = this;
     rows.sort((a, b) => {
       let i = a * width;
@@ -137,9 +198,21 @@ export class SortKeys {
       }
       return 0;
     });
-    const out = new Array<StoredDoc>(rows.length);
-    for (let i = 0; i < rows.length; i++) out[i] = this.docs[rows[i]];
-    return out;
+    const docs = new Array<StoredDoc>(rows.length);
+    const kinds = new Array<number>(rows.length);
+    const ranks = new Array<number>(rows.length);
+    const ties = new Array<number>(rows.length);
+    const withId = idSecond(this.order);
+    for (let i = 0; i < rows.length; i++) {
+      const row = rows[i];
+      const at = row * width;
+      const type = types[at];
+      docs[i] = this.docs[row];
+      kinds[i] = signs[0] * keyKind(type, numbers[at]);
+      ranks[i] = signs[0] * keyRank(type, numbers[at], values[at]);
+      ties[i] = withId && exactKey(type) ? signs[1] * numbers[at + 1] : NaN;
+    }
+    return { docs, kinds, ranks, ties };
   }
 }
 
@@ -151,5 +224,5 @@ export function sortDocuments(docs: Iterable<StoredDoc>, order: readonly Order[]
     const row = keys.add(doc);
     if (row >= 0) rows.push(row);
   }
-  return keys.sorted(rows);
+  return keys.sorted(rows).docs;
 }

@@ -25,18 +25,53 @@ function firstIn<T>(items: readonly T[], test: (item: T) => boolean): number {
   return lo;
 }
 
+/**
+ * How entries compare: fully, and by a coarse key of numbers (a kind, a rank, then a tie) that
+ * never falls along the order: a larger key means a later entry, equal keys say nothing. An insert
+ * or a delete settles most of its search by the keys held beside the entries, without looking
+ * into the entries themselves (which, among many, are rarely at hand in memory).
+ */
+export interface ChunkOrder<T> {
+  readonly compare: (a: T, b: T) => number;
+  readonly kind: (item: T) => number;
+  /** Never NaN. */
+  readonly rank: (item: T) => number;
+  /** Compared only between two entries of equal kind and rank whose ties are both not NaN. */
+  readonly tie: (item: T) => number;
+}
+
+interface CoarseKeys {
+  readonly kinds: readonly number[];
+  readonly ranks: readonly number[];
+  readonly ties: readonly number[];
+}
+
 export class SortedChunks<T> {
   private readonly chunks: T[][] = [];
+  /** The entries' coarse keys, chunk by chunk. */
+  private readonly kinds: number[][] = [];
+  private readonly ranks: number[][] = [];
+  private readonly ties: number[][] = [];
   private count = 0;
 
-  /** `sorted` must already be in the order of `compare`; it is copied, not kept. */
+  /** `sorted` must already be in order, `keys` (when given) theirs; all are copied, not kept. */
   constructor(
-    private readonly compare: (a: T, b: T) => number,
+    private readonly order: ChunkOrder<T>,
     sorted: readonly T[] = [],
+    keys: CoarseKeys = {
+      kinds: sorted.map(order.kind),
+      ranks: sorted.map(order.rank),
+      ties: sorted.map(order.tie),
+    },
   ) {
     // Built half full, so that the first inserts split nothing.
     const size = MAX_CHUNK / 2;
-    for (let at = 0; at < sorted.length; at += size) this.chunks.push(sorted.slice(at, at + size));
+    for (let at = 0; at < sorted.length; at += size) {
+      this.chunks.push(sorted.slice(at, at + size));
+      this.kinds.push(keys.kinds.slice(at, at + size));
+      this.ranks.push(keys.ranks.slice(at, at + size));
+      this.ties.push(keys.ties.slice(at, at + size));
+    }
     this.count = sorted.length;
   }
 
@@ -85,31 +120,70 @@ export class SortedChunks<T> {
     }
   }
 
+  /** Whether entry `i` of chunk `c` sorts before `item`, whose coarse key is given. */
+  private before(c: number, i: number, item: T, kind: number, rank: number, tie: number): boolean {
+    const k = this.kinds[c][i];
+    if (k !== kind) return k < kind;
+    const r = this.ranks[c][i];
+    if (r !== rank) return r < rank;
+    const t = this.ties[c][i];
+    // NaN, which is no tie key, differs from itself.
+    if (t === t && tie === tie && t !== tie) return t < tie;
+    return this.order.compare(this.chunks[c][i], item) < 0;
+  }
+
   /** Where `item` belongs: before the first entry that does not sort before it. */
-  private lowerBound(item: T): ChunkPosition {
-    return this.search((entry) => this.compare(entry, item) >= 0);
+  private lowerBound(item: T, kind: number, rank: number, tie: number): ChunkPosition {
+    const { chunks } = this;
+    let lo = 0;
+    let hi = chunks.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (this.before(mid, chunks[mid].length - 1, item, kind, rank, tie)) lo = mid + 1;
+      else hi = mid;
+    }
+    const chunk = lo;
+    if (chunk === chunks.length) return { chunk, offset: 0 };
+    lo = 0;
+    hi = chunks[chunk].length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (this.before(chunk, mid, item, kind, rank, tie)) lo = mid + 1;
+      else hi = mid;
+    }
+    return { chunk, offset: lo };
+  }
+
+  private columns(): unknown[][][] {
+    return [this.chunks, this.kinds, this.ranks, this.ties];
   }
 
   insert(item: T): void {
+    const { order } = this;
+    const key = [item, order.kind(item), order.rank(item), order.tie(item)] as const;
     this.count++;
     if (this.chunks.length === 0) {
-      this.chunks.push([item]);
+      this.columns().forEach((column, n) => column.push([key[n]]));
       return;
     }
-    let { chunk, offset } = this.lowerBound(item);
+    let { chunk, offset } = this.lowerBound(item, key[1], key[2], key[3]);
     // After every entry: at the end of the last chunk.
     if (chunk === this.chunks.length) {
       chunk--;
       offset = this.chunks[chunk].length;
     }
-    const items = this.chunks[chunk];
-    items.splice(offset, 0, item);
-    if (items.length > MAX_CHUNK) this.chunks.splice(chunk + 1, 0, items.splice(items.length >>> 1));
+    const split = this.chunks[chunk].length + 1 > MAX_CHUNK;
+    this.columns().forEach((column, n) => {
+      const entries = column[chunk];
+      entries.splice(offset, 0, key[n]);
+      if (split) column.splice(chunk + 1, 0, entries.splice(entries.length >>> 1));
+    });
   }
 
   /** Removes this very entry (not one that merely sorts alike); false when it is not held. */
   delete(item: T): boolean {
-    let { chunk, offset } = this.lowerBound(item);
+    const { order } = this;
+    let { chunk, offset } = this.lowerBound(item, order.kind(item), order.rank(item), order.tie(item));
     // Entries that sort alike lie together from the lower bound on, maybe across chunks.
     while (chunk < this.chunks.length) {
       const items = this.chunks[chunk];
@@ -120,12 +194,12 @@ export class SortedChunks<T> {
       }
       const entry = items[offset];
       if (entry === item) {
-        items.splice(offset, 1);
+        for (const column of this.columns()) column[chunk].splice(offset, 1);
         this.count--;
         this.mend(chunk);
         return true;
       }
-      if (this.compare(entry, item) !== 0) return false;
+      if (order.compare(entry, item) !== 0) return false;
       offset++;
     }
     return false;
@@ -135,20 +209,23 @@ export class SortedChunks<T> {
   private mend(chunk: number): void {
     const items = this.chunks[chunk];
     if (items.length === 0) {
-      this.chunks.splice(chunk, 1);
+      for (const column of this.columns()) column.splice(chunk, 1);
       return;
     }
     if (items.length >= MIN_CHUNK) return;
     const next = this.chunks[chunk + 1];
-    if (next && items.length + next.length <= MAX_CHUNK) {
-      for (const entry of next) items.push(entry);
-      this.chunks.splice(chunk + 1, 1);
-      return;
+    if (next && items.length + next.length <= MAX_CHUNK) this.join(chunk);
+    else {
+      const previous = this.chunks[chunk - 1];
+      if (previous && previous.length + items.length <= MAX_CHUNK) this.join(chunk - 1);
     }
-    const previous = this.chunks[chunk - 1];
-    if (previous && previous.length + items.length <= MAX_CHUNK) {
-      for (const entry of items) previous.push(entry);
-      this.chunks.splice(chunk, 1);
+  }
+
+  /** Moves the chunk after `chunk` into it. */
+  private join(chunk: number): void {
+    for (const column of this.columns()) {
+      for (const value of column[chunk + 1]) column[chunk].push(value);
+      column.splice(chunk + 1, 1);
     }
   }
 
