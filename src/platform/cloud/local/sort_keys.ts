@@ -85,7 +85,7 @@ export function coarseKeys(order: readonly Order[]): Omit<ChunkOrder<StoredDoc>,
   const withId = idSecond(order);
   const leading = (doc: StoredDoc): [number, number, StoredValue] => {
     // Documents in an index have every ordered field.
-    const value = o.field.id ? doc.ref.id : ((getField(doc.data, o.field.segments) ?? null));
+    const value = o.field.id ? doc.ref.id : (getField(doc.data, o.field.segments) ?? null);
     const type = o.field.id ? STRING : typeOrder(value);
     const held = heldValue(type, value);
     return [type, numberOf(type, value, held), held];
