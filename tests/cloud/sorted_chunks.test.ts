@@ -24,6 +24,11 @@ const texts = [
   '\uD83D\uDE00',
   '\uD83D',
   'é',
+  // Units past U+00FF early on, and texts that differ late.
+  '\u0100z',
+  '\u0200a',
+  'abcdefgh',
+  'abcdefga',
 ];
 
 /** Values of every type an ordered field may hold, equal ones among them. */
@@ -202,6 +207,39 @@ describe('sort keys', () => {
       for (const doc of expected.filter((_, i) => i % 3 === 0)) expect(chunks.delete(doc)).toBe(true);
       expect(chunks.toArray()).toEqual(expected.filter((_, i) => i % 3 !== 0));
     }
+    await store.close();
+  });
+});
+
+describe('sort keys over many documents led by few numbers', () => {
+  it('sorts as the query comparator does, in either direction, whatever follows the number', async () => {
+    const store = await createLocalDocumentStore({ persistence: 'memory' });
+    const random = seededRandom(9);
+    const make = (lead: () => StoredValue) =>
+      Array.from({ length: 5000 }, (_, i): StoredDoc => {
+        const data: MapValue = { n: lead(), m: pick(random, texts) };
+        return {
+          ref: store.doc(`c/${pick(random, ['k', 'kk', 'q'])}${i % 701}-${i}`) as LocalDocumentReference,
+          data,
+        };
+      });
+    const sets = [
+      make(() => pick(random, [0, -0, 1, 2.5, -7, 40, Infinity, -Infinity])),
+      make(() => Math.floor(random() * 100)),
+      // Not numbers alone, or a NaN among them: sorted the plain way.
+      make(() => pick(random, [1, 2, NaN])),
+      make(() => pick(random, [1, 2, 'x'])),
+    ];
+    const orders: ((q: Query) => Query)[] = [
+      (q) => q.orderBy('n'),
+      (q) => q.orderBy('n', 'desc'),
+      (q) => q.orderBy('n', 'desc').orderBy('m'),
+    ];
+    for (const docs of sets)
+      for (const order of orders) {
+        const spec = (order(store.collection('c')) as LocalQuery).spec;
+        expect(sortDocuments(docs, normalizedOrder(spec))).toEqual(runQuery(planQuery(spec), docs));
+      }
     await store.close();
   });
 });

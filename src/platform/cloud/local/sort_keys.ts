@@ -23,13 +23,23 @@ export function codePointSortable(text: string): string {
   return out;
 }
 
-/** A number no greater for a text than for any text after it: its first three units. */
+/**
+ * A number no greater for a text than for any text after it: its first six units as bytes. A unit
+ * from U+00FF on counts as U+00FF and ends the number (what follows could not be told apart), and
+ * a missing unit counts as 0: texts with equal numbers are compared as texts.
+ */
 function textPrefix(text: string): number {
-  // A missing unit counts as 0: a tie with a longer text is settled by comparing the texts.
-  const a = text.length > 0 ? text.charCodeAt(0) : 0;
-  const b = text.length > 1 ? text.charCodeAt(1) : 0;
-  const c = text.length > 2 ? text.charCodeAt(2) : 0;
-  return a * 4294967296 + b * 65536 + c;
+  let number = 0;
+  let open = true;
+  for (let i = 0; i < 6; i++) {
+    let unit = open && i < text.length ? text.charCodeAt(i) : 0;
+    if (unit >= 0xff) {
+      unit = 0xff;
+      open = false;
+    }
+    number = number * 256 + unit;
+  }
+  return number;
 }
 
 const BOOLEAN_TYPE = typeOrder(false);
@@ -167,13 +177,13 @@ export class SortKeys {
     this.numbers = numbers;
   }
 
-  /** The documents of these rows in query order, with their coarse keys (see `coarseKeys`). */
-  sorted(rows: number[]): { docs: StoredDoc[]; kinds: number[]; ranks: number[]; ties: number[] } {
+  /** Compares two rows from clause `first` on. */
+  private comparator(first: number): (a: number, b: number) => number {
     const { values, types, numbers, signs, width } = this;
-    rows.sort((a, b) => {
-      let i = a * width;
-      let j = b * width;
-      for (let c = 0; c < width; c++, i++, j++) {
+    return (a, b) => {
+      let i = a * width + first;
+      let j = b * width + first;
+      for (let c = first; c < width; c++, i++, j++) {
         const tx = types[i];
         const ty = types[j];
         let r: number;
@@ -197,7 +207,13 @@ export class SortKeys {
         if (r !== 0) return r < 0 ? -signs[c] : signs[c];
       }
       return 0;
-    });
+    };
+  }
+
+  /** The documents of these rows in query order, with their coarse keys (see `coarseKeys`). */
+  sorted(rows: number[]): { docs: StoredDoc[]; kinds: number[]; ranks: number[]; ties: number[] } {
+    const { values, types, numbers, signs, width } = this;
+    rows.sort(this.comparator(0));
     const docs = new Array<StoredDoc>(rows.length);
     const kinds = new Array<number>(rows.length);
     const ranks = new Array<number>(rows.length);
