@@ -21,8 +21,6 @@ import type { StoredValue } from '../types';
 import { SortedChunks, type ChunkOrder } from './sorted_chunks';
 import { coarseKeys, SortKeys } from './sort_keys';
 
-type Compare = (a: StoredDoc, b: StoredDoc) => number;
-
 /** One field the index is split by: its value (or, for arrays, each element) names a partition. */
 interface PartitionField {
   readonly segments: readonly string[];
@@ -33,7 +31,7 @@ interface PartitionField {
 interface OrderedIndex {
   readonly fields: readonly PartitionField[];
   readonly order: readonly Order[];
-  readonly compare: Compare;
+  /** The query order, with the coarse keys kept beside the documents. */
   readonly chunkOrder: ChunkOrder<StoredDoc>;
   /** Partition key to its documents in query order. */
   readonly partitions: Map<string, SortedChunks<StoredDoc>>;
@@ -309,7 +307,6 @@ export class IndexManager {
       index = {
         fields: walk.fields,
         order: walk.order,
-        compare: walk.plan.compare,
         chunkOrder: { compare: walk.plan.compare, ...coarseKeys(walk.order) },
         partitions: new Map(),
       };
@@ -382,7 +379,7 @@ export class IndexManager {
     const results: StoredDoc[] = [];
     for (const key of keys) {
       const docs = index.partitions.get(key);
-      if (!docs) continue;
+      if (!docs || limit === 0) continue;
       let found = 0;
       const visit = (doc: StoredDoc): boolean => {
         this.stats.examined++;
@@ -393,7 +390,6 @@ export class IndexManager {
         }
         return found < limit;
       };
-      if (limit === 0) continue;
       if (!backwards) docs.forwardFrom(walk.before ? docs.search(walk.before) : docs.start(), visit);
       else {
         // From the last document that is not past the end (walking backwards from the end of the order).
