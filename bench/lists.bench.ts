@@ -77,25 +77,37 @@ interface Figures {
   placed: number[];
 }
 
-async function measure(platform: LocalPlatform): Promise<Figures> {
+/** One timed run of each list, added to `into` once warm. */
+async function measureOnce(platform: LocalPlatform, into: Figures | null): Promise<void> {
   installPlatform(platform);
-  const inventory = await timeRuns(
-    firstList(() => inventoryStream(player), HELD),
-    RUNS,
-    WARMUP,
-  );
-  const found = await timeRuns(() => ownStonesBy(player, 'lastFound').count(), RUNS, WARMUP);
-  const placed = await timeRuns(() => ownStonesBy(player, 'lastPlaced').count(), RUNS, WARMUP);
-  return { inventory, found, placed };
+  const runs: [keyof Figures, () => Promise<unknown>][] = [
+    ['inventory', firstList(() => inventoryStream(player), HELD)],
+    ['found', () => ownStonesBy(player, 'lastFound').count()],
+    ['placed', () => ownStonesBy(player, 'lastPlaced').count()],
+  ];
+  for (const [key, run] of runs) {
+    const start = performance.now();
+    await run();
+    into?.[key].push(performance.now() - start);
+  }
 }
 
 export default async function (): Promise<void> {
   const small = await world(SMALL);
-  const smallFigures = await measure(small);
+  const large = await world(LARGE);
+  const smallFigures: Figures = { inventory: [], found: [], placed: [] };
+  const largeFigures: Figures = { inventory: [], found: [], placed: [] };
+  // Both worlds in turns, so drift in the process (the large world's heap, compilation) falls on both.
+  for (let i = 0; i < WARMUP + RUNS; i++) {
+    const warm = i < WARMUP;
+    await measureOnce(small, warm ? null : smallFigures);
+    await measureOnce(large, warm ? null : largeFigures);
+  }
+  for (const figures of [smallFigures, largeFigures])
+    for (const times of Object.values(figures) as number[][]) times.sort((a, b) => a - b);
   await small.cloud.close();
 
-  const large = await world(LARGE);
-  const largeFigures = await measure(large);
+  installPlatform(large);
   const favourites = markerStones(
     large.cloud.collection(`users/${player}/likes`).orderBy('date', 'desc').limit(FAVOURITES),
   );
@@ -120,6 +132,9 @@ export default async function (): Promise<void> {
   for (const [label, key] of rows) {
     report(`${label} over ${SMALL} stones`, smallFigures[key]);
     report(`${label} over ${LARGE} stones`, largeFigures[key], 2 * median(smallFigures[key]));
+    console.log(
+      `  ${LARGE} against ${SMALL} stones: ${(median(largeFigures[key]) / median(smallFigures[key])).toFixed(2)}x (target <= 2x)`,
+    );
   }
   report(`${FAVOURITES} favourites into grid stones (${FAVOURITES} reads at once)`, grid, 100);
 }

@@ -2,14 +2,14 @@
 // with one id read) at 100,000 stones against the same at 1,000, and a public profile's first
 // grid page of 30 against its bare query.
 import { demoPlayers, generatedStones } from '../src/platform/cloud/local/demo/index';
-import { installPlatform, Timestamp, type Query, type QuerySnapshot } from '../src/platform';
+import { installPlatform, Timestamp, type Query } from '../src/platform';
 import type { LocalPlatform } from '../src/platform/local/index';
 import { PlacedFoundListState, recordPageSize } from '../src/screens/profile/placed/placed_found_list_state';
 import { stonePagedList } from '../src/widgets/search/lists/paged_list_state';
 import { publicGridPageSize, publicStonesQuery } from '../src/widgets/stone/public_stones_query';
 import { ScriptedScreenContext } from '../tests/support/scripted_screen_context';
 import { median, report } from './stats';
-import { stoneWorld } from './world';
+import { readOnce, stoneWorld } from './world';
 
 const LARGE = 100_000;
 const SMALL = 1_000;
@@ -60,15 +60,20 @@ async function placedWorld(count: number, logs: number): Promise<LocalPlatform> 
   return platform;
 }
 
-function readOnce(snapshot: QuerySnapshot): QuerySnapshot {
-  for (const doc of snapshot.docs) doc.data();
-  return snapshot;
-}
-
 export default async function (): Promise<void> {
   const smallWorld = await placedWorld(SMALL, 0);
   const largeWorld = await placedWorld(LARGE, LOGS_PER_STONE);
   const context = new ScriptedScreenContext();
+  // The first, cold read of each list type over the large world (its index build).
+  installPlatform(largeWorld);
+  const coldPlaced: number[] = [];
+  await time(coldPlaced, () => placedPage(context));
+  const coldPublic: number[] = [];
+  await time(coldPublic, async () => {
+    const state = stonePagedList(publicStonesQuery(player), publicGridPageSize);
+    await state.start();
+    state.dispose();
+  });
   // Both worlds in turns, so the large world's heap weighs on both figures alike.
   const small = { times: [] as number[], rows: 0 };
   const large = { times: [] as number[], rows: 0 };
@@ -119,6 +124,11 @@ export default async function (): Promise<void> {
     bare,
   );
   report(`public profile first grid page (${shown} stones) over ${LARGE} stones`, list, 1.5 * median(bare));
+  console.log(
+    `first, cold read over ${LARGE} stones: placed list page ${coldPlaced[0].toFixed(1)} ms, ` +
+      `public profile first grid page ${coldPublic[0].toFixed(1)} ms (target < 100 ms each: ` +
+      `${Math.max(coldPlaced[0], coldPublic[0]) < 100 ? 'met' : 'MISSED'})`,
+  );
   console.log(
     `ratios (medians): placed page ${(median(large.times) / median(small.times)).toFixed(2)}x of ${SMALL} stones ` +
       `(target <= 2x), public first page ${(median(list) / median(bare)).toFixed(2)}x of its bare query (target <= 1.5x)`,

@@ -1,6 +1,7 @@
 // An empty in-memory local platform for a benchmark's generated world: no demo seed, no server jobs.
 import { demoPlayers, generatedStones, stoneDocument } from '../src/platform/cloud/local/demo/index';
 import { createLocalPlatform, type LocalPlatform } from '../src/platform/local/index';
+import type { QuerySnapshot } from '../src/platform';
 
 export function benchPlatform(): Promise<LocalPlatform> {
   return createLocalPlatform({ persistence: 'memory', seed: false, serverJobs: false, printCrashes: false });
@@ -26,4 +27,23 @@ export async function stoneWorld(count: number, logsPerStone: number): Promise<L
     await batch.commit();
   }
   return platform;
+}
+
+let touched = 0;
+
+/**
+ * A floor's reading of a page: each field of each document once through its view, as the list's
+ * rows read them, and nothing more (no copy, no row built).
+ */
+export function readOnce(snapshot: QuerySnapshot): QuerySnapshot {
+  for (const doc of snapshot.docs) {
+    const data = doc.dataView();
+    for (const key in data) if (data[key] !== undefined) touched++;
+  }
+  return snapshot;
+}
+
+/** Fields read so far, for a bench to print, so that no read is optimised away. */
+export function fieldsRead(): number {
+  return touched;
 }

@@ -7,7 +7,6 @@ import type { WhereOp } from '../types';
 import type { LocalDocumentReference } from './refs';
 import {
   boundCompare,
-  lowerBound,
   normalizedOrder,
   orderValue,
   type FieldKey,
@@ -19,8 +18,8 @@ import {
 import { compareReferences, compareValues, getField, type MapValue } from './value';
 import { Timestamp } from '../values';
 import type { StoredValue } from '../types';
-
-type Compare = (a: StoredDoc, b: StoredDoc) => number;
+import { SortedChunks, type ChunkOrder } from './sorted_chunks';
+import { coarseKeys, SortKeys } from './sort_keys';
 
 /** One field the index is split by: its value (or, for arrays, each element) names a partition. */
 interface PartitionField {
@@ -32,9 +31,10 @@ interface PartitionField {
 interface OrderedIndex {
   readonly fields: readonly PartitionField[];
   readonly order: readonly Order[];
-  readonly compare: Compare;
+  /** The query order, with the coarse keys kept beside the documents. */
+  readonly chunkOrder: ChunkOrder<StoredDoc>;
   /** Partition key to its documents in query order. */
-  readonly partitions: Map<string, StoredDoc[]>;
+  readonly partitions: Map<string, SortedChunks<StoredDoc>>;
 }
 
 const PARTITION_OPS: ReadonlySet<WhereOp> = new Set<WhereOp>([
@@ -46,21 +46,22 @@ const PARTITION_OPS: ReadonlySet<WhereOp> = new Set<WhereOp>([
 
 /**
  * The key of one value inside a partition key, or null for values no equality index is kept for
- * (maps, arrays, bytes, references, points): such a query is answered by a scan.
+ * (maps, arrays, bytes, references, points): such a query is answered by a scan. A text is its own
+ * key (no copy per document); other types, and a text that could be mistaken for them, are marked.
  */
 function valueKey(value: StoredValue | undefined): string | null {
   if (value === undefined) return null;
-  if (value === null) return 'z';
+  if (value === null) return '\u0001z';
   switch (typeof value) {
     case 'boolean':
-      return value ? 'b1' : 'b0';
+      return value ? '\u0001b1' : '\u0001b0';
     case 'number':
       // 1 and 1.0 are one number; -0 equals 0 (String(-0) is "0").
-      return `n${String(value)}`;
+      return `\u0001n${String(value)}`;
     case 'string':
-      return `s${value}`;
+      return value.charCodeAt(0) === 1 ? `\u0001s${value}` : value;
     default:
-      return value instanceof Timestamp ? `t${value.seconds}.${value.nanoseconds}` : null;
+      return value instanceof Timestamp ? `\u0001t${value.seconds}.${value.nanoseconds}` : null;
   }
 }
 
@@ -80,16 +81,31 @@ function fieldKeys(data: MapValue, field: PartitionField): string[] {
   return [...keys];
 }
 
-/** Every combination of the per-field keys, joined. */
+/** Every combination of the per-field keys, joined (one field's keys stand as they are). */
 function combine(perField: readonly (readonly string[])[]): string[] {
-  let out = [''];
-  for (const keys of perField) {
+  if (perField.length === 0) return [''];
+  let out = perField[0].slice();
+  for (let f = 1; f < perField.length && out.length > 0; f++) {
     const next: string[] = [];
-    for (const prefix of out) for (const key of keys) next.push(`${prefix}\u0000${key}`);
+    for (const prefix of out) for (const key of perField[f]) next.push(`${prefix}\u0000${key}`);
     out = next;
-    if (out.length === 0) break;
   }
   return out;
+}
+
+/** The partitions of an index split by `fields` that a document belongs to, by its values alone. */
+function partitionsOf(fields: readonly PartitionField[], doc: StoredDoc): string[] {
+  if (fields.length === 0) return [''];
+  if (fields.length === 1) return fieldKeys(doc.data, fields[0]);
+  if (fields.some((field) => field.array)) return combine(fields.map((field) => fieldKeys(doc.data, field)));
+  // Each field has one value: the one partition, joined as `combine` joins.
+  let joined = '';
+  for (let f = 0; f < fields.length; f++) {
+    const key = valueKey(getField(doc.data, fields[f].segments));
+    if (key === null) return [];
+    joined = f === 0 ? key : `${joined}\u0000${key}`;
+  }
+  return [joined];
 }
 
 function shapeKey(fields: readonly PartitionField[], order: readonly Order[]): string {
@@ -102,21 +118,6 @@ function shapeKey(fields: readonly PartitionField[], order: readonly Order[]): s
 
 function sameSegments(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((s, i) => s === b[i]);
-}
-
-/** First index in [lo, hi) where `test` holds, for a test that is false and then true along the array. */
-function firstWhere(
-  docs: readonly StoredDoc[],
-  test: (doc: StoredDoc) => boolean,
-  lo = 0,
-  hi = docs.length,
-): number {
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (test(docs[mid])) hi = mid;
-    else lo = mid + 1;
-  }
-  return lo;
 }
 
 /** What a query asks of an index, worked out once per run. */
@@ -290,6 +291,10 @@ export class IndexManager {
     };
   }
 
+  /**
+   * The index for a query's shape (its partition fields and its order), built from every document
+   * of the collection when the shape is first asked for.
+   */
   private indexFor(collectionPath: string, walk: Walk & { fields: PartitionField[] }): OrderedIndex {
     let indexes = this.byCollection.get(collectionPath);
     if (!indexes) {
@@ -299,9 +304,28 @@ export class IndexManager {
     const key = shapeKey(walk.fields, walk.order);
     let index = indexes.get(key);
     if (!index) {
-      index = { fields: walk.fields, order: walk.order, compare: walk.plan.compare, partitions: new Map() };
-      for (const doc of this.documentsOf(collectionPath)) this.add(index, doc, false);
-      for (const docs of index.partitions.values()) docs.sort(index.compare);
+      index = {
+        fields: walk.fields,
+        order: walk.order,
+        chunkOrder: { compare: walk.plan.compare, ...coarseKeys(walk.order) },
+        partitions: new Map(),
+      };
+      // Each document's ordered values are read once; the partitions sort their rows of them.
+      const keys = new SortKeys(index.order, this.sizeOf(collectionPath));
+      const members = new Map<string, number[]>();
+      for (const doc of this.documentsOf(collectionPath)) {
+        const row = keys.add(doc);
+        if (row < 0) continue;
+        for (const partition of partitionsOf(index.fields, doc)) {
+          const rows = members.get(partition);
+          if (rows) rows.push(row);
+          else members.set(partition, [row]);
+        }
+      }
+      for (const [partition, rows] of members) {
+        const sorted = keys.sorted(rows);
+        index.partitions.set(partition, new SortedChunks(index.chunkOrder, sorted.docs, sorted));
+      }
       indexes.set(key, index);
       this.stats.built++;
     }
@@ -312,18 +336,17 @@ export class IndexManager {
   private keysOf(index: OrderedIndex, doc: StoredDoc): string[] {
     for (const o of index.order)
       if (!o.field.id && getField(doc.data, o.field.segments) === undefined) return [];
-    return combine(index.fields.map((field) => fieldKeys(doc.data, field)));
+    return partitionsOf(index.fields, doc);
   }
 
-  private add(index: OrderedIndex, doc: StoredDoc, sorted: boolean): void {
+  private add(index: OrderedIndex, doc: StoredDoc): void {
     for (const key of this.keysOf(index, doc)) {
       let docs = index.partitions.get(key);
       if (!docs) {
-        docs = [];
+        docs = new SortedChunks(index.chunkOrder);
         index.partitions.set(key, docs);
       }
-      if (sorted) docs.splice(lowerBound(docs, doc, index.compare), 0, doc);
-      else docs.push(doc);
+      docs.insert(doc);
     }
   }
 
@@ -331,9 +354,8 @@ export class IndexManager {
     for (const key of this.keysOf(index, doc)) {
       const docs = index.partitions.get(key);
       if (!docs) continue;
-      const at = lowerBound(docs, doc, index.compare);
-      if (docs[at] === doc) docs.splice(at, 1);
-      if (docs.length === 0) index.partitions.delete(key);
+      docs.delete(doc);
+      if (docs.size === 0) index.partitions.delete(key);
     }
   }
 
@@ -345,7 +367,7 @@ export class IndexManager {
       if (!indexes) continue;
       for (const index of indexes.values()) {
         if (before) this.delete(index, before);
-        if (after) this.add(index, after, true);
+        if (after) this.add(index, after);
       }
     }
   }
@@ -357,31 +379,22 @@ export class IndexManager {
     const results: StoredDoc[] = [];
     for (const key of keys) {
       const docs = index.partitions.get(key);
-      if (!docs) continue;
+      if (!docs || limit === 0) continue;
       let found = 0;
-      if (!backwards) {
-        const start = walk.before ? firstWhere(docs, walk.before) : 0;
-        for (let i = start; i < docs.length && found < limit; i++) {
-          const doc = docs[i];
-          this.stats.examined++;
-          if (walk.past?.(doc)) break;
-          if (plan.matches(doc)) {
-            results.push(doc);
-            found++;
-          }
+      const visit = (doc: StoredDoc): boolean => {
+        this.stats.examined++;
+        if (walk.past?.(doc)) return false;
+        if (plan.matches(doc)) {
+          results.push(doc);
+          found++;
         }
-      } else {
-        // The last document that is not past the end (walking backwards from the end of the order).
-        const end = walk.before ? firstWhere(docs, (doc) => !walk.before!(doc)) : docs.length;
-        for (let i = end - 1; i >= 0 && found < limit; i--) {
-          const doc = docs[i];
-          this.stats.examined++;
-          if (walk.past?.(doc)) break;
-          if (plan.matches(doc)) {
-            results.push(doc);
-            found++;
-          }
-        }
+        return found < limit;
+      };
+      if (!backwards) docs.forwardFrom(walk.before ? docs.search(walk.before) : docs.start(), visit);
+      else {
+        // From the last document that is not past the end (walking backwards from the end of the order).
+        const before = walk.before;
+        docs.backwardFrom(before ? docs.search((doc) => !before(doc)) : docs.end(), visit);
       }
     }
     if (keys.length > 1) {

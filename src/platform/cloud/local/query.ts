@@ -219,10 +219,11 @@ export function planQuery(spec: QuerySpec): QueryPlan {
     }
     return true;
   };
+  // The documents a query compares are all of its one collection: their ids order them.
   const compare = (a: StoredDoc, b: StoredDoc): number => {
     for (const o of order) {
       const c = o.field.id
-        ? compareReferences(a.ref, b.ref)
+        ? compareUtf8(a.ref.id, b.ref.id)
         : compareValues(orderValue(a, o), orderValue(b, o));
       if (c !== 0) return o.descending ? -c : c;
     }

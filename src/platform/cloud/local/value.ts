@@ -11,9 +11,9 @@ export type MapValue = { [field: string]: StoredValue };
 // < geopoints < arrays < maps. Pending server timestamps (order 4) never exist here.
 const NULL = 0;
 const BOOLEAN = 1;
-const NUMBER = 2;
-const TIMESTAMP = 3;
-const STRING = 5;
+export const NUMBER = 2;
+export const TIMESTAMP = 3;
+export const STRING = 5;
 const BYTES = 6;
 const REFERENCE = 7;
 const GEOPOINT = 8;
@@ -44,7 +44,9 @@ export function isMap(value: StoredValue | undefined): value is MapValue {
 
 /** The field `name` of `map` when it is the map's own: an inherited property is no field. */
 export function ownField(map: MapValue, name: string): StoredValue | undefined {
-  return Object.prototype.hasOwnProperty.call(map, name) ? map[name] : undefined;
+  // One look-up when the field is missing (the common miss of a filter or an order).
+  const value = map[name] as StoredValue | undefined;
+  return value !== undefined && Object.prototype.hasOwnProperty.call(map, name) ? value : undefined;
 }
 
 /** Sets a field as an own data property, even one named like an inherited accessor (`__proto__`). */
@@ -127,7 +129,12 @@ export function compareValues(a: StoredValue, b: StoredValue): number {
   const ta = typeOrder(a);
   const tb = typeOrder(b);
   if (ta !== tb) return ta < tb ? -1 : 1;
-  switch (ta) {
+  return compareOfType(ta, a, b);
+}
+
+/** Compares two values of the one type whose `typeOrder` is `type`. */
+export function compareOfType(type: number, a: StoredValue, b: StoredValue): number {
+  switch (type) {
     case NULL:
       return 0;
     case BOOLEAN:
@@ -183,10 +190,12 @@ export function containsValue(list: readonly StoredValue[], value: StoredValue):
 
 /** The value at a field path, or undefined when any part of it is missing. */
 export function getField(data: MapValue, segments: readonly string[]): StoredValue | undefined {
-  let current: StoredValue | undefined = data;
-  for (const segment of segments) {
+  if (segments.length === 0) return data;
+  // The document itself is a map: only the maps below it need the check.
+  let current = ownField(data, segments[0]);
+  for (let i = 1; i < segments.length; i++) {
     if (!isMap(current)) return undefined;
-    current = ownField(current, segment);
+    current = ownField(current, segments[i]);
   }
   return current;
 }
