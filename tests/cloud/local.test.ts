@@ -357,7 +357,7 @@ describe('local engine on IndexedDB', () => {
     await ref.set({ n: 1 });
     // Another tab opens a newer version: this connection closes itself.
     await new Promise<void>((resolve, reject) => {
-      const request = indexedDB.open(databaseName, 2);
+      const request = indexedDB.open(databaseName, 3);
       request.onsuccess = () => {
         request.result.close();
         resolve();

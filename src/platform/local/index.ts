@@ -24,7 +24,7 @@ import { ScriptedVendorMap } from '../vendor_map/scripted';
 import type { VendorMap } from '../vendor_map/types';
 import { exposeDevHandle, registerDevHandle } from './dev_handle';
 import { type LocalServer, type ServerJob, startLocalServer } from './server/index';
-import { serverJobTable } from './server/table';
+import { developerJobNames, serverJobTable } from './server/table';
 import { browserLocalStorage, type KeyValueStorage } from './web_storage';
 
 export interface LocalPlatformOptions {
@@ -118,8 +118,15 @@ export async function createLocalPlatform(options: LocalPlatformOptions = {}): P
 
   if (options.seed ?? browser)
     await seedDemoData(cloud, { world: options.demoWorld ?? browser, now: clock.now(), files });
-  // Started after the demo data, which already holds what the server would have written.
-  const jobs = options.serverJobs ?? serverJobTable;
+  // Each commit names the player signed in at that moment; the server jobs act for that caller.
+  cloud.identifyCaller(() => auth.currentUser?.uid ?? null);
+  // Started after the demo data, which already holds what the server would have written. The
+  // developer's notification maker never ships in a plain browser build.
+  const jobs =
+    options.serverJobs ??
+    (isBrowser() && !devHandleWanted()
+      ? serverJobTable.filter((job) => !developerJobNames.includes(job.name))
+      : serverJobTable);
   const server = jobs
     ? startLocalServer({ cloud, files: files.server, messaging, clock, crash }, jobs, {
         timers: browser && isBrowser(),
@@ -166,6 +173,8 @@ export async function createLocalPlatform(options: LocalPlatformOptions = {}): P
     close: async () => {
       clearTimeout(firstExportTimer);
       firstExport?.cancel();
+      // Running jobs finish (and store what they did) before the store is handed over.
+      await server?.idle();
       server?.stop();
       await cloud.close();
     },

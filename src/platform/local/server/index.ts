@@ -1,11 +1,13 @@
 // Runs the server jobs on the local platform: document jobs after each commit that matches them,
 // callables by name, scheduled ones on a timer. Never used with the Firebase platform.
 import { LocalDocumentSnapshot } from '../../cloud/local/snapshots';
-import type { CommittedChange } from '../../cloud/local/engine';
+import type { CommitInfo, CommittedChange, PendingJob } from '../../cloud/local/engine';
+import type { LocalDocumentReference } from '../../cloud/local/refs';
 import { CloudError } from '../../cloud/types';
 import type {
   CallableJob,
   DocumentChangeKind,
+  DocumentEvent,
   DocumentJob,
   ScheduledJob,
   ServerContext,
@@ -34,19 +36,29 @@ interface CompiledDocumentJob {
   readonly segments: readonly string[];
 }
 
+/** Jobs of one document family ("stones/ABC234", "rooms/r1") run one after another, in commit order. */
+function familyOf(path: string): string {
+  return path.split('/').slice(0, 2).join('/');
+}
+
 export function startLocalServer(
   context: ServerContext,
   jobs: readonly ServerJob[],
   options: LocalServerOptions = {},
 ): LocalServer {
   const documentJobs: CompiledDocumentJob[] = [];
+  const byName = new Map<string, DocumentJob>();
   const callables = new Map<string, CallableJob>();
   const scheduled = new Map<string, ScheduledJob>();
   for (const job of jobs) {
-    if (job.kind === 'document') documentJobs.push({ job, segments: job.document.split('/') });
-    else if (job.kind === 'callable') callables.set(job.name, job);
+    if (job.kind === 'document') {
+      documentJobs.push({ job, segments: job.document.split('/') });
+      byName.set(job.name, job);
+    } else if (job.kind === 'callable') callables.set(job.name, job);
     else scheduled.set(job.name, job);
   }
+  const { cloud } = context;
+  const server: ServerContext = { ...context, cloud: cloud.asServer() };
 
   const inFlight = new Set<Promise<unknown>>();
   const track = (name: string, work: () => unknown): Promise<unknown> => {
@@ -65,31 +77,79 @@ export function startLocalServer(
     return done;
   };
 
-  const onCommit = (changes: readonly CommittedChange[]): void => {
+  // Each job a commit starts is planned before the commit is stored, and stored with it.
+  let order = Date.now() * 1000;
+  const plan = (changes: readonly CommittedChange[], info: CommitInfo): PendingJob[] => {
+    const planned: PendingJob[] = [];
     for (const change of changes) {
-      const kind: DocumentChangeKind = !change.before ? 'created' : !change.after ? 'deleted' : 'updated';
+      const kind = kindOf(change.before, change.after);
       const path = change.ref.path.split('/');
       for (const { job, segments } of documentJobs) {
-        if (!job.on.includes(kind)) continue;
-        const params = matchPath(segments, path);
-        if (!params) continue;
-        const event = {
-          kind,
+        if (!job.on.includes(kind) || !matchPath(segments, path)) continue;
+        planned.push({
+          id: `${(++order).toString(36)}-${job.name}`,
+          order,
+          job: job.name,
           path: change.ref.path,
-          params,
-          before: new LocalDocumentSnapshot(change.ref, change.before),
-          after: new LocalDocumentSnapshot(change.ref, change.after),
-        };
-        void track(job.name, () => job.run(context, event)).catch(() => undefined);
+          before: change.before?.data ?? null,
+          after: change.after?.data ?? null,
+          caller: info.caller,
+          byServer: info.byServer,
+        });
       }
     }
+    return planned;
   };
-  const unsubscribe = context.cloud.onCommit(onCommit);
+
+  const queues = new Map<string, Promise<unknown>>();
+  const enqueue = (pending: PendingJob): void => {
+    const family = familyOf(pending.path);
+    const previous = queues.get(family) ?? Promise.resolve();
+    const next = previous.then(() =>
+      track(pending.job, () => runPending(pending)).catch(() => undefined),
+    );
+    queues.set(family, next);
+    void next.then(() => {
+      if (queues.get(family) === next) queues.delete(family);
+    });
+  };
+
+  const runPending = async (pending: PendingJob): Promise<void> => {
+    const job = byName.get(pending.job);
+    try {
+      const params = job && matchPath(job.document.split('/'), pending.path.split('/'));
+      if (!job || !params) return;
+      const ref = cloud.doc(pending.path) as LocalDocumentReference;
+      const snapshot = (data: PendingJob['before']) =>
+        new LocalDocumentSnapshot(ref, data ? { ref, data } : null);
+      const event: DocumentEvent = {
+        kind: kindOf(pending.before, pending.after),
+        path: pending.path,
+        params,
+        before: snapshot(pending.before),
+        after: snapshot(pending.after),
+        caller: pending.caller,
+        byServer: pending.byServer,
+      };
+      // The job's own commits take its record away with them.
+      await job.run({ ...context, cloud: cloud.asServer(pending.id) }, event);
+    } finally {
+      // A job that failed is not tried again: it would fail the same way at every start.
+      await cloud.finishJob(pending.id);
+    }
+  };
+
+  cloud.setJobPlanner(plan);
+  const unsubscribe = cloud.onCommit((_changes, _info, planned) => {
+    for (const pending of planned) enqueue(pending);
+  });
+  // What a closed tab left undone runs first.
+  for (const pending of cloud.pendingJobs()) enqueue(pending);
 
   const timers = options.timers
     ? [...scheduled.values()].map((job) =>
         setInterval(
-          () => void track(job.name, () => job.run(context)).catch(() => undefined),
+          () => void track(job.name, () => job.run(server)).catch(() => undefined),
           job.everyMillis,
         ),
       )
@@ -103,26 +163,31 @@ export function startLocalServer(
           new CloudError('not-found', `The local back end has no server function "${name}"`),
         );
       }
-      return track(name, () => job.run(context, { data, uid }));
+      return track(name, () => job.run(server, { data, uid }));
     },
     async runScheduled(name) {
       const job = scheduled.get(name);
       if (!job) throw new CloudError('not-found', `The local back end has no scheduled job "${name}"`);
-      await track(name, () => job.run(context));
+      await track(name, () => job.run(server));
     },
     async idle() {
       // A job's last write may still have its commit observers queued: look again after them.
       for (;;) {
         await new Promise((resolve) => setTimeout(resolve, 0));
-        if (inFlight.size === 0) return;
-        await Promise.all([...inFlight]);
+        if (inFlight.size === 0 && queues.size === 0) return;
+        await Promise.all([...inFlight, ...queues.values()]);
       }
     },
     stop() {
+      cloud.setJobPlanner(null);
       unsubscribe();
       for (const timer of timers) clearInterval(timer);
     },
   };
+}
+
+function kindOf(before: unknown, after: unknown): DocumentChangeKind {
+  return !before ? 'created' : !after ? 'deleted' : 'updated';
 }
 
 /** The `{name}` values when `path` matches the pattern's segments, else null. */

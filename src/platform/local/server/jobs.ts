@@ -28,6 +28,10 @@ export interface DocumentEvent {
   readonly before: DocumentSnapshot;
   /** The document after the commit (`exists` false when it was deleted). */
   readonly after: DocumentSnapshot;
+  /** The player signed in when the commit was made (null: nobody, or a server job). */
+  readonly caller: string | null;
+  /** The commit was a server job's own. */
+  readonly byServer: boolean;
 }
 
 /** Runs after each commit that creates, updates or deletes a document matching `document`. */

@@ -6,7 +6,7 @@ import { exportJobs } from './exports';
 import { featureJobs } from './features';
 import { functionJobs } from './functions';
 import { logJobs } from './logs';
-import { notificationJobs } from './notifications';
+import { addNotificationJobName, notificationJobs } from './notifications';
 import { requestJobs } from './requests';
 
 export const serverJobTable: readonly ServerJob[] = [
@@ -19,3 +19,6 @@ export const serverJobTable: readonly ServerJob[] = [
   ...functionJobs,
   ...featureJobs,
 ];
+
+/** Jobs only a developer's build has (VITE_DEV_HANDLE=1, and Node). */
+export const developerJobNames: readonly string[] = [addNotificationJobName];
