@@ -20,6 +20,8 @@ beforeEach(async () => {
     .doc(`stones/${STONE}`)
     .set({ title: 'Blue Owl', ownerId: OWNER, imageUrl: 'https://x.test/owl.png' });
   await test.server.idle();
+  // Tom writes what the tests write, unless a test says otherwise.
+  test.actAs(TOM);
 });
 
 async function ownerEntries() {

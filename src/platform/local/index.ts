@@ -128,7 +128,7 @@ export async function createLocalPlatform(options: LocalPlatformOptions = {}): P
       ? serverJobTable.filter((job) => !developerJobNames.includes(job.name))
       : serverJobTable);
   const server = jobs
-    ? startLocalServer({ cloud, files: files.server, messaging, clock, crash }, jobs, {
+    ? startLocalServer({ cloud, files: files.server, messaging, clock, crash, instance: {} }, jobs, {
         timers: browser && isBrowser(),
       })
     : null;

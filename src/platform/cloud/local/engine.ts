@@ -172,7 +172,9 @@ export class LocalEngine implements ReferenceEngine {
   /** Whether a reference belongs to this engine or a view of it. */
   owns(ref: unknown): ref is LocalDocumentReference {
     return (
-      ref instanceof LocalDocumentReference && ref.engine instanceof LocalEngine && ref.engine.root === this.root
+      ref instanceof LocalDocumentReference &&
+      ref.engine instanceof LocalEngine &&
+      ref.engine.root === this.root
     );
   }
 

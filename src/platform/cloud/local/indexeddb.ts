@@ -87,8 +87,7 @@ export class IndexedDbPersistence implements Persistence {
     req.onupgradeneeded = () => {
       if (!req.result.objectStoreNames.contains(STORE))
         req.result.createObjectStore(STORE, { keyPath: 'path' });
-      if (!req.result.objectStoreNames.contains(JOBS))
-        req.result.createObjectStore(JOBS, { keyPath: 'id' });
+      if (!req.result.objectStoreNames.contains(JOBS)) req.result.createObjectStore(JOBS, { keyPath: 'id' });
     };
     return new IndexedDbPersistence(await request(req));
   }

@@ -105,9 +105,7 @@ export function startLocalServer(
   const enqueue = (pending: PendingJob): void => {
     const family = familyOf(pending.path);
     const previous = queues.get(family) ?? Promise.resolve();
-    const next = previous.then(() =>
-      track(pending.job, () => runPending(pending)).catch(() => undefined),
-    );
+    const next = previous.then(() => track(pending.job, () => runPending(pending)).catch(() => undefined));
     queues.set(family, next);
     void next.then(() => {
       if (queues.get(family) === next) queues.delete(family);

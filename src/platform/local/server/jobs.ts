@@ -6,6 +6,7 @@ import type { CrashReporter } from '../../crash/types';
 import type { Clock } from '../../device/types';
 import type { LocalFileStore } from '../../files/local';
 import type { LocalMessaging } from '../../messaging/local';
+import { isPlayerId } from '../../../models/ids';
 
 /** What every job may use: the store as the server writes it, files, push messages and the time. */
 export interface ServerContext {
@@ -14,6 +15,8 @@ export interface ServerContext {
   readonly messaging: LocalMessaging;
   readonly clock: Clock;
   readonly crash: CrashReporter;
+  /** The same object for every job of one server: the key of what jobs keep between runs. */
+  readonly instance: object;
 }
 
 export type DocumentChangeKind = 'created' | 'updated' | 'deleted';
@@ -66,3 +69,35 @@ export interface ScheduledJob {
 }
 
 export type ServerJob = DocumentJob | CallableJob | ScheduledJob;
+
+/** Refusals already recorded, per crash reporter: each reason is recorded once. */
+const refusals = new WeakMap<CrashReporter, Set<string>>();
+
+/**
+ * A commit the job does not act on because its caller has no right to it: the document stays as
+ * written, the job changes nothing, and the reason is recorded once.
+ */
+export function refuse(context: ServerContext, job: string, why: string): void {
+  let seen = refusals.get(context.crash);
+  if (!seen) refusals.set(context.crash, (seen = new Set()));
+  const key = `${job}: ${why}`;
+  if (seen.has(key)) return;
+  seen.add(key);
+  context.crash.record(new Error(key), { reason: 'server job refused a caller', kind: 'reported' });
+}
+
+/** The player a document names in `field`, when that player wrote it; refused otherwise. */
+export function authorOf(
+  context: ServerContext,
+  event: DocumentEvent,
+  job: string,
+  field = 'userId',
+): string | null {
+  const author: unknown = event.after.get(field);
+  if (!isPlayerId(author)) return null;
+  if (event.caller !== author) {
+    refuse(context, job, `a document in the name of another player (${field})`);
+    return null;
+  }
+  return author;
+}

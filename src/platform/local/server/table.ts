@@ -2,18 +2,24 @@
 import type { ServerJob } from './jobs';
 import { areaJobs } from './areas';
 import { chatJobs } from './chat';
+import { contactJobs } from './contact';
 import { exportJobs } from './exports';
 import { featureJobs } from './features';
 import { functionJobs } from './functions';
+import { likeJobs } from './likes';
 import { logJobs } from './logs';
 import { addNotificationJobName, notificationJobs } from './notifications';
 import { requestJobs } from './requests';
+import { stoneJobs } from './stones';
 
 export const serverJobTable: readonly ServerJob[] = [
   ...logJobs,
+  ...likeJobs,
+  ...stoneJobs,
   ...notificationJobs,
   ...requestJobs,
   ...chatJobs,
+  ...contactJobs,
   ...exportJobs,
   ...areaJobs,
   ...functionJobs,
