@@ -1,5 +1,56 @@
 // Runs the server jobs on the local platform: document jobs after each commit that matches them,
 // callables by name, scheduled ones on a timer. Never used with the Firebase platform.
+//
+// Every field and record the app leaves to the server, what starts its job, and the job:
+//
+// | field or record                                  | trigger                                  | job                          |
+// |--------------------------------------------------|------------------------------------------|------------------------------|
+// | stone holderId, placed, latitude, longitude,     | log created (by its author)              | logs-newLog                  |
+// |   lastMove, mapUpdate, lastPlaced, lastFound,    |                                          |                              |
+// |   countLogs, countPlaced, dnfCount, lost;        |                                          |                              |
+// |   system/system stonesLastUpdate                 |                                          |                              |
+// | users/<author> placed, finds; users/<author>/    | log created (place; grab or seen of      | logs-newLog                  |
+// |   placed/<stone>, finds/<stone>                  |   another's stone)                       |                              |
+// | adminData type 0 (a log)                         | log created                              | logs-newLog                  |
+// | stone countLikes; users/<liker>/likes/<stone>    | stones/<id>/likes/<liker> created (by    | likes-stone                  |
+// |   (date)                                         |   the liker) or deleted                  |                              |
+// | log countLikes                                   | logs/<id>/likes/<liker> created/deleted  | likes-log                    |
+// | users/<owner> hides, likes                       | stone created, soft deleted, handed over,| stones-ownerCounters         |
+// |                                                  |   liked (the administrator's also count  |                              |
+// |                                                  |   the second account's stones)           |                              |
+// | stone countRequests; adminData type 2            | request created (by its requester)       | requests-count               |
+// | stone ownerId, ownerName, ownerImageUrl          | ownership request approved by the owner, | requests-decided             |
+// |                                                  |   a request moderator or administrator   |                              |
+// | adminData types 1 (reports) and 3 (blocks)       | contactUs report or block created        | contact-new                  |
+// | notification: log (3) to the owner, pushLog      | log created                              | notifications-loggedStone    |
+// | notification: watched stone (8), pushWatch       | log created, to stones/<id>/watchlist    | notifications-loggedStone    |
+// | notification: like of a stone (6/0), pushLike    | stone like created, once per liker       | likes-stone                  |
+// | notification: like of a log (6/1), pushLogLike   | log like created, once per liker         | likes-log                    |
+// | notification: request (10/0, 10/3)               | request created                          | notifications-requestedCode  |
+// | notification: decision (10/1, 2, 4, 5)           | request solved                           | requests-decided             |
+// | notification: trend (9), pushTrend               | a new rank from trends-setTrends         | trends-setTrends             |
+// | notification: administrator (1000/100-103)       | contactUs record created                 | contact-new                  |
+// | notification: new stone in an area (15)          | place log created                        | areas-placedStone            |
+// | users/<uid> notifyCount                          | each notification above                  | deliver (notifications.ts)   |
+// | users/<receiver> messagesCount; chat push        | message created (by its author, to a     | chat-newMessage              |
+// |                                                  |   receiver who does not block the author)|                              |
+// | message countLikes; chat like push               | messageLikes/<liker> created/deleted     | chat-messageLike             |
+// | feature votes                                    | votes/<uid> created (by uid) or deleted  | features-votes               |
+// | stone trend                                      | called by the administrator              | trends-setTrends             |
+// | data_exports/*.json                              | hourly after a stone changed             | writeStoneExports            |
+// | placed bundle; notify-users count; update news   | called by the administrator              | functions.ts                 |
+// | any notification (developer builds only)         | called                                   | dev-addNotification          |
+//
+// Not the server's: `traveled` (stone creation, the distance recount after a start or a deleted
+// log, the administrator's distance job), the favourite rank `favorite` (nobody sets it: no job
+// writes one), `mostLiked/<year>` (fixed past years, the demo data holds them), followers,
+// block lists and blockedBy (the app only reads them back; nothing is derived from them).
+//
+// Each job gets the player signed in at the commit (`caller`) and acts only for a caller with the
+// right; it writes as the server. Jobs of one document family ("stones/<id>") run in commit order,
+// check and count in one transaction, and change nothing when run twice. A job is stored with the
+// commit that starts it and removed with its own commit (or once it ends), so a closed tab's jobs
+// run at the next start.
 import { LocalDocumentSnapshot } from '../../cloud/local/snapshots';
 import type { CommitInfo, CommittedChange, PendingJob } from '../../cloud/local/engine';
 import type { LocalDocumentReference } from '../../cloud/local/refs';

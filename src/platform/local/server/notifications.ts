@@ -202,10 +202,12 @@ async function addNotification(context: ServerContext, data: unknown): Promise<{
   fields.date = date === undefined ? serverTimestamp() : Timestamp.fromMillis(date);
   const { cloud } = context;
   const ref = cloud.collection(`users/${uid}/notifications`).doc();
-  const batch = cloud.batch();
-  batch.set(ref, fields);
-  batch.set(cloud.doc(`users/${uid}`), { notifyCount: increment(1) }, { merge: true });
-  await batch.commit();
+  const user = cloud.doc(`users/${uid}`);
+  await cloud.runTransaction(async (tx) => {
+    if (!(await tx.get(user)).exists) throw new CloudError('not-found', `no player ${uid}`);
+    tx.set(ref, fields);
+    tx.update(user, { notifyCount: increment(1) });
+  });
   return { id: ref.id };
 }
 
