@@ -144,6 +144,8 @@ export async function createLocalPlatform(options: LocalPlatformOptions = {}): P
 
   registerDevHandle('auth', auth.devHandle());
   registerDevHandle('messaging', messaging);
+  // Writes as another player, so that a test plays two players in one browser.
+  registerDevHandle('cloudAs', (uid: string) => cloud.asCaller(uid));
   // The map benchmark hands the map a large export through it.
   registerDevHandle('files', files);
   if (server) registerDevHandle('server', server);

@@ -169,6 +169,13 @@ export class LocalEngine implements ReferenceEngine {
     return view;
   }
 
+  /** A view of the same documents whose commits come from `caller` (the developer handle's). */
+  asCaller(caller: string): LocalEngine {
+    const view = Object.create(this) as LocalEngine;
+    view.commitInfo = () => ({ caller, byServer: false });
+    return view;
+  }
+
   /** Whether a reference belongs to this engine or a view of it. */
   owns(ref: unknown): ref is LocalDocumentReference {
     return (
@@ -335,7 +342,10 @@ export class LocalEngine implements ReferenceEngine {
       const now = Timestamp.fromMillis(this.clock.now());
       // Later writes of one batch see the earlier ones, as on the server.
       const working = new Map<string, { ref: LocalDocumentReference; doc: StoredDoc | null }>();
-      for (const { ref, parse } of writes) {
+      for (const { ref: written, parse } of writes) {
+        // Stored documents keep references of the engine itself: a reference a view wrote through
+        // would make later writes of whoever reads the document the view's.
+        const ref = written.engine === this.root ? written : this.root.docRef(written.path);
         const write = parse();
         const previous = working.has(ref.path) ? working.get(ref.path)!.doc : (this.find(ref) ?? null);
         if (write?.kind === 'patch' && write.mustExist && !previous) {

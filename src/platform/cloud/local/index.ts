@@ -33,6 +33,8 @@ export interface LocalDocumentStore extends DocumentStore {
   identifyCaller(caller: () => string | null): void;
   /** The same documents, written as a server job (finishing the pending job `jobId` when given). */
   asServer(jobId?: string): LocalDocumentStore;
+  /** The same documents, written as if `caller` were signed in (for the developer handle). */
+  asCaller(caller: string): LocalDocumentStore;
   /** Picks the server jobs each commit starts; they are stored with the commit until they finish. */
   setJobPlanner(planner: JobPlanner | null): void;
   /** The jobs that were still pending when the store was last closed, oldest first. */
@@ -87,6 +89,7 @@ function storeOver(
     queryStats: () => engine.queryStats(),
     identifyCaller: (caller) => engine.identifyCaller(caller),
     asServer: (jobId) => storeOver(engine.asServer(jobId), persistence, []),
+    asCaller: (caller) => storeOver(engine.asCaller(caller), persistence, []),
     setJobPlanner: (planner) => engine.setJobPlanner(planner),
     pendingJobs: () => pending,
     finishJob: (id) => persistence?.finishJob(id) ?? Promise.resolve(),

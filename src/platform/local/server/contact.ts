@@ -45,7 +45,7 @@ async function contacted(context: ServerContext, event: DocumentEvent): Promise<
   const detail = feedDetail[type];
   if (isReport(record) && detail !== undefined) {
     // Fixed ids: a second run writes the same record again.
-    await cloud.doc(`adminData/contact-${contactId}`).set({
+    await cloud.doc(`adminData/contact${contactId}`).set({
       date: serverTimestamp(),
       type: type === BLOCK ? FEED_BLOCK : FEED_REPORT,
       typeTwo: detail,
@@ -80,7 +80,7 @@ async function contacted(context: ServerContext, event: DocumentEvent): Promise<
         userImageUrl: textOrNull(user.get('imageUrl')),
       },
     },
-    `contact-${contactId}`,
+    `contact${contactId}`,
   );
 }
 

@@ -60,7 +60,7 @@ async function stoneLike(context: ServerContext, event: DocumentEvent): Promise<
       },
     },
     // One entry per liker and stone: liking again after taking the like back tells nobody.
-    `like-${stoneId}-${userId}`,
+    `like${stoneId}${userId}`,
   );
 }
 
@@ -109,7 +109,7 @@ async function logLike(context: ServerContext, event: DocumentEvent): Promise<vo
         ...(await actorOf(context, userId)),
       },
     },
-    `like-${logId}-${userId}`,
+    `like${logId}${userId}`,
   );
 }
 

@@ -97,7 +97,7 @@ async function answerNewLog(context: ServerContext, event: DocumentEvent): Promi
     if ('lastMove' in update)
       tx.set(cloud.doc('system/system'), { stonesLastUpdate: serverTimestamp() }, { merge: true });
     // The moderators' feed.
-    tx.set(cloud.collection('adminData').doc(`log-${stoneId}-${logId}`), {
+    tx.set(cloud.collection('adminData').doc(`log${stoneId}${logId}`), {
       date: serverTimestamp(),
       type: ADMIN_LOG,
       typeTwo: type,

@@ -115,7 +115,7 @@ async function loggedStone(context: ServerContext, event: DocumentEvent): Promis
     await deliver(
       context,
       { owner: stone.owner, flag: 'pushLog', fields: { type: LOG, typeTwo: logType, ...fields } },
-      `log-${logId}`,
+      `log${logId}`,
     );
   }
   const watchers = await context.cloud.collection(`stones/${stoneId}/watchlist`).get();
@@ -124,7 +124,7 @@ async function loggedStone(context: ServerContext, event: DocumentEvent): Promis
     await deliver(
       context,
       { owner: watcher.id, flag: 'pushWatch', fields: { type: WATCHLIST, ...fields } },
-      `watch-${logId}`,
+      `watch${logId}`,
     );
   }
 }
@@ -153,7 +153,7 @@ async function requestedCode(context: ServerContext, event: DocumentEvent): Prom
         username: textOrNull(request.senderName) ?? actor.username ?? null,
       },
     },
-    `request-${requestId}`,
+    `request${requestId}`,
   );
 }
 

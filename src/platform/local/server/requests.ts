@@ -30,7 +30,7 @@ async function countRequest(context: ServerContext, event: DocumentEvent): Promi
   if (!request || !requester || !isStoneId(stoneId) || !isDocumentId(requestId)) return;
   const { cloud } = context;
   const stoneRef = cloud.doc(`stones/${stoneId}`);
-  const feedRef = cloud.doc(`adminData/request-${stoneId}-${requestId}`);
+  const feedRef = cloud.doc(`adminData/request${stoneId}${requestId}`);
   await cloud.runTransaction(async (tx) => {
     const [stone, feed, user] = await Promise.all([
       tx.get(stoneRef),
@@ -106,7 +106,7 @@ async function decided(context: ServerContext, event: DocumentEvent): Promise<vo
           textOrNull(after.solvedUserName) ?? (decider as { username?: string | null }).username ?? null,
       },
     },
-    `decision-${requestId}`,
+    `decision${requestId}`,
   );
 }
 
