@@ -27,4 +27,9 @@ export const serverJobTable: readonly ServerJob[] = [
 ];
 
 /** Jobs only a developer's build has (VITE_DEV_HANDLE=1, and Node). */
-export const developerJobNames: readonly string[] = [addNotificationJobName];
+const developerJobNames: readonly string[] = [addNotificationJobName];
+
+/** The table a build runs: without the developer's jobs unless it is a developer's build. */
+export function serverJobsFor(developer: boolean): readonly ServerJob[] {
+  return developer ? serverJobTable : serverJobTable.filter((job) => !developerJobNames.includes(job.name));
+}
