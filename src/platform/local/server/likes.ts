@@ -1,5 +1,5 @@
 // Likes: what the operator's server does when a player likes a stone or a log, or takes the like
-// back. It keeps the liked document's `countLikes`, the stone owner's `likes`, the liker's own
+// back. It keeps the liked document's `countLikes` (and so the stone owner's `likes`), the liker's own
 // record `users/<liker>/likes/<stone>` (the favourites list reads it), and tells the owner or the
 // log's author once per liker.
 import { isDocumentId } from '../../../models/fields';
@@ -34,13 +34,10 @@ async function stoneLike(context: ServerContext, event: DocumentEvent): Promise<
     // The marker as it is now decides: a like taken back before the job ran counts for nothing.
     if (!stone.exists || like.exists === record.exists) return null;
     const ownerId: unknown = stone.get('ownerId');
-    const ownerRef = isPlayerId(ownerId) ? cloud.doc(`users/${ownerId}`) : null;
-    const ownerDoc = ownerRef ? await tx.get(ownerRef) : null;
-    const delta = like.exists ? 1 : -1;
     if (like.exists) tx.set(recordRef, { date: serverTimestamp() });
     else tx.delete(recordRef);
-    tx.update(stoneRef, { countLikes: increment(delta) });
-    if (ownerRef && ownerDoc?.exists) tx.update(ownerRef, { likes: increment(delta) });
+    // The owner's `likes` follow the stone's count (stones-ownerCounters).
+    tx.update(stoneRef, { countLikes: increment(like.exists ? 1 : -1) });
     return like.exists && isPlayerId(ownerId) ? ownerId : null;
   });
   if (!owner || owner === userId) return;

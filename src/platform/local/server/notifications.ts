@@ -111,11 +111,13 @@ async function loggedStone(context: ServerContext, event: DocumentEvent): Promis
   if (!stone) return;
   const logType = typeof log.type === 'number' && Number.isInteger(log.type) ? log.type : null;
   const fields = { text: textOrNull(log.text), ...stone.fields, ...(await actorOf(context, author)) };
+  // Entries named after the log are written once; a log id that could not name one gets a new id.
+  const named = (prefix: string) => (isDocumentId(logId) ? `${prefix}${logId}` : undefined);
   if (stone.owner !== author) {
     await deliver(
       context,
       { owner: stone.owner, flag: 'pushLog', fields: { type: LOG, typeTwo: logType, ...fields } },
-      `log${logId}`,
+      named('log'),
     );
   }
   const watchers = await context.cloud.collection(`stones/${stoneId}/watchlist`).get();
@@ -124,7 +126,7 @@ async function loggedStone(context: ServerContext, event: DocumentEvent): Promis
     await deliver(
       context,
       { owner: watcher.id, flag: 'pushWatch', fields: { type: WATCHLIST, ...fields } },
-      `watch${logId}`,
+      named('watch'),
     );
   }
 }
