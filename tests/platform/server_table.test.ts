@@ -207,12 +207,14 @@ describe('request decisions', () => {
     ['another player', EVE, {}, false],
     ['the owner, with the kind changed', ANA, { type: 0 }, false],
     ['the owner, with the requester changed', ANA, { userId: EVE }, false],
+    ['the owner, of a code request that became an ownership request', ANA, 'turned', false],
     ['the owner', ANA, {}, true],
     ['a request moderator', MOD, {}, true],
     ['the administrator', ADMIN, {}, true],
   ])('hand the stone over only when decided by %s', async (_, caller, change, handed) => {
-    await set(BOB, REQUEST, { type: 3, userId: BOB, text: 'mine', solved: false });
-    await decide(caller, change);
+    await set(BOB, REQUEST, { type: change === 'turned' ? 0 : 3, userId: BOB, text: 'mine', solved: false });
+    if (change === 'turned') await as(BOB, () => cloud().doc(REQUEST).update({ type: 3 }));
+    await decide(caller, change === 'turned' ? {} : change);
     expect(await field(`stones/${STONE}`, 'ownerId')).toBe(handed ? BOB : ANA);
     expect((await entries(BOB)).map((e) => e.typeTwo)).toEqual(handed ? [4] : []);
     if (handed) expect([await field(`users/${BOB}`, 'hides'), await field(`users/${ANA}`, 'hides')]).toEqual([1, 0]);

@@ -75,8 +75,14 @@ async function decided(context: ServerContext, event: DocumentEvent): Promise<vo
   if (!isPlayerId(requester) || !isStoneId(stoneId) || !isDocumentId(requestId)) return;
   const { cloud } = context;
   const stoneRef = cloud.doc(`stones/${stoneId}`);
-  // A decision stands only for the request as it was made, taken by someone with the right.
-  if (before.type !== after.type || before.userId !== requester) {
+  // A decision stands only for the request as it was made (its feed record keeps that), taken by
+  // someone with the right.
+  const made = (await cloud.doc(`adminData/request${stoneId}${requestId}`).get()).data();
+  const madeAs = made
+    ? { type: made.typeTwo === ADMIN_OWNERSHIP ? OWNERSHIP_REQUEST : 'code', userId: made.userId }
+    : { type: before.type === OWNERSHIP_REQUEST ? OWNERSHIP_REQUEST : 'code', userId: before.userId };
+  const kind = after.type === OWNERSHIP_REQUEST ? OWNERSHIP_REQUEST : 'code';
+  if (before.type !== after.type || madeAs.type !== kind || madeAs.userId !== requester) {
     refuse(context, 'requests-decided', 'a decision of a request whose kind or requester changed');
     return;
   }
@@ -87,7 +93,7 @@ async function decided(context: ServerContext, event: DocumentEvent): Promise<vo
   const approved = after.approved === true;
   if (approved && after.type === OWNERSHIP_REQUEST) await handOver(context, stoneId, requester);
   const stone = await stoneOf(context, stoneId);
-  const decider = isPlayerId(after.solvedUserId) ? await actorOf(context, after.solvedUserId) : {};
+  const decider = isPlayerId(event.caller) ? await actorOf(context, event.caller) : {};
   await deliver(
     context,
     {
