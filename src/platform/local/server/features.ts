@@ -1,10 +1,7 @@
 // The roadmap: the server keeps each feature's `votes` equal to the number of its vote documents
 // that players wrote in their own name.
 import { isDocumentId } from '../../../models/fields';
-import { refuse, type DocumentEvent, type ServerContext, type ServerJob } from './jobs';
-
-/** One recount at a time per feature of a store, so a slow count never overwrites a later one. */
-const recountsOf = new WeakMap<object, Map<string, Promise<void>>>();
+import { oneAtATime, refuse, type DocumentEvent, type ServerContext, type ServerJob } from './jobs';
 
 /** Counts the votes the server accepted: the markers it gave `counted`. */
 async function recount({ cloud }: ServerContext, featureId: string): Promise<void> {
@@ -33,19 +30,10 @@ async function accept(context: ServerContext, event: DocumentEvent): Promise<voi
 function voteChanged(context: ServerContext, event: DocumentEvent): Promise<void> {
   const { featureId } = event.params;
   if (!isDocumentId(featureId)) return Promise.resolve();
-  let recounts = recountsOf.get(context.instance);
-  if (!recounts) recountsOf.set(context.instance, (recounts = new Map()));
-  const previous = recounts.get(featureId) ?? Promise.resolve();
-  const next = previous.then(async () => {
+  return oneAtATime(context, `features/${featureId}`, async () => {
     await accept(context, event);
     await recount(context, featureId);
   });
-  const settled = next.catch(() => undefined);
-  recounts.set(featureId, settled);
-  void settled.then(() => {
-    if (recounts?.get(featureId) === settled) recounts.delete(featureId);
-  });
-  return next;
 }
 
 export const featureJobs: readonly ServerJob[] = [

@@ -101,3 +101,22 @@ export function authorOf(
   }
   return author;
 }
+
+/** The work queued per key, per server. */
+const queuesOf = new WeakMap<object, Map<string, Promise<void>>>();
+
+/**
+ * Runs `work` after the earlier work of the same key on this server has ended, so that a slow
+ * count never overwrites a later one.
+ */
+export function oneAtATime(context: ServerContext, key: string, work: () => Promise<void>): Promise<void> {
+  let queues = queuesOf.get(context.instance);
+  if (!queues) queuesOf.set(context.instance, (queues = new Map()));
+  const next = (queues.get(key) ?? Promise.resolve()).then(work);
+  const settled = next.catch(() => undefined);
+  queues.set(key, settled);
+  void settled.then(() => {
+    if (queues?.get(key) === settled) queues.delete(key);
+  });
+  return next;
+}

@@ -4,6 +4,7 @@
 // log's author once per liker.
 import { isDocumentId } from '../../../models/fields';
 import { isPlayerId, isStoneId } from '../../../models/ids';
+import type { PushKindFlag } from '../../../models/notification_settings';
 import { increment, serverTimestamp } from '../../cloud/values';
 import { refuse, type DocumentEvent, type ServerContext, type ServerJob } from './jobs';
 import { actorOf, deliver, textOrNull } from './notifications';
@@ -41,22 +42,10 @@ async function stoneLike(context: ServerContext, event: DocumentEvent): Promise<
     return like.exists && isPlayerId(ownerId) ? ownerId : null;
   });
   if (!owner || owner === userId) return;
-  const stone = await stoneRef.get();
-  await deliver(
+  // One entry per liker and stone: liking again after taking the like back tells nobody.
+  await tellOfLike(
     context,
-    {
-      owner,
-      flag: 'pushLike',
-      fields: {
-        type: LIKE,
-        typeTwo: LIKE_STONE,
-        stoneId,
-        stoneTitle: textOrNull(stone.get('title')),
-        stoneImageUrl: textOrNull(stone.get('imageUrl')),
-        ...(await actorOf(context, userId)),
-      },
-    },
-    // One entry per liker and stone: liking again after taking the like back tells nobody.
+    { owner, flag: 'pushLike', kind: LIKE_STONE, stoneId, userId },
     `like${stoneId}${userId}`,
   );
 }
@@ -90,24 +79,28 @@ async function logLike(context: ServerContext, event: DocumentEvent): Promise<vo
 
   const author: unknown = log.get('userId');
   if (!fresh || !isPlayerId(author) || author === userId) return;
-  const stone = await cloud.doc(`stones/${stoneId}`).get();
-  await deliver(
-    context,
-    {
-      owner: author,
-      flag: 'pushLogLike',
-      fields: {
-        type: LIKE,
-        typeTwo: LIKE_LOG,
-        stoneId,
-        stoneTitle: textOrNull(stone.get('title')),
-        stoneImageUrl: textOrNull(stone.get('imageUrl')),
-        text: textOrNull(log.get('text')),
-        ...(await actorOf(context, userId)),
-      },
-    },
-    `like${logId}${userId}`,
-  );
+  const like = { owner: author, flag: 'pushLogLike', kind: LIKE_LOG, stoneId, userId } as const;
+  await tellOfLike(context, like, `like${logId}${userId}`, textOrNull(log.get('text')));
+}
+
+/** The like entry of the liked stone or log, with the stone and the liker as it shows them. */
+async function tellOfLike(
+  context: ServerContext,
+  like: { owner: string; flag: PushKindFlag; kind: number; stoneId: string; userId: string },
+  id: string,
+  text: string | null = null,
+): Promise<void> {
+  const stone = await context.cloud.doc(`stones/${like.stoneId}`).get();
+  const fields = {
+    type: LIKE,
+    typeTwo: like.kind,
+    stoneId: like.stoneId,
+    stoneTitle: textOrNull(stone.get('title')),
+    stoneImageUrl: textOrNull(stone.get('imageUrl')),
+    ...(text !== null && { text }),
+    ...(await actorOf(context, like.userId)),
+  };
+  await deliver(context, { owner: like.owner, flag: like.flag, fields }, id);
 }
 
 export const likeJobs: readonly ServerJob[] = [

@@ -3,10 +3,7 @@
 // deleted, handed to another owner or liked, so a second run changes nothing.
 import { appConfig, isAdministrator } from '../../../config';
 import { isPlayerId } from '../../../models/ids';
-import type { DocumentEvent, ServerContext, ServerJob } from './jobs';
-
-/** One recount at a time per player of a store, so a slow count never overwrites a later one. */
-const recountsOf = new WeakMap<object, Map<string, Promise<void>>>();
+import { oneAtATime, type DocumentEvent, type ServerContext, type ServerJob } from './jobs';
 
 /**
  * Whose stones count for a player: the own ones, and for the administrator also the second
@@ -34,15 +31,7 @@ async function recount({ cloud }: ServerContext, uid: string): Promise<void> {
 }
 
 function recountOwner(context: ServerContext, uid: string): Promise<void> {
-  let recounts = recountsOf.get(context.instance);
-  if (!recounts) recountsOf.set(context.instance, (recounts = new Map()));
-  const next = (recounts.get(uid) ?? Promise.resolve()).then(() => recount(context, uid));
-  const settled = next.catch(() => undefined);
-  recounts.set(uid, settled);
-  void settled.then(() => {
-    if (recounts?.get(uid) === settled) recounts.delete(uid);
-  });
-  return next;
+  return oneAtATime(context, `users/${uid}`, () => recount(context, uid));
 }
 
 async function ownerCounters(context: ServerContext, event: DocumentEvent): Promise<void> {
