@@ -93,7 +93,9 @@ describe('chat jobs', () => {
     [
       'to a receiver who blocks the author',
       async () => {
+        test.actAs('ann1');
         await test.platform.cloud.doc('users/ann1/blocklist/bob1').set({ date: Timestamp.now() });
+        await idle();
         await send();
       },
     ],
@@ -102,6 +104,15 @@ describe('chat jobs', () => {
     await write();
     expect(await get('users/ann1', 'messagesCount')).toBe(2);
     expect(test.messaging.outbox.sent).toEqual([]);
+  });
+
+  it('a block written in the receiver’s name by someone else keeps nothing from the receiver', async () => {
+    await test.platform.cloud.doc('users/ann1/config/notifications').set({ tokens: ['t-ann'] });
+    test.actAs('eve1');
+    await test.platform.cloud.doc('users/ann1/blocklist/bob1').set({ date: Timestamp.now() });
+    await send();
+    expect(await get('users/ann1', 'messagesCount')).toBe(3);
+    expect(test.messaging.outbox.sent).toHaveLength(1);
   });
 
   it('a like of one’s own message, from outside the room or in another’s name counts nothing', async () => {

@@ -35,8 +35,10 @@ async function newMessage(context: ServerContext, event: DocumentEvent): Promise
   if (!authorId || authorId === receiverId || !(await roomHolds(context, roomId, authorId, receiverId)))
     return;
   const { cloud } = context;
-  // A player who blocks the author hears nothing of the author's messages.
-  if ((await cloud.doc(`users/${receiverId as string}/blocklist/${authorId}`).get()).exists) return;
+  // A player who blocks the author hears nothing of the author's messages (a block the player
+  // wrote, which the server marked).
+  const block = await cloud.doc(`users/${receiverId as string}/blocklist/${authorId}`).get();
+  if (block.get('counted') === true) return;
   const receiver = cloud.doc(`users/${receiverId as string}`);
   const counted = await cloud.runTransaction(async (tx) => {
     const [user, messageDoc] = await Promise.all([tx.get(receiver), tx.get(event.after.ref)]);
@@ -93,7 +95,28 @@ async function likeChanged(context: ServerContext, event: DocumentEvent): Promis
   });
 }
 
+/** Marks a block as the blocking player's own, so that it counts; one in another's name does not. */
+async function blocked(context: ServerContext, event: DocumentEvent): Promise<void> {
+  const { uid } = event.params;
+  if (event.caller !== uid) {
+    refuse(context, 'chat-block', 'a block in the name of another player');
+    return;
+  }
+  const ref = event.after.ref;
+  await context.cloud.runTransaction(async (tx) => {
+    const block = await tx.get(ref);
+    if (block.exists && block.get('counted') !== true) tx.update(ref, { counted: true });
+  });
+}
+
 export const chatJobs: readonly ServerJob[] = [
+  {
+    kind: 'document',
+    name: 'chat-block',
+    document: 'users/{uid}/blocklist/{blockedId}',
+    on: ['created'],
+    run: blocked,
+  },
   {
     kind: 'document',
     name: 'chat-newMessage',

@@ -34,6 +34,8 @@
 // | users/<uid> notifyCount                          | each notification above                  | deliver (notifications.ts)   |
 // | users/<receiver> messagesCount; chat push        | message created (by its author, to a     | chat-newMessage              |
 // |                                                  |   receiver who does not block the author)|                              |
+// | users/<uid>/blocklist/<id> counted (the block    | blocklist record created (by uid)        | chat-block                   |
+// |   the chat jobs heed)                            |                                          |                              |
 // | message countLikes; chat like push               | messageLikes/<liker> created/deleted     | chat-messageLike             |
 // | feature votes                                    | votes/<uid> created (by uid) or deleted  | features-votes               |
 // | stone trend                                      | called by the administrator              | trends-setTrends             |
@@ -43,8 +45,8 @@
 //
 // Not the server's: `traveled` (stone creation, the distance recount after a start or a deleted
 // log, the administrator's distance job), the favourite rank `favorite` (nobody sets it: no job
-// writes one), `mostLiked/<year>` (fixed past years, the demo data holds them), followers,
-// block lists and blockedBy (the app only reads them back; nothing is derived from them).
+// writes one), `mostLiked/<year>` (fixed past years, the demo data holds them), followers and
+// blockedBy (the app only reads them back; nothing is derived from them).
 //
 // Each job gets the player signed in at the commit (`caller`) and acts only for a caller with the
 // right; it writes as the server. Jobs of one document family ("stones/<id>") run in commit order,
