@@ -65,6 +65,8 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 export class IndexedDbPersistence implements Persistence {
   private readonly pending = new Set<Promise<void>>();
   private open = true;
+  private finished: string[] = [];
+  private finishing: Promise<void> | null = null;
 
   private constructor(private readonly db: IDBDatabase) {
     // Another tab upgrading (or deleting) the database must not be blocked by this one.
@@ -119,9 +121,16 @@ export class IndexedDbPersistence implements Persistence {
       .sort((a, b) => a.order - b.order);
   }
 
-  /** Forgets a job that finished without a commit of its own. */
+  /** Forgets finished jobs; the ones that finish together go in one transaction. */
   finishJob(id: string): Promise<void> {
-    return this.write([], { add: [], done: [id] });
+    this.finished.push(id);
+    this.finishing ??= Promise.resolve().then(() => {
+      const done = this.finished;
+      this.finished = [];
+      this.finishing = null;
+      return this.write([], { add: [], done });
+    });
+    return this.finishing;
   }
 
   write(writes: readonly PersistedWrite[], jobs?: PendingJobWrites): Promise<void> {

@@ -185,8 +185,9 @@ export function startLocalServer(
       // The job's own commits take its record away with them.
       await job.run({ ...context, cloud: cloud.asServer(pending.id) }, event);
     } finally {
-      // A job that failed is not tried again: it would fail the same way at every start.
-      await cloud.finishJob(pending.id);
+      // A job that failed is not tried again: it would fail the same way at every start. A record
+      // that cannot be removed (the storage went away) only runs the job once more, to no effect.
+      await cloud.finishJob(pending.id).catch(() => undefined);
     }
   };
 
