@@ -156,7 +156,7 @@ export class LocalEngine implements ReferenceEngine {
 
   /** Tells the engine who is signed in, so that each commit names its caller. */
   identifyCaller(caller: () => string | null): void {
-    this.commitInfo = () => ({ caller: caller(), byServer: false });
+    this.root.commitInfo = () => ({ caller: caller(), byServer: false });
   }
 
   /**
@@ -615,7 +615,8 @@ export class LocalEngine implements ReferenceEngine {
   }
 
   async close(): Promise<void> {
-    this.closed = true;
+    // A view closes the engine it shows.
+    this.root.closed = true;
     for (const set of [...this.documentListeners.values(), ...this.queryListeners.values()]) {
       for (const listener of set) listener.active = false;
     }
