@@ -134,7 +134,7 @@ export class LocalEngine implements ReferenceEngine {
   private readonly commitObservers = new Set<CommitObserver>();
   private closed = false;
   private jobPlanner: JobPlanner | null = null;
-  /** The engine whose documents these are (a view made by `as` shares them). */
+  /** The engine whose documents these are (a view made by `asServer` or `asCaller` shares them). */
   private readonly root: LocalEngine = this;
   /** Who the commits through this engine (or view) come from. */
   private commitInfo: () => CommitInfo = () => ({ caller: null, byServer: false });
