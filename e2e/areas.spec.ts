@@ -28,7 +28,9 @@ async function placeNorth(
 ) {
   await page.evaluate(
     async ([stone, tom, latitude, longitude]) => {
-      const cloud = (globalThis.korvanaDev as unknown as { cloud: DevCloud }).cloud;
+      const dev = globalThis.korvanaDev as unknown as { cloudAs(uid: string): DevCloud };
+      // Tom's own writes, as if he were signed in.
+      const cloud = dev.cloudAs(tom);
       await cloud.doc(`stones/${stone}`).set({ title: `Stone ${stone}`, ownerId: tom });
       await cloud.doc(`stones/${stone}/logs/place1`).set({ userId: tom, type: 0, latitude, longitude });
     },

@@ -52,7 +52,8 @@ test('a like reaches the owner’s bell and list, slides into the archive, and t
       await cloud.doc(`users/${tom}`).set({ username: 'Tom' });
       await cloud.doc(`stones/${stone}`).set({ title: 'Blue Owl', ownerId: uid, ownerName: 'ana_paints' });
       // Tom likes Ana's stone.
-      await cloud.doc(`stones/${stone}/likes/${tom}`).set({});
+      const dev = globalThis.korvanaDev as unknown as { cloudAs(uid: string): DevCloud };
+      await dev.cloudAs(tom).doc(`stones/${stone}/likes/${tom}`).set({});
     },
     [uid, STONE, TOM] as const,
   );

@@ -28,6 +28,9 @@ test('an owner restricts a placed stone, lifts it again, and approves a code req
       await dev.doc(`stones/${stone}`).set({
         ownerId: id, ownerName: 'ana', publicId: 'KVABC23', title: 'Blue owl', placed: true, latitude: 48.15, longitude: 17.11,
       }); // prettier-ignore
+      // Her other stones: the server counts her 4 hidden stones from them.
+      for (const other of ['ANA112', 'ANA113', 'ANA114'])
+        await dev.doc(`stones/${other}`).set({ ownerId: id, ownerName: 'ana', title: other });
     },
     [uid, STONE, ASKER] as const,
   );
@@ -63,10 +66,12 @@ test('an owner restricts a placed stone, lifts it again, and approves a code req
   // Someone asks for the code; the back end counts it, and the owner decides it from the list.
   await page.evaluate(
     async ([stone, asker, id]) => {
-      const dev = (globalThis.korvanaDev as unknown as { cloud: DevCloud }).cloud;
+      const handle = globalThis.korvanaDev as unknown as { cloud: DevCloud; cloudAs(uid: string): DevCloud };
+      const dev = handle.cloud;
       // A time as the store keeps it: the list orders requests by their date.
       const date = (await dev.doc(`users/${id}`).get()).get('joined');
-      await dev.doc(`stones/${stone}/requests/R1`).set({
+      // Bob's own request, as if he were signed in.
+      await handle.cloudAs(asker).doc(`stones/${stone}/requests/R1`).set({
         userId: asker, senderName: 'bob', ownerId: null, solved: false, type: 0, text: 'I found it by the lake', images: [], date,
       }); // prettier-ignore
     },

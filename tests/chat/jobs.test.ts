@@ -17,7 +17,8 @@ beforeEach(async () => {
 const idle = () => test.platform.server!.idle();
 const get = async (path: string, field: string) => (await test.platform.cloud.doc(path).get()).get(field);
 
-async function send(fields: Record<string, unknown> = {}) {
+async function send(fields: Record<string, unknown> = {}, caller = 'bob1') {
+  test.actAs(caller);
   await test.platform.cloud.doc(messagePath).set({
     authorId: 'bob1',
     authorName: 'Bob',
@@ -69,6 +70,7 @@ describe('chat jobs', () => {
     await send();
     const like = test.platform.cloud.doc(`${messagePath}/messageLikes/ann1`);
 
+    test.actAs('ann1');
     await like.set({ date: Timestamp.now() });
     await idle();
     expect(await get(messagePath, 'countLikes')).toBe(1);
@@ -86,9 +88,41 @@ describe('chat jobs', () => {
     expect(await get(messagePath, 'countLikes')).toBe(0);
   });
 
-  it('a like of one’s own message or from outside the room counts nothing', async () => {
+  it.each([
+    ['written by someone else in the author’s name', () => send({}, 'eve1')],
+    [
+      'to a receiver who blocks the author',
+      async () => {
+        test.actAs('ann1');
+        await test.platform.cloud.doc('users/ann1/blocklist/bob1').set({ date: Timestamp.now() });
+        await idle();
+        await send();
+      },
+    ],
+  ])('a message %s is neither counted nor pushed', async (_, write) => {
+    await test.platform.cloud.doc('users/ann1/config/notifications').set({ tokens: ['t-ann'] });
+    await write();
+    expect(await get('users/ann1', 'messagesCount')).toBe(2);
+    expect(test.messaging.outbox.sent).toEqual([]);
+  });
+
+  it('a block written in the receiver’s name by someone else keeps nothing from the receiver', async () => {
+    await test.platform.cloud.doc('users/ann1/config/notifications').set({ tokens: ['t-ann'] });
+    test.actAs('eve1');
+    await test.platform.cloud.doc('users/ann1/blocklist/bob1').set({ date: Timestamp.now() });
     await send();
+    expect(await get('users/ann1', 'messagesCount')).toBe(3);
+    expect(test.messaging.outbox.sent).toHaveLength(1);
+  });
+
+  it('a like of one’s own message, from outside the room or in another’s name counts nothing', async () => {
+    await send();
+    await test.platform.cloud.doc('users/eve1').set({ username: 'Eve' });
+    // Eve writes a like in Ann's name.
+    test.actAs('eve1');
+    await test.platform.cloud.doc(`${messagePath}/messageLikes/ann1`).set({ date: Timestamp.now() });
     for (const liker of ['bob1', 'eve1']) {
+      test.actAs(liker);
       await test.platform.cloud.doc(`${messagePath}/messageLikes/${liker}`).set({ date: Timestamp.now() });
     }
     await idle();

@@ -198,6 +198,21 @@ describe('local engine', () => {
     expect((reported[0] as CloudError).code).toBe('failed-precondition');
   });
 
+  it('names each commit’s caller, and a document a view wrote is written by its readers as their own', async () => {
+    const store = await memory();
+    let signedIn: string | null = 'ana';
+    store.identifyCaller(() => signedIn);
+    const seen: string[] = [];
+    store.onCommit((_changes, info) => seen.push(info.byServer ? 'server' : String(info.caller)));
+    await store.doc('a/one').set({ n: 1 });
+    await store.asServer().doc('a/two').set({ n: 2 });
+    await store.asCaller('tom').doc('a/three').set({ n: 3 });
+    signedIn = null;
+    for (const doc of (await store.collection('a').get()).docs) await doc.ref.update({ n: 0 });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(seen).toEqual(['ana', 'server', 'tom', 'null', 'null', 'null']);
+  });
+
   it('keeps its documents when asked to clear persistence', async () => {
     const store = await memory();
     await store.doc('players/p').set({ name: 'Ada' });
@@ -310,7 +325,9 @@ describe('local engine on IndexedDB', () => {
     });
     const commits: number[] = [];
     store.onCommit((changes) => commits.push(changes.length));
-    const stream = listen<QuerySnapshot>((next, error) => store.collection('stones').orderBy('n').onSnapshot(next, error));
+    const stream = listen<QuerySnapshot>((next, error) =>
+      store.collection('stones').orderBy('n').onSnapshot(next, error),
+    );
     expect(ids(await stream.next())).toEqual([]);
     const transactions = vi.spyOn(IDBDatabase.prototype, 'transaction');
     await store.seed(documents);
@@ -357,7 +374,7 @@ describe('local engine on IndexedDB', () => {
     await ref.set({ n: 1 });
     // Another tab opens a newer version: this connection closes itself.
     await new Promise<void>((resolve, reject) => {
-      const request = indexedDB.open(databaseName, 2);
+      const request = indexedDB.open(databaseName, 3);
       request.onsuccess = () => {
         request.result.close();
         resolve();

@@ -3,6 +3,7 @@ import { MyNotification, NotificationType } from '../../src/models/my_notificati
 import { notificationsDocPath } from '../../src/models/notification_settings';
 import { serverTimestamp } from '../../src/platform';
 import { addNotificationJobName } from '../../src/platform/local/server/notifications';
+import { serverJobsFor } from '../../src/platform/local/server/table';
 import { installTestPlatform, type TestPlatform } from '../support/platform';
 
 const STONE = 'K7RT2Q';
@@ -20,6 +21,8 @@ beforeEach(async () => {
     .doc(`stones/${STONE}`)
     .set({ title: 'Blue Owl', ownerId: OWNER, imageUrl: 'https://x.test/owl.png' });
   await test.server.idle();
+  // Tom writes what the tests write, unless a test says otherwise.
+  test.actAs(TOM);
 });
 
 async function ownerEntries() {
@@ -133,4 +136,10 @@ describe('notification jobs', () => {
       });
     }
   });
+
+  it('leave the developer’s notification maker out of a build without the developer handle', () => {
+    const names = (developer: boolean) => serverJobsFor(developer).map((job) => job.name);
+    expect([names(true).includes(addNotificationJobName), names(false).includes(addNotificationJobName)]).toEqual([true, false]);
+    expect(names(false)).toHaveLength(names(true).length - 1);
+  }); // prettier-ignore
 });

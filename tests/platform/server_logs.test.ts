@@ -9,7 +9,9 @@ async function world() {
   const test = await installTestPlatform();
   const { cloud } = test.platform;
   await cloud.doc(`stones/${STONE}`).set({ ownerId: OWNER, holderId: OWNER, placed: false, countLogs: 0 });
+  await cloud.doc('users/playerB').set({ username: 'bee' });
   const log = async (data: DocumentData) => {
+    test.actAs(typeof data.userId === 'string' ? data.userId : null);
     await cloud.collection(`stones/${STONE}/logs`).add({ visible: true, date: Timestamp.now(), ...data });
     await test.server.idle();
   };

@@ -288,6 +288,7 @@ describe('logout', () => {
       .set({ pushEnabled: true }, { merge: true });
     const tom = 'TomUid0000000000000000000001';
     await test.platform.cloud.doc('stones/K7RT2Q').set({ title: 'Blue Owl', ownerId: uid });
+    test.actAs(tom);
     await test.platform.cloud.doc(`stones/K7RT2Q/likes/${tom}`).set({ date: 1 });
     await test.server.idle();
     expect(test.messaging.outbox.sentTo('other-device')).toHaveLength(1);

@@ -92,7 +92,8 @@ describe('deleting a log', () => {
   it.each([
     ['the place log the stone lies at', { latitude: 1, longitude: 2, placed: true }, { type: 0, latitude: 1, longitude: 2 }, { holderId: ME, latitude: null, placed: false, countPlaced: 1 }, false],
     ['an older place log', { latitude: 5, longitude: 5, placed: true }, { type: 0, latitude: 1, longitude: 2 }, { holderId: undefined, latitude: 5, placed: true, countPlaced: 1 }, false],
-    ['a place log without position on a stone without one', {}, { type: 0 }, { holderId: ME, latitude: null, placed: false, countPlaced: 1 }, false],
+    ['a place log without position on a placed stone without one', { placed: true }, { type: 0 }, { holderId: ME, latitude: null, placed: false, countPlaced: 1 }, false],
+    ['the last place log of a stone picked up since', { latitude: 1, longitude: 2, placed: false, holderId: 'h' }, { type: 0, latitude: 1, longitude: 2 }, { holderId: 'h', latitude: 1, placed: false, countPlaced: 1 }, false],
     ['a grab log', { latitude: 5, longitude: 5, placed: true, holderId: 'h' }, { type: 1 }, { holderId: 'h', latitude: 5, placed: true, countPlaced: 2 }, true],
   ])('%s', async (_name, stoneFields, logFields, expected, stays) => {
     const target = await world(stoneFields, logFields);

@@ -187,7 +187,16 @@ describe('deciding a request', () => {
     await test.server.idle();
     expect((await test.platform.cloud.doc(`stones/${STONE}`).get()).get('countRequests')).toBe(1);
     const [request] = await requests();
-    await test.platform.cloud.doc(`stones/${STONE}/requests/${request.id}`).update({ solved: true, approved: true, solvedUserId: OWNER, solvedUserName: 'owner' });
+    // The requester's own approval hands nothing over.
+    await test.platform.cloud.doc(`stones/${STONE}/requests/${request.id}`).update({ solved: true, approved: true, solvedUserId: OWNER });
+    await test.server.idle();
+    expect((await test.platform.cloud.doc(`stones/${STONE}`).get()).get('ownerId')).toBe(OWNER);
+    await test.platform.cloud.doc(`stones/${STONE}/requests/${request.id}`).update({ solved: false });
+    await signIn(OWNER, { username: 'owner' });
+    const decision = new RequestedCodeScreenState(new ScriptedScreenContext(), STONE, request.id as string);
+    await decision.load();
+    decision.setApproved(true);
+    await decision.save();
     await test.server.idle();
     expect((await test.platform.cloud.doc(`stones/${STONE}`).get()).data()).toMatchObject({ ownerId: ASKER, ownerName: 'asker', ownerImageUrl: 'https://example.test/me.jpg' });
     const entries = (await test.platform.cloud.collection(`users/${ASKER}/notifications`).get()).docs.map((d) => d.data());

@@ -10,6 +10,7 @@
 //   auth.lastMailTo('ana@example.test');  // the verification mail, if sent
 //   clock.advance(60_000);
 //   await server.idle();  // the server jobs triggered by the writes so far have finished
+//   actAs('TomUid…');     // the next commits are Tom's, as if Tom were signed in
 import { ScriptedAds } from '../../src/platform/ads/scripted';
 import { createNodeAssets } from '../../src/platform/assets/node';
 import type { Assets } from '../../src/platform/assets/types';
@@ -63,6 +64,11 @@ export interface TestPlatform {
   signUp(email?: string, password?: string): Promise<string>;
   /** Signs in a fresh guest and returns its uid. */
   signInAsGuest(): Promise<string>;
+  /**
+   * Makes the next commits come from `uid` without signing in (the server jobs act for that
+   * caller); null goes back to whoever is signed in.
+   */
+  actAs(uid: string | null): void;
 }
 
 export async function installTestPlatform(options: TestPlatformOptions = {}): Promise<TestPlatform> {
@@ -106,6 +112,9 @@ export async function installTestPlatform(options: TestPlatformOptions = {}): Pr
     auth: platform.auth.devHandle(),
     async signUp(email = `player${++accounts}@example.test`, password = 'secret1') {
       return (await platform.auth.createUserWithEmailAndPassword(email, password)).user.uid;
+    },
+    actAs(uid) {
+      platform.cloud.identifyCaller(() => uid ?? platform.auth.currentUser?.uid ?? null);
     },
     async signInAsGuest() {
       if (platform.auth.currentUser) await platform.auth.signOut();

@@ -24,7 +24,7 @@ import { ScriptedVendorMap } from '../vendor_map/scripted';
 import type { VendorMap } from '../vendor_map/types';
 import { exposeDevHandle, registerDevHandle } from './dev_handle';
 import { type LocalServer, type ServerJob, startLocalServer } from './server/index';
-import { serverJobTable } from './server/table';
+import { serverJobsFor } from './server/table';
 import { browserLocalStorage, type KeyValueStorage } from './web_storage';
 
 export interface LocalPlatformOptions {
@@ -118,10 +118,13 @@ export async function createLocalPlatform(options: LocalPlatformOptions = {}): P
 
   if (options.seed ?? browser)
     await seedDemoData(cloud, { world: options.demoWorld ?? browser, now: clock.now(), files });
-  // Started after the demo data, which already holds what the server would have written.
-  const jobs = options.serverJobs ?? serverJobTable;
+  // Each commit names the player signed in at that moment; the server jobs act for that caller.
+  cloud.identifyCaller(() => auth.currentUser?.uid ?? null);
+  // Started after the demo data, which already holds what the server would have written. The
+  // developer's notification maker never ships in a plain browser build.
+  const jobs = options.serverJobs ?? serverJobsFor(!isBrowser() || devHandleWanted());
   const server = jobs
-    ? startLocalServer({ cloud, files: files.server, messaging, clock, crash }, jobs, {
+    ? startLocalServer({ cloud, files: files.server, messaging, clock, crash, instance: {} }, jobs, {
         timers: browser && isBrowser(),
       })
     : null;
@@ -137,6 +140,8 @@ export async function createLocalPlatform(options: LocalPlatformOptions = {}): P
 
   registerDevHandle('auth', auth.devHandle());
   registerDevHandle('messaging', messaging);
+  // Writes as another player, so that a test plays two players in one browser.
+  registerDevHandle('cloudAs', (uid: string) => cloud.asCaller(uid));
   // The map benchmark hands the map a large export through it.
   registerDevHandle('files', files);
   if (server) registerDevHandle('server', server);
@@ -166,6 +171,9 @@ export async function createLocalPlatform(options: LocalPlatformOptions = {}): P
     close: async () => {
       clearTimeout(firstExportTimer);
       firstExport?.cancel();
+      // Running jobs finish (and store what they did) before the store is handed over; one that
+      // hangs keeps it no longer than a few seconds (its record runs it again at the next start).
+      if (server) await settledWithin(server.idle(), CLOSE_WAIT_MS);
       server?.stop();
       await cloud.close();
     },
@@ -184,6 +192,17 @@ export async function openLocalAccounts(): Promise<LocalAuth> {
     crash: createLocalCrashReporter({ print: true, now: () => systemClock.now() }),
     linkOrigin: globalThis.location?.origin,
   });
+}
+
+/** How long a close waits for running server jobs. */
+const CLOSE_WAIT_MS = 5000;
+
+/** Resolves when `work` settles or after `millis`, whichever comes first. */
+async function settledWithin(work: Promise<unknown>, millis: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, millis)));
+  await Promise.race([work.catch(() => undefined), late]);
+  clearTimeout(timer);
 }
 
 /** How long after the back end's start the first screen is up on a slow phone, with room to spare. */

@@ -224,12 +224,17 @@ describe('roadmap: voting', () => {
     expect((await vote(uid)).exists).toBe(votedBefore);
   });
 
-  it('the server keeps votes equal to the vote documents', async () => {
+  it('the server keeps votes equal to the vote documents players wrote in their own name', async () => {
     await cloud()
       .doc('features/f1')
       .set({ title: { en: 'T' }, votes: 5 });
     const ids = ['PlayerA0000000000000000000001', 'PlayerB0000000000000000000002'];
-    await Promise.all(ids.map((id) => cloud().doc(`features/f1/votes/${id}`).set({ date: Timestamp.now() })));
+    for (const id of ids) {
+      test.actAs(id);
+      await cloud().doc(`features/f1/votes/${id}`).set({ date: Timestamp.now() });
+    }
+    // A vote in someone else's name counts nothing.
+    await cloud().doc('features/f1/votes/PlayerC0000000000000000000003').set({ date: Timestamp.now() });
     await test.server.idle();
     expect((await cloud().doc('features/f1').get()).get('votes')).toBe(2);
     await cloud().doc(`features/f1/votes/${ids[0]}`).delete();

@@ -41,13 +41,43 @@ export interface PersistedWrite {
   readonly data: MapValue | null;
 }
 
+/** Who made a commit: the player signed in at that moment (null: nobody), or a server job. */
+export interface CommitInfo {
+  readonly caller: string | null;
+  readonly byServer: boolean;
+  /** The pending job whose own commit this is. */
+  readonly jobId?: string;
+}
+
+/** A server job a commit started, stored with that commit until the job has run. */
+export interface PendingJob {
+  readonly id: string;
+  /** Start order across restarts. */
+  readonly order: number;
+  readonly job: string;
+  readonly path: string;
+  readonly before: MapValue | null;
+  readonly after: MapValue | null;
+  readonly caller: string | null;
+  readonly byServer: boolean;
+}
+
+/** The pending jobs a commit adds, and the ones it finishes. */
+export interface PendingJobWrites {
+  readonly add: readonly PendingJob[];
+  readonly done: readonly string[];
+}
+
+/** Picks the jobs a commit starts, before it is stored (the server's job table). */
+export type JobPlanner = (changes: readonly CommittedChange[], info: CommitInfo) => PendingJob[];
+
 /** Where committed documents go to survive a restart. */
 export interface Persistence {
   /**
-   * Stores the documents of one commit together: all of them or none. Resolves once they are
-   * durable; a failure rejects, never throws.
+   * Stores the documents of one commit, and its pending jobs, together: all of them or none.
+   * Resolves once they are durable; a failure rejects, never throws.
    */
-  write(writes: readonly PersistedWrite[]): Promise<void>;
+  write(writes: readonly PersistedWrite[], jobs?: PendingJobWrites): Promise<void>;
   /** False once the storage was closed under the engine (another tab upgrading it, say). */
   readonly usable: boolean;
   close(): Promise<void>;
@@ -70,7 +100,11 @@ export interface CommittedChange {
   readonly after: StoredDoc | null;
 }
 
-export type CommitObserver = (changes: readonly CommittedChange[]) => void;
+export type CommitObserver = (
+  changes: readonly CommittedChange[],
+  info: CommitInfo,
+  jobs: readonly PendingJob[],
+) => void;
 
 interface DocumentListener extends Listener {
   readonly onNext: (snapshot: DocumentSnapshot) => void;
@@ -99,6 +133,11 @@ export class LocalEngine implements ReferenceEngine {
   );
   private readonly commitObservers = new Set<CommitObserver>();
   private closed = false;
+  private jobPlanner: JobPlanner | null = null;
+  /** The engine whose documents these are (a view made by `asServer` or `asCaller` shares them). */
+  private readonly root: LocalEngine = this;
+  /** Who the commits through this engine (or view) come from. */
+  private commitInfo: () => CommitInfo = () => ({ caller: null, byServer: false });
 
   constructor(
     private readonly clock: Clock,
@@ -113,6 +152,41 @@ export class LocalEngine implements ReferenceEngine {
 
   collectionRef(path: string): LocalCollectionReference {
     return new LocalCollectionReference(this, collectionPath(path));
+  }
+
+  /** Tells the engine who is signed in, so that each commit names its caller. */
+  identifyCaller(caller: () => string | null): void {
+    this.root.commitInfo = () => ({ caller: caller(), byServer: false });
+  }
+
+  /**
+   * A view of the same documents whose commits count as a server job's (finishing `jobId` when
+   * given). Its references and transactions belong to it; reads and listeners are the engine's.
+   */
+  asServer(jobId?: string): LocalEngine {
+    const view = Object.create(this) as LocalEngine;
+    view.commitInfo = () => ({ caller: null, byServer: true, ...(jobId !== undefined && { jobId }) });
+    return view;
+  }
+
+  /** A view of the same documents whose commits come from `caller` (the developer handle's). */
+  asCaller(caller: string): LocalEngine {
+    const view = Object.create(this) as LocalEngine;
+    view.commitInfo = () => ({ caller, byServer: false });
+    return view;
+  }
+
+  /** Whether a reference belongs to this engine or a view of it. */
+  owns(ref: unknown): ref is LocalDocumentReference {
+    return (
+      ref instanceof LocalDocumentReference &&
+      ref.engine instanceof LocalEngine &&
+      ref.engine.root === this.root
+    );
+  }
+
+  setJobPlanner(planner: JobPlanner | null): void {
+    this.root.jobPlanner = planner;
   }
 
   isEmpty(): boolean {
@@ -168,7 +242,7 @@ export class LocalEngine implements ReferenceEngine {
   commitBatch(writes: readonly BatchWrite[]): Promise<void> {
     const pending: PendingWrite[] = [];
     for (const write of writes) {
-      if (!(write.ref instanceof LocalDocumentReference) || write.ref.engine !== this) {
+      if (!this.owns(write.ref)) {
         return Promise.reject(
           new CloudError('invalid-argument', 'A batch can only write documents of its own store.'),
         );
@@ -244,7 +318,7 @@ export class LocalEngine implements ReferenceEngine {
     }
     const changes: CommittedChange[] = [];
     for (const after of docs.values()) changes.push({ ref: after.ref, before: null, after });
-    return this.settle(changes);
+    return this.settle(changes, this.commitInfo());
   }
 
   /** Hears every commit that changed documents, after its listeners were told. */
@@ -259,6 +333,7 @@ export class LocalEngine implements ReferenceEngine {
    */
   private commit(writes: readonly PendingWrite[]): Promise<void> {
     const changes: CommittedChange[] = [];
+    const info = this.commitInfo();
     try {
       if (this.closed) throw new CloudError('failed-precondition', 'The document store is closed.');
       if (this.persistence && !this.persistence.usable) {
@@ -267,7 +342,10 @@ export class LocalEngine implements ReferenceEngine {
       const now = Timestamp.fromMillis(this.clock.now());
       // Later writes of one batch see the earlier ones, as on the server.
       const working = new Map<string, { ref: LocalDocumentReference; doc: StoredDoc | null }>();
-      for (const { ref, parse } of writes) {
+      for (const { ref: written, parse } of writes) {
+        // Stored documents keep references of the engine itself: a reference a view wrote through
+        // would make later writes of whoever reads the document the view's.
+        const ref = written.engine === this.root ? written : this.root.docRef(written.path);
         const write = parse();
         const previous = working.has(ref.path) ? working.get(ref.path)!.doc : (this.find(ref) ?? null);
         if (write?.kind === 'patch' && write.mustExist && !previous) {
@@ -290,21 +368,26 @@ export class LocalEngine implements ReferenceEngine {
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new CloudError('unknown', String(error)));
     }
-    return this.settle(changes);
+    return this.settle(changes, info);
   }
 
-  /** Applies a commit's changes in memory, stores them and then tells the commit observers. */
-  private settle(changes: readonly CommittedChange[]): Promise<void> {
+  /**
+   * Applies a commit's changes in memory, stores them with the jobs they start and then tells the
+   * commit observers.
+   */
+  private settle(changes: readonly CommittedChange[], info: CommitInfo): Promise<void> {
     if (changes.length === 0) return Promise.resolve();
     this.apply(changes);
+    const jobs = this.jobPlanner?.(changes, info) ?? [];
     if (!this.persistence) {
-      this.tellObservers(changes);
+      this.tellObservers(changes, info, jobs);
       return Promise.resolve();
     }
     const stored = changes.map(({ ref, after }) => ({ path: ref.path, data: after?.data ?? null }));
-    return this.persistence.write(stored).then(
+    const pending = { add: jobs, done: info.jobId !== undefined ? [info.jobId] : [] };
+    return this.persistence.write(stored, pending).then(
       // Server jobs react to commits that landed, never to one that is rolled back.
-      () => this.tellObservers(changes),
+      () => this.tellObservers(changes, info, jobs),
       (error: unknown) => {
         this.rollBack(changes);
         const paths = changes.map(({ ref }) => ref.path).join(', ');
@@ -336,13 +419,17 @@ export class LocalEngine implements ReferenceEngine {
     if (undo.length > 0 && !this.closed) this.apply(undo);
   }
 
-  private tellObservers(changes: readonly CommittedChange[]): void {
+  private tellObservers(
+    changes: readonly CommittedChange[],
+    info: CommitInfo,
+    jobs: readonly PendingJob[],
+  ): void {
     if (this.commitObservers.size === 0) return;
     const observers = [...this.commitObservers];
     queueMicrotask(() => {
       for (const observer of observers) {
         try {
-          observer(changes);
+          observer(changes, info, jobs);
         } catch (error) {
           this.reportError(error);
         }
@@ -528,7 +615,8 @@ export class LocalEngine implements ReferenceEngine {
   }
 
   async close(): Promise<void> {
-    this.closed = true;
+    // A view closes the engine it shows.
+    this.root.closed = true;
     for (const set of [...this.documentListeners.values(), ...this.queryListeners.values()]) {
       for (const listener of set) listener.active = false;
     }

@@ -2,7 +2,7 @@
 import type { Clock } from '../../device/types';
 import type { DocumentStore, Unsubscribe, WriteData } from '../types';
 import { CollectingBatch } from '../batch';
-import { type CommitObserver, LocalEngine } from './engine';
+import { type CommitObserver, type JobPlanner, LocalEngine, type PendingJob } from './engine';
 import { IndexedDbPersistence } from './indexeddb';
 import type { IndexStats } from './indexes';
 
@@ -29,6 +29,18 @@ export interface LocalDocumentStore extends DocumentStore {
   queryStats(): Readonly<IndexStats>;
   /** Hears each commit that changed documents (the server jobs run on it). */
   onCommit(observer: CommitObserver): Unsubscribe;
+  /** Tells the store who is signed in at each commit (the server jobs act for that caller). */
+  identifyCaller(caller: () => string | null): void;
+  /** The same documents, written as a server job (finishing the pending job `jobId` when given). */
+  asServer(jobId?: string): LocalDocumentStore;
+  /** The same documents, written as if `caller` were signed in (for the developer handle). */
+  asCaller(caller: string): LocalDocumentStore;
+  /** Picks the server jobs each commit starts; they are stored with the commit until they finish. */
+  setJobPlanner(planner: JobPlanner | null): void;
+  /** The jobs that were still pending when the store was last closed, oldest first. */
+  pendingJobs(): readonly PendingJob[];
+  /** Forgets a pending job that finished (resolves once that is stored). */
+  finishJob(id: string): Promise<void>;
   /** Stops every listener, waits for pending writes and closes the database. */
   close(): Promise<void>;
 }
@@ -49,10 +61,20 @@ export async function createLocalDocumentStore(
     persistence = await IndexedDbPersistence.open(options.databaseName ?? 'korvana-cloud');
   }
   const engine = new LocalEngine(clock, reportError, persistence);
+  let pending: PendingJob[] = [];
   if (persistence) {
-    for (const { path, data } of await persistence.loadAll((path) => engine.docRef(path)))
-      engine.load(path, data);
+    const ref = (path: string) => engine.docRef(path);
+    for (const { path, data } of await persistence.loadAll(ref)) engine.load(path, data);
+    pending = await persistence.loadPendingJobs(ref);
   }
+  return storeOver(engine, persistence, pending);
+}
+
+function storeOver(
+  engine: LocalEngine,
+  persistence: IndexedDbPersistence | null,
+  pending: readonly PendingJob[],
+): LocalDocumentStore {
   return {
     doc: (path) => engine.docRef(path),
     collection: (path) => engine.collectionRef(path),
@@ -65,6 +87,12 @@ export async function createLocalDocumentStore(
     clearPersistence: () => Promise.resolve(),
     isEmpty: () => engine.isEmpty(),
     queryStats: () => engine.queryStats(),
+    identifyCaller: (caller) => engine.identifyCaller(caller),
+    asServer: (jobId) => storeOver(engine.asServer(jobId), persistence, []),
+    asCaller: (caller) => storeOver(engine.asCaller(caller), persistence, []),
+    setJobPlanner: (planner) => engine.setJobPlanner(planner),
+    pendingJobs: () => pending,
+    finishJob: (id) => persistence?.finishJob(id) ?? Promise.resolve(),
     close: () => engine.close(),
   };
 }

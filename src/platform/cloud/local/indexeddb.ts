@@ -2,11 +2,13 @@
 // The engine reads everything at open and writes each commit through.
 import type { StoredValue } from '../types';
 import { GeoPoint, Timestamp } from '../values';
-import type { PersistedWrite, Persistence } from './engine';
+import type { PendingJob, PendingJobWrites, PersistedWrite, Persistence } from './engine';
 import { LocalDocumentReference } from './refs';
 import { isMap, type MapValue } from './value';
 
 const STORE = 'documents';
+/** The server jobs that commits started and that have not finished yet. */
+const JOBS = 'jobs';
 
 /** Stored values in a form that structured cloning keeps intact (it drops class prototypes). */
 type Encoded =
@@ -24,6 +26,11 @@ type Encoded =
 interface DocumentRecord {
   path: string;
   data: Encoded;
+}
+
+interface JobRecord extends Omit<PendingJob, 'before' | 'after'> {
+  before: Encoded;
+  after: Encoded;
 }
 
 function encode(value: StoredValue): Encoded {
@@ -58,6 +65,8 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 export class IndexedDbPersistence implements Persistence {
   private readonly pending = new Set<Promise<void>>();
   private open = true;
+  private finished: string[] = [];
+  private finishing: Promise<void> | null = null;
 
   private constructor(private readonly db: IDBDatabase) {
     // Another tab upgrading (or deleting) the database must not be blocked by this one.
@@ -76,10 +85,11 @@ export class IndexedDbPersistence implements Persistence {
   }
 
   static async open(name: string): Promise<IndexedDbPersistence> {
-    const req = indexedDB.open(name, 1);
+    const req = indexedDB.open(name, 2);
     req.onupgradeneeded = () => {
       if (!req.result.objectStoreNames.contains(STORE))
         req.result.createObjectStore(STORE, { keyPath: 'path' });
+      if (!req.result.objectStoreNames.contains(JOBS)) req.result.createObjectStore(JOBS, { keyPath: 'id' });
     };
     return new IndexedDbPersistence(await request(req));
   }
@@ -98,13 +108,47 @@ export class IndexedDbPersistence implements Persistence {
     return out;
   }
 
-  write(writes: readonly PersistedWrite[]): Promise<void> {
+  /** The jobs left pending when the store was last closed, in the order they were started. */
+  async loadPendingJobs(ref: (path: string) => LocalDocumentReference): Promise<PendingJob[]> {
+    const tx = this.db.transaction(JOBS, 'readonly');
+    const records = (await request(tx.objectStore(JOBS).getAll())) as JobRecord[];
+    const map = (value: Encoded) => {
+      const data = decode(value, ref);
+      return isMap(data) ? data : null;
+    };
+    return records
+      .map((record) => ({ ...record, before: map(record.before), after: map(record.after) }))
+      .sort((a, b) => a.order - b.order);
+  }
+
+  /** Forgets finished jobs; the ones that finish together go in one transaction. */
+  finishJob(id: string): Promise<void> {
+    this.finished.push(id);
+    this.finishing ??= Promise.resolve().then(() => {
+      const done = this.finished;
+      this.finished = [];
+      this.finishing = null;
+      return this.write([], { add: [], done });
+    });
+    return this.finishing;
+  }
+
+  write(writes: readonly PersistedWrite[], jobs?: PendingJobWrites): Promise<void> {
     let done: Promise<void> | null = null;
     let tx: IDBTransaction | null = null;
     try {
       // Transactions on one store run in the order they were opened, so commits land in order.
-      const opened = (tx = this.db.transaction(STORE, 'readwrite'));
+      const opened = (tx = this.db.transaction([STORE, JOBS], 'readwrite'));
       const store = opened.objectStore(STORE);
+      const jobStore = opened.objectStore(JOBS);
+      for (const job of jobs?.add ?? []) {
+        jobStore.put({
+          ...job,
+          before: job.before && encode(job.before),
+          after: job.after && encode(job.after),
+        } satisfies JobRecord);
+      }
+      for (const id of jobs?.done ?? []) jobStore.delete(id);
       done = new Promise<void>((resolve, reject) => {
         opened.oncomplete = () => resolve();
         opened.onerror = () => reject(opened.error ?? new Error('IndexedDB write failed'));

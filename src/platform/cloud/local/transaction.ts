@@ -9,11 +9,12 @@ import {
   type WriteData,
 } from '../types';
 import type { StoredDoc } from './query';
-import { LocalDocumentReference } from './refs';
+import type { LocalDocumentReference } from './refs';
 import { LocalDocumentSnapshot } from './snapshots';
 
 interface TransactionEngine {
   readStored(ref: LocalDocumentReference): StoredDoc | null;
+  owns(ref: unknown): ref is LocalDocumentReference;
 }
 
 export class LocalTransaction implements Transaction {
@@ -51,7 +52,7 @@ export class LocalTransaction implements Transaction {
   }
 
   private own(ref: DocumentReference): LocalDocumentReference {
-    if (ref instanceof LocalDocumentReference && ref.engine === (this.engine as unknown)) return ref;
+    if (this.engine.owns(ref)) return ref;
     throw new CloudError('invalid-argument', 'A transaction can only use documents of its own store.');
   }
 }

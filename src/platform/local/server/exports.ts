@@ -63,9 +63,7 @@ const encoder = new TextEncoder();
 
 export async function writeStoneExports({ cloud, files }: ServerContext): Promise<void> {
   const snapshot = await cloud.collection('stones').get();
-  const texts = buildExports(
-    snapshot.docs.map((doc) => ({ id: doc.id, data: doc.data() })),
-  );
+  const texts = buildExports(snapshot.docs.map((doc) => ({ id: doc.id, data: doc.data() })));
   await files.upload(exportFiles.placed, encoder.encode(texts.placed), 'application/json');
   await files.upload(exportFiles.anonymous, encoder.encode(texts.anonymous), 'application/json');
   await files.upload(exportFiles.lost, encoder.encode(texts.lost), 'application/json');
@@ -80,8 +78,8 @@ export const exportJobs: readonly ServerJob[] = [
     name: 'markStonesChanged',
     document: 'stones/{stoneId}',
     on: ['created', 'updated', 'deleted'],
-    run: ({ cloud }) => {
-      unchanged.delete(cloud);
+    run: ({ instance }) => {
+      unchanged.delete(instance);
     },
   },
   {
@@ -89,12 +87,12 @@ export const exportJobs: readonly ServerJob[] = [
     name: writeExportsJobName,
     everyMillis: HOUR,
     run: async (context) => {
-      if (unchanged.has(context.cloud)) return;
-      unchanged.add(context.cloud);
+      if (unchanged.has(context.instance)) return;
+      unchanged.add(context.instance);
       try {
         await writeStoneExports(context);
       } catch (error) {
-        unchanged.delete(context.cloud);
+        unchanged.delete(context.instance);
         throw error;
       }
     },

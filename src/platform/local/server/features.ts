@@ -1,31 +1,39 @@
-// The roadmap: the server keeps each feature's `votes` equal to the number of its vote documents.
+// The roadmap: the server keeps each feature's `votes` equal to the number of its vote documents
+// that players wrote in their own name.
 import { isDocumentId } from '../../../models/fields';
-import type { DocumentEvent, ServerContext, ServerJob } from './jobs';
+import { oneAtATime, refuse, type DocumentEvent, type ServerContext, type ServerJob } from './jobs';
 
-/** One recount at a time per feature of a store, so a slow count never overwrites a later one. */
-const recountsOf = new WeakMap<ServerContext['cloud'], Map<string, Promise<void>>>();
-
+/** Counts the votes the server accepted: the markers it gave `counted`. */
 async function recount({ cloud }: ServerContext, featureId: string): Promise<void> {
   const feature = cloud.doc(`features/${featureId}`);
   // A vote on a feature that was never created (or was removed) makes no feature document.
   if (!(await feature.get()).exists) return;
-  const votes = await cloud.collection(`features/${featureId}/votes`).count();
+  const votes = await cloud.collection(`features/${featureId}/votes`).where('counted', '==', true).count();
   if ((await feature.get()).get('votes') !== votes) await feature.update({ votes });
+}
+
+async function accept(context: ServerContext, event: DocumentEvent): Promise<void> {
+  const { featureId, uid } = event.params;
+  if (event.kind !== 'created') return;
+  // A vote counts only in the caller's own name.
+  if (event.caller !== uid) {
+    refuse(context, 'features-votes', 'a vote in the name of another player');
+    return;
+  }
+  const vote = context.cloud.doc(`features/${featureId}/votes/${uid}`);
+  await context.cloud.runTransaction(async (tx) => {
+    const now = await tx.get(vote);
+    if (now.exists && now.get('counted') !== true) tx.update(vote, { counted: true });
+  });
 }
 
 function voteChanged(context: ServerContext, event: DocumentEvent): Promise<void> {
   const { featureId } = event.params;
   if (!isDocumentId(featureId)) return Promise.resolve();
-  let recounts = recountsOf.get(context.cloud);
-  if (!recounts) recountsOf.set(context.cloud, (recounts = new Map()));
-  const previous = recounts.get(featureId) ?? Promise.resolve();
-  const next = previous.then(() => recount(context, featureId));
-  const settled = next.catch(() => undefined);
-  recounts.set(featureId, settled);
-  void settled.then(() => {
-    if (recounts?.get(featureId) === settled) recounts.delete(featureId);
+  return oneAtATime(context, `features/${featureId}`, async () => {
+    await accept(context, event);
+    await recount(context, featureId);
   });
-  return next;
 }
 
 export const featureJobs: readonly ServerJob[] = [

@@ -5,7 +5,9 @@ import { MAX_BATCH_WRITES, type WriteData } from '../../cloud/types';
 import { deleteField } from '../../cloud/values';
 import { FunctionsError } from '../../functions/types';
 import { writeStoneExports } from './exports';
+import { isPlayerId } from '../../../models/ids';
 import type { CallableRequest, ServerContext, ServerJob } from './jobs';
+import { deliver, textOrNull } from './notifications';
 
 export const functionNames = {
   setTrends: 'trends-setTrends',
@@ -13,6 +15,9 @@ export const functionNames = {
   createNotifyUsers: 'notifyUsers-createNotifyUsers',
   sendNews: 'sendNews',
 } as const;
+
+/** Stored kind code of a trend entry. */
+const TREND = 9;
 
 /** How many stones carry a trend rank (1 is the top). */
 export const TREND_PLACES = 50;
@@ -67,6 +72,23 @@ async function setTrends(context: ServerContext): Promise<{ trending: number }> 
       writes.push({ path: doc.ref.path, data: { trend: deleteField() } });
   }
   await commitInBatches(context, writes);
+  // Each owner hears of a stone's new rank.
+  for (const doc of snapshot.docs) {
+    const wanted = rank.get(doc.id);
+    const owner: unknown = doc.get('ownerId');
+    if (wanted === undefined || doc.get('trend') === wanted || !isPlayerId(owner)) continue;
+    await deliver(context, {
+      owner,
+      flag: 'pushTrend',
+      fields: {
+        type: TREND,
+        text: String(wanted),
+        stoneId: doc.id,
+        stoneTitle: textOrNull(doc.get('title')),
+        stoneImageUrl: textOrNull(doc.get('imageUrl')),
+      },
+    });
+  }
   return { trending: ranked.length };
 }
 

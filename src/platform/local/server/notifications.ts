@@ -12,14 +12,13 @@ import {
 import type { WriteData } from '../../cloud/types';
 import { increment, serverTimestamp, Timestamp } from '../../cloud/values';
 import { CloudError } from '../../cloud/types';
-import type { DocumentEvent, ServerContext, ServerJob } from './jobs';
+import { authorOf, type DocumentEvent, type ServerContext, type ServerJob } from './jobs';
 
 /** Stored kind codes of the entries these jobs write. */
 const LOG = 3;
-const LIKE = 6;
+const WATCHLIST = 8;
 const REQUEST = 10;
-/** Sub-kind of a like of a stone; of an ownership request. */
-const LIKE_STONE = 0;
+/** Sub-kind of an ownership request. */
 const OWNERSHIP_REQUEST = 3;
 
 export interface Entry {
@@ -63,22 +62,29 @@ export async function actorOf({ cloud }: ServerContext, userId: string): Promise
   };
 }
 
-/** Writes the entry and the unread count in one commit, then pushes to the owner's devices. */
-export async function deliver(context: ServerContext, entry: Entry): Promise<void> {
+/**
+ * Writes the entry and the unread count in one transaction, then pushes to the owner's devices.
+ * Nothing is written for a player without a document (a deleted account), and an entry with a
+ * fixed `id` is written once: a second delivery of it does nothing. Resolves whether it wrote.
+ */
+export async function deliver(context: ServerContext, entry: Entry, id?: string): Promise<boolean> {
   const { cloud, messaging } = context;
-  const batch = cloud.batch();
-  batch.set(cloud.collection(`users/${entry.owner}/notifications`).doc(), {
-    archived: false,
-    date: serverTimestamp(),
-    ...entry.fields,
+  const user = cloud.doc(`users/${entry.owner}`);
+  const notifications = cloud.collection(`users/${entry.owner}/notifications`);
+  const ref = id === undefined ? notifications.doc() : notifications.doc(id);
+  const wrote = await cloud.runTransaction(async (tx) => {
+    const [owner, existing] = await Promise.all([tx.get(user), tx.get(ref)]);
+    if (!owner.exists || existing.exists) return false;
+    tx.set(ref, { archived: false, date: serverTimestamp(), ...entry.fields });
+    tx.update(user, { notifyCount: increment(1) });
+    return true;
   });
-  batch.set(cloud.doc(`users/${entry.owner}`), { notifyCount: increment(1) }, { merge: true });
-  await batch.commit();
+  if (!wrote) return false;
 
   const settings = readNotificationSettings(
     (await cloud.doc(notificationsDocPath(entry.owner)).get()).data(),
   );
-  if (!settings.pushEnabled || (entry.flag && !settings.flags[entry.flag])) return;
+  if (!settings.pushEnabled || (entry.flag && !settings.flags[entry.flag])) return true;
   const stoneId = textOrNull(entry.fields.stoneId);
   const title = textOrNull(entry.fields.stoneTitle);
   const body = entry.body ?? textOrNull(entry.fields.username);
@@ -89,64 +95,68 @@ export async function deliver(context: ServerContext, entry: Entry): Promise<voi
   };
   if (entry.reachDevice) messaging.pushToTokens(settings.tokens, message);
   else for (const token of settings.tokens) messaging.outbox.send(token, message);
+  return true;
 }
 
-/** A like of a stone: the owner hears of it, unless the owner liked the own stone. */
-async function likedStone(context: ServerContext, event: DocumentEvent): Promise<void> {
-  const { stoneId, userId } = event.params;
-  if (!isPlayerId(userId)) return;
-  const stone = await stoneOf(context, stoneId);
-  if (!stone || stone.owner === userId) return;
-  await deliver(context, {
-    owner: stone.owner,
-    flag: 'pushLike',
-    fields: { type: LIKE, typeTwo: LIKE_STONE, ...stone.fields, ...(await actorOf(context, userId)) },
-  });
-}
-
-/** A log of a stone by someone other than its owner. */
+/**
+ * A log of a stone: its owner hears of it, and so does every player who watches the stone, but
+ * the author and the owner (who already heard).
+ */
 async function loggedStone(context: ServerContext, event: DocumentEvent): Promise<void> {
   const log = event.after.data();
-  const author = log?.userId;
-  if (!log || !isPlayerId(author)) return;
-  const stone = await stoneOf(context, event.params.stoneId);
-  if (!stone || stone.owner === author) return;
+  const { stoneId, logId } = event.params;
+  const author = authorOf(context, event, 'notifications-loggedStone');
+  if (!log || !author) return;
+  const stone = await stoneOf(context, stoneId);
+  if (!stone) return;
   const logType = typeof log.type === 'number' && Number.isInteger(log.type) ? log.type : null;
-  await deliver(context, {
-    owner: stone.owner,
-    flag: 'pushLog',
-    fields: {
-      type: LOG,
-      typeTwo: logType,
-      text: textOrNull(log.text),
-      ...stone.fields,
-      ...(await actorOf(context, author)),
-    },
-  });
+  const fields = { text: textOrNull(log.text), ...stone.fields, ...(await actorOf(context, author)) };
+  // Entries named after the log are written once; a log id that could not name one gets a new id.
+  const named = (prefix: string) => (isDocumentId(logId) ? `${prefix}${logId}` : undefined);
+  if (stone.owner !== author) {
+    await deliver(
+      context,
+      { owner: stone.owner, flag: 'pushLog', fields: { type: LOG, typeTwo: logType, ...fields } },
+      named('log'),
+    );
+  }
+  const watchers = await context.cloud.collection(`stones/${stoneId}/watchlist`).get();
+  for (const watcher of watchers.docs) {
+    if (watcher.id === author || watcher.id === stone.owner || !isPlayerId(watcher.id)) continue;
+    await deliver(
+      context,
+      { owner: watcher.id, flag: 'pushWatch', fields: { type: WATCHLIST, ...fields } },
+      named('watch'),
+    );
+  }
 }
 
 /** A code or ownership request: the owner decides it from the entry. */
 async function requestedCode(context: ServerContext, event: DocumentEvent): Promise<void> {
   const { stoneId, requestId } = event.params;
   const request = event.after.data();
-  const requester = request?.userId;
-  if (!request || !isPlayerId(requester) || !isDocumentId(requestId)) return;
+  const requester = authorOf(context, event, 'notifications-requestedCode');
+  if (!request || !requester || !isDocumentId(requestId)) return;
   const stone = await stoneOf(context, stoneId);
   if (!stone || stone.owner === requester) return;
   const actor = await actorOf(context, requester);
-  await deliver(context, {
-    owner: stone.owner,
-    flag: null,
-    fields: {
-      type: REQUEST,
-      typeTwo: request.type === OWNERSHIP_REQUEST ? OWNERSHIP_REQUEST : 0,
-      requestId,
-      text: textOrNull(request.text),
-      ...stone.fields,
-      ...actor,
-      username: textOrNull(request.senderName) ?? actor.username ?? null,
+  await deliver(
+    context,
+    {
+      owner: stone.owner,
+      flag: null,
+      fields: {
+        type: REQUEST,
+        typeTwo: request.type === OWNERSHIP_REQUEST ? OWNERSHIP_REQUEST : 0,
+        requestId,
+        text: textOrNull(request.text),
+        ...stone.fields,
+        ...actor,
+        username: textOrNull(request.senderName) ?? actor.username ?? null,
+      },
     },
-  });
+    `request${requestId}`,
+  );
 }
 
 /** The fields a developer may give an entry, with the type each must have. */
@@ -194,23 +204,18 @@ async function addNotification(context: ServerContext, data: unknown): Promise<{
   fields.date = date === undefined ? serverTimestamp() : Timestamp.fromMillis(date);
   const { cloud } = context;
   const ref = cloud.collection(`users/${uid}/notifications`).doc();
-  const batch = cloud.batch();
-  batch.set(ref, fields);
-  batch.set(cloud.doc(`users/${uid}`), { notifyCount: increment(1) }, { merge: true });
-  await batch.commit();
+  const user = cloud.doc(`users/${uid}`);
+  await cloud.runTransaction(async (tx) => {
+    if (!(await tx.get(user)).exists) throw new CloudError('not-found', `no player ${uid}`);
+    tx.set(ref, fields);
+    tx.update(user, { notifyCount: increment(1) });
+  });
   return { id: ref.id };
 }
 
 export const addNotificationJobName = 'dev-addNotification';
 
 export const notificationJobs: readonly ServerJob[] = [
-  {
-    kind: 'document',
-    name: 'notifications-likedStone',
-    document: 'stones/{stoneId}/likes/{userId}',
-    on: ['created'],
-    run: likedStone,
-  },
   {
     kind: 'document',
     name: 'notifications-loggedStone',

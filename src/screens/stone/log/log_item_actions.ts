@@ -136,7 +136,9 @@ export async function deleteLog(log: Log, stone: Stone, context: ScreenContext):
   const fresh = await Stone.getStoneAsync(log.stoneId);
   if (!context.mounted) return;
   const place = log.type === LogType.place;
-  const atStone = place && atSamePosition(log.location, fresh.stoneLocation);
+  // A pick-up leaves the position of the last placing in the stone; the log sets where the stone
+  // is only while it still lies there.
+  const atStone = place && fresh.placed && atSamePosition(log.location, fresh.stoneLocation);
   let message = t(context, 'alert_delete_log');
   if (place) message += ` ${t(context, 'alert_delete_log_not_revert')}`;
   if (atStone) message += ` ${t(context, 'alert_delete_place_log')}`;

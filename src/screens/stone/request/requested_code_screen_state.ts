@@ -154,6 +154,9 @@ export class RequestedCodeScreenState extends ChangeNotifier {
           stone.get('ownerId') === uid || isAdministrator(uid) || user?.adminMap?.request === true;
         if (!allowed) return 'notAllowed' as const;
         if (current.get('solved') === true) return 'alreadySolved' as const;
+        // A code request turned into an ownership request (or back) since it was shown is not
+        // what the decider saw.
+        if (Request.getRequest(current, this.stoneId)?.type !== request.type) return 'changed' as const;
         transaction.update(this.ref, {
           solved: true,
           solvedDate: serverTimestamp(),
@@ -166,6 +169,11 @@ export class RequestedCodeScreenState extends ChangeNotifier {
         return 'decided' as const;
       });
       if (outcome === 'notAllowed') return;
+      if (outcome === 'changed') {
+        if (this.mounted) this.context.showSnackBar(t.translate('request_not_solved'));
+        this.show(Request.getRequest(await this.ref.get(), this.stoneId), false);
+        return;
+      }
       if (outcome === 'alreadySolved') {
         if (this.mounted) this.context.showSnackBar(t.translate('request_already_solved'));
         this.show(Request.getRequest(await this.ref.get(), this.stoneId), false);

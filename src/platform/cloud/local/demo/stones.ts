@@ -283,6 +283,8 @@ export function stoneDocumentsOf(
         path: `stones/${stone.id}/likes/${liker.uid}`,
         data: { date: time(stone.created + DAY) },
       });
+      // The liker's own record, as the server keeps it.
+      out.push({ path: `users/${liker.uid}/likes/${stone.id}`, data: { date: time(stone.created + DAY) } });
     }
   }
   return out;
