@@ -29,6 +29,11 @@ export interface LocalDocumentStore extends DocumentStore {
   queryStats(): Readonly<IndexStats>;
   /** Hears each commit that changed documents (the server jobs run on it). */
   onCommit(observer: CommitObserver): Unsubscribe;
+  /**
+   * Resolves once every commit made so far is in storage (at once without storage). A commit's
+   * server jobs have started by then; the browser tests wait for this before a reload.
+   */
+  stored(): Promise<void>;
   /** Stops every listener, waits for pending writes and closes the database. */
   close(): Promise<void>;
 }
@@ -65,6 +70,7 @@ export async function createLocalDocumentStore(
     clearPersistence: () => Promise.resolve(),
     isEmpty: () => engine.isEmpty(),
     queryStats: () => engine.queryStats(),
+    stored: () => persistence?.stored() ?? Promise.resolve(),
     close: () => engine.close(),
   };
 }
