@@ -179,8 +179,10 @@ test('a conversation of 1,000 messages keeps few bubbles on the page while scrol
   await rooms(page).getByTestId('room-item').click();
   const bubbles = chat(page).getByTestId('message-bubble');
   await expect(bubbles.last()).toContainText('Message 999');
+  const topMessage = async () => Number((await bubbles.first().innerText()).replace(/\D+/g, ''));
   for (let i = 0; i < 6; i++) {
     expect(await bubbles.count()).toBeLessThanOrEqual(60);
+    const top = await topMessage();
     await chat(page)
       .getByTestId('messages-list')
       .evaluate((list) => {
@@ -189,10 +191,10 @@ test('a conversation of 1,000 messages keeps few bubbles on the page while scrol
           : list.querySelector('[data-virtuoso-scroller]');
         (scroller ?? list).scrollTop = 0;
       });
-    await page.waitForTimeout(300);
+    // The older page has come in above.
+    await expect.poll(topMessage).toBeLessThan(top);
   }
-  // Older pages came in above: the top bubble is far older than the first page.
-  const top = Number((await bubbles.first().innerText()).replace(/\D+/g, ''));
-  expect(top).toBeLessThan(960);
+  // The top bubble is far older than the first page.
+  expect(await topMessage()).toBeLessThan(960);
   expect(await bubbles.count()).toBeLessThanOrEqual(60);
 });

@@ -49,9 +49,9 @@ test('a player opens a stone map with the distance in its title, then the compas
   await expect(map.getByTestId('map-tab')).toHaveAttribute('data-loads', '1', { timeout: 30_000 });
   await page.screenshot({ path: testInfo.outputPath('stone-map-light.png') });
   await page.emulateMedia({ colorScheme: 'dark' });
-  // The theme fades over 200 ms.
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: testInfo.outputPath('stone-map-dark.png') });
+  // The theme fades over 200 ms: the screenshot takes it finished.
+  await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
+  await page.screenshot({ path: testInfo.outputPath('stone-map-dark.png'), animations: 'disabled' });
   await page.emulateMedia({ colorScheme: 'light' });
 
   await map.getByTestId('stone-map-compass').click();
@@ -74,8 +74,8 @@ test('a player opens a stone map with the distance in its title, then the compas
   await expect.poll(async () => Number(await arrow.getAttribute('data-rotation'))).toBeCloseTo(-135, 0);
   await page.screenshot({ path: testInfo.outputPath('compass-light.png') });
   await page.emulateMedia({ colorScheme: 'dark' });
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: testInfo.outputPath('compass-dark.png') });
+  await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
+  await page.screenshot({ path: testInfo.outputPath('compass-dark.png'), animations: 'disabled' });
 
   await compass.getByTestId('back-button').click();
   await expect(compass).toBeHidden();
@@ -92,8 +92,8 @@ test('the map tab finds an address and moves there', async ({ page }, testInfo) 
   await dialog.getByPlaceholder('Address').fill('Oslo');
   await page.screenshot({ path: testInfo.outputPath('address-search-light.png') });
   await page.emulateMedia({ colorScheme: 'dark' });
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: testInfo.outputPath('address-search-dark.png') });
+  await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
+  await page.screenshot({ path: testInfo.outputPath('address-search-dark.png'), animations: 'disabled' });
   await dialog.getByRole('button', { name: 'Search' }).click();
   await expect(dialog).toBeHidden();
   // The camera comes to rest over Oslo at zoom 12 and is remembered.
