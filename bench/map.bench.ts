@@ -392,7 +392,7 @@ async function chromiumFigures(all: ClusterPointProperties[]): Promise<void> {
     ],
   });
   // Started last, so that nothing between it and the `try` can leave it running.
-  const server = await startPreview({ outDir: 'dist-bench', port, bypassLock: true });
+  const server = await startPreview({ outDir: 'dist-bench', port });
   try {
     const base = server.url.replace(/\/$/, '');
     const stones = browserStones(all);

@@ -17,8 +17,6 @@ export interface PreviewOptions {
   readonly outDir: string;
   /** Default: one the system has free now. */
   readonly port?: number;
-  /** vite refuses a second preview of one project unless it is told to pass the lock. */
-  readonly bypassLock?: boolean;
 }
 
 const host = '127.0.0.1';
@@ -54,19 +52,26 @@ export function freePort(): Promise<number> {
   });
 }
 
-export async function startPreview({
-  outDir,
-  port: asked,
-  bypassLock = false,
-}: PreviewOptions): Promise<PreviewServer> {
+export async function startPreview({ outDir, port: asked }: PreviewOptions): Promise<PreviewServer> {
   let port: number;
   if (asked === undefined) port = await freePort();
   else {
     await ensurePortFree(asked);
     port = asked;
   }
-  const args = ['preview', '--outDir', outDir, '--host', host, '--port', String(port), '--strictPort'];
-  if (bypassLock) args.push('--bypass-lock');
+  // vite refuses a second preview of one project (the tests' own runs beside this one); each
+  // preview here has a folder and a port of its own.
+  const args = [
+    'preview',
+    '--outDir',
+    outDir,
+    '--host',
+    host,
+    '--port',
+    String(port),
+    '--strictPort',
+    '--bypass-lock',
+  ];
   const child = spawn(join('node_modules', '.bin', 'vite'), args, {
     detached: true,
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -95,6 +100,8 @@ export async function startPreview({
   const stop = async () => {
     process.removeListener('exit', killGroup);
     if (child.pid === undefined) return;
+    // Waiting for the exit keeps this process up until then.
+    child.ref();
     killGroup();
     await exited;
   };

@@ -5,8 +5,7 @@ import { startPreview, type PreviewServer } from './preview_server';
 
 // The plain build (`npm run build`, dist/) is what ships: it must carry neither the developer
 // handle (it reaches every document and the outbox) nor source maps (they give the source away).
-// `npm test` builds it before the browser tests run; the preview beside the tests' own needs
-// --bypass-lock, as vite refuses a second preview of one project otherwise.
+// `npm test` builds it before the browser tests run.
 const dist = 'dist';
 
 test.skip(!existsSync(join(dist, 'index.html')), 'needs `npm run build` first');
@@ -29,7 +28,7 @@ test.describe('the developer handle', () => {
 
   test.beforeAll(async () => {
     // A port of its own: repeats of this group in other workers run their own preview beside it.
-    preview = await startPreview({ outDir: dist, bypassLock: true });
+    preview = await startPreview({ outDir: dist });
   });
 
   test.afterAll(async () => {
