@@ -50,11 +50,13 @@ export default defineConfig({
     },
   },
   // The tests' own build, with the developer handle the tests read and write through; the
-  // production build (`npm run build`, dist/) has none.
+  // production build (`npm run build`, dist/) has none. The vite binary itself, the preview in the
+  // shell's place, so stopping the server stops vite; on CI a port that already answers fails the
+  // run rather than testing what another process serves.
   webServer: {
     command:
-      `VITE_DEV_HANDLE=1 ${testAccounts} npx vite build --outDir dist-e2e --emptyOutDir --logLevel warn && ` +
-      `npx vite preview --outDir dist-e2e --host 127.0.0.1 --port ${port} --strictPort`,
+      `VITE_DEV_HANDLE=1 ${testAccounts} node_modules/.bin/vite build --outDir dist-e2e --emptyOutDir --logLevel warn && ` +
+      `exec node_modules/.bin/vite preview --outDir dist-e2e --host 127.0.0.1 --port ${port} --strictPort`,
     url: `http://127.0.0.1:${port}`,
     reuseExistingServer: !process.env.CI,
     timeout: 120_000,

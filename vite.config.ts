@@ -173,17 +173,46 @@ function iconModules(): Plugin {
   };
 }
 
+/**
+ * Without source maps, no script the build writes points at one: files it copies as they are (the
+ * map library's worker, taken as a URL) keep the comment their own build ended them with.
+ */
+function stripSourceMapComments(keep: boolean): Plugin {
+  const script = /\.[cm]?js$/;
+  const comment = /\n?\/\/# sourceMappingURL=\S*\s*$/;
+  return {
+    name: 'korvana-strip-source-map-comments',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      if (keep) return;
+      for (const file of Object.values(bundle)) {
+        if (!script.test(file.fileName)) continue;
+        if (file.type === 'chunk') file.code = file.code.replace(comment, '\n');
+        else if (typeof file.source === 'string') file.source = file.source.replace(comment, '\n');
+        else file.source = new TextDecoder().decode(file.source).replace(comment, '\n');
+      }
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const sourceMaps = env.VITE_SOURCE_MAPS === '1';
   return {
-    plugins: [iconModules(), react(), contentSecurityPolicyTag(env), preloadStartChunks(env)],
+    plugins: [
+      iconModules(),
+      react(),
+      contentSecurityPolicyTag(env),
+      preloadStartChunks(env),
+      stripSourceMapComments(sourceMaps),
+    ],
     // sqlite-wasm loads its .wasm and worker files relative to its own module; pre-bundling would move it.
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },
     build: {
       target: 'es2022',
       // Source maps give the whole source away: only when a setting asks for them.
-      sourcemap: env.VITE_SOURCE_MAPS === '1',
+      sourcemap: sourceMaps,
       chunkSizeWarningLimit: 1500,
       // Ionic's packages are not marked free of side effects, so without this every component ships
       // even when a page imports one. Components register themselves when the React wrapper is used.

@@ -5,7 +5,7 @@
 // real case); the same rows in one call, as a caller inside the worker makes it (the clone of the
 // rows to the worker timed apart); and `Db.insertAndDeleteAllStones` with the rows made from the
 // stones on the main thread.
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,7 +17,8 @@ import { demoPlayers, generatedMapStones, stoneDocument } from '../src/platform/
 import { buildExports } from '../src/platform/local/server/exports';
 import { chromiumArgs, chromiumPath } from '../playwright.config';
 import { installTestPlatform } from '../tests/support/platform';
-import { report, timeRuns, waitForServer } from './stats';
+import { startPreview } from '../e2e/preview_server';
+import { report, timeRuns } from './stats';
 
 const COUNT = Number(process.env.BENCH_CACHE_STONES ?? 100_000);
 const CHUNK = 10_000;
@@ -249,22 +250,13 @@ async function chromiumFigures(text: string, rows: SqlValue[][]): Promise<void> 
   writeFileSync(`${outDir}/bench-cache-rows.json`, JSON.stringify(rows));
   writeFileSync(`${outDir}/bench-cache-export.json`, text);
   const port = Number(process.env.BENCH_CACHE_PORT ?? 5154);
-  const server = spawn(
-    'npx',
-    ['vite', 'preview', '--outDir', outDir, '--host', '127.0.0.1', '--port', String(port), '--strictPort'],
-    { stdio: 'ignore', detached: true },
-  );
+  const server = await startPreview({ outDir, port });
   try {
-    const base = `http://127.0.0.1:${port}`;
-    await waitForServer(base);
+    const base = server.url.replace(/\/$/, '');
     await pageFigures(executablePath, base, true);
     await pageFigures(executablePath, base, false);
   } finally {
-    try {
-      if (server.pid) process.kill(-server.pid);
-    } catch {
-      // The server has already gone.
-    }
+    await server.stop();
   }
 }
 

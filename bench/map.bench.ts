@@ -6,14 +6,15 @@
 // stones, and the vendor manager's index built in its worker and its recompute.
 // BENCH_BROWSER_STONES sets the browser's count; BENCH_PROFILE=dir writes CPU profiles of the first
 // map and of the pans; BENCH_TRACE=path writes the pans' traces.
-import { spawn, execFileSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { generatedStones, demoPlayers } from '../src/platform/cloud/local/demo';
 import { boundsAround } from '../src/platform/map_surface';
 import { SuperclusterSource } from '../src/screens/map/tile/supercluster_source';
 import type { ClusterPointProperties } from '../src/screens/map/tile/tile_map';
 import { VendorClusterIndex } from '../src/screens/map/vendor_cluster_index';
-import { median, report, timeRuns, waitForServer } from './stats';
+import { startPreview } from '../e2e/preview_server';
+import { median, report, timeRuns } from './stats';
 
 const stoneCount = 100_000;
 const frameTargetMs = 16;
@@ -377,22 +378,6 @@ async function chromiumFigures(all: ClusterPointProperties[]): Promise<void> {
     env: { ...process.env, VITE_DEV_HANDLE: '1' },
   });
   const port = Number(process.env.BENCH_PORT ?? 4290);
-  const server = spawn(
-    'npx',
-    [
-      'vite',
-      'preview',
-      '--outDir',
-      'dist-bench',
-      '--host',
-      '127.0.0.1',
-      '--port',
-      String(port),
-      '--strictPort',
-      '--bypass-lock',
-    ],
-    { stdio: 'ignore', detached: true },
-  );
   const { chromium } = await import('@playwright/test');
   const browser = await chromium.launch({
     executablePath,
@@ -406,9 +391,10 @@ async function chromiumFigures(all: ClusterPointProperties[]): Promise<void> {
       '--disable-sync',
     ],
   });
+  // Started last, so that nothing between it and the `try` can leave it running.
+  const server = await startPreview({ outDir: 'dist-bench', port });
   try {
-    const base = `http://127.0.0.1:${port}`;
-    await waitForServer(base);
+    const base = server.url.replace(/\/$/, '');
     const stones = browserStones(all);
     const page = await openApp(browser, base);
     const writeMs = await writeCache(page, stones);
@@ -456,11 +442,7 @@ async function chromiumFigures(all: ClusterPointProperties[]): Promise<void> {
     );
   } finally {
     await browser.close();
-    try {
-      if (server.pid) process.kill(-server.pid);
-    } catch {
-      // The server has already gone.
-    }
+    await server.stop();
   }
 }
 

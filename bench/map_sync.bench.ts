@@ -4,7 +4,7 @@
 // the floor of the same data (JSON.parse of the export and the cluster source's load); the heap it
 // keeps beside the export's size; and deltas of 10, 100 and 1,000 changed stones on 100,000 and of
 // 10 on 1,000, which should cost by the changed stones, not by the table.
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,7 +22,8 @@ import type { ClusterPointProperties } from '../src/screens/map/tile/tile_map';
 import type { BrowserType, Page } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../playwright.config';
 import { installTestPlatform, type TestPlatform } from '../tests/support/platform';
-import { median, report, timeRuns, waitForServer } from './stats';
+import { startPreview } from '../e2e/preview_server';
+import { median, report, timeRuns } from './stats';
 
 const LARGE = 100_000;
 const SMALL = 1_000;
@@ -213,37 +214,18 @@ async function chromiumFigures(): Promise<void> {
   writeFileSync('dist-bench-sync/bench-placed_stones.json', texts.placed);
   writeFileSync('dist-bench-sync/bench-anonymous_stones.json', texts.anonymous);
   const port = Number(process.env.BENCH_SYNC_PORT ?? 5152);
-  const server = spawn(
-    'npx',
-    [
-      'vite',
-      'preview',
-      '--outDir',
-      'dist-bench-sync',
-      '--host',
-      '127.0.0.1',
-      '--port',
-      String(port),
-      '--strictPort',
-    ],
-    { stdio: 'ignore', detached: true },
-  );
+  const server = await startPreview({ outDir: 'dist-bench-sync', port });
   const { chromium } = await import('@playwright/test');
   // A profile of its own on disk, as an installed app keeps its files: a test browser's default
   // profile keeps the origin's files in memory behind the browser process, where every database
   // page read and written is a round trip and the table write costs several times more.
-  const base = `http://127.0.0.1:${port}`;
+  const base = server.url.replace(/\/$/, '');
   try {
-    await waitForServer(base);
     await refreshInChromium(chromium, executablePath, base, 'guest', count, texts.anonymous.length / 1e6);
     // A signed-in player sees every stone: the cluster index and the markers take all of them.
     await refreshInChromium(chromium, executablePath, base, 'player', count, texts.placed.length / 1e6);
   } finally {
-    try {
-      if (server.pid) process.kill(-server.pid);
-    } catch {
-      // The server has already gone.
-    }
+    await server.stop();
   }
 }
 

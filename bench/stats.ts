@@ -27,16 +27,3 @@ export function report(label: string, sortedMs: number[], target?: number): void
     `${label}: median ${med.toFixed(2)} ms, min ${sortedMs[0].toFixed(2)} ms, max ${sortedMs[sortedMs.length - 1].toFixed(2)} ms over ${sortedMs.length} runs${verdict}`,
   );
 }
-
-/** Waits up to 30 s for a server (a preview of a build) to answer at `url`. */
-export async function waitForServer(url: string): Promise<void> {
-  for (let i = 0; i < 150; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`No server at ${url}`);
-}

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { e2eAdministratorId } from './accounts';
-import { skipReleaseNotes, type DevCloud } from './support';
+import { settled, skipReleaseNotes, type DevCloud } from './support';
 
 interface DevHandle {
   cloud: DevCloud;
@@ -77,6 +77,7 @@ test('the administrator counts the players and edits the build text that the upd
   await editor(page).getByTestId('build-edit-save').click();
   await expect.poll(() => buildAndroid(page)).toBe(213);
 
+  await settled(page);
   await page.reload();
   await expect(tabs(page)).toBeVisible();
   const notice = page.locator('ion-toast.korvana-snack-bar');

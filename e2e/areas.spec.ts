@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { firstPlayerUid, skipReleaseNotes, type DevCloud } from './support';
+import { firstPlayerUid, pushReachesPage, settled, skipReleaseNotes, type DevCloud } from './support';
 
 const TOM = 'TomPlayerUid000000000000001';
 
@@ -38,7 +38,9 @@ async function placeNorth(
   );
 }
 
-test('a stone placed in a player’s area reaches the bell and its stone; off, nothing', async ({ page }) => {
+test('a stone placed in a player’s area reaches the bell and its stone; off, nothing', async ({
+  page,
+}, testInfo) => {
   await page.goto('/');
   const uid = await firstPlayerUid(page);
   await page.evaluate(
@@ -85,7 +87,7 @@ test('a stone placed in a player’s area reaches the bell and its stone; off, n
   await expect(list.getByTestId('area-title-0')).toHaveText('Home');
   await expect(list.getByTestId('area-radius-0')).toHaveText('10 km');
   await expect(list.getByTestId('area-mark-0')).toHaveAttribute('data-mark', 'check');
-  await page.screenshot({ path: '/tmp/i25-areas-light.png' });
+  await page.screenshot({ path: testInfo.outputPath('areas-light.png') });
 
   const center = await page.evaluate(async (uid) => {
     const cloud = (globalThis.korvanaDev as unknown as { cloud: DevCloud }).cloud;
@@ -95,6 +97,7 @@ test('a stone placed in a player’s area reaches the bell and its stone; off, n
     return { latitude: areas[0].center.latitude, longitude: areas[0].center.longitude };
   }, uid);
 
+  await settled(page);
   await page.reload();
   await openAreas(page);
   await expect(areasPage(page).getByTestId('area-title-0')).toHaveText('Home');
@@ -104,8 +107,9 @@ test('a stone placed in a player’s area reaches the bell and its stone; off, n
   await page.locator('[data-screen="FeatureSettingsScreen"]').getByTestId('back-button').click();
   await page.locator('[data-screen="SettingsScreen"]').getByTestId('back-button').click();
 
+  // The reloaded page's token is the player's, and the page listens: the server's push reaches it.
+  await pushReachesPage(page, uid);
   await placeNorth(page, 'ARE4A1', center, 3);
-  // The foreground banner, although the reloaded page has not asked for its token again yet.
   await expect(
     page.locator('ion-toast.korvana-snack-bar').getByText('New stone in your area Home'),
   ).toBeVisible();
@@ -123,7 +127,7 @@ test('a stone placed in a player’s area reaches the bell and its stone; off, n
     await cloud.doc(`users/${uid}`).update({ notifyPlaced: false });
   }, uid);
   await placeNorth(page, 'ARE4A2', center, 1);
-  await page.waitForTimeout(300);
+  await settled(page);
   const count = await page.evaluate(async (uid) => {
     const cloud = (globalThis.korvanaDev as unknown as { cloud: DevCloud }).cloud;
     return (await cloud.collection(`users/${uid}/notifications`).get()).docs.length;

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { skipReleaseNotes } from './support';
+import { settled, skipReleaseNotes } from './support';
 
 // Two e-mail players on one browser, switched through the auth developer handle.
 interface DevHandle {
@@ -40,6 +40,7 @@ async function switchTo(page: Page, email: string, username?: string): Promise<s
     },
     [email, username ?? ''] as const,
   );
+  await settled(page);
   await page.reload();
   await expect(tabs(page)).toBeVisible();
   return uid;
@@ -68,7 +69,9 @@ async function sendText(page: Page, text: string) {
   await expect(field).toHaveValue('');
 }
 
-test('two players chat: text and photo, unread count, a like that stays, archiving', async ({ page }) => {
+test('two players chat: text and photo, unread count, a like that stays, archiving', async ({
+  page,
+}, testInfo) => {
   await page.goto('/');
   // The first start signs a guest in; switching before it is done would race it.
   await expect(tabs(page)).toBeVisible();
@@ -90,7 +93,7 @@ test('two players chat: text and photo, unread count, a like that stays, archivi
   await expect(bubble).toContainText('javascript:alert(1) <b>bold</b>');
   await sendPhoto(page);
   await expect(chat(page).getByTestId('photo-bubble')).toHaveCount(1);
-  await page.screenshot({ path: '/tmp/i22-chat-ann.png' });
+  await page.screenshot({ path: testInfo.outputPath('chat-ann.png') });
 
   // Bob: the unread count and "photo" in his list; his double tap likes Ann's text.
   await switchTo(page, 'bob@example.test');
@@ -103,8 +106,9 @@ test('two players chat: text and photo, unread count, a like that stays, archivi
   await theirs.dblclick();
   await expect(chat(page).getByTestId('message-heart')).toHaveCount(1);
   await expect(chat(page).getByTestId('message-time')).toHaveCount(0);
-  await page.screenshot({ path: '/tmp/i22-chat-bob.png' });
+  await page.screenshot({ path: testInfo.outputPath('chat-bob.png') });
 
+  await settled(page);
   await page.reload();
   await openRooms(page);
   await rooms(page).getByTestId('room-item').click();
@@ -175,8 +179,10 @@ test('a conversation of 1,000 messages keeps few bubbles on the page while scrol
   await rooms(page).getByTestId('room-item').click();
   const bubbles = chat(page).getByTestId('message-bubble');
   await expect(bubbles.last()).toContainText('Message 999');
+  const topMessage = async () => Number((await bubbles.first().innerText()).replace(/\D+/g, ''));
   for (let i = 0; i < 6; i++) {
     expect(await bubbles.count()).toBeLessThanOrEqual(60);
+    const top = await topMessage();
     await chat(page)
       .getByTestId('messages-list')
       .evaluate((list) => {
@@ -185,10 +191,10 @@ test('a conversation of 1,000 messages keeps few bubbles on the page while scrol
           : list.querySelector('[data-virtuoso-scroller]');
         (scroller ?? list).scrollTop = 0;
       });
-    await page.waitForTimeout(300);
+    // The older page has come in above.
+    await expect.poll(topMessage).toBeLessThan(top);
   }
-  // Older pages came in above: the top bubble is far older than the first page.
-  const top = Number((await bubbles.first().innerText()).replace(/\D+/g, ''));
-  expect(top).toBeLessThan(960);
+  // The top bubble is far older than the first page.
+  expect(await topMessage()).toBeLessThan(960);
   expect(await bubbles.count()).toBeLessThanOrEqual(60);
 });

@@ -62,7 +62,9 @@ test('a second tab writes nothing until it is handed the store, and no write is 
   expect(await title(first)).toBe('second');
 });
 
-test('a start that fails shows what went wrong, and "Try again" starts the app', async ({ page }) => {
+test('a start that fails shows what went wrong, and "Try again" starts the app', async ({
+  page,
+}, testInfo) => {
   await skipReleaseNotes(page);
   await page.addInitScript(() => {
     // The browser refuses the storage at the first load only.
@@ -78,7 +80,7 @@ test('a start that fails shows what went wrong, and "Try again" starts the app',
   await expect(failure).toBeVisible();
   await expect(failure.getByRole('heading')).toHaveText('Korvana could not start');
   await expect(failure).toContainText('The browser did not let Korvana open its storage on this device.');
-  await page.screenshot({ path: '/tmp/i12/start-failure.png' });
+  await page.screenshot({ path: testInfo.outputPath('start-failure.png') });
   await failure.getByRole('button', { name: 'Try again' }).click();
   await expect(tabs(page)).toBeVisible();
 });

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { e2eAdministratorId } from './accounts';
-import { firstPlayerUid, skipReleaseNotes, type DevCloud } from './support';
+import { firstPlayerUid, settled, skipReleaseNotes, type DevCloud } from './support';
 
 interface DevHandle {
   auth: { switchTo(email: string, password: string): Promise<string> };
@@ -25,12 +25,13 @@ async function holdingTwo(page: Page): Promise<string[]> {
     await dev.cloud.doc(`users/${id}/likes/${stones[0]}`).set({ date: new Date() });
     return stones;
   });
+  await settled(page);
   await page.reload();
   await expect(page.locator('[data-screen="TabsScreen"]')).toBeVisible();
   return ids;
 }
 
-test('a holder opens the inventory, the statistics and the favourites', async ({ page }) => {
+test('a holder opens the inventory, the statistics and the favourites', async ({ page }, testInfo) => {
   const [first, second] = await holdingTwo(page);
   await page.getByRole('tab', { name: 'More' }).click();
   await page.getByTestId('more-inventory').click();
@@ -40,13 +41,13 @@ test('a holder opens the inventory, the statistics and the favourites', async ({
   // The latest move first.
   await expect(rows.first()).toHaveAttribute('data-stone-id', second);
   await expect(rows.nth(1)).toHaveAttribute('data-stone-id', first);
-  await page.screenshot({ path: '/tmp/i23-inventory.png' });
+  await page.screenshot({ path: testInfo.outputPath('inventory.png') });
   await inventory.getByTestId('back-button').click();
 
   await page.getByTestId('more-stats').click();
   const stats = page.locator('[data-screen="StatsScreen"]');
   await expect(stats.getByTestId('stats-likes')).toBeVisible();
-  await page.screenshot({ path: '/tmp/i23-stats.png' });
+  await page.screenshot({ path: testInfo.outputPath('stats.png') });
   await stats.getByTestId('back-button').click();
 
   await page.getByTestId('more-lists').click();
@@ -54,12 +55,12 @@ test('a holder opens the inventory, the statistics and the favourites', async ({
   const favourites = page.locator('[data-screen="StatsStonesScreen"]');
   await expect(favourites.getByTestId('grid-tile')).toHaveCount(1);
   await expect(favourites.getByTestId('grid-tile')).toHaveAttribute('data-stone-id', first);
-  await page.screenshot({ path: '/tmp/i23-favourites.png' });
+  await page.screenshot({ path: testInfo.outputPath('favourites.png') });
 });
 
 test('the administrator reads the inbox: a long press solves an entry, a swipe deletes one', async ({
   page,
-}) => {
+}, testInfo) => {
   await page.goto('/');
   await firstPlayerUid(page);
   await page.evaluate(async (adminId) => {
@@ -78,13 +79,14 @@ test('the administrator reads the inbox: a long press solves an entry, a swipe d
       userId: 'SenderAccount000000000000001',
     });
   }, e2eAdministratorId);
+  await settled(page);
   await page.reload();
   await page.getByTestId('search-type-contacts').click();
   const rows = page.getByTestId('contact-item');
   await expect(rows).toHaveCount(2);
   await expect(page.getByText('2', { exact: true })).toBeVisible();
   await expect(rows.first()).toContainText('type: ContactType.bug');
-  await page.screenshot({ path: '/tmp/i23-contacts.png' });
+  await page.screenshot({ path: testInfo.outputPath('contacts.png') });
 
   const card = rows.first().locator('.korvana-contact-card');
   await card.hover();
@@ -99,7 +101,7 @@ test('the administrator reads the inbox: a long press solves an entry, a swipe d
   await page.mouse.move(box.x + box.width - 10, y);
   await page.mouse.down();
   for (let x = box.x + box.width - 10; x > box.x - 40; x -= 20) await page.mouse.move(x, y);
-  await page.screenshot({ path: '/tmp/i23-contact-swipe.png' });
+  await page.screenshot({ path: testInfo.outputPath('contact-swipe.png') });
   await page.mouse.up();
   await expect(page.getByText('Nothing is here')).toBeVisible();
   // The swipe opened nothing.

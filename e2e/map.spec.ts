@@ -63,10 +63,13 @@ test('stones from the cache show in clusters; a tap zooms in, a pin opens its po
 
   // Cluster taps zoom in until stones stand apart.
   const stones = map.getByTestId('map-stone');
+  const layout = () =>
+    clusters.evaluateAll((all) => all.map((el) => (el as HTMLElement).dataset.count).join(','));
   for (let taps = 0; taps < 6 && (await stones.count()) === 0; taps++) {
+    const before = await layout();
     await clusters.first().click();
-    // The zoom animation takes 500 ms; the markers follow when the camera rests.
-    await page.waitForTimeout(900);
+    // The markers follow when the camera rests: stones, or the clusters of the new zoom.
+    await expect.poll(async () => (await stones.count()) > 0 || (await layout()) !== before).toBe(true);
   }
   await expect(stones.first()).toBeVisible();
   await map.getByTestId('map-stone').first().click();

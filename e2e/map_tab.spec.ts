@@ -14,7 +14,7 @@ test.beforeEach(async ({ page }) => {
 
 test('a guest sees the demo stones with the 500 stones card; after a reload the cache shows first', async ({
   page,
-}) => {
+}, testInfo) => {
   await page.goto('/');
   await page.getByRole('tab', { name: 'Map' }).click();
   const map = page.getByTestId('map-tab');
@@ -25,7 +25,7 @@ test('a guest sees the demo stones with the 500 stones card; after a reload the 
   const card = map.getByTestId('map-guest-limit');
   await expect(card).toBeVisible();
   await expect(card).toContainText('500 stones');
-  await page.screenshot({ path: '/tmp/i15-map-guest.png' });
+  await page.screenshot({ path: testInfo.outputPath('map-guest.png') });
 
   // After a reload the cached stones show while the refresh still runs.
   await page.reload();
@@ -36,7 +36,7 @@ test('a guest sees the demo stones with the 500 stones card; after a reload the 
 
 test('a likes minimum in the filter sheet leaves fewer stones and shows the filter card', async ({
   page,
-}) => {
+}, testInfo) => {
   await page.goto('/');
   await page.getByRole('tab', { name: 'Map' }).click();
   const map = page.getByTestId('map-tab');
@@ -59,7 +59,7 @@ test('a likes minimum in the filter sheet leaves fewer stones and shows the filt
   await page.getByTestId('map-filter').click();
   await sheet.getByTestId('filter-filterEnabled').click();
   await sheet.getByTestId('filter-minimumLikes').fill('20');
-  await page.screenshot({ path: '/tmp/i15-filter-sheet.png' });
+  await page.screenshot({ path: testInfo.outputPath('filter-sheet.png') });
   await sheet.getByTestId('filter-save').click();
   await expect(sheet).toBeHidden();
   await expect(map).toHaveAttribute('data-loads', '2');

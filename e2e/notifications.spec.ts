@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { firstPlayerUid, skipReleaseNotes, type DevCloud } from './support';
+import { firstPlayerUid, settled, skipReleaseNotes, type DevCloud } from './support';
 
 const STONE = 'K7RT2Q';
 const TOM = 'TomPlayerUid000000000000001';
@@ -105,6 +105,7 @@ test('a like reaches the owner’s bell and list, slides into the archive, and t
         .update({ tokens: [] }),
     uid,
   );
+  await settled(page);
   await page.reload();
   await expect(tabs(page)).toBeVisible();
   await expect.poll(async () => ((await settingsDoc()).tokens as string[]).length).toBe(1);

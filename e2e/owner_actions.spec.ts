@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { firstPlayerUid, skipReleaseNotes, type DevCloud } from './support';
+import { firstPlayerUid, settled, skipReleaseNotes, type DevCloud } from './support';
 
 const STONE = 'ABC234';
 const ASKER = 'AskerAccount0000000000000001';
@@ -78,6 +78,7 @@ test('an owner restricts a placed stone, lifts it again, and approves a code req
     [STONE, ASKER, uid] as const,
   );
   await expect.poll(async () => (await stoneDoc(page)).countRequests).toBe(1);
+  await settled(page);
   await page.reload();
   await page.goto(`/stone/${STONE}`);
   const reloaded = page.locator('[data-screen="StoneDetailScreen"]').last();

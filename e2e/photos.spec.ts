@@ -129,7 +129,7 @@ test('a picked photo is turned upright, re-encoded and renamed; markup is refuse
   });
 });
 
-test('the crop page crops to its frame, keeps free proportions and cancels', async ({ page }) => {
+test('the crop page crops to its frame, keeps free proportions and cancels', async ({ page }, testInfo) => {
   await page.goto('/');
   await page.waitForFunction(() => globalThis.korvanaDev?.photos !== undefined);
   await pickWith(page, { name: 'image.jpg', mimeType: 'image/jpeg', buffer: await rotatedJpeg(page) });
@@ -151,7 +151,7 @@ test('the crop page crops to its frame, keeps free proportions and cancels', asy
   const square = crop({ title: 'Edit photo', aspectRatio: null, initialAspect: 'square', limits });
   await expect(page.getByTestId('image-crop-screen')).toBeVisible();
   await expect(page.getByTestId('crop-done')).toBeEnabled();
-  await page.screenshot({ path: '/tmp/i22-crop-light.png' });
+  await page.screenshot({ path: testInfo.outputPath('crop-light.png') });
   await page.getByTestId('crop-done').click();
   expect(await square).toEqual({ width: 20, height: 20 });
 
@@ -169,7 +169,7 @@ test('the crop page crops to its frame, keeps free proportions and cancels', asy
   });
   await expect(page.getByTestId('crop-done')).toBeEnabled();
   await expect(page.getByTestId('crop-square')).toHaveCount(0);
-  await page.screenshot({ path: '/tmp/i22-crop-round.png' });
+  await page.screenshot({ path: testInfo.outputPath('crop-round.png') });
   await page.getByTestId('crop-cancel').click();
   expect(await round).toBeUndefined();
 

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { firstPlayerUid, skipReleaseNotes, type DevCloud } from './support';
+import { firstPlayerUid, settled, skipReleaseNotes, type DevCloud } from './support';
 
 // A log's place and a stone's route on the map. Without a vendor key both show the tile view with
 // street tiles; the tile requests are aborted, so the markers stand on the grey background.
@@ -67,6 +67,7 @@ async function registeredPlayerWithRoute(page: Page): Promise<void> {
     [uid, STONE, ownerId] as const,
   );
   // A new process: the guest of the first start is now a registered player.
+  await settled(page);
   await page.reload();
   await page.goto(`/stone/${STONE}`);
   await expect(page.locator('[data-screen="StoneDetailScreen"]')).toBeVisible();

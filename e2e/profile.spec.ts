@@ -15,7 +15,9 @@ test.setTimeout(90_000);
 
 const NEWCOMER = 'NewcomerAccount000000000001';
 
-test('a new player sees the empty profile and renames the account in the editor', async ({ page }) => {
+test('a new player sees the empty profile and renames the account in the editor', async ({
+  page,
+}, testInfo) => {
   const uid = NEWCOMER;
   await signInVerified(page, {
     uid,
@@ -27,7 +29,7 @@ test('a new player sees the empty profile and renames the account in the editor'
   await expect(profile.getByTestId('profile-name')).toHaveText('Newcomer');
   await expect(profile.getByTestId('no-stones-added').first()).toContainText('No stones added yet');
   await expect(profile.getByTestId('empty-box').first()).toBeVisible();
-  await page.screenshot({ path: '/tmp/i20-profile-light.png' });
+  await page.screenshot({ path: testInfo.outputPath('profile-light.png') });
 
   await profile.getByTestId('profile-placed').click();
   await expect(page.locator('[data-screen="PlacedScreen"]')).toContainText('No stones placed yet');
@@ -45,7 +47,7 @@ test('a new player sees the empty profile and renames the account in the editor'
   await name.fill('marek.k');
   await editor.getByRole('button', { name: 'Save' }).click();
   await expect(editor).toContainText('This user name is already taken');
-  await page.screenshot({ path: '/tmp/i20-editor.png' });
+  await page.screenshot({ path: testInfo.outputPath('editor.png') });
   await name.fill('ana_paints');
   await editor.getByRole('button', { name: 'Save' }).click();
   await expect(editor).toHaveCount(0);

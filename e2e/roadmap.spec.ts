@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { e2eAdministratorId } from './accounts';
-import { firstPlayerUid, skipReleaseNotes, type DevCloud } from './support';
+import { firstPlayerUid, settled, skipReleaseNotes, type DevCloud } from './support';
 
 interface Dev {
   cloud: DevCloud;
@@ -24,7 +24,7 @@ const voteExists = (page: Page, uid: string) =>
 
 test('a guest is asked to sign in, a player’s vote survives a reload, the administrator sees the count', async ({
   page,
-}) => {
+}, testInfo) => {
   await skipReleaseNotes(page);
   await page.goto('/');
   const uid = await firstPlayerUid(page);
@@ -59,10 +59,12 @@ test('a guest is asked to sign in, a player’s vote survives a reload, the admi
   await row(page, 'night').getByTestId('feature-vote').click();
   await expect(row(page, 'night').getByTestId('feature-vote')).toHaveAttribute('data-voted', 'true');
   await expect.poll(() => voteExists(page, uid)).toBe(true);
+  // Stored, and counted by the server, before the reload ends the page that runs the server.
+  await settled(page);
   await page.reload();
   await openRoadmap(page);
   await expect(row(page, 'night').getByTestId('feature-vote')).toHaveAttribute('data-voted', 'true');
-  await page.screenshot({ path: '/tmp/i26b-roadmap-light.png' });
+  await page.screenshot({ path: testInfo.outputPath('roadmap-light.png') });
   await roadmap(page).getByTestId('back-button').click();
 
   // The administrator signs up with the account id of the tests' build.

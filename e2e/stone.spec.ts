@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectAccessible, firstPlayerUid } from './support';
+import { expectAccessible, firstPlayerUid, settled } from './support';
 
 // The page-side view of the developer handle the local platform puts on globalThis.korvanaDev.
 interface DevHandle {
@@ -130,6 +130,7 @@ test('a player opens a stone by its link, likes it, sees the liker list, and the
   await expect(page.getByText('Something went wrong')).toHaveCount(0);
 
   // A reload lands on the home (the link was consumed); the stone's link opens it again.
+  await settled(page);
   await page.reload();
   await expect(page.locator('[data-screen="TabsScreen"]')).toBeVisible();
   await page.goto(`/stone/${STONE}`);
@@ -167,6 +168,7 @@ test('a new stone made with "+" opens on its page with the owner\'s actions and 
     uid,
   );
   // A new process: the guest sign-in of the first start no longer keeps the page from recording.
+  await settled(page);
   await page.reload();
   await expect(tabs(page)).toBeVisible();
   await page.getByRole('tab', { name: 'Register a new stone' }).click();

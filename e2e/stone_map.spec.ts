@@ -39,7 +39,7 @@ async function signedUpWithStone(page: Page): Promise<void> {
 
 test('a player opens a stone map with the distance in its title, then the compass turning with the heading', async ({
   page,
-}) => {
+}, testInfo) => {
   await signedUpWithStone(page);
   await page.goto(`/stone/${STONE}`);
   await page.locator('[data-screen="StoneDetailScreen"]').getByTestId('stone-action-map').click();
@@ -47,11 +47,11 @@ test('a player opens a stone map with the distance in its title, then the compas
   const map = page.locator('[data-screen="StoneMapScreen"]');
   await expect(map.getByTestId('stone-map-title')).toHaveText('Owl rock (1.6 km)');
   await expect(map.getByTestId('map-tab')).toHaveAttribute('data-loads', '1', { timeout: 30_000 });
-  await page.screenshot({ path: '/tmp/i15b/stone-map-light.png' });
+  await page.screenshot({ path: testInfo.outputPath('stone-map-light.png') });
   await page.emulateMedia({ colorScheme: 'dark' });
-  // The theme fades over 200 ms.
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: '/tmp/i15b/stone-map-dark.png' });
+  // The theme fades over 200 ms: the screenshot takes it finished.
+  await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
+  await page.screenshot({ path: testInfo.outputPath('stone-map-dark.png'), animations: 'disabled' });
   await page.emulateMedia({ colorScheme: 'light' });
 
   await map.getByTestId('stone-map-compass').click();
@@ -72,10 +72,10 @@ test('a player opens a stone map with the distance in its title, then the compas
     window.dispatchEvent(new DeviceOrientationEvent(name, { alpha: 270, absolute: true }));
   });
   await expect.poll(async () => Number(await arrow.getAttribute('data-rotation'))).toBeCloseTo(-135, 0);
-  await page.screenshot({ path: '/tmp/i15b/compass-light.png' });
+  await page.screenshot({ path: testInfo.outputPath('compass-light.png') });
   await page.emulateMedia({ colorScheme: 'dark' });
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: '/tmp/i15b/compass-dark.png' });
+  await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
+  await page.screenshot({ path: testInfo.outputPath('compass-dark.png'), animations: 'disabled' });
 
   await compass.getByTestId('back-button').click();
   await expect(compass).toBeHidden();
@@ -83,17 +83,17 @@ test('a player opens a stone map with the distance in its title, then the compas
   await expect(map).toBeHidden();
 });
 
-test('the map tab finds an address and moves there', async ({ page }) => {
+test('the map tab finds an address and moves there', async ({ page }, testInfo) => {
   await page.goto('/');
   await page.getByRole('tab', { name: 'Map' }).click();
   await expect(page.getByTestId('map-tab')).toHaveAttribute('data-loads', '1', { timeout: 30_000 });
   await page.getByTestId('map-search').click();
   const dialog = page.getByTestId('map-address-search');
   await dialog.getByPlaceholder('Address').fill('Oslo');
-  await page.screenshot({ path: '/tmp/i15b/address-search-light.png' });
+  await page.screenshot({ path: testInfo.outputPath('address-search-light.png') });
   await page.emulateMedia({ colorScheme: 'dark' });
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: '/tmp/i15b/address-search-dark.png' });
+  await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
+  await page.screenshot({ path: testInfo.outputPath('address-search-dark.png'), animations: 'disabled' });
   await dialog.getByRole('button', { name: 'Search' }).click();
   await expect(dialog).toBeHidden();
   // The camera comes to rest over Oslo at zoom 12 and is remembered.

@@ -47,6 +47,44 @@ export async function firstPlayerUid(page: Page): Promise<string> {
 }
 
 /**
+ * Waits until a push the server sends to the player's devices reaches this page: it listens for
+ * messages in the foreground, and the player's notification settings hold its current token. A
+ * (re)loaded page registers its token only a few seconds after its start-up checks.
+ */
+export async function pushReachesPage(page: Page, uid: string): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(async (uid) => {
+        const dev = globalThis.korvanaDev as unknown as {
+          cloud: DevCloud;
+          messaging: { currentToken: string | null; listensInForeground: boolean };
+        };
+        const token = dev.messaging.currentToken;
+        if (token === null || !dev.messaging.listensInForeground) return false;
+        const tokens = (await dev.cloud.doc(`users/${uid}/config/notifications`).get()).get('tokens');
+        return Array.isArray(tokens) && tokens.includes(token);
+      }, uid),
+    )
+    .toBe(true);
+}
+
+/**
+ * Resolves once every write so far is stored (a reload keeps it) and the local server's jobs, with
+ * the jobs their writes started, have finished.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const dev = globalThis.korvanaDev as unknown as {
+      cloud: { stored(): Promise<void> };
+      server: { idle(): Promise<void> };
+    };
+    // A commit's jobs start once it is stored; each job waits for its own writes to be stored.
+    await dev.cloud.stored();
+    await dev.server.idle();
+  });
+}
+
+/**
  * Signs a registered player in who counts as verified, and reloads. The player document is written
  * before the account exists: the start-up after the switch records the device and keeps
  * `infoVerified` only when the account's document already says so (otherwise it takes the

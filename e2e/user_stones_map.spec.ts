@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { firstPlayerUid, skipReleaseNotes, type DevCloud } from './support';
+import { firstPlayerUid, settled, skipReleaseNotes, type DevCloud } from './support';
 
 interface DevHandle {
   auth: { switchTo(email: string, password: string): Promise<string> };
@@ -56,6 +56,7 @@ async function playerWithStones(page: Page): Promise<string> {
     }
     return id;
   });
+  await settled(page);
   await page.reload();
   await expect(page.locator('[data-screen="TabsScreen"]')).toBeVisible();
   return uid;
@@ -63,7 +64,7 @@ async function playerWithStones(page: Page): Promise<string> {
 
 test("the own stones map shows the player's stones; a demo player's map opens from the profile", async ({
   page,
-}) => {
+}, testInfo) => {
   await playerWithStones(page);
   await page.getByTestId('tab-3').click();
   await page.getByTestId('profile-map').click();
@@ -78,7 +79,7 @@ test("the own stones map shows the player's stones; a demo player's map opens fr
   await expect(cluster.getByTestId('badge-own')).toHaveText('3');
   await expect(cluster.getByTestId('badge-premium')).toHaveText('1');
   await expect(map.getByTestId('map-guest-limit')).toHaveCount(0);
-  await page.screenshot({ path: '/tmp/i15a-own-map-light.png' });
+  await page.screenshot({ path: testInfo.outputPath('own-map-light.png') });
   await own.getByTestId('back-button').click();
   await expect(own).toHaveCount(0);
 
@@ -108,9 +109,9 @@ test("the own stones map shows the player's stones; a demo player's map opens fr
   await expect(theirMap).toHaveAttribute('data-loads', '1', { timeout: 30_000 });
   await expect(theirMap).toHaveAttribute('data-shown', String(expected));
   await expect(theirMap.getByTestId('map-cluster').first()).toBeVisible();
-  await page.screenshot({ path: '/tmp/i15a-public-map-light.png' });
+  await page.screenshot({ path: testInfo.outputPath('public-map-light.png') });
   await page.emulateMedia({ colorScheme: 'dark' });
-  await page.screenshot({ path: '/tmp/i15a-public-map-dark.png' });
+  await page.screenshot({ path: testInfo.outputPath('public-map-dark.png') });
   await page.goBack();
   await expect(theirs).toHaveCount(0);
   await expect(profile).toBeVisible();

@@ -286,6 +286,35 @@ describe('local engine on IndexedDB', () => {
     await again.close();
   });
 
+  it('tells when the writes handed over so far are stored, their commit observers told by then', async () => {
+    const databaseName = `stored-${++databases}`;
+    const store = await createLocalDocumentStore({ persistence: 'indexeddb', databaseName });
+    const heard: string[] = [];
+    store.onCommit((changes) => heard.push(...changes.map((change) => change.ref.path)));
+    // Written and not waited for, as a page's writes are when it is reloaded.
+    const writes = [store.doc('stones/a').set({ n: 1 }), store.doc('stones/b').set({ n: 2 })];
+    await store.stored();
+    expect(heard).toEqual(['stones/a', 'stones/b']);
+    const db = await new Promise<IDBDatabase>((resolve) => {
+      const request = indexedDB.open(databaseName);
+      request.onsuccess = () => resolve(request.result);
+    });
+    const paths = await new Promise<unknown>((resolve) => {
+      const request = db.transaction('documents').objectStore('documents').getAllKeys();
+      request.onsuccess = () => resolve(request.result);
+    });
+    db.close();
+    expect(paths).toEqual(['stones/a', 'stones/b']);
+    await Promise.all(writes);
+    await store.close();
+
+    const memory = await createLocalDocumentStore({ persistence: 'memory' });
+    void memory.doc('stones/a').set({ n: 1 });
+    await memory.stored();
+    expect((await memory.doc('stones/a').get()).exists).toBe(true);
+    await memory.close();
+  });
+
   it('seeds an empty store in one transaction, storing what batches of the same sets store', async () => {
     const documents = [
       { path: 'stones/a', data: { at: new Timestamp(1_700_000_000, 5), where: new GeoPoint(1, 2), n: 1 } },

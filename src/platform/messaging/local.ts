@@ -98,6 +98,11 @@ export class LocalMessaging implements Messaging {
     return this.token;
   }
 
+  /** Whether a message arriving in the foreground reaches anyone (the browser tests wait for it). */
+  get listensInForeground(): boolean {
+    return this.foregroundListeners.size > 0;
+  }
+
   /** How many token, opened-message and foreground-message listeners are registered (tests). */
   get listenerCount(): number {
     return this.tokenListeners.size + this.openedListeners.size + this.foregroundListeners.size;

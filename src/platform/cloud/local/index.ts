@@ -41,6 +41,11 @@ export interface LocalDocumentStore extends DocumentStore {
   pendingJobs(): readonly PendingJob[];
   /** Forgets a pending job that finished (resolves once that is stored). */
   finishJob(id: string): Promise<void>;
+  /**
+   * Resolves once every commit made so far is in storage (at once without storage). A commit's
+   * server jobs have started by then; the browser tests wait for this before a reload.
+   */
+  stored(): Promise<void>;
   /** Stops every listener, waits for pending writes and closes the database. */
   close(): Promise<void>;
 }
@@ -93,6 +98,7 @@ function storeOver(
     setJobPlanner: (planner) => engine.setJobPlanner(planner),
     pendingJobs: () => pending,
     finishJob: (id) => persistence?.finishJob(id) ?? Promise.resolve(),
+    stored: () => persistence?.stored() ?? Promise.resolve(),
     close: () => engine.close(),
   };
 }

@@ -176,6 +176,11 @@ export class IndexedDbPersistence implements Persistence {
     return written;
   }
 
+  /** Resolves once every write handed over so far has landed (or failed). */
+  async stored(): Promise<void> {
+    await Promise.allSettled([...this.pending]);
+  }
+
   async close(): Promise<void> {
     this.open = false;
     await Promise.allSettled([...this.pending]);

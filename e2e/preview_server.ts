@@ -1,0 +1,128 @@
+// A `vite preview` of a built folder for a test or a bench, started so that stopping it stops it:
+// the vite binary itself (no npx in between) as the leader of a process group of its own, which
+// `stop` ends whole, as does this process's exit. A port another process holds fails at once,
+// instead of the run testing whatever that stranger serves.
+import { spawn } from 'node:child_process';
+import { createServer, type AddressInfo } from 'node:net';
+import { join } from 'node:path';
+
+export interface PreviewServer {
+  readonly url: string;
+  /** Ends the server's process group and resolves once the server has exited. */
+  stop(): Promise<void>;
+}
+
+export interface PreviewOptions {
+  /** The built folder. */
+  readonly outDir: string;
+  /** Default: one the system has free now. */
+  readonly port?: number;
+}
+
+const host = '127.0.0.1';
+/** A server that has not answered by then is stuck, however busy the machine. */
+const startLimitMs = 60_000;
+
+/** Resolves when nothing listens on the port; throws, naming it, when another process does. */
+export function ensurePortFree(port: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', (error: NodeJS.ErrnoException) =>
+      reject(
+        error.code === 'EADDRINUSE'
+          ? new Error(
+              `Port ${port} on ${host} is already taken by another process; stop it or choose another port.`,
+            )
+          : error,
+      ),
+    );
+    probe.listen(port, host, () => probe.close(() => resolve()));
+  });
+}
+
+/** A port nothing listens on now. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, host, () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+export async function startPreview({ outDir, port: asked }: PreviewOptions): Promise<PreviewServer> {
+  let port: number;
+  if (asked === undefined) port = await freePort();
+  else {
+    await ensurePortFree(asked);
+    port = asked;
+  }
+  // vite refuses a second preview of one project (the tests' own runs beside this one); each
+  // preview here has a folder and a port of its own.
+  const args = [
+    'preview',
+    '--outDir',
+    outDir,
+    '--host',
+    host,
+    '--port',
+    String(port),
+    '--strictPort',
+    '--bypass-lock',
+  ];
+  const child = spawn(join('node_modules', '.bin', 'vite'), args, {
+    detached: true,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  let exitCode: number | null | undefined;
+  let spawnError: Error | undefined;
+  const exited = new Promise<void>((resolve) =>
+    child.once('exit', (code) => {
+      exitCode = code;
+      resolve();
+    }),
+  );
+  child.once('error', (error) => (spawnError = error));
+  const running = () => exitCode === undefined && spawnError === undefined;
+  const killGroup = () => {
+    if (!running() || child.pid === undefined) return;
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // The group has gone already.
+    }
+  };
+  // A process that ends without `stop` takes the server with it rather than waiting for it.
+  child.unref();
+  process.once('exit', killGroup);
+  const stop = async () => {
+    process.removeListener('exit', killGroup);
+    if (child.pid === undefined) return;
+    // Waiting for the exit keeps this process up until then.
+    child.ref();
+    killGroup();
+    await exited;
+  };
+
+  // The server answers once it listens; until then each attempt is refused at once.
+  const url = `http://${host}:${port}/`;
+  const deadline = Date.now() + startLimitMs;
+  for (;;) {
+    if (!running() || Date.now() > deadline) {
+      await stop();
+      throw (
+        spawnError ??
+        new Error(
+          exitCode === undefined
+            ? `vite preview of ${outDir} on port ${port} did not answer within ${startLimitMs / 1000} s`
+            : `vite preview of ${outDir} on port ${port} exited (code ${exitCode}) before it answered`,
+        )
+      );
+    }
+    const response = await fetch(url).catch(() => null);
+    if (response?.ok) return { url, stop };
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
