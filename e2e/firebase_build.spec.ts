@@ -1,10 +1,12 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
+import { startPreview, type PreviewServer } from './preview_server';
 
 // A build with placeholder Firebase settings, served beside the tests' own. The network is closed:
 // every request to Google is answered here, never sent.
 const dist = 'dist-firebase-e2e';
-const port = Number(process.env.E2E_PORT ?? 4173) + 8;
+// The preview's address, with its trailing slash.
+let origin = '';
 const firebaseSettings = {
   VITE_FIREBASE_API_KEY: 'demo-api-key',
   VITE_FIREBASE_AUTH_DOMAIN: 'demo-korvana.firebaseapp.com',
@@ -16,7 +18,7 @@ const firebaseSettings = {
 };
 
 const vite = 'node_modules/vite/bin/vite.js';
-let preview: ChildProcess | undefined;
+let preview: PreviewServer | undefined;
 
 // One worker builds and serves; the tests share it.
 test.describe.configure({ mode: 'default' });
@@ -24,44 +26,23 @@ test.describe.configure({ mode: 'default' });
 test.beforeAll(async () => {
   // Building takes a while on a busy machine; it is no wait for the app.
   test.setTimeout(120_000);
-  const address = `http://127.0.0.1:${port}/`;
-  // A server left on the port would answer with another build.
-  expect(await fetch(address).catch(() => null), `port ${port} is taken`).toBeNull();
+  // Workers that run this file side by side (repeats) each build into a folder of their own.
+  const outDir = `${dist}/${test.info().workerIndex}`;
   const build = spawnSync(
     process.execPath,
-    [vite, 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'],
+    [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
     {
       env: { ...process.env, ...firebaseSettings },
       stdio: ['ignore', 'ignore', 'inherit'],
     },
   );
   expect(build.status).toBe(0);
-  // Vite itself, not through npx, so that killing it at the end stops the server.
-  preview = spawn(
-    process.execPath,
-    [
-      vite,
-      'preview',
-      '--outDir',
-      dist,
-      '--host',
-      '127.0.0.1',
-      '--port',
-      `${port}`,
-      '--strictPort',
-      '--bypass-lock',
-    ],
-    { stdio: ['ignore', 'ignore', 'inherit'] },
-  );
-  await expect
-    .poll(async () => (await fetch(address).catch(() => undefined))?.ok ?? false, {
-      timeout: 30_000,
-    })
-    .toBe(true);
+  preview = await startPreview({ outDir });
+  origin = preview.url;
 });
 
-test.afterAll(() => {
-  preview?.kill();
+test.afterAll(async () => {
+  await preview?.stop();
 });
 
 /** Answers every request to an outside host; returns the hosts and paths asked for. */
@@ -104,7 +85,7 @@ test('"Sign in with Google" loads the sign-in script without a policy violation 
   await laterStart(page);
   const asked = await answerOutside(context);
 
-  await page.goto(`http://127.0.0.1:${port}/`);
+  await page.goto(origin);
   await expect(authScreen(page)).toHaveAttribute('data-busy', 'false');
   await page.getByRole('button', { name: 'Sign in with Google' }).click();
 
@@ -119,12 +100,12 @@ test('a second tab waits for the stone cache and takes it over on "Use here"', a
   await answerOutside(context);
   const first = await context.newPage();
   await laterStart(first);
-  await first.goto(`http://127.0.0.1:${port}/`);
+  await first.goto(origin);
   await expect(authScreen(first)).toBeVisible();
 
   const second = await context.newPage();
   await laterStart(second);
-  await second.goto(`http://127.0.0.1:${port}/`);
+  await second.goto(origin);
   await expect(otherTab(second).getByRole('heading')).toHaveText('Korvana is open in another tab');
   await second.getByRole('button', { name: 'Use here' }).click();
   await expect(authScreen(second)).toBeVisible();
