@@ -189,9 +189,10 @@ export default async function (): Promise<void> {
 /**
  * The same full refresh in Chromium, through the app: a fresh guest opens the map tab on an export of
  * BENCH_REFRESH_STONES stones (100,000 by default), then a signed-in player, who sees every stone,
- * in a profile of its own. From the tap to the first cluster, beside the floor of the same text in
- * the page, with the phases (the `map:` marks), the longest main-thread task meanwhile and the heap
- * afterwards.
+ * in a profile of its own. From the tap to the first cluster, beside the floor of the same export in
+ * the page (cold and warm), with the phases (the `map:` marks), the longest main-thread task
+ * meanwhile, and the renderer's memory (the page and its workers) at its peak and after a forced
+ * collection.
  */
 async function chromiumFigures(): Promise<void> {
   let executablePath: string;
