@@ -5,8 +5,8 @@
 // keeps beside the export's size; and deltas of 10, 100 and 1,000 changed stones on 100,000 and of
 // 10 on 1,000, which should cost by the changed stones, not by the table.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
@@ -22,7 +22,7 @@ import type { ClusterPointProperties } from '../src/screens/map/tile/tile_map';
 import type { BrowserType, Page } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../playwright.config';
 import { installTestPlatform, type TestPlatform } from '../tests/support/platform';
-import { startPreview } from '../e2e/preview_server';
+import { startPreview, type PreviewServer } from '../e2e/preview_server';
 import { median, report, timeRuns } from './stats';
 
 const LARGE = 100_000;
@@ -190,9 +190,10 @@ export default async function (): Promise<void> {
 /**
  * The same full refresh in Chromium, through the app: a fresh guest opens the map tab on an export of
  * BENCH_REFRESH_STONES stones (100,000 by default), then a signed-in player, who sees every stone,
- * in a profile of its own. From the tap to the first cluster, beside the floor of the same text in
- * the page, with the phases (the `map:` marks), the longest main-thread task meanwhile and the heap
- * afterwards.
+ * in a profile of its own. From the tap to the first cluster, beside the floor of the same export in
+ * the page (cold and warm), with the phases (the `map:` marks), the longest main-thread task
+ * meanwhile, and the renderer's memory (the page and its workers) at its peak and after a forced
+ * collection.
  */
 async function chromiumFigures(): Promise<void> {
   let executablePath: string;
@@ -206,27 +207,146 @@ async function chromiumFigures(): Promise<void> {
   const now = Date.now();
   const stones = generatedMapStones({ count, now, players: demoPlayers, seed: 3101 });
   const texts = buildExports(stones.map((stone) => ({ id: stone.id, data: stoneDocument(stone) })));
-  execFileSync(
-    'npx',
-    ['vite', 'build', '--outDir', 'dist-bench-sync', '--emptyOutDir', '--logLevel', 'warn'],
-    { stdio: 'ignore', env: { ...process.env, VITE_DEV_HANDLE: '1' } },
-  );
-  writeFileSync('dist-bench-sync/bench-placed_stones.json', texts.placed);
-  writeFileSync('dist-bench-sync/bench-anonymous_stones.json', texts.anonymous);
   const port = Number(process.env.BENCH_SYNC_PORT ?? 5152);
-  const server = await startPreview({ outDir: 'dist-bench-sync', port });
+  // BENCH_SYNC_BEFORE names another checkout (its node_modules installed): its build runs the
+  // signed-in refresh beside this one's, turn about, so a before and after share the machine's load.
+  const before = process.env.BENCH_SYNC_BEFORE;
+  const builds = [{ name: '', dir: process.cwd(), port }];
+  if (before)
+    builds.push({
+      name: ' (before)',
+      dir: before,
+      port: Number(process.env.BENCH_SYNC_BEFORE_PORT ?? port + 2),
+    });
+  const servers: PreviewServer[] = [];
+  for (const { dir, port } of builds) {
+    const out = join(dir, 'dist-bench-sync');
+    execFileSync(
+      join(dir, 'node_modules', '.bin', 'vite'),
+      ['build', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'],
+      {
+        cwd: dir,
+        stdio: 'ignore',
+        env: { ...process.env, VITE_DEV_HANDLE: '1' },
+      },
+    );
+    writeFileSync(join(out, 'bench-placed_stones.json'), texts.placed);
+    writeFileSync(join(out, 'bench-anonymous_stones.json'), texts.anonymous);
+    servers.push(await startPreview({ outDir: out, port }));
+  }
   const { chromium } = await import('@playwright/test');
   // A profile of its own on disk, as an installed app keeps its files: a test browser's default
   // profile keeps the origin's files in memory behind the browser process, where every database
   // page read and written is a round trip and the table write costs several times more.
-  const base = server.url.replace(/\/$/, '');
+  const base = (port: number) => `http://127.0.0.1:${port}`;
   try {
-    await refreshInChromium(chromium, executablePath, base, 'guest', count, texts.anonymous.length / 1e6);
+    await refreshInChromium(
+      chromium,
+      executablePath,
+      base(port),
+      'guest',
+      count,
+      texts.anonymous.length / 1e6,
+    );
     // A signed-in player sees every stone: the cluster index and the markers take all of them.
-    await refreshInChromium(chromium, executablePath, base, 'player', count, texts.placed.length / 1e6);
+    for (let round = 0; round < (before ? 2 : 1); round++)
+      for (const build of builds)
+        await refreshInChromium(
+          chromium,
+          executablePath,
+          base(build.port),
+          'player',
+          count,
+          texts.placed.length / 1e6,
+          build.name,
+        );
   } finally {
-    await server.stop();
+    for (const server of servers) await server.stop();
   }
+}
+
+/** The renderer processes among this process's descendants: the page and its workers run in one. */
+function rendererPids(): number[] {
+  const children = new Map<number, number[]>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      children.set(parent, [...(children.get(parent) ?? []), Number(name)]);
+    } catch {
+      // The process has ended.
+    }
+  }
+  const found: number[] = [];
+  const walk = (pid: number): void => {
+    for (const child of children.get(pid) ?? []) {
+      try {
+        if (readFileSync(`/proc/${child}/cmdline`, 'utf8').includes('--type=renderer')) found.push(child);
+      } catch {
+        // The process has ended.
+      }
+      walk(child);
+    }
+  };
+  walk(process.pid);
+  return found;
+}
+
+/** A field of /proc/<pid>/status in MB (0 for a process that has ended). */
+function statusMb(pid: number, field: 'VmRSS' | 'VmHWM'): number {
+  try {
+    const match = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(
+      readFileSync(`/proc/${pid}/status`, 'utf8'),
+    );
+    return match ? Number(match[1]) / 1024 : 0;
+  } catch {
+    return 0;
+  }
+}
+
+/**
+ * The renderers' resident memory from now on: their peak (the kernel's high-water mark, reset
+ * here, and a sample every 20 ms besides) and their memory now, in MB over the start.
+ */
+function watchRenderers(): { peak(): number; now(): number; stop(): void } {
+  const pids = rendererPids();
+  const rss = () => pids.reduce((sum, pid) => sum + statusMb(pid, 'VmRSS'), 0);
+  for (const pid of pids) {
+    try {
+      writeFileSync(`/proc/${pid}/clear_refs`, '5');
+    } catch {
+      // Not ours to reset: the samples stand alone.
+    }
+  }
+  const start = rss();
+  let sampled = start;
+  const timer = setInterval(() => (sampled = Math.max(sampled, rss())), 20);
+  return {
+    peak: () =>
+      Math.max(
+        sampled,
+        pids.reduce((sum, pid) => sum + statusMb(pid, 'VmHWM'), 0),
+      ) - start,
+    now: () => rss() - start,
+    stop: () => clearInterval(timer),
+  };
+}
+
+/** A full collection in the page and in each worker the browser reports; how many workers. */
+async function collectGarbage(page: Page): Promise<number> {
+  const run = () => (globalThis as unknown as { gc(): void }).gc();
+  await page.evaluate(run);
+  let count = 0;
+  for (const worker of page.workers()) {
+    try {
+      await worker.evaluate(run);
+      count++;
+    } catch {
+      // The worker has ended meanwhile.
+    }
+  }
+  return count;
 }
 
 /** A registered player signs in (verified, so no page covers the tabs), and the app starts again. */
@@ -286,12 +406,14 @@ async function refreshInChromium(
   who: 'guest' | 'player',
   count: number,
   mb: number,
+  build = '',
 ): Promise<void> {
-  const label = who === 'guest' ? 'Chromium' : 'Chromium, signed in';
+  const label = (who === 'guest' ? 'Chromium' : 'Chromium, signed in') + build;
   const profile = mkdtempSync(join(tmpdir(), 'korvana-sync-bench-'));
   const browser = await chromium.launchPersistentContext(profile, {
     executablePath,
-    args: chromiumArgs,
+    // gc() in the page and its workers, and heap figures that are not rounded.
+    args: [...chromiumArgs, '--js-flags=--expose-gc', '--enable-precise-memory-info'],
     viewport: { width: 390, height: 844 },
   });
   try {
@@ -300,16 +422,11 @@ async function refreshInChromium(
     await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
     await page.addInitScript(() => {
       localStorage.setItem('korvana.prefs.key_show_actual_info_212', 'false');
-      const tasks: number[] = [];
-      (globalThis as { benchTasks?: number[] }).benchTasks = tasks;
       // Start and length of each long task, to place them among the phases.
       const spans: [number, number][] = [];
       (globalThis as { benchSpans?: [number, number][] }).benchSpans = spans;
       new PerformanceObserver((list) =>
-        list.getEntries().forEach((entry) => {
-          tasks.push(entry.duration);
-          spans.push([entry.startTime, entry.duration]);
-        }),
+        list.getEntries().forEach((entry) => spans.push([entry.startTime, entry.duration])),
       ).observe({
         type: 'longtask',
         buffered: false,
@@ -350,8 +467,9 @@ async function refreshInChromium(
         const bytes = new Uint8Array(await (await fetch(`/bench-${name}.json`)).arrayBuffer());
         await files.upload(`data_exports/${name}.json`, bytes, 'application/json');
       }
-      (globalThis as { benchTasks?: number[] }).benchTasks!.length = 0;
     });
+    await collectGarbage(page);
+    const memory = watchRenderers();
     const start = Date.now();
     const tapAt = await page.evaluate(() => performance.now());
     await page.getByRole('tab', { name: 'Map' }).click();
@@ -367,6 +485,13 @@ async function refreshInChromium(
     // The data is in the map's cluster source a moment before its first cluster is drawn.
     await page.waitForFunction(() => performance.getEntriesByName('map:points-loaded').length > 0);
     const refreshMs = Date.now() - start;
+    // Until the table is written too: the refresh's memory and tasks end there.
+    await page.waitForFunction(
+      (tap) => performance.getEntriesByName('map:cache-written').some((mark) => mark.startTime >= tap),
+      tapAt,
+      { timeout: 300_000 },
+    );
+    const peakMb = memory.peak();
     // The refresh's own data work, to the first clustered view's data in the map's source with the
     // SQLite replace done: from the sync's start (after the map's creation; the download included),
     // and from the downloaded bytes, which is the target's figure: the floor, too, starts from the
@@ -389,26 +514,35 @@ async function refreshInChromium(
         .at(-1)?.startTime;
       const end = Math.max(loaded, written);
       return {
+        end,
         all: begun === undefined ? NaN : end - begun,
         fromBytes: downloaded === undefined ? NaN : end - downloaded,
       };
     }, tapAt);
-    const longTasks = await page.evaluate((tap) => {
-      const spans = (globalThis as { benchSpans?: [number, number][] }).benchSpans!;
-      const mark = (name: string) =>
-        performance.getEntriesByName(name).find((entry) => entry.startTime >= tap)?.startTime ?? NaN;
-      // The map's creation (its code loaded and run, the WebGL context, the style) is the same for an
-      // empty map; the tasks outside it are the refresh's own.
-      const made = [mark('map:chunk-start'), mark('map:created')];
-      const outside = spans.filter(([at, length]) => at >= tap && (at + length <= made[0] || at >= made[1]));
-      return {
-        list: spans
-          .filter(([at, length]) => at >= tap && length >= 50)
-          .map(([at, length]) => `${length.toFixed(0)} ms at ${(at - tap).toFixed(0)}`)
-          .join(', '),
-        outside: Math.max(0, ...outside.map(([, length]) => length)),
-      };
-    }, tapAt);
+    const longTasks = await page.evaluate(
+      ([tap, end]) => {
+        // Only the tasks that began between the tap and the end of the refresh: the uploads before
+        // and the floor after are not the refresh's.
+        const spans = (globalThis as { benchSpans?: [number, number][] }).benchSpans!.filter(
+          ([at]) => at >= tap && at <= end,
+        );
+        const mark = (name: string) =>
+          performance.getEntriesByName(name).find((entry) => entry.startTime >= tap)?.startTime ?? NaN;
+        // The map's creation (its code loaded and run, the WebGL context, the style) is the same for an
+        // empty map; the tasks outside it are the refresh's own.
+        const made = [mark('map:chunk-start'), mark('map:created')];
+        const outside = spans.filter(([at, length]) => at + length <= made[0] || at >= made[1]);
+        return {
+          list: spans
+            .filter(([, length]) => length >= 50)
+            .map(([at, length]) => `${length.toFixed(0)} ms at ${(at - tap).toFixed(0)}`)
+            .join(', '),
+          longest: Math.max(0, ...spans.map(([, length]) => length)),
+          outside: Math.max(0, ...outside.map(([, length]) => length)),
+        };
+      },
+      [tapAt, work.end],
+    );
     const frames = await page.evaluate(
       (tap) =>
         (globalThis as { benchFrames?: string[] })
@@ -429,39 +563,49 @@ async function refreshInChromium(
           .join(', '),
       tapAt,
     );
-    const figures = await page.evaluate(async () => {
-      const text = await (await fetch('/bench-anonymous_stones.json')).text();
+    // The memory the refresh keeps, after every heap of the page and its workers is collected.
+    const collected = await collectGarbage(page);
+    const keptMb = memory.now();
+    memory.stop();
+    const exportFile = who === 'guest' ? 'bench-anonymous_stones.json' : 'bench-placed_stones.json';
+    // The floor on the same export, its first run (cold) and the median of three more (warm).
+    const floor = await page.evaluate(async (file) => {
+      const text = await (await fetch(`/${file}`)).text();
       type Tools = { SuperclusterSource: new () => { load(points: unknown[], maxZoom: number): void } };
       const tools = globalThis.korvanaDev!.mapBench as Tools;
-      const tasks = (globalThis as { benchTasks?: number[] }).benchTasks!;
-      const longest = Math.max(0, ...tasks);
-      const floorStart = performance.now();
-      const parsed = JSON.parse(text) as { id: string; latitude: number; longitude: number }[];
-      new tools.SuperclusterSource().load(
-        parsed.map((e) => ({ id: e.id, r: 0, o: 0, v: 0, lat: e.latitude, lon: e.longitude })),
-        12,
-      );
-      const floor = performance.now() - floorStart;
-      const memory = (performance as { memory?: { usedJSHeapSize: number } }).memory;
-      return { longest, floor, heap: memory ? memory.usedJSHeapSize : 0 };
-    });
+      const once = () => {
+        const floorStart = performance.now();
+        const parsed = JSON.parse(text) as { id: string; latitude: number; longitude: number }[];
+        new tools.SuperclusterSource().load(
+          parsed.map((e) => ({ id: e.id, r: 0, o: 0, v: 0, lat: e.latitude, lon: e.longitude })),
+          12,
+        );
+        return performance.now() - floorStart;
+      };
+      const cold = once();
+      const warm = [once(), once(), once()].sort((a, b) => a - b)[1];
+      return { cold, warm, cores: navigator.hardwareConcurrency };
+    }, exportFile);
     const shown = await map.getAttribute('data-shown');
+    const cores = `${floor.cores} cores in the page, ${availableParallelism()} on the machine`;
+    const ratios = (ms: number) =>
+      `${(ms / floor.warm).toFixed(2)}x the warm floor, ${(ms / floor.cold).toFixed(2)}x the cold (${cores})`;
     console.log(
-      `${label}: ${who === 'guest' ? "a guest's" : "a signed-in player's"} full refresh of ${count} stones (export ${mb.toFixed(1)} MB, ${shown} shown), tap to the first cluster ${refreshMs} ms (the map's creation included); floor in the page ${figures.floor.toFixed(0)} ms: ${(refreshMs / figures.floor).toFixed(1)}x`,
+      `${label}: ${who === 'guest' ? "a guest's" : "a signed-in player's"} full refresh of ${count} stones (export ${mb.toFixed(1)} MB, ${shown} shown), tap to the first cluster ${refreshMs} ms (the map's creation included); floor in the page on ${exportFile}: cold ${floor.cold.toFixed(0)} ms, warm ${floor.warm.toFixed(0)} ms`,
     );
     console.log(
-      `${label}: the refresh's data work, from its start (download included) to the first clustered view's data with the SQLite replace done, ${work.all.toFixed(0)} ms: ${(work.all / figures.floor).toFixed(1)}x the floor`,
+      `${label}: the refresh's data work, from its start (download included) to the first clustered view's data with the SQLite replace done, ${work.all.toFixed(0)} ms: ${ratios(work.all)}`,
     );
     console.log(
-      `${label}: the same from the downloaded export (the target's figure), ${work.fromBytes.toFixed(0)} ms: ${(work.fromBytes / figures.floor).toFixed(2)}x the floor (target within 1.5x: ${work.fromBytes / figures.floor <= 1.5 ? 'met' : 'MISSED'})`,
+      `${label}: the same from the downloaded export (the target's figure), ${work.fromBytes.toFixed(0)} ms: ${ratios(work.fromBytes)} (target within 1.5x of the warm floor: ${work.fromBytes / floor.warm <= 1.5 ? 'met' : 'MISSED'})`,
     );
     console.log(`${label}: phases, ms after the tap: ${phases}`);
     console.log(`${label}: frames of 100 ms or more and their longer scripts: ${frames || 'none'}`);
     console.log(
-      `${label}: main-thread tasks of 50 ms or more, after the tap: ${longTasks.list || 'none'}; the longest outside the map's creation ${longTasks.outside.toFixed(0)} ms`,
+      `${label}: main-thread tasks of 50 ms or more, from the tap to the end of the refresh: ${longTasks.list || 'none'}; the longest ${longTasks.longest.toFixed(0)} ms (target < 100 ms: ${longTasks.longest < 100 ? 'met' : 'MISSED'}), outside the map's creation ${longTasks.outside.toFixed(0)} ms`,
     );
     console.log(
-      `${label}: longest main-thread task during the refresh ${figures.longest.toFixed(0)} ms (target < 100 ms: ${figures.longest < 100 ? 'met' : 'MISSED'}); heap after loading ${(figures.heap / 1e6).toFixed(0)} MB, ${(figures.heap / 1e6 / mb).toFixed(1)}x the export (target < 3x; the page's whole heap)`,
+      `${label}: renderer memory (the page and its workers, resident) over the start: peak ${peakMb.toFixed(0)} MB, ${(peakMb / mb).toFixed(2)}x the export (target < 3x: ${peakMb / mb < 3 ? 'met' : 'MISSED'}); after a forced collection of the page and ${collected} workers ${keptMb.toFixed(0)} MB, ${(keptMb / mb).toFixed(2)}x`,
     );
   } finally {
     await browser.close();

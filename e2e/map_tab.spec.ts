@@ -68,3 +68,37 @@ test('a likes minimum in the filter sheet leaves fewer stones and shows the filt
   expect(after).toBeLessThan(before);
   expect(after).toBeGreaterThan(0);
 });
+
+test('an export too large to read at once is read by parse workers, which end with the refresh', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.waitForFunction(() => globalThis.korvanaDev?.files !== undefined);
+  // The demo export, its stones repeated under ids of their own to over 2 MB.
+  const elements = await page.evaluate(async () => {
+    type Files = {
+      getDownloadURL(path: string): Promise<string>;
+      upload(path: string, data: Uint8Array, type: string): Promise<unknown>;
+    };
+    const files = globalThis.korvanaDev!.files as Files;
+    const path = 'data_exports/anonymous_stones.json';
+    const demo = (await (await fetch(await files.getDownloadURL(path))).json()) as Record<string, unknown>[];
+    const large: Record<string, unknown>[] = [];
+    for (let i = 0; large.length < 8000; i++) large.push({ ...demo[i % demo.length], id: `large${i}` });
+    const bytes = new TextEncoder().encode(JSON.stringify(large));
+    if (bytes.length < 2_500_000) throw new Error(`only ${bytes.length} bytes`);
+    await files.upload(path, bytes, 'application/json');
+    return large.length;
+  });
+  expect(elements).toBe(8000);
+  const isParser = (url: string) => url.includes('export_slice_worker');
+  const parserStarted = page.waitForEvent('worker', (worker) => isParser(worker.url()));
+  await page.getByRole('tab', { name: 'Map' }).click();
+  await parserStarted;
+  const map = page.getByTestId('map-tab');
+  await expect(map).toHaveAttribute('data-loads', '1', { timeout: 30_000 });
+  await expect(map).toHaveAttribute('data-shown', '500');
+  await expect(map.getByTestId('map-guest-limit')).toContainText('500 stones');
+  // Their heaps go with the reload, not after an idle wait.
+  await expect.poll(() => page.workers().filter((worker) => isParser(worker.url())).length).toBe(0);
+});

@@ -23,7 +23,7 @@ export interface SliceReply {
 const minBytes = 2_000_000;
 /** The relative sizes of the rounds of slices. */
 const roundSizes = [1, 1.4, 2, 2.7, 3.8];
-/** Idle workers are ended after this long (their heaps go with them). */
+/** Workers started for a read that does not come are ended after this long (their heaps go with them). */
 const idleMs = 30_000;
 
 interface ParseWorker {
@@ -47,6 +47,8 @@ export function workerSliceParsers(): SliceParsers {
     parser.waiting.clear();
   };
   const end = (): void => {
+    if (idle !== null) clearTimeout(idle);
+    idle = null;
     for (const parser of [...workers]) drop(parser);
   };
   const keepAlive = (): void => {
@@ -83,10 +85,16 @@ export function workerSliceParsers(): SliceParsers {
     context: ExportContext,
   ): Promise<SliceRead | null> =>
     new Promise((resolve) => {
+      // A worker that failed on an earlier slice is not asked again.
+      if (!workers.includes(parser)) {
+        resolve(readSlice(slice, context));
+        return;
+      }
       const id = nextId++;
       parser.waiting.set(id, (reply) => {
         resolve(reply && reply.error === undefined ? reply.read : readSlice(slice, context));
       });
+      // Only a whole buffer moves: the slice is copied out as it is sent.
       const bytes = slice.slice();
       try {
         parser.worker.postMessage({ id, bytes, context } satisfies SliceRequest, [bytes.buffer]);
@@ -106,16 +114,28 @@ export function workerSliceParsers(): SliceParsers {
     async read(parts, context, onRead) {
       prepare();
       const asked = [...workers];
-      const reads = parts.map(async (slice, at) => {
-        const read =
-          asked.length > 0
-            ? await readIn(asked[at % asked.length], slice, context)
-            : readSlice(slice, context);
-        onRead(at, read);
-        return read;
-      });
-      const out = await Promise.all(reads);
-      keepAlive();
+      const out = new Array<SliceRead | null>(parts.length);
+      const readAt = async (at: number, parser: ParseWorker | undefined): Promise<void> => {
+        out[at] = parser ? await readIn(parser, parts[at], context) : readSlice(parts[at], context);
+        onRead(at, out[at]);
+      };
+      // A worker has its next slice in hand while it reads one, so it goes on while this thread
+      // writes; the slices after wait here, as the file's bytes, not as copies.
+      const inHand = 2;
+      await Promise.all(
+        asked.length > 0
+          ? asked.map(async (parser, first) => {
+              const sent: Promise<void>[] = [];
+              for (let at = first; at < parts.length; at += asked.length) {
+                if (sent.length >= inHand) await sent[sent.length - inHand];
+                sent.push(readAt(at, parser));
+              }
+              await Promise.all(sent);
+            })
+          : parts.map((_, at) => readAt(at, undefined)),
+      );
+      // The reload is over: the workers' heaps and buffers go now, not after an idle wait.
+      end();
       return out;
     },
   };
