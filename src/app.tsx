@@ -117,8 +117,7 @@ export const appRoutes: RouteTable = {
   [Routes.settings]: () => <SettingsScreen />,
   [Routes.editStone]: (args) => {
     const argument = readRouteArgument(Routes.editStone, args);
-    if (argument?.kind !== 'id')
-      return <NotFoundScreen route={Routes.editStone} screen="EditStoneScreen" />;
+    if (argument?.kind !== 'id') return <NotFoundScreen route={Routes.editStone} screen="EditStoneScreen" />;
     return <EditStoneScreen stoneId={argument.id} />;
   },
   [Routes.editLog]: (args) => {

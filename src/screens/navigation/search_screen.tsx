@@ -34,7 +34,9 @@ const SearchTextField = lazy(() =>
 
 // Only administrators open these lists (with their sliding contact rows): not with the shell.
 const SearchAdminList = lazy(() =>
-  import('../../widgets/search/lists/search_admin_list').then((module) => ({ default: module.SearchAdminList })),
+  import('../../widgets/search/lists/search_admin_list').then((module) => ({
+    default: module.SearchAdminList,
+  })),
 );
 
 function useLabel(): (label: SearchLabel) => string {

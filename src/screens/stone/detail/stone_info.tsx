@@ -7,7 +7,12 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefO
 import { App } from '../../../helpers/app';
 import { formatYMd } from '../../../helpers/date_patterns';
 import type { Stone } from '../../../models/stone';
-import { useBackCloses, useLocalizations, useScreenContext, useTranslate } from '../../../navigation/page_context';
+import {
+  useBackCloses,
+  useLocalizations,
+  useScreenContext,
+  useTranslate,
+} from '../../../navigation/page_context';
 import { useProvider } from '../../../providers/app_providers';
 import { DarkThemeProvider } from '../../../providers/dark_theme_provider';
 import { useNotifier } from '../../../providers/use_notifier';
