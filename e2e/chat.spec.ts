@@ -68,7 +68,9 @@ async function sendText(page: Page, text: string) {
   await expect(field).toHaveValue('');
 }
 
-test('two players chat: text and photo, unread count, a like that stays, archiving', async ({ page }) => {
+test('two players chat: text and photo, unread count, a like that stays, archiving', async ({
+  page,
+}, testInfo) => {
   await page.goto('/');
   // The first start signs a guest in; switching before it is done would race it.
   await expect(tabs(page)).toBeVisible();
@@ -90,7 +92,7 @@ test('two players chat: text and photo, unread count, a like that stays, archivi
   await expect(bubble).toContainText('javascript:alert(1) <b>bold</b>');
   await sendPhoto(page);
   await expect(chat(page).getByTestId('photo-bubble')).toHaveCount(1);
-  await page.screenshot({ path: '/tmp/i22-chat-ann.png' });
+  await page.screenshot({ path: testInfo.outputPath('chat-ann.png') });
 
   // Bob: the unread count and "photo" in his list; his double tap likes Ann's text.
   await switchTo(page, 'bob@example.test');
@@ -103,7 +105,7 @@ test('two players chat: text and photo, unread count, a like that stays, archivi
   await theirs.dblclick();
   await expect(chat(page).getByTestId('message-heart')).toHaveCount(1);
   await expect(chat(page).getByTestId('message-time')).toHaveCount(0);
-  await page.screenshot({ path: '/tmp/i22-chat-bob.png' });
+  await page.screenshot({ path: testInfo.outputPath('chat-bob.png') });
 
   await page.reload();
   await openRooms(page);
@@ -191,4 +193,90 @@ test('a conversation of 1,000 messages keeps few bubbles on the page while scrol
   const top = Number((await bubbles.first().innerText()).replace(/\D+/g, ''));
   expect(top).toBeLessThan(960);
   expect(await bubbles.count()).toBeLessThanOrEqual(60);
+});
+
+/** Whether the newest bubble's lower edge is inside the list's visible box. */
+async function newestInView(page: Page): Promise<boolean> {
+  return chat(page)
+    .getByTestId('messages-list')
+    .evaluate((list) => {
+      const scroller = list.matches('[data-virtuoso-scroller]')
+        ? list
+        : (list.querySelector('[data-virtuoso-scroller]') ?? list);
+      const bubbles = scroller.querySelectorAll('[data-testid="message-bubble"]');
+      const newest = bubbles[bubbles.length - 1];
+      if (!newest) return false;
+      const bottom = newest.getBoundingClientRect().bottom;
+      const box = scroller.getBoundingClientRect();
+      return bottom <= box.bottom + 1 && bottom > box.top;
+    });
+}
+
+test('the newest bubble stays in view after a reply, a photo and a partner’s message; the field stops growing', async ({
+  page,
+}, testInfo) => {
+  await page.goto('/');
+  await expect(tabs(page)).toBeVisible();
+  const bob = await switchTo(page, 'bob@example.test', 'Bob');
+  const ann = await switchTo(page, 'ann@example.test', 'Ann');
+  const roomId = 'FullRoomAAAAAAAAAAAA';
+  const write = (id: string, text: string, author: string, receiver: string) =>
+    page.evaluate(
+      async ([room, messageId, body, from, to]) => {
+        const dev = globalThis.korvanaDev as unknown as DevHandle;
+        await dev.cloud
+          .doc(`rooms/${room}/messages/${messageId}`)
+          .set({ authorId: from, receiverId: to, text: body, createdAt: new Date() });
+      },
+      [roomId, id, text, author, receiver] as const,
+    );
+  await page.evaluate(
+    async ([room, pair]) => {
+      const dev = globalThis.korvanaDev as unknown as DevHandle;
+      await dev.cloud.doc(`rooms/${room}`).set({ userIds: pair, visibleTo: pair, updatedAt: new Date() });
+    },
+    [roomId, [ann, bob].sort()] as const,
+  );
+  for (let i = 0; i < 16; i++)
+    await write(
+      `m${String(i).padStart(2, '0')}`,
+      `Earlier ${i}\nsecond line`,
+      i % 2 ? ann : bob,
+      i % 2 ? bob : ann,
+    );
+  await openRooms(page);
+  await rooms(page).getByTestId('room-item').click();
+  const bubbles = chat(page).getByTestId('message-bubble');
+  await expect(bubbles.last()).toContainText('Earlier 15');
+
+  await sendText(page, 'A reply\nover two lines');
+  await expect(bubbles.last()).toContainText('over two lines');
+  await expect.poll(() => newestInView(page)).toBe(true);
+
+  await chat(page).getByTestId('chat-input').locator('textarea').blur();
+  await sendPhoto(page);
+  await expect(bubbles.last().getByTestId('photo-bubble')).toBeVisible();
+  await expect.poll(() => newestInView(page)).toBe(true);
+
+  await write('m99', 'Bob answers\nat once', bob, ann);
+  await expect(bubbles.last()).toContainText('Bob answers');
+  await expect.poll(() => newestInView(page)).toBe(true);
+
+  // A long text scrolls inside the field; the send button stays on the screen.
+  const field = chat(page).getByTestId('chat-input');
+  await field.locator('textarea').fill(Array.from({ length: 30 }, (_, i) => `line ${i}`).join('\n'));
+  const send = chat(page).getByTestId('chat-send');
+  await expect(send).toBeInViewport({ ratio: 1 });
+  await expect(field).toBeInViewport({ ratio: 1 });
+  const box = await field.locator('textarea').evaluate((area) => {
+    const wrapper = area.parentElement!;
+    return {
+      shown: wrapper.clientHeight,
+      text: wrapper.scrollHeight,
+      font: parseFloat(getComputedStyle(area).fontSize),
+    };
+  });
+  expect(box.text).toBeGreaterThan(box.shown);
+  expect(box.shown).toBeLessThanOrEqual(10 * 1.5 * box.font);
+  await page.screenshot({ path: testInfo.outputPath('chat-long-text.png') });
 });
