@@ -316,6 +316,7 @@ describe('camera', () => {
       expect.objectContaining({
         color: '#F44336',
         width: 3,
+        round: true,
         points: [{ latitude: 48.1, longitude: expect.closeTo(17.1, 6) }, expect.anything()],
       }),
     ]);

@@ -399,7 +399,7 @@ export class OSMMapWidgetState extends ChangeNotifier {
     const hasStonePosition = stone && stone.latitude !== null && stone.longitude !== null;
     map.setPolylines(
       position && hasStonePosition
-        ? [{ id: 'stone-line', points: [stone.location, position], color: LINE_COLOR, width: 3 }]
+        ? [{ id: 'stone-line', points: [stone.location, position], color: LINE_COLOR, width: 3, round: true }]
         : [],
     );
     this.refreshMarkers();
