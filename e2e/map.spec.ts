@@ -173,3 +173,53 @@ test('with key_stop_cluster 12 stones are grouped at zoom 12.0 and stand apart a
   await expect(closerMap.getByTestId('map-stone')).toHaveCount(3);
   await expect(closerMap.getByTestId('map-cluster')).toHaveCount(0);
 });
+
+test('every tap on a cluster of a dense area splits it, until the stones stand apart', async ({ page }) => {
+  await page.addInitScript(() =>
+    localStorage.setItem(
+      'korvana.prefs.mapData',
+      JSON.stringify(JSON.stringify({ lat: 48.15, lon: 17.1, zoom: 8 })),
+    ),
+  );
+  await page.goto('/');
+  await expect(tabs(page)).toBeVisible();
+  await page.waitForFunction(() => globalThis.korvanaDev?.db !== undefined, undefined, { timeout: 30_000 });
+  // 400 stones spread around a town as the demo world spreads them.
+  await page.evaluate(async () => {
+    const { Db, Stone, markFresh } = globalThis.korvanaDev!.db as DbHandle;
+    let seed = 7;
+    const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+    const stones = Array.from({ length: 400 }, (_, i) =>
+      Stone.fromJson({
+        id: `DENSE${String(i).padStart(3, '0')}`,
+        title: `Dense ${i}`,
+        latitude: 48.1486 + (random() + random() - 1) * 0.5,
+        longitude: 17.1077 + (random() + random() - 1) * 0.75,
+        created: { _seconds: 1_700_000_000, _nanoseconds: 0 },
+        placed: true,
+      }),
+    );
+    await Db.insertAndDeleteAllStones('stone', stones);
+    await markFresh();
+  });
+  await page.getByRole('tab', { name: 'Map' }).click();
+  const map = page.getByTestId('map-tab');
+  const clusters = map.getByTestId('map-cluster');
+  await expect(clusters.first()).toBeVisible();
+  const counts = () =>
+    clusters.evaluateAll((all) =>
+      all.map((el) => Number((el as HTMLElement).dataset.count)).sort((a, b) => b - a),
+    );
+  // The biggest cluster each time: its count is gone from the map once the camera rests.
+  for (let taps = 0; taps < 4 && (await clusters.count()) > 0; taps++) {
+    const before = await counts();
+    const biggest = before[0];
+    await clusters
+      .and(page.locator(`[data-count="${biggest}"]`))
+      .first()
+      .click();
+    await expect
+      .poll(async () => (await counts()).filter((count) => count === biggest).length)
+      .toBeLessThan(before.filter((count) => count === biggest).length);
+  }
+});

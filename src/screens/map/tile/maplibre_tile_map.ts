@@ -336,6 +336,21 @@ class MaplibreTileMap implements TileMap {
     return this.clusters.leaves(clusterId, limit).catch(() => []);
   }
 
+  clusterExpansionZoom(clusterId: number): Promise<number> {
+    return this.clusters.expansionZoom(clusterId).catch(() => 0);
+  }
+
+  zoomToFit(bounds: MapBounds, options: { padding: number; maxZoom: number }): number {
+    const camera = this.map.cameraForBounds(
+      [
+        [bounds.west, bounds.south],
+        [bounds.east, bounds.north],
+      ],
+      { padding: options.padding, maxZoom: toLibreZoom(options.maxZoom) },
+    );
+    return camera?.zoom === undefined ? this.camera().zoom : fromLibreZoom(camera.zoom);
+  }
+
   setTileMarkers(markers: readonly TileMarkerModel[], onTap: (id: string) => void): void {
     this.tapHandler = onTap;
     const wanted = new Set(markers.map((marker) => marker.id));
