@@ -92,3 +92,40 @@ test('the profile picture stays round after a stone’s logs were shown', async 
   expect([pictureBox.width, pictureBox.height]).toEqual([80, 80]);
   await page.screenshot({ path: testInfo.outputPath('profile-after-logs.png') });
 });
+
+test('the second tap of a double tap on the editor’s Save lands nowhere', async ({ page }) => {
+  await signInVerified(page, {
+    uid: NEWCOMER,
+    email: 'newcomer@example.test',
+    fields: { username: 'Newcomer', usernameLow: 'newcomer', imageUrl: null, hides: 0, finds: 0 },
+  });
+  await page.getByTestId('tab-3').click();
+  await page.getByTestId('profile-screen').getByTestId('profile-avatar-edit').click();
+  const editor = page.locator('[data-screen="ProfileEditScreen"]');
+  await expect(editor.getByTestId('profile-username-field').locator('input')).toHaveValue('Newcomer');
+  // The first tap saves and closes the page; the second comes at once, where Save was.
+  const hit = await page.evaluate(async () => {
+    const save = document.querySelector<HTMLElement>(
+      '[data-page="ProfileEditScreen"] [data-testid="save-action-button"]',
+    )!;
+    const box = save.getBoundingClientRect();
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    const closed = new Promise<void>((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (document.querySelector('[data-page="ProfileEditScreen"]')) return;
+        observer.disconnect();
+        resolve();
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    });
+    save.click();
+    await closed;
+    const under = document.elementFromPoint(x, y) as HTMLElement;
+    under.click();
+    return under.dataset.testid ?? under.tagName;
+  });
+  expect(hit).toBe('tap-shield');
+  await expect(page.getByTestId('profile-screen')).toBeVisible();
+  await expect(page.locator('[data-screen="NotificationScreen"]')).toHaveCount(0);
+  await expect(page.getByTestId('tap-shield')).toHaveCount(0);
+});
