@@ -280,3 +280,37 @@ test('the newest bubble stays in view after a reply, a photo and a partner’s m
   expect(box.shown).toBeLessThanOrEqual(10 * 1.5 * box.font);
   await page.screenshot({ path: testInfo.outputPath('chat-long-text.png') });
 });
+
+test('"Contact us" opens a chat with the administrator by name; the contact form stops at twelve lines', async ({
+  page,
+}, testInfo) => {
+  await page.goto('/');
+  await expect(tabs(page)).toBeVisible();
+  await switchTo(page, 'ann@example.test', 'Ann');
+  await page.getByRole('tab', { name: 'More' }).click();
+  await page.locator('ion-item[data-testid="more-contactUs"]').click();
+  await expect(chat(page).locator('.korvana-chat-partner-name')).toHaveText('Korvana');
+  await page.screenshot({ path: testInfo.outputPath('contact-chat.png') });
+  await chat(page).getByTestId('back-button').click();
+  await expect(chat(page)).toHaveCount(0);
+
+  await page.evaluate(
+    () =>
+      void (
+        globalThis.korvanaDev as unknown as { navigator: { pushNamed(route: string): Promise<unknown> } }
+      ).navigator.pushNamed('/contact-us'),
+  );
+  const field = page.getByTestId('contact-text');
+  await field.locator('textarea').fill(Array.from({ length: 30 }, (_, i) => `line ${i}`).join('\n'));
+  const box = await field.locator('textarea').evaluate((area) => {
+    const wrapper = area.parentElement!;
+    return {
+      shown: wrapper.clientHeight,
+      text: wrapper.scrollHeight,
+      font: parseFloat(getComputedStyle(area).fontSize),
+    };
+  });
+  expect(box.text).toBeGreaterThan(box.shown);
+  expect(box.shown).toBeLessThanOrEqual(12 * 1.5 * box.font);
+  await page.screenshot({ path: testInfo.outputPath('contact-form.png') });
+});
