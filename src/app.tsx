@@ -175,6 +175,9 @@ function useDocumentTheme(dark: boolean, languageCode: string): void {
     const root = document.documentElement;
     root.classList.toggle('ion-palette-dark', dark);
     root.classList.toggle('korvana-light', !dark);
+    // The page's own background, set before the first paint, follows the theme.
+    root.style.backgroundColor = dark ? DARK_BACKGROUND : LIGHT_BACKGROUND;
+    root.style.colorScheme = dark ? 'dark' : 'light';
     document
       .querySelector('meta[name="theme-color"]')
       ?.setAttribute('content', dark ? DARK_BACKGROUND : LIGHT_BACKGROUND);
