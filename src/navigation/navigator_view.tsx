@@ -50,15 +50,32 @@ export function NavigatorView({ navigator, home, localizations }: NavigatorViewP
 /** How long the page revealed by a pop ignores taps: the second tap of a double tap on "Save". */
 export const tapShieldMs = 450;
 
+/** A page closed this soon after a tap on it was closed by that tap. */
+const closedByTapMs = 1000;
+
 /**
- * Set for a moment after a page closed, so that the second tap of a double tap on a closing page's
- * button (Save, Send) lands nowhere instead of on the page underneath.
+ * Set for a moment after a tap on a page closed it, so that the second tap of a double tap on a
+ * closing page's button (Save, Send) lands nowhere instead of on the page underneath. A page closed
+ * otherwise (the back button, a late answer) leaves the page underneath free at once.
  */
 function useShieldAfterPop(depth: number): { release: () => void } | null {
   const previous = useRef(depth);
+  const lastTap = useRef<{ at: number; depth: number } | null>(null);
   const [shield, setShield] = useState<{ release: () => void } | null>(null);
   useLayoutEffect(() => {
-    const popped = depth < previous.current;
+    const tapped = () => {
+      lastTap.current = { at: performance.now(), depth: previous.current };
+    };
+    document.addEventListener('click', tapped, true);
+    return () => document.removeEventListener('click', tapped, true);
+  }, []);
+  useLayoutEffect(() => {
+    const tap = lastTap.current;
+    const popped =
+      depth < previous.current &&
+      tap !== null &&
+      tap.depth === previous.current &&
+      performance.now() - tap.at < closedByTapMs;
     previous.current = depth;
     if (!popped) {
       setShield(null);
