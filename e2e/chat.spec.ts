@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { skipReleaseNotes } from './support';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { pushRoute, skipReleaseNotes } from './support';
 
 // Two e-mail players on one browser, switched through the auth developer handle.
 interface DevHandle {
@@ -195,6 +195,22 @@ test('a conversation of 1,000 messages keeps few bubbles on the page while scrol
   expect(await bubbles.count()).toBeLessThanOrEqual(60);
 });
 
+const thirtyLines = Array.from({ length: 30 }, (_, i) => `line ${i}`).join('\n');
+
+/** A text field holding more than `lines` lines shows at most that many and scrolls inside. */
+async function expectScrollsWithin(field: Locator, lines: number): Promise<void> {
+  const box = await field.locator('textarea').evaluate((area) => {
+    const wrapper = area.parentElement!;
+    return {
+      shown: wrapper.clientHeight,
+      text: wrapper.scrollHeight,
+      font: parseFloat(getComputedStyle(area).fontSize),
+    };
+  });
+  expect(box.text).toBeGreaterThan(box.shown);
+  expect(box.shown).toBeLessThanOrEqual(lines * 1.5 * box.font);
+}
+
 /** Whether the newest bubble's lower edge is inside the list's visible box. */
 async function newestInView(page: Page): Promise<boolean> {
   return chat(page)
@@ -264,20 +280,11 @@ test('the newest bubble stays in view after a reply, a photo and a partner’s m
 
   // A long text scrolls inside the field; the send button stays on the screen.
   const field = chat(page).getByTestId('chat-input');
-  await field.locator('textarea').fill(Array.from({ length: 30 }, (_, i) => `line ${i}`).join('\n'));
+  await field.locator('textarea').fill(thirtyLines);
   const send = chat(page).getByTestId('chat-send');
   await expect(send).toBeInViewport({ ratio: 1 });
   await expect(field).toBeInViewport({ ratio: 1 });
-  const box = await field.locator('textarea').evaluate((area) => {
-    const wrapper = area.parentElement!;
-    return {
-      shown: wrapper.clientHeight,
-      text: wrapper.scrollHeight,
-      font: parseFloat(getComputedStyle(area).fontSize),
-    };
-  });
-  expect(box.text).toBeGreaterThan(box.shown);
-  expect(box.shown).toBeLessThanOrEqual(10 * 1.5 * box.font);
+  await expectScrollsWithin(field, 10);
   await page.screenshot({ path: testInfo.outputPath('chat-long-text.png') });
 });
 
@@ -294,23 +301,9 @@ test('"Contact us" opens a chat with the administrator by name; the contact form
   await chat(page).getByTestId('back-button').click();
   await expect(chat(page)).toHaveCount(0);
 
-  await page.evaluate(
-    () =>
-      void (
-        globalThis.korvanaDev as unknown as { navigator: { pushNamed(route: string): Promise<unknown> } }
-      ).navigator.pushNamed('/contact-us'),
-  );
+  await pushRoute(page, '/contact-us');
   const field = page.getByTestId('contact-text');
-  await field.locator('textarea').fill(Array.from({ length: 30 }, (_, i) => `line ${i}`).join('\n'));
-  const box = await field.locator('textarea').evaluate((area) => {
-    const wrapper = area.parentElement!;
-    return {
-      shown: wrapper.clientHeight,
-      text: wrapper.scrollHeight,
-      font: parseFloat(getComputedStyle(area).fontSize),
-    };
-  });
-  expect(box.text).toBeGreaterThan(box.shown);
-  expect(box.shown).toBeLessThanOrEqual(12 * 1.5 * box.font);
+  await field.locator('textarea').fill(thirtyLines);
+  await expectScrollsWithin(field, 12);
   await page.screenshot({ path: testInfo.outputPath('contact-form.png') });
 });

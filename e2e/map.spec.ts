@@ -22,6 +22,22 @@ test.beforeEach(async ({ page }) => {
   );
 });
 
+/** Placed stones written straight to the cache, which the map then takes as fresh. */
+async function cacheStones(
+  page: Page,
+  stones: { id: string; title: string; latitude: number; longitude: number }[],
+): Promise<void> {
+  await page.waitForFunction(() => globalThis.korvanaDev?.db !== undefined, undefined, { timeout: 30_000 });
+  await page.evaluate(async (list) => {
+    const { Db, Stone, markFresh } = globalThis.korvanaDev!.db as DbHandle;
+    const rows = list.map((stone) =>
+      Stone.fromJson({ ...stone, created: { _seconds: 1_700_000_000, _nanoseconds: 0 }, placed: true }),
+    );
+    await Db.insertAndDeleteAllStones('stone', rows);
+    await markFresh();
+  }, stones);
+}
+
 /** 40 stones around a town, 3 of them at one point, written to the cache before the map opens. */
 async function writeStones(page: Page): Promise<void> {
   await page.waitForFunction(() => globalThis.korvanaDev?.db !== undefined, undefined, { timeout: 30_000 });
@@ -138,23 +154,16 @@ test('with key_stop_cluster 12 stones are grouped at zoom 12.0 and stand apart a
   }, at(12));
   await page.goto('/');
   await expect(tabs(page)).toBeVisible();
-  await page.waitForFunction(() => globalThis.korvanaDev?.db !== undefined, undefined, { timeout: 30_000 });
   // Three stones a few pixels apart at zoom 12.
-  await page.evaluate(async () => {
-    const { Db, Stone, markFresh } = globalThis.korvanaDev!.db as DbHandle;
-    const stones = [0, 1, 2].map((i) =>
-      Stone.fromJson({
-        id: `NEAR0${i}`,
-        title: `Near ${i}`,
-        latitude: 48.1 + i * 0.0004,
-        longitude: 17.1,
-        created: { _seconds: 1_700_000_000, _nanoseconds: 0 },
-        placed: true,
-      }),
-    );
-    await Db.insertAndDeleteAllStones('stone', stones);
-    await markFresh();
-  });
+  await cacheStones(
+    page,
+    [0, 1, 2].map((i) => ({
+      id: `NEAR0${i}`,
+      title: `Near ${i}`,
+      latitude: 48.1 + i * 0.0004,
+      longitude: 17.1,
+    })),
+  );
   await page.getByRole('tab', { name: 'Map' }).click();
   const map = page.getByTestId('map-tab');
   await expect(map.getByTestId('map-cluster')).toHaveCount(1);
@@ -183,25 +192,18 @@ test('every tap on a cluster of a dense area splits it, until the stones stand a
   );
   await page.goto('/');
   await expect(tabs(page)).toBeVisible();
-  await page.waitForFunction(() => globalThis.korvanaDev?.db !== undefined, undefined, { timeout: 30_000 });
   // 400 stones spread around a town as the demo world spreads them.
-  await page.evaluate(async () => {
-    const { Db, Stone, markFresh } = globalThis.korvanaDev!.db as DbHandle;
-    let seed = 7;
-    const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
-    const stones = Array.from({ length: 400 }, (_, i) =>
-      Stone.fromJson({
-        id: `DENSE${String(i).padStart(3, '0')}`,
-        title: `Dense ${i}`,
-        latitude: 48.1486 + (random() + random() - 1) * 0.5,
-        longitude: 17.1077 + (random() + random() - 1) * 0.75,
-        created: { _seconds: 1_700_000_000, _nanoseconds: 0 },
-        placed: true,
-      }),
-    );
-    await Db.insertAndDeleteAllStones('stone', stones);
-    await markFresh();
-  });
+  let seed = 7;
+  const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+  await cacheStones(
+    page,
+    Array.from({ length: 400 }, (_, i) => ({
+      id: `DENSE${String(i).padStart(3, '0')}`,
+      title: `Dense ${i}`,
+      latitude: 48.1486 + (random() + random() - 1) * 0.5,
+      longitude: 17.1077 + (random() + random() - 1) * 0.75,
+    })),
+  );
   await page.getByRole('tab', { name: 'Map' }).click();
   const map = page.getByTestId('map-tab');
   const clusters = map.getByTestId('map-cluster');

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { skipReleaseNotes, type DevCloud } from './support';
+import { pushRoute, skipReleaseNotes, type DevCloud } from './support';
 
 test.beforeEach(({ page }) => skipReleaseNotes(page));
 
@@ -122,12 +122,7 @@ test('the search sheet reaches the player search and the hashtag page; the named
   await expect(tagged.locator('[data-stone-id="K7RT2Q"]')).toBeVisible();
 
   // The named route: the search screen on a page of its own, with its type buttons.
-  await page.evaluate(
-    () =>
-      void (
-        globalThis.korvanaDev as unknown as { navigator: { pushNamed(route: string): Promise<unknown> } }
-      ).navigator.pushNamed('/search-screen'),
-  );
+  await pushRoute(page, '/search-screen');
   const searchPage = page.getByTestId('search-screen-page');
   await expect(searchPage.locator('[data-screen="SearchScreen"]')).toBeVisible();
   await expect(searchPage.getByTestId('search-type-newest')).toBeVisible();
