@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { settled, skipReleaseNotes } from './support';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { pushRoute, settled, skipReleaseNotes } from './support';
 
 // Two e-mail players on one browser, switched through the auth developer handle.
 interface DevHandle {
@@ -197,4 +197,117 @@ test('a conversation of 1,000 messages keeps few bubbles on the page while scrol
   // The top bubble is far older than the first page.
   expect(await topMessage()).toBeLessThan(960);
   expect(await bubbles.count()).toBeLessThanOrEqual(60);
+});
+
+const thirtyLines = Array.from({ length: 30 }, (_, i) => `line ${i}`).join('\n');
+
+/** A text field holding more than `lines` lines shows at most that many and scrolls inside. */
+async function expectScrollsWithin(field: Locator, lines: number): Promise<void> {
+  const box = await field.locator('textarea').evaluate((area) => {
+    const wrapper = area.parentElement!;
+    return {
+      shown: wrapper.clientHeight,
+      text: wrapper.scrollHeight,
+      font: parseFloat(getComputedStyle(area).fontSize),
+    };
+  });
+  expect(box.text).toBeGreaterThan(box.shown);
+  expect(box.shown).toBeLessThanOrEqual(lines * 1.5 * box.font);
+}
+
+/** Whether the newest bubble's lower edge is inside the list's visible box. */
+async function newestInView(page: Page): Promise<boolean> {
+  return chat(page)
+    .getByTestId('messages-list')
+    .evaluate((list) => {
+      const scroller = list.matches('[data-virtuoso-scroller]')
+        ? list
+        : (list.querySelector('[data-virtuoso-scroller]') ?? list);
+      const bubbles = scroller.querySelectorAll('[data-testid="message-bubble"]');
+      const newest = bubbles[bubbles.length - 1];
+      if (!newest) return false;
+      const bottom = newest.getBoundingClientRect().bottom;
+      const box = scroller.getBoundingClientRect();
+      return bottom <= box.bottom + 1 && bottom > box.top;
+    });
+}
+
+test('the newest bubble stays in view after a reply, a photo and a partner’s message; the field stops growing', async ({
+  page,
+}, testInfo) => {
+  await page.goto('/');
+  await expect(tabs(page)).toBeVisible();
+  const bob = await switchTo(page, 'bob@example.test', 'Bob');
+  const ann = await switchTo(page, 'ann@example.test', 'Ann');
+  const roomId = 'FullRoomAAAAAAAAAAAA';
+  const write = (id: string, text: string, author: string, receiver: string) =>
+    page.evaluate(
+      async ([room, messageId, body, from, to]) => {
+        const dev = globalThis.korvanaDev as unknown as DevHandle;
+        await dev.cloud
+          .doc(`rooms/${room}/messages/${messageId}`)
+          .set({ authorId: from, receiverId: to, text: body, createdAt: new Date() });
+      },
+      [roomId, id, text, author, receiver] as const,
+    );
+  await page.evaluate(
+    async ([room, pair]) => {
+      const dev = globalThis.korvanaDev as unknown as DevHandle;
+      await dev.cloud.doc(`rooms/${room}`).set({ userIds: pair, visibleTo: pair, updatedAt: new Date() });
+    },
+    [roomId, [ann, bob].sort()] as const,
+  );
+  for (let i = 0; i < 16; i++)
+    await write(
+      `m${String(i).padStart(2, '0')}`,
+      `Earlier ${i}\nsecond line`,
+      i % 2 ? ann : bob,
+      i % 2 ? bob : ann,
+    );
+  await openRooms(page);
+  await rooms(page).getByTestId('room-item').click();
+  const bubbles = chat(page).getByTestId('message-bubble');
+  await expect(bubbles.last()).toContainText('Earlier 15');
+
+  await sendText(page, 'A reply\nover two lines');
+  await expect(bubbles.last()).toContainText('over two lines');
+  await expect.poll(() => newestInView(page)).toBe(true);
+
+  await chat(page).getByTestId('chat-input').locator('textarea').blur();
+  await sendPhoto(page);
+  await expect(bubbles.last().getByTestId('photo-bubble')).toBeVisible();
+  await expect.poll(() => newestInView(page)).toBe(true);
+
+  await write('m99', 'Bob answers\nat once', bob, ann);
+  await expect(bubbles.last()).toContainText('Bob answers');
+  await expect.poll(() => newestInView(page)).toBe(true);
+
+  // A long text scrolls inside the field; the send button stays on the screen.
+  const field = chat(page).getByTestId('chat-input');
+  await field.locator('textarea').fill(thirtyLines);
+  const send = chat(page).getByTestId('chat-send');
+  await expect(send).toBeInViewport({ ratio: 1 });
+  await expect(field).toBeInViewport({ ratio: 1 });
+  await expectScrollsWithin(field, 10);
+  await page.screenshot({ path: testInfo.outputPath('chat-long-text.png') });
+});
+
+test('"Contact us" opens a chat with the administrator by name; the contact form stops at twelve lines', async ({
+  page,
+}, testInfo) => {
+  await page.goto('/');
+  await expect(tabs(page)).toBeVisible();
+  await switchTo(page, 'ann@example.test', 'Ann');
+  await page.getByRole('tab', { name: 'More' }).click();
+  await page.locator('ion-item[data-testid="more-contactUs"]').click();
+  await expect(chat(page).locator('.korvana-chat-partner-name')).toHaveText('Korvana');
+  await page.screenshot({ path: testInfo.outputPath('contact-chat.png') });
+  await chat(page).getByTestId('back-button').click();
+  await expect(chat(page)).toHaveCount(0);
+
+  await pushRoute(page, '/contact-us');
+  const field = page.getByTestId('contact-text');
+  await field.locator('textarea').fill(thirtyLines);
+  await expectScrollsWithin(field, 12);
+  await page.screenshot({ path: testInfo.outputPath('contact-form.png') });
 });

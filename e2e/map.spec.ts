@@ -22,6 +22,22 @@ test.beforeEach(async ({ page }) => {
   );
 });
 
+/** Placed stones written straight to the cache, which the map then takes as fresh. */
+async function cacheStones(
+  page: Page,
+  stones: { id: string; title: string; latitude: number; longitude: number }[],
+): Promise<void> {
+  await page.waitForFunction(() => globalThis.korvanaDev?.db !== undefined, undefined, { timeout: 30_000 });
+  await page.evaluate(async (list) => {
+    const { Db, Stone, markFresh } = globalThis.korvanaDev!.db as DbHandle;
+    const rows = list.map((stone) =>
+      Stone.fromJson({ ...stone, created: { _seconds: 1_700_000_000, _nanoseconds: 0 }, placed: true }),
+    );
+    await Db.insertAndDeleteAllStones('stone', rows);
+    await markFresh();
+  }, stones);
+}
+
 /** 40 stones around a town, 3 of them at one point, written to the cache before the map opens. */
 async function writeStones(page: Page): Promise<void> {
   await page.waitForFunction(() => globalThis.korvanaDev?.db !== undefined, undefined, { timeout: 30_000 });
@@ -141,23 +157,16 @@ test('with key_stop_cluster 12 stones are grouped at zoom 12.0 and stand apart a
   }, at(12));
   await page.goto('/');
   await expect(tabs(page)).toBeVisible();
-  await page.waitForFunction(() => globalThis.korvanaDev?.db !== undefined, undefined, { timeout: 30_000 });
   // Three stones a few pixels apart at zoom 12.
-  await page.evaluate(async () => {
-    const { Db, Stone, markFresh } = globalThis.korvanaDev!.db as DbHandle;
-    const stones = [0, 1, 2].map((i) =>
-      Stone.fromJson({
-        id: `NEAR0${i}`,
-        title: `Near ${i}`,
-        latitude: 48.1 + i * 0.0004,
-        longitude: 17.1,
-        created: { _seconds: 1_700_000_000, _nanoseconds: 0 },
-        placed: true,
-      }),
-    );
-    await Db.insertAndDeleteAllStones('stone', stones);
-    await markFresh();
-  });
+  await cacheStones(
+    page,
+    [0, 1, 2].map((i) => ({
+      id: `NEAR0${i}`,
+      title: `Near ${i}`,
+      latitude: 48.1 + i * 0.0004,
+      longitude: 17.1,
+    })),
+  );
   await page.getByRole('tab', { name: 'Map' }).click();
   const map = page.getByTestId('map-tab');
   await expect(map.getByTestId('map-cluster')).toHaveCount(1);
@@ -175,4 +184,47 @@ test('with key_stop_cluster 12 stones are grouped at zoom 12.0 and stand apart a
   const closerMap = closer.getByTestId('map-tab');
   await expect(closerMap.getByTestId('map-stone')).toHaveCount(3);
   await expect(closerMap.getByTestId('map-cluster')).toHaveCount(0);
+});
+
+test('every tap on a cluster of a dense area splits it, until the stones stand apart', async ({ page }) => {
+  await page.addInitScript(() =>
+    localStorage.setItem(
+      'korvana.prefs.mapData',
+      JSON.stringify(JSON.stringify({ lat: 48.15, lon: 17.1, zoom: 8 })),
+    ),
+  );
+  await page.goto('/');
+  await expect(tabs(page)).toBeVisible();
+  // 400 stones spread around a town as the demo world spreads them.
+  let seed = 7;
+  const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+  await cacheStones(
+    page,
+    Array.from({ length: 400 }, (_, i) => ({
+      id: `DENSE${String(i).padStart(3, '0')}`,
+      title: `Dense ${i}`,
+      latitude: 48.1486 + (random() + random() - 1) * 0.5,
+      longitude: 17.1077 + (random() + random() - 1) * 0.75,
+    })),
+  );
+  await page.getByRole('tab', { name: 'Map' }).click();
+  const map = page.getByTestId('map-tab');
+  const clusters = map.getByTestId('map-cluster');
+  await expect(clusters.first()).toBeVisible();
+  const counts = () =>
+    clusters.evaluateAll((all) =>
+      all.map((el) => Number((el as HTMLElement).dataset.count)).sort((a, b) => b - a),
+    );
+  // The biggest cluster each time: its count is gone from the map once the camera rests.
+  for (let taps = 0; taps < 4 && (await clusters.count()) > 0; taps++) {
+    const before = await counts();
+    const biggest = before[0];
+    await clusters
+      .and(page.locator(`[data-count="${biggest}"]`))
+      .first()
+      .click();
+    await expect
+      .poll(async () => (await counts()).filter((count) => count === biggest).length)
+      .toBeLessThan(before.filter((count) => count === biggest).length);
+  }
 });

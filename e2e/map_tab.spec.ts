@@ -56,9 +56,39 @@ test('a likes minimum in the filter sheet leaves fewer stones and shows the filt
   await expect(sheet).toBeHidden();
   await expect(map).toBeVisible();
 
+  // The app in German, the browser in English: the dates follow the app.
+  await page.evaluate(() =>
+    (
+      globalThis.korvanaDev as unknown as { languageProvider: { setLocale(index: number): void } }
+    ).languageProvider.setLocale(3),
+  );
   await page.getByTestId('map-filter').click();
+  const likes = sheet.getByTestId('filter-minimumLikes');
+  const clear = sheet.getByTestId('filter-minimumLikes-clear');
   await sheet.getByTestId('filter-filterEnabled').click();
-  await sheet.getByTestId('filter-minimumLikes').fill('20');
+  await likes.fill('7');
+  await expect(clear).toBeEnabled();
+  await expect(clear).toHaveCSS('color', 'rgb(76, 175, 80)');
+  // An emptied field stays empty; the clear icon sets it back to 0 and goes.
+  await likes.fill('');
+  await expect(likes).toHaveValue('');
+  await expect(clear).toHaveCount(0);
+  await likes.fill('7');
+  await clear.click();
+  await expect(likes).toHaveValue('0');
+  await expect(clear).toHaveCount(0);
+  // A day picked shows in the app's language, with a clear icon of its own.
+  // What the browser's own picker does with the day chosen in it.
+  await sheet.getByTestId('filter-startDate-input').fill('2026-03-04', { force: true });
+  await expect(sheet.getByTestId('filter-startDate')).toHaveText('4.3.2026');
+  await sheet.getByTestId('filter-startDate-clear').click();
+  await expect(sheet.getByTestId('filter-startDate')).toHaveText('');
+  // Off, the clear icons are grey and do nothing.
+  await likes.fill('20');
+  await sheet.getByTestId('filter-filterEnabled').click();
+  await expect(clear).toBeDisabled();
+  await expect(clear).toHaveCSS('color', 'rgb(158, 158, 158)');
+  await sheet.getByTestId('filter-filterEnabled').click();
   await page.screenshot({ path: testInfo.outputPath('filter-sheet.png') });
   await sheet.getByTestId('filter-save').click();
   await expect(sheet).toBeHidden();

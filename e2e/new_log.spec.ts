@@ -111,6 +111,11 @@ test('an owner gives a stone its photo, title and tags, places it with two photo
   const newLog = page.locator('[data-screen="NewLogScreen"]');
   await expect(newLog).toBeVisible();
   await newLog.getByTestId('new-log-text').locator('textarea').fill('Under the old oak');
+  // The field keeps saying what it is for once it holds text.
+  await expect(newLog.getByTestId('new-log-text').locator('.label-text')).toContainText(
+    'Where did you hide the stone?',
+  );
+  await expect(newLog.getByTestId('new-log-text').locator('.label-text')).toBeVisible();
   for (const colour of ['#cc3333', '#33cc33']) {
     await choosePhoto(
       page,

@@ -62,3 +62,72 @@ test('a new player sees the empty profile and renames the account in the editor'
   );
   expect(stored).toBe('anapaints');
 });
+
+test('the profile picture stays round after a stone’s logs were shown', async ({ page }, testInfo) => {
+  await signInVerified(page, {
+    uid: NEWCOMER,
+    email: 'newcomer@example.test',
+    fields: { username: 'Newcomer', usernameLow: 'newcomer', imageUrl: null, hides: 0, finds: 0 },
+  });
+  // A stone's logs first: their stylesheet loads with them.
+  await page.getByTestId('search-text-button').click();
+  await page.getByRole('button', { name: 'Stone code' }).click();
+  await page.getByTestId('code_search_tip').getByRole('button', { name: 'OK' }).click();
+  await page.locator('[data-testid="search-text-field"] input').fill('K7RT2Q');
+  await page.getByTestId('search-item-code').click();
+  const stone = page.locator('[data-screen="StoneDetailScreen"]');
+  await stone.getByTestId('stone-tab-logs').click();
+  await expect(stone.getByTestId('log-item').first()).toBeVisible();
+  await page.goBack();
+  await page.goBack();
+  await expect(stone).toHaveCount(0);
+
+  await page.getByTestId('tab-3').click();
+  const avatar = page.getByTestId('profile-screen').getByTestId('profile-avatar');
+  const ring = avatar.locator('.korvana-profile-image-ring');
+  await expect(avatar.getByTestId('profile-avatar-picture')).toBeVisible();
+  const [ringBox, pictureBox] = [
+    (await ring.boundingBox())!,
+    (await avatar.getByTestId('profile-avatar-picture').boundingBox())!,
+  ];
+  expect([ringBox.width, ringBox.height]).toEqual([88, 88]);
+  expect([pictureBox.width, pictureBox.height]).toEqual([80, 80]);
+  await page.screenshot({ path: testInfo.outputPath('profile-after-logs.png') });
+});
+
+test('the second tap of a double tap on the editor’s Save lands nowhere', async ({ page }) => {
+  await signInVerified(page, {
+    uid: NEWCOMER,
+    email: 'newcomer@example.test',
+    fields: { username: 'Newcomer', usernameLow: 'newcomer', imageUrl: null, hides: 0, finds: 0 },
+  });
+  await page.getByTestId('tab-3').click();
+  await page.getByTestId('profile-screen').getByTestId('profile-avatar-edit').click();
+  const editor = page.locator('[data-screen="ProfileEditScreen"]');
+  await expect(editor.getByTestId('profile-username-field').locator('input')).toHaveValue('Newcomer');
+  // The first tap saves and closes the page; the second comes at once, where Save was.
+  const hit = await page.evaluate(async () => {
+    const save = document.querySelector<HTMLElement>(
+      '[data-page="ProfileEditScreen"] [data-testid="save-action-button"]',
+    )!;
+    const box = save.getBoundingClientRect();
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    const closed = new Promise<void>((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (document.querySelector('[data-page="ProfileEditScreen"]')) return;
+        observer.disconnect();
+        resolve();
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    });
+    save.click();
+    await closed;
+    const under = document.elementFromPoint(x, y) as HTMLElement;
+    under.click();
+    return under.dataset.testid ?? under.tagName;
+  });
+  expect(hit).toBe('tap-shield');
+  await expect(page.getByTestId('profile-screen')).toBeVisible();
+  await expect(page.locator('[data-screen="NotificationScreen"]')).toHaveCount(0);
+  await expect(page.getByTestId('tap-shield')).toHaveCount(0);
+});

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { skipReleaseNotes, type DevCloud } from './support';
+import { pushRoute, skipReleaseNotes, type DevCloud } from './support';
 
 test.beforeEach(({ page }) => skipReleaseNotes(page));
 
@@ -84,4 +84,49 @@ test('the code search finds a stone by its code and finds none for a text with a
   await expect(page.getByTestId('search-item-code')).toHaveText('K7RT2Q');
   await field.fill('ab/12c');
   await expect(page.getByTestId('search-empty')).toHaveText('No stones found');
+});
+
+test('the search sheet reaches the player search and the hashtag page; the named route opens the search screen', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.locator('[data-screen="SearchScreen"]')).toBeVisible();
+  await page.evaluate(async () => {
+    const cloud = (globalThis.korvanaDev as unknown as { cloud: DevCloud }).cloud;
+    await cloud.doc('stones/K7RT2Q').set({ description: 'Found by the stream #forest' }, { merge: true });
+  });
+
+  // The player search, in profile mode: a row opens the player's public profile.
+  await page.getByTestId('search-text-button').click();
+  await page.getByRole('button', { name: 'Search for a player' }).click();
+  const users = page.locator('[data-screen="SearchUserScreen"]');
+  await users.locator('[data-testid="search-user-field"] input').fill('zuz');
+  await users.getByText('Zuzka').click();
+  await expect(page.locator('[data-screen="PublicProfileScreen"]')).toBeVisible();
+  await page.goBack();
+  await page.goBack();
+  await expect(users).toHaveCount(0);
+
+  // A hashtag of a stone's description opens the stones carrying it.
+  await page.getByTestId('search-text-button').click();
+  await page.getByRole('button', { name: 'Stone code' }).click();
+  const tip = page.getByTestId('code_search_tip');
+  await tip.getByRole('button', { name: 'OK' }).click();
+  await page.locator('[data-testid="search-text-field"] input').fill('K7RT2Q');
+  await page.getByTestId('search-item-code').click();
+  const stonePage = page.locator('[data-screen="StoneDetailScreen"]');
+  await stonePage.getByTestId('hashtag').click();
+  const tagged = page.locator('[data-screen="TaggedStonesScreen"]');
+  await expect(tagged).toContainText('#forest');
+  await expect(tagged.getByTestId('grid-tile').first()).toBeVisible();
+  await expect(tagged.locator('[data-stone-id="K7RT2Q"]')).toBeVisible();
+
+  // The named route: the search screen on a page of its own, with its type buttons.
+  await pushRoute(page, '/search-screen');
+  const searchPage = page.getByTestId('search-screen-page');
+  await expect(searchPage.locator('[data-screen="SearchScreen"]')).toBeVisible();
+  await expect(searchPage.getByTestId('search-type-newest')).toBeVisible();
+  await searchPage.getByTestId('back-button').click();
+  await expect(searchPage).toHaveCount(0);
+  await expect(tagged).toBeVisible();
 });

@@ -107,8 +107,10 @@ test('release notes newest first; a theme pick applies at once', async ({ page }
   const system = page.locator('[data-screen="SettingsSubPage-system_settings"]');
   await system.getByTestId('row-key_dark_mode_14').click();
   const choices = page.getByTestId('choose-key_dark_mode_14');
+  await expect(choices.getByRole('button', { name: 'OK' })).toHaveCount(0);
+  // The pick itself stores the choice and closes the dialog.
   await choices.getByRole('radio', { name: 'Off' }).click();
-  await choices.getByRole('button', { name: 'OK' }).click();
+  await expect(choices).toHaveCount(0);
   await expect(page.locator('html')).not.toHaveClass(/ion-palette-dark/);
   await expect(system.getByTestId('choice-key_dark_mode_14')).toHaveText('Off');
 });

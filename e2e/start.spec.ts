@@ -129,3 +129,33 @@ test('a document written to the local back end survives a reload, and a reload l
   );
   expect(title).toBe('Blue heart');
 });
+
+test('the page wears the stored theme before the app is drawn, and the app icon is its icon', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    // The moment the parser reaches the body, the head's scripts have run and nothing is drawn yet.
+    const observer = new MutationObserver(() => {
+      if (!document.body) return;
+      observer.disconnect();
+      const root = document.documentElement;
+      localStorage.setItem('e2e.atBody', JSON.stringify([root.className, root.style.backgroundColor]));
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  });
+  const atBody = async () =>
+    JSON.parse((await page.evaluate(() => localStorage.getItem('e2e.atBody')))!) as string[];
+  await page.goto('/');
+  await expect(signInPage(page)).toBeVisible();
+  expect(await atBody()).toEqual(['ion-palette-dark', 'rgb(18, 18, 18)']);
+
+  await page.evaluate(() => localStorage.setItem('korvana.prefs.key_dark_mode_14', '1'));
+  await page.reload();
+  await expect(signInPage(page)).toBeVisible();
+  expect(await atBody()).toEqual(['korvana-light', 'rgb(248, 248, 255)']);
+  await expect(page.locator('html')).toHaveCSS('background-color', 'rgb(248, 248, 255)');
+
+  const icon = await page.locator('link[rel="icon"]').getAttribute('href');
+  const answer = await page.request.get(icon!);
+  expect([answer.status(), answer.headers()['content-type']]).toEqual([200, 'image/png']);
+});

@@ -144,3 +144,14 @@ export async function expectAccessible(page: Page): Promise<void> {
     }));
   expect(grave).toEqual([]);
 }
+
+/** Opens a named route through the developer handle's navigator, as the app's own code does. */
+export async function pushRoute(page: Page, route: string): Promise<void> {
+  await page.evaluate(
+    (name) =>
+      void (
+        globalThis.korvanaDev as unknown as { navigator: { pushNamed(route: string): Promise<unknown> } }
+      ).navigator.pushNamed(name),
+    route,
+  );
+}

@@ -28,7 +28,8 @@ import { registerDbDevHandle } from './helpers/db';
 import { registerPage } from './navigation/page_registry';
 import { readRouteArgument } from './navigation/route_arguments';
 import { newLogScreenName, type NewLogArgs } from './helpers/app';
-import { Routes, type RouteName } from './navigation/routes';
+import { searchUserScreenName } from './widgets/search/search_text_button';
+import { Routes } from './navigation/routes';
 import { platform, type ImageLimits, type ImageSource, type PickedImage } from './platform';
 import type { CropOptions } from './navigation/screen_context';
 import { cropPage, type CropPageResult } from './widgets/image/image_crop_route';
@@ -43,7 +44,8 @@ import { UserProvider } from './providers/user_provider';
 import { UserStonesProvider } from './providers/user_stones_provider';
 import { AuthScreen } from './screens/auth/auth_screen';
 import { ContactUsScreenPage } from './screens/contact/contact_us_route';
-import { PlaceholderScreen } from './screens/placeholder_screen';
+import { NotFoundScreen } from './screens/not_found_screen';
+import { SearchScreenPage } from './screens/navigation/search_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { TabsScreen } from './screens/tabs_screen';
 
@@ -85,17 +87,6 @@ export const appProviderTypes: readonly ProviderType[] = [
 const LIGHT_BACKGROUND = '#F8F8FF';
 const DARK_BACKGROUND = '#121212';
 
-/** A named route's page until its screen is built; a wrong argument shows "not found". */
-function RoutePlaceholder({ route, screen, args }: { route: RouteName; screen: string; args: unknown }) {
-  return (
-    <PlaceholderScreen screen={screen} route={route} notFound={readRouteArgument(route, args) === null} />
-  );
-}
-
-function placeholderRoute(route: RouteName, screen: string): RouteTable[RouteName] {
-  return (args) => <RoutePlaceholder route={route} screen={screen} args={args} />;
-}
-
 // Loaded when first opened, not with the shell.
 const PublicProfileScreen = lazy(() =>
   import('./screens/profile/public_profile_screen').then((module) => ({
@@ -105,6 +96,15 @@ const PublicProfileScreen = lazy(() =>
 const InventoryScreen = lazy(() =>
   import('./screens/navigation/inventory_screen').then((module) => ({ default: module.InventoryScreen })),
 );
+const SearchUserScreen = lazy(() =>
+  import('./screens/messages/room/search_user_screen').then((module) => ({
+    default: module.SearchUserScreen,
+  })),
+);
+registerPage(searchUserScreenName, (args) => {
+  const profileMode = (args as { profileMode?: unknown } | undefined)?.profileMode === true;
+  return () => <SearchUserScreen profileMode={profileMode} />;
+});
 const NotificationScreen = lazy(() =>
   import('./screens/notification/notification_screen').then((module) => ({
     default: module.NotificationScreen,
@@ -113,19 +113,18 @@ const NotificationScreen = lazy(() =>
 
 /** The named routes and the screen each one builds. */
 export const appRoutes: RouteTable = {
-  [Routes.searchScreen]: placeholderRoute(Routes.searchScreen, 'SearchScreen'),
+  [Routes.searchScreen]: () => <SearchScreenPage />,
   [Routes.tabScreen]: () => <TabsScreen />,
   [Routes.settings]: () => <SettingsScreen />,
   [Routes.editStone]: (args) => {
     const argument = readRouteArgument(Routes.editStone, args);
-    if (argument?.kind !== 'id')
-      return <RoutePlaceholder route={Routes.editStone} screen="EditStoneScreen" args={args} />;
+    if (argument?.kind !== 'id') return <NotFoundScreen route={Routes.editStone} screen="EditStoneScreen" />;
     return <EditStoneScreen stoneId={argument.id} />;
   },
   [Routes.editLog]: (args) => {
     const argument = readRouteArgument(Routes.editLog, args);
     if (argument?.kind !== 'logAndStone')
-      return <RoutePlaceholder route={Routes.editLog} screen="EditLogScreen" args={args} />;
+      return <NotFoundScreen route={Routes.editLog} screen="EditLogScreen" />;
     return <EditLogScreen logId={argument.logId} stoneId={argument.stoneId} />;
   },
   [Routes.stoneLocationsMap]: (args) => <StoneLocationsMapScreen args={args} />,
@@ -177,6 +176,9 @@ function useDocumentTheme(dark: boolean, languageCode: string): void {
     const root = document.documentElement;
     root.classList.toggle('ion-palette-dark', dark);
     root.classList.toggle('korvana-light', !dark);
+    // The page's own background, set before the first paint, follows the theme.
+    root.style.backgroundColor = dark ? DARK_BACKGROUND : LIGHT_BACKGROUND;
+    root.style.colorScheme = dark ? 'dark' : 'light';
     document
       .querySelector('meta[name="theme-color"]')
       ?.setAttribute('content', dark ? DARK_BACKGROUND : LIGHT_BACKGROUND);

@@ -165,6 +165,13 @@ export class IonicScreenContext implements ScreenContext {
         label: input.label,
         checked: input.checked,
         attributes: inputAttributes(input),
+        handler:
+          input.type === 'radio' && spec.pickAnswer !== undefined
+            ? (picked: { value?: unknown }) => {
+                answer = { value: spec.pickAnswer as T, inputs: inputValues(spec, picked.value) };
+                void alert.dismiss();
+              }
+            : undefined,
       })),
       buttons: spec.buttons.map((button) => ({
         text: button.text,

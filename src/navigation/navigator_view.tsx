@@ -1,4 +1,4 @@
-import { Suspense, useMemo, type ReactNode } from 'react';
+import { Suspense, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import type { AppLocalizations } from '../app_localizations';
 import { useNotifier } from '../providers/use_notifier';
@@ -22,8 +22,10 @@ export interface NavigatorViewProps {
 export function NavigatorView({ navigator, home, localizations }: NavigatorViewProps) {
   useNotifier(navigator);
   const top = navigator.top;
+  const shielded = useShieldAfterPop(navigator.pages.length);
   return (
     <>
+      {shielded && <TapShield onTap={shielded.release} />}
       <PageFrame
         entry={navigator.home}
         visible={top === navigator.home}
@@ -42,6 +44,68 @@ export function NavigatorView({ navigator, home, localizations }: NavigatorViewP
         />
       ))}
     </>
+  );
+}
+
+/** How long the page revealed by a pop ignores taps: the second tap of a double tap on "Save". */
+export const tapShieldMs = 450;
+
+/** A page closed this soon after a tap on it was closed by that tap. */
+const closedByTapMs = 1000;
+
+/**
+ * Set for a moment after a tap on a page closed it, so that the second tap of a double tap on a
+ * closing page's button (Save, Send) lands nowhere instead of on the page underneath. A page closed
+ * otherwise (the back button, a late answer) leaves the page underneath free at once.
+ */
+function useShieldAfterPop(depth: number): { release: () => void } | null {
+  const previous = useRef(depth);
+  const lastTap = useRef<{ at: number; depth: number } | null>(null);
+  const [shield, setShield] = useState<{ release: () => void } | null>(null);
+  useLayoutEffect(() => {
+    const tapped = () => {
+      lastTap.current = { at: performance.now(), depth: previous.current };
+    };
+    document.addEventListener('click', tapped, true);
+    return () => document.removeEventListener('click', tapped, true);
+  }, []);
+  useLayoutEffect(() => {
+    const tap = lastTap.current;
+    const popped =
+      depth < previous.current &&
+      tap !== null &&
+      tap.depth === previous.current &&
+      performance.now() - tap.at < closedByTapMs;
+    previous.current = depth;
+    if (!popped) {
+      setShield(null);
+      return;
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined = undefined;
+    const release = () => {
+      clearTimeout(timer);
+      setShield(null);
+    };
+    timer = setTimeout(release, tapShieldMs);
+    setShield({ release });
+    return () => clearTimeout(timer);
+  }, [depth]);
+  return shield;
+}
+
+/** A transparent cover that takes one tap and lets it go nowhere. */
+function TapShield({ onTap }: { readonly onTap: () => void }) {
+  return (
+    <div
+      className="korvana-tap-shield"
+      data-testid="tap-shield"
+      aria-hidden="true"
+      onClick={(event) => {
+        event.preventDefault();
+        event.stopPropagation();
+        onTap();
+      }}
+    />
   );
 }
 

@@ -55,6 +55,8 @@ export interface DialogInput {
 
 export interface InputDialogSpec<T> extends DialogSpec<T> {
   readonly inputs: readonly DialogInput[];
+  /** A single-choice dialog that closes on the pick itself, answering this value (no OK needed). */
+  readonly pickAnswer?: T;
 }
 
 export interface InputDialogResult<T> {

@@ -46,6 +46,8 @@ export interface MapPolyline {
   /** A CSS colour. */
   readonly color: string;
   readonly width: number;
+  /** Round caps and joins; otherwise butt caps and mitred joins. */
+  readonly round?: boolean;
 }
 
 export interface MapSurface {

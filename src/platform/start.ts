@@ -1,4 +1,5 @@
 // Start-up's choice of platform: Firebase when its web config is set, else the local back end.
+import { appConfig } from '../config';
 import { firebaseConfigFromEnv, installPlatform, type Platform } from './index';
 
 export async function initPlatform(): Promise<Platform> {
@@ -6,7 +7,12 @@ export async function initPlatform(): Promise<Platform> {
   // Dynamic imports keep the Firebase SDK out of the local build and the local engine out of production.
   const next = config
     ? await (await import('./firebase/index')).createFirebasePlatform(config)
-    : await (await import('./local/index')).createLocalPlatform({ persistence: 'browser' });
+    : await (
+        await import('./local/index')
+      ).createLocalPlatform({
+        persistence: 'browser',
+        administratorId: appConfig.administratorId,
+      });
   installPlatform(next);
   return next;
 }

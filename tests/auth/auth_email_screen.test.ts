@@ -177,7 +177,7 @@ describe('AuthFormState: sign-up and log-in', () => {
       false,
       'ANA@example.test',
       'secret1',
-      'The email address is already in use by another account.',
+      'The e-mail address is already in use by another account.',
     ],
   ])(
     'shows the text of the service answer for %s and writes nothing',
@@ -210,7 +210,7 @@ describe('the forgot-password dialog', () => {
     ['an unknown address, answered the same', ['nobody@example.test'], 'reset_email_sent', 0],
     ['a text without "@", then a valid one', ['ana.example.test', 'ana@example.test'], 'reset_email_sent', 1],
     ['spaces only, then a valid one', ['   ', ' ana@example.test'], 'reset_email_sent', 1],
-    ['an address the service refuses', ['ana@'], 'The email address is badly formatted.', 0],
+    ['an address the service refuses', ['ana@'], 'The e-mail address is badly formatted.', 0],
   ])('with %s', async (_reason, typed, toast, mails) => {
     const test = await installTestPlatform();
     await test.signUp('ana@example.test', 'secret1');

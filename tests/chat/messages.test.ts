@@ -115,4 +115,16 @@ describe('likes', () => {
     bubble.setMessage(theirs(2));
     expect(bubble.countLikes).toBe(2);
   });
+
+  it('a like or take-back by the partner draws the bubble again', () => {
+    const bubble = new MessageBubbleState(theirs(0, true));
+    let drawn = 0;
+    bubble.addListener(() => drawn++);
+    const liked = theirs(1, true);
+    bubble.setMessage(liked);
+    bubble.setMessage(liked);
+    expect([bubble.liked, drawn]).toEqual([true, 1]);
+    bubble.setMessage(theirs(0, true));
+    expect([bubble.liked, drawn]).toEqual([false, 2]);
+  });
 });

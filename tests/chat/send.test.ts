@@ -83,6 +83,20 @@ describe('sending a text', () => {
     expect(await docs(test, `rooms/${rooms[0].id}/messages`)).toHaveLength(2);
   });
 
+  it('a second tap while the first send is on its way sends nothing', async () => {
+    const ann = await annAndBob();
+    const { state } = bar(ann);
+    state.setText('once');
+    const first = state.sendMessage();
+    expect(state).toMatchObject({ text: '', sending: true, canSend: false });
+    state.setText('typed meanwhile');
+    expect(state.canSend).toBe(false);
+    await Promise.all([first, state.sendMessage()]);
+    const [room] = await docs(test, 'rooms');
+    expect((await docs(test, `rooms/${room.id}/messages`)).map((m) => m.data().text)).toEqual(['once']);
+    expect(state).toMatchObject({ text: 'typed meanwhile', sending: false, canSend: true });
+  });
+
   // The checks in their order: anonymous, block (before any room exists), room, writes.
   it.each([
     ['a guest writing to a player', { anonymous: true }, 'ann1', false, ['anonymous'], 0],
@@ -101,8 +115,8 @@ describe('sending a text', () => {
     await state.sendMessage();
     expect(dialogIds()).toEqual(dialogs);
     expect(await docs(test, 'rooms')).toHaveLength(roomCount);
-    // Nothing is lost: a refused text stays in the field.
-    expect(state.text).toBe(roomCount === 0 ? 'hi' : '');
+    // A guest's text stays in the field; any other send empties it, a blocked one too.
+    expect(state.text).toBe(dialogs.includes('anonymous') ? 'hi' : '');
   });
 
   it('gets the text back with an error when the store refuses the message', async () => {

@@ -16,7 +16,11 @@ async function open(stones: Stone[], extra: { userMap?: boolean; stone?: Stone }
   const context = new ScriptedScreenContext();
   const state = new GoogleMapWidgetState(context, { stones, ...extra }, { worker: false });
   const vendor = test.platform.vendorMap as ScriptedVendorMap;
-  const view = await vendor.create(null, { camera: state.startCamera, style: state.style, myLocation: true });
+  const view = await vendor.create(null, {
+    camera: state.startCamera,
+    style: state.style,
+    myLocation: state.myLocation,
+  });
   await state.mapCreated(view);
   return { state, view: vendor.lastView, context };
 }
@@ -118,5 +122,15 @@ describe('stones and camera', () => {
     await test.platform.prefs.setInt('key_map_type_22', code);
     const { view } = await open([]);
     expect(view.style).toBe(style);
+  });
+
+  it.each([
+    [null, true],
+    [true, true],
+    [false, false],
+  ])('the position setting %s shows the device position: %s', async (stored, shown) => {
+    if (stored !== null) await test.platform.prefs.setBool('key_map_position', stored);
+    const { view } = await open([]);
+    expect(view.myLocation).toBe(shown);
   });
 });

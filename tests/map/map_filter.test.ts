@@ -58,6 +58,34 @@ describe('the map filter test', () => {
     expect(filter.isFiltered(mapStone('STONE1'))).toBe(true);
   });
 
+  it.each([
+    { typed: '', value: 0, text: '', clears: false, why: 'an emptied field stays empty and counts 0' },
+    { typed: '12', value: 12, text: '12', clears: true, why: 'a whole number' },
+    { typed: '1.5', value: 0, text: '1.5', clears: false, why: 'not a whole number counts 0' },
+  ])('a number field: $why', ({ typed, value, text, clears }) => {
+    const filter = new MapFilterValues();
+    filter.setNumberText('minimumLikes', typed);
+    expect([filter.minimumLikes, filter.likesText, filter.clears('minimumLikes')]).toEqual([
+      value,
+      text,
+      clears,
+    ]);
+    filter.resetNumber('minimumLikes');
+    expect([filter.minimumLikes, filter.likesText, filter.clears('minimumLikes')]).toEqual([0, '0', false]);
+  });
+
+  it('a date clears; the fields show the stored numbers when the values are read', async () => {
+    const filter = new MapFilterValues();
+    filter.startDate = day('2025-03-02');
+    expect(filter.clears('startDate')).toBe(true);
+    filter.resetDate('startDate');
+    expect([filter.startDate, filter.clears('startDate')]).toEqual([null, false]);
+    await t.platform.prefs.setInt('minimumDNF', 3);
+    filter.setNumberText('minimumDNF', '');
+    filter.load(t.platform.prefs);
+    expect([filter.dnfText, filter.likesText]).toEqual(['3', '0']);
+  });
+
   it('stores and reads back its values; bad stored values give the defaults', async () => {
     const filter = new MapFilterValues();
     Object.assign(filter, { filterEnabled: true, minimumLikes: 7, startDate: day('2025-03-02') });

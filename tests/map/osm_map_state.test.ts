@@ -173,7 +173,7 @@ describe('cluster taps', () => {
     map.pan({ latitude: 48.1, longitude: 17.1, zoom: 8 });
     const [cluster] = map.clusterModels();
     map.tapTileMarker(cluster.id);
-    await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
     const move = map.moves.at(-1)!;
     expect(move.durationMs).toBe(500);
     expect(move.camera.zoom).toBeLessThanOrEqual(15);
@@ -185,6 +185,35 @@ describe('cluster taps', () => {
     });
     map.settle();
     expect(map.outline).toBeNull();
+    state.dispose();
+  });
+
+  it('every cluster of a dense area splits at the tap, also one whose stones already fit the view', async () => {
+    let seed = 7;
+    const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+    const stones = Array.from({ length: 400 }, (_, i) =>
+      stone(`D${String(i).padStart(5, '0')}`, {
+        latitude: 48.1486 + (random() + random() - 1) * 0.5,
+        longitude: 17.1077 + (random() + random() - 1) * 0.75,
+      }),
+    );
+    const { state, map } = await open({ markers: markers(stones) });
+    const start = { latitude: 48.15, longitude: 17.1, zoom: 8, bearing: 0 };
+    map.pan(start);
+    const clusters = map.clusterModels();
+    expect(clusters.length).toBeGreaterThan(1);
+    for (const cluster of clusters) {
+      map.pan(start);
+      map.tapTileMarker(cluster.id);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      map.settle();
+      const still = map
+        .clusterModels()
+        .filter(
+          (model) => model.count === cluster.count && model.position.latitude === cluster.position.latitude,
+        );
+      expect(still).toEqual([]);
+    }
     state.dispose();
   });
 
@@ -316,6 +345,7 @@ describe('camera', () => {
       expect.objectContaining({
         color: '#F44336',
         width: 3,
+        round: true,
         points: [{ latitude: 48.1, longitude: expect.closeTo(17.1, 6) }, expect.anything()],
       }),
     ]);

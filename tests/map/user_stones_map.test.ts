@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppLocalizations } from '../../src/app_localizations';
 import { appConfig } from '../../src/config';
 import { TimeSlicer } from '../../src/helpers/time_slice';
 import { MyUser } from '../../src/models/my_user';
@@ -9,6 +10,7 @@ import type { UserStonesMapArgs } from '../../src/screens/map/user_stones_map_ro
 import {
   userStonePin,
   UserStonesMapState,
+  userStonesTitle,
   type UserStonesViewer,
 } from '../../src/screens/map/user_stones_map_state';
 import { gateStore } from '../providers/store_gate';
@@ -269,5 +271,17 @@ describe("one player's stones map: loads that fail or overlap", () => {
     await state.loadStones();
     expect(state.markers).toHaveLength(40);
     expect(pauses).toBe(Math.floor(40 / 8));
+  });
+});
+
+describe('title', () => {
+  it.each([
+    ['en', 'Zuzka - Hidden stones'],
+    ['de', 'Zuzka - Versteckte steine'],
+    ['cs', 'Zuzka - Ukryté kameny'],
+    ['tr', 'Zuzka - Saklanan taşlar'],
+  ])('another player’s map in %s reads "%s"', async (languageCode, title) => {
+    const table = await AppLocalizations.delegate.load({ languageCode, countryCode: null });
+    expect(userStonesTitle('Zuzka', (key) => table.translate(key))).toBe(title);
   });
 });

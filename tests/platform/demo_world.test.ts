@@ -131,3 +131,17 @@ describe('demo world', () => {
     expect(records('placed').length).toBeGreaterThan(owned);
   });
 });
+
+describe('the administrator in the demo world', () => {
+  it.each([
+    { id: 'E2EAdministratorAccount00001', players: ['Korvana'] },
+    { id: '', players: [] },
+    { id: '../rooms/x', players: [] },
+  ])('administrator id "$id" gives the player documents $players', ({ id, players }) => {
+    const extra = buildDemoWorld(now, id).documents.filter(
+      (doc) => doc.path.startsWith('users/') && !world.documents.some((other) => other.path === doc.path),
+    );
+    expect(extra.map((doc) => doc.data.username)).toEqual(players);
+    for (const doc of extra) expect(isPlayerId(doc.path.slice(6))).toBe(true);
+  });
+});

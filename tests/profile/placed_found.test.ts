@@ -1,8 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Timestamp } from '../../src/platform';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CloudError, Timestamp } from '../../src/platform';
 import { providers } from '../../src/providers/app_providers';
 import { UserProvider } from '../../src/providers/user_provider';
-import { mayDeleteRow, PlacedFoundListState } from '../../src/screens/profile/placed/placed_found_list_state';
+import {
+  deleteRow,
+  mayDeleteRow,
+  PlacedFoundListState,
+} from '../../src/screens/profile/placed/placed_found_list_state';
 import { installTestPlatform, type TestPlatform } from '../support/platform';
 import { ScriptedScreenContext } from '../support/scripted_screen_context';
 
@@ -58,5 +62,26 @@ describe('placed list', () => {
     expect(state.rows).toEqual([]);
     expect(state.phase).toBe('loaded');
     expect(state.hasMore).toBe(false);
+  });
+});
+
+describe('deleting an entry', () => {
+  it.each([
+    { refused: false, snack: 'delete_find_place_success', kept: false },
+    { refused: true, snack: 'delete_find_place_failed', kept: true },
+  ])('a deletion the store refuses: $refused', async ({ refused, snack, kept }) => {
+    const cloud = test.platform.cloud;
+    const record = cloud.doc(`users/${ME}/placed/${stoneIds[0]}`);
+    await record.set({ placed: Timestamp.fromMillis(1_700_000_000_000) });
+    const state = new PlacedFoundListState(context, ME, true);
+    await state.loadPage();
+    const proto = Object.getPrototypeOf(record) as { delete: () => Promise<void> };
+    const refusal = new CloudError('permission-denied', 'Missing or insufficient permissions.');
+    const spy = refused ? vi.spyOn(proto, 'delete').mockRejectedValueOnce(refusal) : null;
+    context.answer('delete', 'ok');
+    await deleteRow(context, state.rows[0]);
+    spy?.mockRestore();
+    expect(context.of('snackBar').map((bar) => bar.message)).toEqual([snack]);
+    expect((await record.get()).exists).toBe(kept);
   });
 });

@@ -82,6 +82,33 @@ describe('public profile', () => {
     expect(context.of('snackBar').at(-1)?.message).toBe('report_sent');
   });
 
+  it.each([
+    { moderator: false, blocked: true, menu: 'unblock', message: 'blocked' },
+    { moderator: true, blocked: false, menu: 'block', message: 'block_moderator_not_possible' },
+  ])('a block of a moderator ($moderator) is recorded for the administrator', async (row) => {
+    if (row.moderator) await test.platform.cloud.doc(`users/${OTHER}`).update({ adminMap: { role: 1 } });
+    const state = await profile();
+    context.answer('ok');
+    await state.choose('block');
+    await settle();
+    expect(await exists(`users/${ME}/blocklist/${OTHER}`)).toBe(row.blocked);
+    expect(await exists(`users/${OTHER}/blockedBy/${ME}`)).toBe(row.blocked);
+    const [record, ...more] = await contactUs();
+    expect(more).toEqual([]);
+    expect(record).toMatchObject({
+      type: 3,
+      text: 'BLOCKED USER: Lena - by Me',
+      userId: ME,
+      username: 'Me',
+      solved: false,
+      reportedUser: OTHER,
+      reportedUsername: 'Lena',
+    });
+    expect(record.moreInfo).toBeUndefined();
+    expect(state.menu.at(-1)).toBe(row.menu);
+    expect(context.of('snackBar').at(-1)?.message).toBe(row.message);
+  });
+
   it('never blocks a moderator and says so', async () => {
     await test.platform.cloud.doc(`users/${OTHER}`).update({ adminMap: { role: 1 } });
     const state = await profile();
@@ -89,7 +116,6 @@ describe('public profile', () => {
     await state.choose('block');
     await settle();
     expect(await exists(`users/${ME}/blocklist/${OTHER}`)).toBe(false);
-    expect(await contactUs()).toEqual([]);
     expect(state.menu.at(-1)).toBe('block');
     expect(context.of('snackBar').at(-1)?.message).toBe('block_moderator_not_possible');
   });

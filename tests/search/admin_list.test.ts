@@ -291,6 +291,17 @@ describe('a contact row', () => {
     state.dispose();
   });
 
+  it('a copy the device refuses says so', async () => {
+    const { platform, device } = test;
+    await platform.cloud.doc('contactUs/a').set({ userEmail: 'ana@example.test', userId: 'Sender1' });
+    const contact = Contact.getContact(await platform.cloud.doc('contactUs/a').get());
+    const copy = vi.spyOn(device, 'copyToClipboard').mockRejectedValueOnce(new Error('denied'));
+    const context = new ScriptedScreenContext();
+    await copyContactEmail(contact, context);
+    copy.mockRestore();
+    expect(context.shown).toEqual([{ kind: 'toast', message: 'copy_failed' }]);
+  });
+
   it('copies the address, opens the sender; without them it does nothing', async () => {
     const { platform, device } = test;
     await platform.cloud.doc('contactUs/a').set({ userEmail: 'ana@example.test', userId: 'Sender1' });

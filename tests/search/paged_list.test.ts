@@ -126,6 +126,20 @@ describe('PagedListState', () => {
     expect(state.rows[0].id).toBe(added);
     expect(state.rows).toHaveLength(21);
   });
+
+  it('a next page asked for during a refresh that keeps the old rows loses no stone', async () => {
+    const ids = await stones(6);
+    const state = list(searchQueries.newest(), 3);
+    await state.start();
+    await state.loadMore();
+    const [added] = await stones(1, 200);
+    await test.platform.cloud
+      .doc(`stones/${added}`)
+      .update({ createdImage: Timestamp.fromMillis(2_000_000_000_000) });
+    await Promise.all([state.refresh(), state.loadMore()]);
+    while (!state.ended) await state.loadMore();
+    expect(state.rows.map((row) => row.id)).toEqual([added, ...ids]);
+  });
 });
 
 describe('grid/list slot', () => {

@@ -145,8 +145,8 @@ describe('settings rows', () => {
     expect(stored).toEqual([13, 14, 15]);
     expect(context.of('toast')).toEqual([]);
     state.slideEnded(settingRows.stopCluster);
-    expect(context.of('toast').map((toast) => toast.message)).toEqual([
-      'The change takes effect after a restart of the app',
+    expect(context.toasts).toEqual([
+      { message: 'The change takes effect after a restart of the app', length: 'long', style: 'dark' },
     ]);
   });
 
@@ -180,6 +180,10 @@ describe('settings rows', () => {
     const { state, context } = settingsPage();
     context.answerInput({ value: 'ok', inputs: { choice: '1' } });
     await state.pickChoice(settingRows.darkMode);
+    // The pick itself closes the dialog: it has no OK button.
+    const [dialog] = context.of('inputDialog');
+    expect(dialog.spec.pickAnswer).toBe('ok');
+    expect(dialog.spec.buttons.map((button) => button.role)).toEqual(['cancel']);
     expect(providers.get(DarkThemeProvider).themeMode).toBe('light');
     await test.platform.cloud.doc('info/dark').get();
     expect(await read('info/dark')).toEqual({ dark: 0, light: 1, system: 0 });
@@ -213,7 +217,7 @@ describe('account rows', () => {
     await Promise.resolve();
     expect(test.auth.lastMailTo('ana@example.test', 'verifyEmail')).not.toBeNull();
     expect(state.showsVerification).toBe(false);
-    expect(context.of('toast')).toHaveLength(1);
+    expect(context.toasts).toEqual([expect.objectContaining({ length: 'long', style: 'dark' })]);
     expect(subPage.of('pop')).toHaveLength(1);
   });
 });

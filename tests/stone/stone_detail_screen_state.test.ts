@@ -27,7 +27,6 @@ const placedStone = { latitude: 48.15, longitude: 17.11, placed: true };
 
 const pages: StoneDetailPages = {
   stoneMap: () => () => null,
-  placeholder: () => () => null,
   requests: () => () => null,
   visibility: () => () => null,
   codeDialogContent: () => null,

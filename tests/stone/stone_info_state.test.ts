@@ -1,3 +1,4 @@
+import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appConfig } from '../../src/config';
 import { Stone, type StoneInit } from '../../src/models/stone';
@@ -16,6 +17,7 @@ import {
   type PanelTimers,
 } from '../../src/screens/stone/detail/stone_info_state';
 import { LikeButtonMyState, stoneLikeTarget } from '../../src/widgets/like/like_button_state';
+import { TaggedStonesScreen } from '../../src/widgets/search/screens/tagged_stones_screen';
 import { installTestPlatform, type TestPlatform } from '../support/platform';
 import { ScriptedScreenContext } from '../support/scripted_screen_context';
 
@@ -74,7 +76,7 @@ function panel(shown: Stone) {
   const context = new ScriptedScreenContext();
   const timers = new ScriptedTimers();
   const reloads: boolean[] = [];
-  const state = new StoneInfoState(context, shown, { taggedStonesScreen: () => () => null }, timers);
+  const state = new StoneInfoState(context, shown, timers);
   state.setCallbacks({ newLog() {}, reload: (r) => reloads.push(r), showLogs() {} });
   return { context, timers, state, reloads };
 }
@@ -146,6 +148,10 @@ describe('description spans', () => {
     expect(context.of('push').map((p) => [p.name, p.args])).toEqual([
       ['TaggedStonesScreen', { tag: 'kamen', count: '0' }],
     ]);
+    // The pushed page is the hashtag page itself, not a stand-in.
+    const page = context.of('push')[0].page!() as ReactElement;
+    expect(page.type).toBe(TaggedStonesScreen);
+    expect(page.props).toEqual({ tag: 'kamen', count: '0' });
     for (const href of [
       'https://a.example',
       'http://a.example',

@@ -21,7 +21,6 @@ const STONE = 'K7RT2Q';
 const created = Timestamp.fromMillis(Date.UTC(2025, 0, 1));
 const pages: StoneDetailPages = {
   stoneMap: () => () => null,
-  placeholder: () => () => null,
   requests: () => () => null,
   visibility: () => () => null,
   codeDialogContent: () => null,

@@ -169,7 +169,10 @@ export class ScriptedScreenContext implements ScreenContext {
       typed = answer.inputs;
       return answer.value;
     };
-    const value = this.closeWith(spec.buttons, spec.dismissible ?? true, next, spec.id);
+    // A pick closes a single-choice dialog that answers on the pick, as the tap of a button would.
+    const buttons =
+      spec.pickAnswer === undefined ? spec.buttons : [...spec.buttons, { value: spec.pickAnswer }];
+    const value = this.closeWith(buttons, spec.dismissible ?? true, next, spec.id);
     if (value === undefined) return Promise.resolve(undefined);
     return Promise.resolve({ value: value as T, inputs: typed });
   }

@@ -1,6 +1,6 @@
 // The tile map of the Node tests: the scripted map surface plus the tile view's own parts, with the
 // cluster source the browser's cluster index runs.
-import type { MapBounds, MapPoint } from '../../src/platform/map_surface';
+import { zoomToFit, type MapBounds, type MapPoint } from '../../src/platform/map_surface';
 import { ScriptedVendorMapView } from '../../src/platform/vendor_map/scripted';
 import { SuperclusterSource } from '../../src/screens/map/tile/supercluster_source';
 import type {
@@ -68,6 +68,14 @@ export class ScriptedTileMap extends ScriptedVendorMapView implements TileMap {
 
   clusterLeaves(clusterId: number, limit: number): Promise<string[]> {
     return Promise.resolve(this.clusters.leaves(clusterId, limit));
+  }
+
+  clusterExpansionZoom(clusterId: number): Promise<number> {
+    return Promise.resolve(this.clusters.expansionZoom(clusterId));
+  }
+
+  zoomToFit(bounds: MapBounds, options: { padding: number; maxZoom: number }): number {
+    return zoomToFit(bounds, this.size(), options.padding, options.maxZoom);
   }
 
   setTileMarkers(markers: readonly TileMarkerModel[], onTap: (id: string) => void): void {

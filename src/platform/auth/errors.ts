@@ -11,9 +11,9 @@ const MESSAGES: Record<AuthErrorCode, string> = {
     'We have blocked all requests from this device due to unusual activity. Try again later.',
   'requires-recent-login':
     'This operation is sensitive and requires recent authentication. Log in again before retrying this request.',
-  'email-already-in-use': 'The email address is already in use by another account.',
+  'email-already-in-use': 'The e-mail address is already in use by another account.',
   'weak-password': 'The given password is invalid. [ Password should be at least 6 characters ]',
-  'invalid-email': 'The email address is badly formatted.',
+  'invalid-email': 'The e-mail address is badly formatted.',
   'network-request-failed':
     'A network error (such as timeout, interrupted connection or unreachable host) has occurred.',
   'user-disabled': 'The user account has been disabled by an administrator.',

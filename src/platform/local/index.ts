@@ -57,6 +57,8 @@ export interface LocalPlatformOptions {
    * (default: with 'browser' only, so Node tests start with `system/system` alone).
    */
   demoWorld?: boolean;
+  /** The administrator account, whose player document the demo world holds. */
+  administratorId?: string;
   /** PBKDF2 rounds of new password hashes (default: the real count; tests pass fewer, for speed). */
   passwordHashIterations?: number;
   /** The server jobs that stand in for the operator's server (default: all of them; false: none). */
@@ -117,7 +119,12 @@ export async function createLocalPlatform(options: LocalPlatformOptions = {}): P
   });
 
   if (options.seed ?? browser)
-    await seedDemoData(cloud, { world: options.demoWorld ?? browser, now: clock.now(), files });
+    await seedDemoData(cloud, {
+      world: options.demoWorld ?? browser,
+      now: clock.now(),
+      files,
+      administratorId: options.administratorId,
+    });
   // Each commit names the player signed in at that moment; the server jobs act for that caller.
   cloud.identifyCaller(() => auth.currentUser?.uid ?? null);
   // Started after the demo data, which already holds what the server would have written. The

@@ -41,8 +41,9 @@ export function NewLogScreen({ stone, logType, text = null }: NewLogScreenProps)
         data-testid="new-log-text"
         className={`korvana-outlined${textError ? ' ion-invalid ion-touched' : ''}`}
         fill="outline"
-        placeholder={state.hintText}
-        aria-label={state.hintText}
+        // A label that floats above the text once typed, rather than a hint that goes away.
+        label={state.hintText}
+        labelPlacement="floating"
         autocapitalize="sentences"
         autoGrow
         rows={3}
@@ -60,8 +61,8 @@ export function NewLogScreen({ stone, logType, text = null }: NewLogScreenProps)
           data-testid="new-log-code"
           className={`korvana-outlined${codeError ? ' ion-invalid ion-touched' : ''}`}
           fill="outline"
-          placeholder={translate('log_stone_code')}
-          aria-label={translate('log_stone_code')}
+          label={translate('log_stone_code')}
+          labelPlacement="floating"
           autocapitalize="characters"
           value={state.code}
           errorText={codeError ?? undefined}

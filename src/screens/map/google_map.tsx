@@ -18,7 +18,7 @@ function VendorMapBox({
       const view = await platform().vendorMap.create(element, {
         camera: state.startCamera,
         style: state.style,
-        myLocation: true,
+        myLocation: state.myLocation,
       });
       await state.mapCreated(view);
       return view;

@@ -15,7 +15,7 @@ import { ChangeNotifier } from '../../providers/change_notifier';
 import { stoneColors } from '../../models/stone_visibility';
 import { pushStoneDetail } from '../stone/detail/stone_detail_route';
 import type { MapController } from './map_controller';
-import { gpsFix, lastKnownPosition, mainMapType, rememberedCamera } from './map_settings';
+import { gpsFix, lastKnownPosition, mainMapType, mapPositionShown, rememberedCamera } from './map_settings';
 import { vendorStyle } from './map_view';
 import { markerColor } from './osm_map_state';
 import type { VendorCluster } from './vendor_cluster_index';
@@ -77,6 +77,11 @@ export class GoogleMapWidgetState extends ChangeNotifier {
 
   get style() {
     return vendorStyle(mainMapType());
+  }
+
+  /** The device position and its button, as the player's setting asks. */
+  get myLocation(): boolean {
+    return mapPositionShown();
   }
 
   /**

@@ -51,6 +51,12 @@ function dayNumber(date: Date): number {
   return date.getFullYear() * 10_000 + (date.getMonth() + 1) * 100 + date.getDate();
 }
 
+export type FilterNumber = 'minimumLikes' | 'minimumDNF';
+export type FilterDate = 'startDate' | 'endDate';
+
+/** The days the date buttons offer. */
+export const filterDateRange = { first: new Date(2021, 4, 5), last: new Date(2101, 0, 1) } as const;
+
 export class MapFilterValues {
   filterEnabled = false;
   onlyLost = false;
@@ -62,6 +68,9 @@ export class MapFilterValues {
   minimumDNF = 0;
   startDate: Date | null = null;
   endDate: Date | null = null;
+  /** What the two number fields show: as typed, so an emptied field stays empty. */
+  likesText = '0';
+  dnfText = '0';
   /** Ids of the stones the player found. */
   readonly found = new Set<string>();
 
@@ -71,6 +80,8 @@ export class MapFilterValues {
     for (const key of filterSwitches) this[key] = prefs.getBoolOrNull(key) === true;
     this.minimumLikes = storedNumber(prefs, filterPrefKeys.minimumLikes);
     this.minimumDNF = storedNumber(prefs, filterPrefKeys.minimumDNF);
+    this.likesText = String(this.minimumLikes);
+    this.dnfText = String(this.minimumDNF);
     const start = storedDate(prefs, filterPrefKeys.startDate);
     const end = storedDate(prefs, filterPrefKeys.endDate);
     if (start) this.startDate = start;
@@ -88,6 +99,28 @@ export class MapFilterValues {
       if (date) await prefs.setString(key, localIso(date.getTime()));
       else await prefs.remove(key);
     }
+  }
+
+  /** A number field's text: it stays as typed, its value is the whole number in it, else 0. */
+  setNumberText(key: FilterNumber, text: string): void {
+    if (key === 'minimumLikes') this.likesText = text;
+    else this.dnfText = text;
+    this[key] = filterNumber(text);
+  }
+
+  /** A number field's clear icon: the value and the text become 0. */
+  resetNumber(key: FilterNumber): void {
+    this.setNumberText(key, '0');
+  }
+
+  /** A date button's clear icon. */
+  resetDate(key: FilterDate): void {
+    this[key] = null;
+  }
+
+  /** Whether a row's clear icon shows: a number other than 0, or a date set. */
+  clears(key: FilterNumber | FilterDate): boolean {
+    return key === 'minimumLikes' || key === 'minimumDNF' ? this[key] !== 0 : this[key] !== null;
   }
 
   /** True when the filters hide the stone. */

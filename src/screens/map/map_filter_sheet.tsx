@@ -1,11 +1,20 @@
 // The map's filter sheet: edits the map state's own filter values; "save" stores them and reloads.
-import { IonButton } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { closeCircle } from 'ionicons/icons';
+import { useRef } from 'react';
 import { IonModal } from '../../widgets/ionic/modal';
 import { IonToggle } from '../../widgets/ionic/toggle';
 import type { TranslationKey } from '../../app_localizations';
-import { useBackCloses, useTranslate } from '../../navigation/page_context';
+import { formatYMd } from '../../helpers/date_patterns';
+import { useBackCloses, useLocalizations, useTranslate } from '../../navigation/page_context';
 import { useNotifier } from '../../providers/use_notifier';
-import { filterNumber, filterSwitches, type FilterSwitch } from './map_filter';
+import {
+  filterDateRange,
+  filterSwitches,
+  type FilterDate,
+  type FilterNumber,
+  type FilterSwitch,
+} from './map_filter';
 import type { MapScreenState } from './map_screen_state';
 
 const switchLabels: Record<FilterSwitch, TranslationKey> = {
@@ -16,6 +25,86 @@ const switchLabels: Record<FilterSwitch, TranslationKey> = {
   excludeMyStones: 'filter_my',
   excludeMyFinds: 'filter_my_finds',
 };
+
+/** The clear icon of a field: green while the filters are on, grey while they are off. */
+function ClearIcon({
+  active,
+  label,
+  testId,
+  onClear,
+}: {
+  readonly active: boolean;
+  readonly label: string;
+  readonly testId: string;
+  readonly onClear: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={`korvana-filter-clear${active ? ' active' : ''}`}
+      data-testid={testId}
+      aria-label={label}
+      disabled={!active}
+      onClick={onClear}
+    >
+      <IonIcon icon={closeCircle} aria-hidden="true" />
+    </button>
+  );
+}
+
+/** A date button: the day in the app's language; the browser's own picker chooses it. */
+function DateButton({
+  date,
+  active,
+  label,
+  testId,
+  onPick,
+}: {
+  readonly date: Date | null;
+  readonly active: boolean;
+  readonly label: string;
+  readonly testId: string;
+  readonly onPick: (date: Date | null) => void;
+}) {
+  const locale = useLocalizations().locale;
+  const input = useRef<HTMLInputElement>(null);
+  const open = () => {
+    const field = input.current;
+    if (!field) return;
+    try {
+      field.showPicker();
+    } catch {
+      field.focus();
+    }
+  };
+  return (
+    <span className="korvana-filter-date">
+      <button
+        type="button"
+        className="korvana-filter-field"
+        data-testid={testId}
+        aria-label={label}
+        disabled={!active}
+        onClick={open}
+      >
+        {date ? formatYMd(date, locale) : ''}
+      </button>
+      <input
+        ref={input}
+        type="date"
+        tabIndex={-1}
+        aria-hidden="true"
+        className="korvana-filter-date-input"
+        data-testid={`${testId}-input`}
+        min={dayText(filterDateRange.first)}
+        max={dayText(filterDateRange.last)}
+        disabled={!active}
+        value={dayText(date)}
+        onChange={(event) => onPick(parseDay(event.target.value))}
+      />
+    </span>
+  );
+}
 
 function dayText(date: Date | null): string {
   if (!date) return '';
@@ -45,32 +134,50 @@ export function MapFilterSheet({
     apply();
     state.filterChanged();
   };
-  const numberRow = (label: string, key: 'minimumLikes' | 'minimumDNF', testId: string) => (
+  const numberRow = (label: string, key: FilterNumber, testId: string) => (
     <div className="korvana-filter-row">
       <span>{label}</span>
-      <input
-        className="korvana-filter-field"
-        data-testid={testId}
-        inputMode="numeric"
-        disabled={!active}
-        value={String(filter[key])}
-        onChange={(event) => change(() => (filter[key] = filterNumber(event.target.value)))}
-      />
+      <span className="korvana-filter-control">
+        {filter.clears(key) && (
+          <ClearIcon
+            active={active}
+            label={translate('reset')}
+            testId={`${testId}-clear`}
+            onClear={() => change(() => filter.resetNumber(key))}
+          />
+        )}
+        <input
+          className="korvana-filter-field"
+          data-testid={testId}
+          aria-label={label}
+          inputMode="numeric"
+          disabled={!active}
+          value={key === 'minimumLikes' ? filter.likesText : filter.dnfText}
+          onChange={(event) => change(() => filter.setNumberText(key, event.target.value))}
+        />
+      </span>
     </div>
   );
-  const dateRow = (label: TranslationKey, key: 'startDate' | 'endDate') => (
+  const dateRow = (label: TranslationKey, key: FilterDate) => (
     <div className="korvana-filter-row">
       <span>{translate(label)}</span>
-      <input
-        type="date"
-        className="korvana-filter-field"
-        data-testid={`filter-${key}`}
-        min="2021-05-05"
-        max="2101-01-01"
-        disabled={!active}
-        value={dayText(filter[key])}
-        onChange={(event) => change(() => (filter[key] = parseDay(event.target.value)))}
-      />
+      <span className="korvana-filter-control">
+        {filter.clears(key) && (
+          <ClearIcon
+            active={active}
+            label={translate('reset')}
+            testId={`filter-${key}-clear`}
+            onClear={() => change(() => filter.resetDate(key))}
+          />
+        )}
+        <DateButton
+          date={filter[key]}
+          active={active}
+          label={translate(label)}
+          testId={`filter-${key}`}
+          onPick={(date) => change(() => (filter[key] = date))}
+        />
+      </span>
     </div>
   );
   return (

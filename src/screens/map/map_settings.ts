@@ -33,6 +33,11 @@ export function otherMapType(): number {
   return storedMapType(mapPrefKeys.mapTypeOther, 0);
 }
 
+/** Whether the vendor map shows the device position and its button. */
+export function mapPositionShown(): boolean {
+  return platform().prefs.getBool(mapPrefKeys.mapPosition, true);
+}
+
 export function mapboxActive(): boolean {
   return platform().prefs.getBool(mapPrefKeys.mapboxActive, true);
 }

@@ -358,14 +358,21 @@ export class OSMMapWidgetState extends ChangeNotifier {
         this.spread = { clusterId: cluster.clusterId, position: cluster.position, stoneIds };
         this.refreshMarkers();
       } else {
+        const split = await map.clusterExpansionZoom(cluster.clusterId);
+        if (this.disposed) return;
         this.spread = null;
         this.outlined = true;
         map.setOutline(cluster.bounds);
-        map.fitBounds(cluster.bounds, {
-          padding: CLUSTER_PADDING,
-          maxZoom: CLUSTER_MAX_ZOOM,
-          durationMs: CLUSTER_ZOOM_MS,
-        });
+        const fit = { padding: CLUSTER_PADDING, maxZoom: CLUSTER_MAX_ZOOM };
+        // Stones gathered from far around may already fit the view; the tap still zooms in until
+        // the cluster stands apart, around its centre.
+        if (map.zoomToFit(cluster.bounds, fit) >= split)
+          map.fitBounds(cluster.bounds, { ...fit, durationMs: CLUSTER_ZOOM_MS });
+        else
+          map.moveCamera(
+            { ...cluster.position, zoom: split, bearing: map.bearing() },
+            { durationMs: CLUSTER_ZOOM_MS },
+          );
       }
       this.notifyListeners();
       return;
@@ -399,7 +406,7 @@ export class OSMMapWidgetState extends ChangeNotifier {
     const hasStonePosition = stone && stone.latitude !== null && stone.longitude !== null;
     map.setPolylines(
       position && hasStonePosition
-        ? [{ id: 'stone-line', points: [stone.location, position], color: LINE_COLOR, width: 3 }]
+        ? [{ id: 'stone-line', points: [stone.location, position], color: LINE_COLOR, width: 3, round: true }]
         : [],
     );
     this.refreshMarkers();

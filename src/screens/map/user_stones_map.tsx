@@ -15,7 +15,12 @@ import { askForLastPosition, mainMapType, vectorTilesOffered } from './map_setti
 import { isVendorCode } from './map_view';
 import { OSMMapWidget } from './osm_map';
 import type { UserStonesMapArgs } from './user_stones_map_route';
-import { currentUserStonesViewer, userStonesLimits, UserStonesMapState } from './user_stones_map_state';
+import {
+  currentUserStonesViewer,
+  userStonesLimits,
+  UserStonesMapState,
+  userStonesTitle,
+} from './user_stones_map_state';
 
 export function UserStonesMap({ args }: { readonly args: UserStonesMapArgs }) {
   const translate = useTranslate();
@@ -31,12 +36,11 @@ export function UserStonesMap({ args }: { readonly args: UserStonesMapArgs }) {
 
   const code = mainMapType();
   const vendor = isVendorCode(code);
-  // The table's "hides" already names the stones, so the title does not repeat the word.
   const title = args.own ? (
     translate('my_stones_bar')
   ) : (
     <span className="korvana-user-stones-title">
-      <FittedLabel text={`${args.userName} - ${translate('hides')}`} align="start" />
+      <FittedLabel text={userStonesTitle(args.userName, translate)} align="start" />
     </span>
   );
   return (

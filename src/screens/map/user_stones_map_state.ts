@@ -1,5 +1,6 @@
 // One player's placed stones on a map: read straight from the store (not from the map cache),
 // dropped where the viewer may not see them, drawn with this map's own colours.
+import type { TranslationKey } from '../../app_localizations';
 import { isAdministrator, appConfig } from '../../config';
 import { TimeSlicer } from '../../helpers/time_slice';
 import { isPlayerId } from '../../models/ids';
@@ -145,4 +146,9 @@ export class UserStonesMapState extends ChangeNotifier {
     if (vendor) this.stones = stones;
     else this.markers = markers;
   }
+}
+
+/** Another player's map title: the name, " - ", "hides" and the lower-cased "stones_nominative". */
+export function userStonesTitle(userName: string, translate: (key: TranslationKey) => string): string {
+  return `${userName} - ${translate('hides')} ${translate('stones_nominative').toLowerCase()}`;
 }

@@ -1,7 +1,9 @@
 import './search_screen.css';
+import { IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { lazy, Suspense, useState, type ReactNode } from 'react';
 import { useTranslate } from '../../navigation/page_context';
 import { useNotifier } from '../../providers/use_notifier';
+import { BackButton } from '../../widgets/buttons/back_button';
 import {
   SearchFollowingList,
   SearchLikesList,
@@ -32,7 +34,9 @@ const SearchTextField = lazy(() =>
 
 // Only administrators open these lists (with their sliding contact rows): not with the shell.
 const SearchAdminList = lazy(() =>
-  import('../../widgets/search/lists/search_admin_list').then((module) => ({ default: module.SearchAdminList })),
+  import('../../widgets/search/lists/search_admin_list').then((module) => ({
+    default: module.SearchAdminList,
+  })),
 );
 
 function useLabel(): (label: SearchLabel) => string {
@@ -164,5 +168,23 @@ export function SearchScreen() {
         <SearchBody state={state} />
       </div>
     </div>
+  );
+}
+
+/** The search tab's screen as a page of its own, as the named route opens it. */
+export function SearchScreenPage() {
+  const translate = useTranslate();
+  return (
+    <IonPage data-testid="search-screen-page">
+      <IonHeader>
+        <IonToolbar>
+          <BackButton />
+          <IonTitle>{translate('search')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <div className="korvana-search-page-body">
+        <SearchScreen />
+      </div>
+    </IonPage>
   );
 }

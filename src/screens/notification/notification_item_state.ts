@@ -172,11 +172,18 @@ export class NotificationItemState extends ChangeNotifier {
     await pushRequestedCode(this.context, { stoneId, requestId });
   }
 
-  /** The stone page of the entry's stone, when that stone exists. */
+  /** The stone page of the entry's stone, when that stone exists; a failed read says so. */
   async openStone(): Promise<void> {
     const stoneId = this.notification.stoneId;
     if (!isStoneId(stoneId)) return;
-    const snapshot = await platform().cloud.collection(stonesCollection).doc(stoneId).get();
+    let snapshot;
+    try {
+      snapshot = await platform().cloud.collection(stonesCollection).doc(stoneId).get();
+    } catch (error) {
+      platform().crash.record(error, { reason: 'opening the stone of a notification' });
+      if (this.shown) this.context.showSnackBar(this.context.localizations.translate('stone_open_failed'));
+      return;
+    }
     const data = snapshot.exists ? snapshot.data() : undefined;
     if (!data || Object.keys(data).length === 0 || !this.shown) return;
     await pushStoneDetail(this.context, Stone.getStone(snapshot), { openOnLogs: false });

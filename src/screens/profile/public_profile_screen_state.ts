@@ -5,7 +5,7 @@ import { isAdministrator } from '../../config';
 import { App } from '../../helpers/app';
 import { banEnd, heldPlayer, signedInUid } from '../../helpers/held_player';
 import { setCommittedLocally } from '../../helpers/local_write';
-import { contactUsCollection } from '../../models/contact';
+import { blockRecordDocument, contactUsCollection, userReportDocument } from '../../models/contact';
 import { isPlayerId } from '../../models/ids';
 import { MyUser, usersCollection } from '../../models/my_user';
 import { askMoreInfo } from '../../models/stone_actions';
@@ -16,14 +16,7 @@ import {
   userStonesMapRouteName,
   type UserStonesMapArgs,
 } from '../map/user_stones_map_route';
-import {
-  arrayRemove,
-  arrayUnion,
-  platform,
-  serverTimestamp,
-  Timestamp,
-  type WriteData,
-} from '../../platform';
+import { arrayRemove, arrayUnion, platform, serverTimestamp, Timestamp } from '../../platform';
 import { ChangeNotifier } from '../../providers/change_notifier';
 import { profileEditPage, profileEditRouteName } from '../edit/profile_edit_route';
 
@@ -215,19 +208,13 @@ export class PublicProfileScreenState extends ChangeNotifier {
     if (me?.anonymous) return App.showAnonymousDialog(this.context);
     const moreInfo = await askMoreInfo(this.context, 'tell_us_more', 'Text');
     if (moreInfo === undefined || !this.mounted) return;
-    const viewedName = this.user?.username ?? null;
-    const myName = me?.username ?? '';
-    const data: WriteData = {
-      date: serverTimestamp(),
-      text: `USER ${viewedName ?? ''} was reported ${moreInfo ? `(${moreInfo})` : ''} - by ${myName}`,
-      userId: uid,
-      username: myName,
-      type: 2,
-      solved: false,
-      moreInfo,
+    const data = userReportDocument({
       reportedUser: id,
-      reportedUsername: viewedName,
-    };
+      reportedUsername: this.user?.username ?? null,
+      moreInfo,
+      userId: uid,
+      username: me?.username ?? null,
+    });
     const failed = () => this.snack('report_failed');
     const ref = platform().cloud.collection(contactUsCollection).doc();
     const outcome = await setCommittedLocally(ref, data, failed);
@@ -240,13 +227,25 @@ export class PublicProfileScreenState extends ChangeNotifier {
     if (me?.anonymous) return App.showAnonymousDialog(this.context);
     const answer = await this.confirm('block', 'block', 'block_this_user', 'block');
     if (answer !== 'ok' || !this.mounted) return;
+    const cloud = platform().cloud;
+    const logged = (error: unknown) => platform().crash.record(error, { reason: 'block' });
+    // The administrator hears of every block, of a moderator too.
+    void cloud
+      .collection(contactUsCollection)
+      .add(
+        blockRecordDocument({
+          reportedUser: id,
+          reportedUsername: this.user?.username ?? null,
+          userId: uid,
+          username: me?.username ?? null,
+        }),
+      )
+      .catch(logged);
     // A moderator is never put on a block list, and the player is told so.
     if (this.user?.adminMap) {
       this.snack('block_moderator_not_possible');
       return;
     }
-    const cloud = platform().cloud;
-    const logged = (error: unknown) => platform().crash.record(error, { reason: 'block' });
     void cloud
       .doc(`${usersCollection}/${uid}/blocklist/${id}`)
       .set({ date: serverTimestamp() })
@@ -254,21 +253,6 @@ export class PublicProfileScreenState extends ChangeNotifier {
     void cloud
       .doc(`${usersCollection}/${id}/blockedBy/${uid}`)
       .set({ date: serverTimestamp() })
-      .catch(logged);
-    const viewedName = this.user?.username ?? null;
-    const myName = me?.username ?? '';
-    void cloud
-      .collection(contactUsCollection)
-      .add({
-        date: serverTimestamp(),
-        text: `BLOCKED USER: ${viewedName ?? ''} - by ${myName}`,
-        userId: uid,
-        username: myName,
-        type: 3,
-        solved: false,
-        reportedUser: id,
-        reportedUsername: viewedName,
-      })
       .catch(logged);
     this.snack('blocked');
     this.swap('block', 'unblock');

@@ -78,7 +78,6 @@ export interface StartUpChecksOptions {
   readonly timers: TimerSource;
 }
 
-
 export class StartUpChecks {
   /** The configuration, read once per shell. */
   systemData: RemoteConfig | null = null;

@@ -4,7 +4,7 @@ import { lazy } from 'react';
 import { App } from '../../helpers/app';
 import { useScreenContext, useTranslate } from '../../navigation/page_context';
 import type { ScreenContext } from '../../navigation/screen_context';
-import { PlaceholderScreen } from '../../screens/placeholder_screen';
+import { pageFor } from '../../navigation/page_registry';
 import { searchTextScreenName, type TextSearchKind } from './screens/search_text_screen_state';
 
 /** The player search's page route name. */
@@ -16,7 +16,7 @@ const SearchTextScreen = lazy(() =>
 
 type SearchChoice = TextSearchKind | 'user';
 
-/** The sheet of what to search for, then its page (the player search is not built yet: its plain page). */
+/** The sheet of what to search for, then its page; the player search opens its profile mode. */
 export async function chooseTextSearch(context: ScreenContext): Promise<void> {
   const t = context.localizations;
   const color = App.getDarkLightButtonColor(context);
@@ -32,7 +32,8 @@ export async function chooseTextSearch(context: ScreenContext): Promise<void> {
   });
   if (choice === undefined || !context.mounted) return;
   if (choice === 'user') {
-    void context.push(searchUserScreenName, () => <PlaceholderScreen screen={searchUserScreenName} />);
+    const args = { profileMode: true };
+    void context.push(searchUserScreenName, pageFor(searchUserScreenName, args), args);
     return;
   }
   void context.push(searchTextScreenName, () => <SearchTextScreen kind={choice} />, choice);

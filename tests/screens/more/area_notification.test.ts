@@ -159,6 +159,12 @@ function editor(areas: unknown[] | null, index: number | null) {
 describe('the area editor', () => {
   it.each([
     { why: 'a stored radius of 250', element: area('a', { radius: 250 }), radius: 100, disabled: false },
+    {
+      why: 'a switched-off area with a stored radius of 250',
+      element: area('a', { radius: 250, enabled: false }),
+      radius: 100,
+      disabled: true,
+    },
     { why: 'a missing radius', element: area('a', { radius: undefined }), radius: 50, disabled: false },
     { why: 'a stored area as it is', element: area('a'), radius: 10, disabled: true },
     {
@@ -203,6 +209,16 @@ describe('the area editor', () => {
     expect(before?.[0]).toEqual(area('a'));
     expect([state.radius, state.name, state.isSaveDisabled]).toEqual([10, 'a', true]);
     expect((await stored())?.areas).toEqual([area('a', { enabled: false })]);
+  });
+
+  it('switching off an area stored with a radius of 250 keeps 250 and leaves nothing to save', async () => {
+    const { state } = editor([area('a', { radius: 250 })], 0);
+    state.setEnabled(false);
+    expect(state.isSaveDisabled).toBe(false);
+    state.save();
+    await settle();
+    expect((await stored())?.areas).toEqual([area('a', { radius: 250, enabled: false })]);
+    expect([state.radius, state.isSaveDisabled]).toEqual([100, true]);
   });
 
   it('renaming to blanks stores no name; deleting the second of three keeps the third as second', async () => {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLocalizations } from '../../../src/app_localizations';
 import { appConfig } from '../../../src/config';
 import {
@@ -8,7 +8,7 @@ import {
   type MyNotificationInit,
 } from '../../../src/models/my_notification';
 import { Routes } from '../../../src/navigation/routes';
-import { Timestamp } from '../../../src/platform';
+import { CloudError, Timestamp } from '../../../src/platform';
 import {
   isRequestKind,
   NotificationItemState,
@@ -187,6 +187,19 @@ describe('NotificationItem taps', () => {
       expect(pushes(context).map(([name]) => name)).toEqual(['StoneDetailScreen']);
       expect((context.of('push')[0].args as { id: string }).id).toBe(STONE);
     }
+  });
+
+  it('a stone that cannot be read says so and opens nothing', async () => {
+    const { context, state } = row(entry(N.likeStone, { stoneId: STONE }));
+    const ref = test.platform.cloud.doc(`stones/${STONE}`);
+    const proto = Object.getPrototypeOf(ref) as { get: () => Promise<unknown> };
+    const read = vi.spyOn(proto, 'get').mockRejectedValueOnce(new CloudError('unavailable', 'offline'));
+    await state.openStone();
+    read.mockRestore();
+    expect(pushes(context)).toEqual([]);
+    expect(context.of('snackBar').map((bar) => bar.message)).toEqual([
+      'The stone could not be opened. Please try again.',
+    ]);
   });
 
   it('opens the request page of a request entry with both ids', async () => {

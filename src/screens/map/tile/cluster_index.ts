@@ -81,6 +81,11 @@ export class ClusterIndex {
     return leaves.map((index) => points[Number(index)].id);
   }
 
+  /** The camera zoom from which a cluster splits. */
+  async expansionZoom(clusterId: number): Promise<number> {
+    return (await this.backend.ask({ type: 'expansion', id: ++this.next, clusterId })) as number;
+  }
+
   close(): void {
     this.backend.close();
   }

@@ -15,7 +15,8 @@ export interface PackedPoints {
 export type ClusterRequest =
   | ({ readonly type: 'load'; readonly id: number } & PackedPoints)
   | { readonly type: 'items'; readonly id: number; readonly bounds: MapBounds; readonly zoom: number }
-  | { readonly type: 'leaves'; readonly id: number; readonly clusterId: number; readonly limit: number };
+  | { readonly type: 'leaves'; readonly id: number; readonly clusterId: number; readonly limit: number }
+  | { readonly type: 'expansion'; readonly id: number; readonly clusterId: number };
 
 export function packPoints(points: readonly ClusterPointProperties[], maxZoom: number): PackedPoints {
   const positions = new Float64Array(points.length * 2);
@@ -56,5 +57,7 @@ export function answer(source: SuperclusterSource, request: ClusterRequest): unk
       return source.items(request.bounds, request.zoom);
     case 'leaves':
       return source.leaves(request.clusterId, request.limit);
+    case 'expansion':
+      return source.expansionZoom(request.clusterId);
   }
 }

@@ -26,6 +26,7 @@ maplibregl.setWorkerUrl(workerUrl);
 
 const OUTLINE = 'outline';
 const LINES = 'lines';
+const ROUND_LINES = 'round-lines';
 
 interface DrawnMarker {
   marker: maplibregl.Marker;
@@ -51,7 +52,17 @@ function style(source: TileSource): StyleSpecification {
         type: 'line',
         source: LINES,
         // The stone route is drawn with butt caps and mitred joints.
+        filter: ['!', ['get', 'round']],
         layout: { 'line-cap': 'butt', 'line-join': 'miter' },
+        paint: { 'line-color': ['get', 'color'], 'line-width': ['get', 'width'] },
+      },
+      {
+        // The line from a stone to the device, with round ends.
+        id: ROUND_LINES,
+        type: 'line',
+        source: LINES,
+        filter: ['get', 'round'],
+        layout: { 'line-cap': 'round', 'line-join': 'round' },
         paint: { 'line-color': ['get', 'color'], 'line-width': ['get', 'width'] },
       },
       { id: OUTLINE, type: 'line', source: OUTLINE, paint: { 'line-color': '#4CAF50', 'line-width': 1 } },
@@ -213,7 +224,7 @@ class MaplibreTileMap implements TileMap {
       type: 'FeatureCollection',
       features: polylines.map((line) => ({
         type: 'Feature',
-        properties: { color: line.color, width: line.width },
+        properties: { color: line.color, width: line.width, round: line.round === true },
         geometry: { type: 'LineString', coordinates: line.points.map((p) => [p.longitude, p.latitude]) },
       })),
     });
@@ -323,6 +334,21 @@ class MaplibreTileMap implements TileMap {
 
   clusterLeaves(clusterId: number, limit: number): Promise<string[]> {
     return this.clusters.leaves(clusterId, limit).catch(() => []);
+  }
+
+  clusterExpansionZoom(clusterId: number): Promise<number> {
+    return this.clusters.expansionZoom(clusterId).catch(() => 0);
+  }
+
+  zoomToFit(bounds: MapBounds, options: { padding: number; maxZoom: number }): number {
+    const camera = this.map.cameraForBounds(
+      [
+        [bounds.west, bounds.south],
+        [bounds.east, bounds.north],
+      ],
+      { padding: options.padding, maxZoom: toLibreZoom(options.maxZoom) },
+    );
+    return camera?.zoom === undefined ? this.camera().zoom : fromLibreZoom(camera.zoom);
   }
 
   setTileMarkers(markers: readonly TileMarkerModel[], onTap: (id: string) => void): void {

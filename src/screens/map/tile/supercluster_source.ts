@@ -4,7 +4,7 @@
 import Supercluster from 'supercluster';
 import type { MapBounds } from '../../../platform/map_surface';
 import type { ClusterItem, ClusterPointProperties } from './tile_map';
-import { toLibreZoom } from './zoom';
+import { fromLibreZoom, toLibreZoom } from './zoom';
 
 interface Sums {
   r: number;
@@ -72,6 +72,11 @@ export class SuperclusterSource {
         position: { latitude, longitude },
       };
     });
+  }
+
+  /** The camera zoom (256-pixel-tile level) from which the cluster stands apart in smaller ones. */
+  expansionZoom(clusterId: number): number {
+    return this.index ? fromLibreZoom(this.index.getClusterExpansionZoom(clusterId)) : 0;
   }
 
   leaves(clusterId: number, limit: number): string[] {

@@ -75,6 +75,10 @@ export interface TileMap extends MapSurface {
   onClusterData(listener: () => void): () => void;
   /** The stone ids of a cluster, at most `limit`. */
   clusterLeaves(clusterId: number, limit: number): Promise<string[]>;
+  /** The camera zoom from which a cluster stands apart in smaller ones. */
+  clusterExpansionZoom(clusterId: number): Promise<number>;
+  /** The zoom at which `fitBounds` would show the bounds. */
+  zoomToFit(bounds: MapBounds, options: { readonly padding: number; readonly maxZoom: number }): number;
   /** Draws the markup markers, diffed by id; a tap calls `onTap` with the marker's id. */
   setTileMarkers(markers: readonly TileMarkerModel[], onTap: (id: string) => void): void;
   /** A green outline around an area while the map zooms to it; null removes it. */

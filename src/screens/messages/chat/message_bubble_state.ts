@@ -23,10 +23,15 @@ export class MessageBubbleState extends ChangeNotifier {
     super();
   }
 
-  /** The newest message from the list; a stored count that moved replaces the shown one. */
+  /**
+   * The newest message from the list; a stored count that moved replaces the shown one. The bubble
+   * is drawn again, so a like or take-back by the partner shows while the chat is open.
+   */
   setMessage(message: Message): void {
+    if (message === this.message) return;
     this.message = message;
     if (this.shown && this.shown.stored !== message.countLikes) this.shown = null;
+    this.notifyListeners();
   }
 
   get countLikes(): number {

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { App } from '../../../helpers/app';
 import type { MyUser } from '../../../models/my_user';
@@ -27,6 +27,75 @@ export function Messages({
   return <RoomMessages key={roomId} roomId={roomId} partner={partner} partnerImageUrl={partnerImageUrl} />;
 }
 
+/**
+ * Keeps a list that was at its end at its end while its box or its content changes size: the input
+ * bar growing with a second line, a bubble laid out after it arrived. Only a scroll by the player
+ * (touch, wheel, keys, the scroll bar, a jump) takes it away from the end; the list's own small
+ * corrections do not.
+ */
+function useStickToEnd(): [(element: HTMLElement | Window | null) => void, () => void] {
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const stuck = useRef(true);
+  useEffect(() => {
+    if (!scroller) return;
+    let playerScrolling = false;
+    let settle: ReturnType<typeof setTimeout> | undefined;
+    const fromEnd = () => scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight;
+    const atEnd = () => fromEnd() <= 2;
+    const started = () => {
+      clearTimeout(settle);
+      playerScrolling = true;
+    };
+    // A flick runs on after the finger is lifted.
+    const ended = () => {
+      clearTimeout(settle);
+      settle = setTimeout(() => (playerScrolling = false), 600);
+    };
+    const nudged = () => {
+      started();
+      ended();
+    };
+    const onScroll = () => {
+      if (atEnd()) stuck.current = true;
+      // The list's own corrections are small; a jump of more than a screen was asked for.
+      else if (playerScrolling || fromEnd() > scroller.clientHeight) stuck.current = false;
+    };
+    const follow = () => {
+      if (stuck.current && !atEnd()) scroller.scrollTop = scroller.scrollHeight;
+    };
+    const listeners: [string, () => void][] = [
+      ['scroll', onScroll],
+      ['pointerdown', started],
+      ['touchstart', started],
+      ['pointerup', ended],
+      ['pointercancel', ended],
+      ['touchend', ended],
+      ['wheel', nudged],
+      ['keydown', nudged],
+    ];
+    for (const [name, listener] of listeners) scroller.addEventListener(name, listener, { passive: true });
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(follow);
+    observer?.observe(scroller);
+    const items = scroller.querySelector('[data-testid="virtuoso-item-list"]');
+    if (items) observer?.observe(items);
+    return () => {
+      clearTimeout(settle);
+      for (const [name, listener] of listeners) scroller.removeEventListener(name, listener);
+      observer?.disconnect();
+    };
+  }, [scroller]);
+  const setElement = useCallback(
+    (element: HTMLElement | Window | null) => setScroller(element instanceof HTMLElement ? element : null),
+    [],
+  );
+  // The player's own new message brings the list to its end wherever it was.
+  const stick = useCallback(() => {
+    stuck.current = true;
+    if (scroller) scroller.scrollTop = scroller.scrollHeight;
+  }, [scroller]);
+  return [setElement, stick];
+}
+
 function RoomMessages({
   roomId,
   partner,
@@ -40,6 +109,12 @@ function RoomMessages({
   const context = useScreenContext();
   const [state] = useState(() => new MessagesState(roomId, platform().auth.currentUser?.uid ?? null));
   useNotifier(state);
+  const [scrollerRef, stick] = useStickToEnd();
+  const newest = state.loaded && state.count > 0 ? state.messageAt(0) : null;
+  const newestMine = newest?.isMine === true ? newest.id : null;
+  useEffect(() => {
+    if (newestMine !== null) stick();
+  }, [newestMine, stick]);
   useEffect(() => {
     state.start();
     return () => state.dispose();
@@ -65,7 +140,7 @@ function RoomMessages({
       alignToBottom
       totalCount={count}
       startReached={() => state.loadOlder()}
-      followOutput={(atBottom) => (atBottom ? 'auto' : false)}
+      scrollerRef={scrollerRef}
       increaseViewportBy={{ top: 400, bottom: 200 }}
       computeItemKey={(item) => state.rowAt(count - 1 - (item - firstItemIndex)).id}
       components={{ Header: () => (state.hasOlder ? <CustomBottomLoader /> : null) }}

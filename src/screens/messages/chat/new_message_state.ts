@@ -1,5 +1,5 @@
 // The input bar of a conversation: the text, the photo flow and the sends, each in its order of
-// checks: anonymous, block (before any room exists), room, writes.
+// checks: anonymous, block (before any room exists), room, writes. A text leaves the field at once.
 import { isAdministrator } from '../../../config';
 import { App } from '../../../helpers/app';
 import { setCommittedLocally } from '../../../helpers/local_write';
@@ -57,7 +57,7 @@ export class NewMessageState extends ChangeNotifier {
   }
 
   get canSend(): boolean {
-    return this.trimmed !== '' && this.partnerReachable;
+    return !this.sending && this.trimmed !== '' && this.partnerReachable;
   }
 
   setText(text: string): void {
@@ -70,10 +70,18 @@ export class NewMessageState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The send button. The field empties at once and gets its text back when the write is refused. */
+  /**
+   * The send button. The field empties before anything is awaited, so a second tap finds nothing to
+   * send; it gets its text back only when the write is refused (a block keeps it cleared).
+   */
   async sendMessage(): Promise<void> {
     const text = this.trimmed;
     if (!this.canSend) return;
+    if (this.anonymousRefused()) {
+      if (this.context.mounted) await App.showAnonymousDialog(this.context);
+      return;
+    }
+    this.text = '';
     this.sending = true;
     this.notifyListeners();
     const failed = (error: unknown) => {
@@ -81,13 +89,11 @@ export class NewMessageState extends ChangeNotifier {
       this.restore(text);
     };
     try {
-      if (!(await this.mayWrite())) {
+      if (await this.blocked()) {
         this.sending = false;
         this.notifyListeners();
         return;
       }
-      this.text = '';
-      this.notifyListeners();
       const room = await this.roomForSend();
       const message = this.messageDocument(room, { text });
       const ref = platform().cloud.collection(`${roomsCollection}/${room.id}/${messagesCollection}`).doc();
@@ -124,7 +130,11 @@ export class NewMessageState extends ChangeNotifier {
     if (!photo || !this.context.mounted) return;
     let room: Room;
     try {
-      if (!(await this.mayWrite())) return;
+      if (this.anonymousRefused()) {
+        if (this.context.mounted) await App.showAnonymousDialog(this.context);
+        return;
+      }
+      if (await this.blocked()) return;
       room = await this.roomForSend();
     } catch (error) {
       platform().crash.record(error, { reason: 'finding the room for a photo' });
@@ -177,20 +187,21 @@ export class NewMessageState extends ChangeNotifier {
     }
   }
 
-  /** Anonymous players write only to the administrator; a blocked player gets the block dialog. */
-  private async mayWrite(): Promise<boolean> {
+  /** Anonymous players write only to the administrator. */
+  private anonymousRefused(): boolean {
     const me = signedInPlayer();
-    if (me?.anonymous && !isAdministrator(this.partner.userId)) {
-      if (this.context.mounted) await App.showAnonymousDialog(this.context);
-      return false;
-    }
+    return me?.anonymous === true && !isAdministrator(this.partner.userId);
+  }
+
+  /** A player the partner blocked gets the block dialog. */
+  private async blocked(): Promise<boolean> {
     const uid = platform().auth.currentUser?.uid ?? null;
     // Read fresh each time and before any room exists, so a blocker never sees one appear.
     if (uid && (await Room.isBlockedBy(this.partner.userId, uid))) {
       if (this.context.mounted) await App.showBlockDialog(this.context, { messageBlock: true });
-      return false;
+      return true;
     }
-    return true;
+    return false;
   }
 
   /** The room, found or made once; the page starts showing it. */

@@ -20,8 +20,7 @@ import { CustomProgressIndicator } from '../../../widgets/loaders/custom_progres
 import { RoomItem } from './room_item';
 import { RoomsScreenState } from './rooms_screen_state';
 import { SearchUserScreen } from './search_user_screen';
-
-export const searchUserScreenName = 'SearchUserScreen';
+import { searchUserScreenName } from '../../../widgets/search/search_text_button';
 
 /** The player's conversations, newest first. */
 export function RoomsScreen() {

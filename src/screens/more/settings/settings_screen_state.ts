@@ -166,10 +166,11 @@ export class SettingsScreenState extends ChangeNotifier {
   }
 
   slideEnded(row: SliderRow): void {
-    if (row.key === settingRows.stopCluster.key) this.context.showToast(this.t('restart_required'));
+    if (row.key === settingRows.stopCluster.key)
+      this.context.showToast(this.t('restart_required'), { length: 'long', style: 'dark' });
   }
 
-  /** The dialog of the row's choices; a pick stores the value and applies it. */
+  /** The dialog of the row's choices; a pick closes it, stores the value and applies it. */
   async pickChoice(row: ChoiceRow): Promise<void> {
     const current = this.choiceValue(row);
     const result = await this.context.showInputDialog<'ok'>({
@@ -182,10 +183,8 @@ export class SettingsScreenState extends ChangeNotifier {
         value: String(choice.value),
         checked: choice.value === current,
       })),
-      buttons: [
-        { text: this.t('cancel'), value: 'ok', role: 'cancel' },
-        { text: this.t('ok'), value: 'ok' },
-      ],
+      buttons: [{ text: this.t('cancel'), value: 'ok', role: 'cancel' }],
+      pickAnswer: 'ok',
     });
     if (!result || result.value !== 'ok' || result.inputs.choice === undefined) return;
     const value = Number(result.inputs.choice);
@@ -256,7 +255,7 @@ export class SettingsScreenState extends ChangeNotifier {
       .catch(() => undefined);
     this.verificationSent = true;
     this.notifyListeners();
-    this.context.showToast(this.t('email_verification_info'));
+    this.context.showToast(this.t('email_verification_info'), { length: 'long', style: 'dark' });
     subPage.pop();
   }
 

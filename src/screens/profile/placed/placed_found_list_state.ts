@@ -140,7 +140,13 @@ export async function deleteRow(context: ScreenContext, row: PlacedFoundRow): Pr
   });
   if (sure !== 'ok') return;
   if (!isStoneId(row.stone.id)) return;
-  await platform().cloud.doc(`${row.collection}/${row.stone.id}`).delete();
+  try {
+    await platform().cloud.doc(`${row.collection}/${row.stone.id}`).delete();
+  } catch (error) {
+    platform().crash.record(error, { reason: 'deleting a placed or found entry' });
+    if (context.mounted) context.showSnackBar(t.translate('delete_find_place_failed'));
+    return;
+  }
   if (!context.mounted) return;
   context.hideCurrentSnackBar();
   context.showSnackBar({ message: t.translate('delete_find_place_success'), durationMs: 5000 });

@@ -46,11 +46,11 @@ export function ProfileImageWidget({
   return (
     <div className="korvana-profile-avatar" data-testid="profile-avatar" data-moderator={moderator}>
       {moderator ? (
-        <TapTooltip text="Admin" className="korvana-profile-ring" testId="profile-ring">
+        <TapTooltip text="Admin" className="korvana-profile-image-ring" testId="profile-ring">
           {picture}
         </TapTooltip>
       ) : (
-        <span className="korvana-profile-ring plain">{picture}</span>
+        <span className="korvana-profile-image-ring plain">{picture}</span>
       )}
       {!isPublic && (
         <button

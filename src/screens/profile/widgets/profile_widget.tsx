@@ -5,6 +5,7 @@ import { formatYMd } from '../../../helpers/date_patterns';
 import type { MyUser } from '../../../models/my_user';
 import { useLocalizations, useScreenContext, useTranslate } from '../../../navigation/page_context';
 import { openPlacedFound } from '../placed_found_route';
+import { FittedLabel } from '../../../widgets/buttons/fitted_label';
 import { ExpandableText } from '../../../widgets/text/expandable_text';
 import { ProfileImageWidget } from './profile_image_widget';
 
@@ -26,8 +27,8 @@ function Counter({
 }) {
   return (
     <button type="button" className="korvana-profile-counter" data-testid={testId} onClick={onClick}>
-      <b>{App.getDelimitedNumber(value)}</b>
-      <span>{label}</span>
+      <FittedLabel text={App.getDelimitedNumber(value)} align="center" />
+      <FittedLabel text={label} align="center" />
     </button>
   );
 }

@@ -51,7 +51,6 @@ import { useProvider } from '../../../providers/app_providers';
 import { DarkThemeProvider } from '../../../providers/dark_theme_provider';
 import { useNotifier } from '../../../providers/use_notifier';
 import { LogList } from '../log/log_list';
-import { PlaceholderScreen } from '../../placeholder_screen';
 import { StoneInfo } from './stone_info';
 import { stoneMapPage } from './stone_map_routes';
 import {
@@ -97,8 +96,6 @@ function CodeRow({ code, copy }: { readonly code: string; readonly copy: () => v
   );
 }
 
-// The actions of the menu and the editors that are not built yet open their placeholder page under
-// their name.
 const RequestsCodeScreen = lazy(() =>
   import('../request/requests_code_screen').then((module) => ({ default: module.RequestsCodeScreen })),
 );
@@ -111,7 +108,6 @@ const StoneVisibilityScreen = lazy(() =>
 
 const pages: StoneDetailPages = {
   stoneMap: stoneMapPage,
-  placeholder: (name) => () => <PlaceholderScreen screen={name} />,
   requests: (stoneId) => () => <RequestsCodeScreen stoneId={stoneId} />,
   visibility: (stone) => () => <StoneVisibilityScreen stone={stone} />,
   codeDialogContent: (code, copy) => <CodeRow code={code} copy={copy} />,

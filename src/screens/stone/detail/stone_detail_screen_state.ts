@@ -121,8 +121,6 @@ export interface StoneViewerRoles {
 /** Pages the view supplies; tests pass empty ones. */
 export interface StoneDetailPages {
   stoneMap(stone: Stone): PageBuilder;
-  /** The plain page of an action that is not built yet, titled with its name. */
-  placeholder(name: string): PageBuilder;
   /** The list of a stone's requests. */
   requests(stoneId: string): PageBuilder;
   /** The restriction editor of the stone. */

@@ -7,13 +7,17 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefO
 import { App } from '../../../helpers/app';
 import { formatYMd } from '../../../helpers/date_patterns';
 import type { Stone } from '../../../models/stone';
-import { useBackCloses, useLocalizations, useScreenContext, useTranslate } from '../../../navigation/page_context';
+import {
+  useBackCloses,
+  useLocalizations,
+  useScreenContext,
+  useTranslate,
+} from '../../../navigation/page_context';
 import { useProvider } from '../../../providers/app_providers';
 import { DarkThemeProvider } from '../../../providers/dark_theme_provider';
 import { useNotifier } from '../../../providers/use_notifier';
 import { CachedNetworkImage } from '../../../widgets/image/cached_network_image';
 import { LikeStone } from '../../../widgets/like/like_stone';
-import { PlaceholderScreen } from '../../placeholder_screen';
 import { FittedLine } from '../../../widgets/buttons/fitted_label';
 import { useOverflows } from '../../../widgets/text/use_overflows';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
@@ -30,9 +34,7 @@ import {
   photoMode,
   stoneHeroTag,
   StoneInfoState,
-  taggedStonesScreenName,
   type DescriptionSpan,
-  type StoneInfoPages,
 } from './stone_info_state';
 
 export interface StoneInfoProps {
@@ -46,11 +48,6 @@ export interface StoneInfoProps {
   /** Switches the stone page to its logs tab. */
   readonly showLogs?: () => void;
 }
-
-// The tag page is built later; until then it opens as a placeholder page.
-const pages: StoneInfoPages = {
-  taggedStonesScreen: () => () => <PlaceholderScreen screen={taggedStonesScreenName} />,
-};
 
 /** A second tap within this time makes a double tap. */
 const doubleTapMs = 250;
@@ -103,7 +100,7 @@ export function StoneInfo({ stone, units, newLog, reload, showLogs }: StoneInfoP
   const translate = useTranslate();
   const localizations = useLocalizations();
   const dark = useProvider(DarkThemeProvider).isDark;
-  const [state] = useState(() => new StoneInfoState(context, stone, pages));
+  const [state] = useState(() => new StoneInfoState(context, stone));
   useNotifier(state);
   useEffect(() => {
     state.setCallbacks({ newLog, reload, showLogs: showLogs ?? (() => undefined) });

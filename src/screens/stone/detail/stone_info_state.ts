@@ -10,12 +10,13 @@ import type { MyUser } from '../../../models/my_user';
 import { userDoc } from '../../../models/my_user';
 import { Stone } from '../../../models/stone';
 import { Routes } from '../../../navigation/routes';
-import type { PageBuilder, ScreenContext } from '../../../navigation/screen_context';
+import type { ScreenContext } from '../../../navigation/screen_context';
 import { platform } from '../../../platform';
 import { providers } from '../../../providers/app_providers';
 import { ChangeNotifier } from '../../../providers/change_notifier';
 import { UserProvider } from '../../../providers/user_provider';
 import { LikeKey } from '../../../widgets/like/like_button_state';
+import { openTaggedStones } from '../../../widgets/search/screens/tagged_stones_screen';
 import { HeartKey, showsCode } from './stone_badges_state';
 
 /** Settings the panel reads each time it is drawn. */
@@ -23,9 +24,6 @@ export const stoneInfoPrefKeys = {
   showViews: 'key_show_views',
   animationOpenStone: 'key_animation_open_stone',
 } as const;
-
-/** The page route of the stones carrying one hashtag. */
-export const taggedStonesScreenName = 'TaggedStonesScreen';
 
 /** How long the double-tap heart stays up. */
 export const heartShownMs = 800;
@@ -120,11 +118,6 @@ export type OwnerLine =
     }
   | { readonly kind: 'loading' };
 
-/** The tag page is built elsewhere; the view hands it in. */
-export interface StoneInfoPages {
-  taggedStonesScreen(tag: string, count: string): PageBuilder;
-}
-
 /** What the stone page gives the panel. */
 export interface StoneInfoCallbacks {
   newLog(): void;
@@ -160,7 +153,6 @@ export class StoneInfoState extends ChangeNotifier {
   constructor(
     private readonly context: ScreenContext,
     stone: Stone,
-    private readonly pages: StoneInfoPages,
     private readonly timers: PanelTimers = systemTimers,
   ) {
     super();
@@ -289,8 +281,7 @@ export class StoneInfoState extends ChangeNotifier {
   }
 
   openTag(tag: string): void {
-    const count = '0';
-    void this.context.push(taggedStonesScreenName, this.pages.taggedStonesScreen(tag, count), { tag, count });
+    void openTaggedStones(this.context, tag, '0');
   }
 
   /** Opens a description link in another application, for web and mail addresses only. */

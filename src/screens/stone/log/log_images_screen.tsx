@@ -94,7 +94,7 @@ function ZoomablePhoto({
   if (failed) {
     return (
       <div className="korvana-log-images-photo" data-testid="log-images-failed">
-        <IonIcon className="korvana-photo-failed" icon={imageOutline} aria-hidden="true" />
+        <IonIcon className="korvana-log-images-failed" icon={imageOutline} aria-hidden="true" />
       </div>
     );
   }

@@ -80,7 +80,6 @@ export interface LogItemPages {
   legacyPhoto(imageUrl: string | null): () => ReactNode;
 }
 
-
 export class LogItemState {
   readonly notBlocked: boolean;
   readonly hidden: boolean;

@@ -72,9 +72,13 @@ export class PagedListState<T = Stone> extends ChangeNotifier {
     return this.readFirst();
   }
 
-  /** The loader cell came into view: reads the next page, unless one is being read or the list ended. */
+  /**
+   * The loader cell came into view: reads the next page, unless one is being read, the list ended,
+   * or a refresh is running (the old cursor would read into the new first page and skip a stone).
+   */
   async loadMore(): Promise<void> {
-    if (!this.started || this.ended || this.loadingMore || this.phase !== 'loaded' || this.disposed) return;
+    if (!this.started || this.ended || this.loadingMore || this.refreshing) return;
+    if (this.phase !== 'loaded' || this.disposed) return;
     const generation = this.generation;
     this.loadingMore = true;
     this.moreFailed = false;

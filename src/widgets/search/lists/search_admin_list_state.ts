@@ -173,7 +173,13 @@ export function openContactSender(contact: Contact, context: ScreenContext): voi
 /** Copies the sender's address; without one nothing is copied. */
 export async function copyContactEmail(contact: Contact, context: ScreenContext): Promise<void> {
   if (contact.userEmail === null) return;
-  await platform().device.copyToClipboard(contact.userEmail);
+  try {
+    await platform().device.copyToClipboard(contact.userEmail);
+  } catch (error) {
+    platform().crash.record(error, { reason: 'copying a contact e-mail' });
+    if (context.mounted) context.showToast(context.localizations.translate('copy_failed'));
+    return;
+  }
   if (context.mounted) context.showToast(adminListTexts.copied);
 }
 

@@ -35,8 +35,34 @@ export interface DemoWorld extends DemoWorldBase {
   readonly files: readonly DemoFile[];
 }
 
+/**
+ * The administrator account's player document, so that a chat with the administrator ("Contact
+ * us") shows a name rather than "Deleted user". Nothing without an administrator id.
+ */
+export function administratorDocuments(administratorId: string, now: number): DemoDocument[] {
+  if (!/^[A-Za-z0-9]{1,128}$/.test(administratorId)) return [];
+  return [
+    {
+      path: `users/${administratorId}`,
+      data: {
+        username: 'Korvana',
+        usernameLow: 'korvana',
+        imageUrl: null,
+        anonymous: false,
+        joined: Timestamp.fromMillis(now - 500 * 24 * 60 * 60 * 1000),
+        infoLastActive: Timestamp.fromMillis(now),
+        hides: 0,
+        placed: 0,
+        finds: 0,
+        likes: 0,
+        following: [],
+      },
+    },
+  ];
+}
+
 /** The whole demo world as of `now`; `system/system` comes first. */
-export function buildDemoWorld(now: number): DemoWorld {
+export function buildDemoWorld(now: number, administratorId = ''): DemoWorld {
   const base: DemoWorldBase = {
     now,
     players: demoPlayers,
@@ -53,6 +79,7 @@ export function buildDemoWorld(now: number): DemoWorld {
     documents.push(...output.documents);
     files.push(...(output.files ?? []));
   }
+  documents.push(...administratorDocuments(administratorId, now));
   return { ...base, documents, files };
 }
 
@@ -62,6 +89,8 @@ export interface SeedOptions {
   readonly now: number;
   /** Where the world's files go; without it they are left out. */
   readonly files?: FileStore;
+  /** The administrator account, which gets a player document of its own in the whole world. */
+  readonly administratorId?: string;
 }
 
 /** Writes the demo documents when the store holds nothing; a store in use is left as it is. */
@@ -72,7 +101,7 @@ export async function seedDemoData(store: LocalDocumentStore, options: SeedOptio
     for (const doc of demoInfoDocuments) await store.doc(doc.path).set({ ...doc.data });
     return;
   }
-  const world = buildDemoWorld(options.now);
+  const world = buildDemoWorld(options.now, options.administratorId);
   // One commit and one storage transaction for the whole world keeps the first start quick.
   await store.seed(world.documents);
   if (options.files) {

@@ -60,10 +60,13 @@ export class AreaCenterScreenState extends AreaEditorState {
   private get unchanged(): boolean {
     const stored = this.storedEntry;
     if (!stored) return false;
+    // Against the stored value itself: 250 opens as 100 and is a change. A switched-off area's
+    // radius cannot be moved and is never written, so there it counts as the editor shows it.
+    const storedRadius = this.storedElement?.radius;
+    const radius = this.enabled || stored.enabled ? storedRadius : editorRadius(storedRadius);
     return (
       sameCenter(this.center, stored.center) &&
-      // Against the stored value itself: 250 opens as 100 and is a change.
-      this.radius === this.storedElement?.radius &&
+      this.radius === radius &&
       this.enabled === stored.enabled &&
       this.name === stored.name
     );
