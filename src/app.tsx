@@ -14,7 +14,8 @@ import './theme/app.css';
 import './theme/controls.css';
 
 import { IonApp } from '@ionic/react';
-import { lazy, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
+import { lazyImport } from './navigation/lazy_import';
 import { AppLocalizations, localeName } from './app_localizations';
 import { resolveLocale } from './helpers/locale_resolution';
 import { HomeState } from './navigation/home_state';
@@ -47,17 +48,17 @@ import { SplashScreen } from './screens/splash_screen';
 import { TabsScreen } from './screens/tabs_screen';
 
 // Loaded when the settings are first opened.
-const SettingsScreen = lazy(() =>
+const SettingsScreen = lazyImport(() =>
   import('./screens/more/settings/settings_screen').then((module) => ({ default: module.SettingsScreen })),
 );
 // Editors load with their page, not with the app.
-const EditLogScreen = lazy(() =>
+const EditLogScreen = lazyImport(() =>
   import('./screens/edit/edit_log_screen').then((module) => ({ default: module.EditLogScreen })),
 );
-const EditStoneScreen = lazy(() =>
+const EditStoneScreen = lazyImport(() =>
   import('./screens/edit/edit_stone_screen').then((module) => ({ default: module.EditStoneScreen })),
 );
-const NewLogScreen = lazy(() =>
+const NewLogScreen = lazyImport(() =>
   import('./screens/log/new_log_screen').then((module) => ({ default: module.NewLogScreen })),
 );
 registerPage(newLogScreenName, (args) => {
@@ -65,7 +66,7 @@ registerPage(newLogScreenName, (args) => {
   return () => <NewLogScreen stone={stone} logType={type} text={text} />;
 });
 // Loaded with the first route map opened, with its map.
-const StoneLocationsMapScreen = lazy(() =>
+const StoneLocationsMapScreen = lazyImport(() =>
   import('./screens/stone/stone_locations_map_screen').then((module) => ({
     default: module.StoneLocationsMapScreen,
   })),
@@ -96,15 +97,15 @@ function placeholderRoute(route: RouteName, screen: string): RouteTable[RouteNam
 }
 
 // Loaded when first opened, not with the shell.
-const PublicProfileScreen = lazy(() =>
+const PublicProfileScreen = lazyImport(() =>
   import('./screens/profile/public_profile_screen').then((module) => ({
     default: module.PublicProfileScreen,
   })),
 );
-const InventoryScreen = lazy(() =>
+const InventoryScreen = lazyImport(() =>
   import('./screens/navigation/inventory_screen').then((module) => ({ default: module.InventoryScreen })),
 );
-const NotificationScreen = lazy(() =>
+const NotificationScreen = lazyImport(() =>
   import('./screens/notification/notification_screen').then((module) => ({
     default: module.NotificationScreen,
   })),

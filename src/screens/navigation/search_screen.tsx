@@ -1,5 +1,6 @@
 import './search_screen.css';
-import { lazy, Suspense, useState, type ReactNode } from 'react';
+import { Suspense, useState, type ReactNode } from 'react';
+import { lazyImport } from '../../navigation/lazy_import';
 import { useTranslate } from '../../navigation/page_context';
 import { useNotifier } from '../../providers/use_notifier';
 import {
@@ -26,13 +27,15 @@ import {
 import { SearchScreenState } from './search_screen_state';
 
 // The text field (and its search bar) loads with the first text search, not with the shell.
-const SearchTextField = lazy(() =>
+const SearchTextField = lazyImport(() =>
   import('../../widgets/search/search_text_field').then((module) => ({ default: module.SearchTextField })),
 );
 
 // Only administrators open these lists (with their sliding contact rows): not with the shell.
-const SearchAdminList = lazy(() =>
-  import('../../widgets/search/lists/search_admin_list').then((module) => ({ default: module.SearchAdminList })),
+const SearchAdminList = lazyImport(() =>
+  import('../../widgets/search/lists/search_admin_list').then((module) => ({
+    default: module.SearchAdminList,
+  })),
 );
 
 function useLabel(): (label: SearchLabel) => string {
