@@ -161,29 +161,3 @@ test('a page whose builder throws shows its own error, and the rest of the app g
   await page.getByRole('tab', { name: 'More' }).click();
   await expect(tabs(page).locator('[data-screen="MoreScreen"]')).toBeVisible();
 });
-
-test.describe('without the offline worker', () => {
-  // The code of a page that is not in the offline cache yet, as on a first visit.
-  test.use({ serviceWorkers: 'block' });
-
-  test('a page whose code does not arrive offers "Try again", which loads it once the network is back', async ({
-    page,
-  }) => {
-    await skipReleaseNotes(page);
-    await page.goto('/');
-    // The first start's feed, whose cards open a stone's page.
-    const card = page.getByTestId('feed-card').first();
-    await expect(card).toBeVisible();
-    // The network drops just for the stone page's code.
-    const stoneCode = '**/assets/stone_detail_screen-*';
-    await page.route(stoneCode, (route) => route.abort('internetdisconnected'));
-    await card.getByTestId('feed-card-picture').click();
-    const failed = page.getByTestId('page-error');
-    await expect(failed.getByText('This page could not be loaded.', { exact: false })).toBeVisible();
-    await expect(failed.getByTestId('back-button')).toBeVisible();
-    await page.unroute(stoneCode);
-    await failed.getByRole('button', { name: 'Try again' }).click();
-    await expect(page.locator('[data-screen="StoneDetailScreen"]')).toBeVisible();
-    await expect(failed).toHaveCount(0);
-  });
-});

@@ -7,6 +7,7 @@ import { MyApp } from './app';
 import { Db } from './helpers/db';
 import { hasPlatform, platform } from './platform';
 import type { LocalPlatform } from './platform/local/index';
+import { startOfflineWorker } from './platform/offline/app_update';
 import { OtherTabPage, StartFailurePage } from './screens/start/standalone_pages';
 
 let root: Root | null = null;
@@ -31,6 +32,7 @@ export function bindToolkit(): void {
 
 export function showApp(): void {
   show(<MyApp />);
+  startOfflineWorker();
 }
 
 /** Another tab owns the local store; `useHere` asks it to let go. */
