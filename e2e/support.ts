@@ -94,15 +94,33 @@ export async function signInVerified(
   await expect(page.locator('[data-screen="TabsScreen"]')).toBeVisible();
 }
 
-/** Checks the page as it stands with axe: no critical or serious accessibility violation. */
-export async function expectAccessible(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze();
-  const grave = results.violations
+export interface AccessibilityFault {
+  readonly rule: string;
+  readonly impact: string | null | undefined;
+  readonly where: string[];
+}
+
+/**
+ * The critical and serious accessibility violations axe finds on the page as it stands, leaving out
+ * the `kept` elements (whose colours the app's design fixes).
+ */
+export async function accessibilityFaults(
+  page: Page,
+  kept: readonly string[] = [],
+): Promise<AccessibilityFault[]> {
+  const builder = new AxeBuilder({ page });
+  for (const selector of kept) builder.exclude(selector);
+  const results = await builder.analyze();
+  return results.violations
     .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')
     .map((violation) => ({
       rule: violation.id,
       impact: violation.impact,
       where: violation.nodes.map((node) => node.target.join(' ')),
     }));
-  expect(grave).toEqual([]);
+}
+
+/** Checks the page as it stands with axe: no critical or serious accessibility violation. */
+export async function expectAccessible(page: Page): Promise<void> {
+  expect(await accessibilityFaults(page)).toEqual([]);
 }

@@ -27,6 +27,7 @@ import {
   OwnerPictureState,
   rankText,
   searchItemKeys,
+  stoneName,
 } from './search_items_state';
 
 export interface SearchFeedItemProps {
@@ -123,7 +124,15 @@ export function SearchFeedItem({
   const favorite = showFavorite ? favoriteBadge(stone, translate) : null;
   const trend = trendBadge(stone, translate);
   return (
-    <article className="korvana-feed-card" data-testid="feed-card" data-stone-id={stone.id} {...press}>
+    <article
+      className="korvana-feed-card"
+      data-testid="feed-card"
+      data-stone-id={stone.id}
+      // Focusable and named by its stone: Enter and Space open it, as a tap does.
+      tabIndex={0}
+      aria-label={stoneName(stone)}
+      {...press}
+    >
       <header className="korvana-feed-card-header">
         <ProfileImage ownerId={stone.ownerId} imageUrl={stone.ownerImage} />
         <div className="korvana-feed-card-owner">
@@ -155,7 +164,13 @@ export function SearchFeedItem({
       </header>
       <div className="korvana-feed-card-picture" style={{ height }}>
         {stone.image ? (
-          <CachedNetworkImage src={stone.image} fit="cover" errorIconSize={50} testId="feed-card-picture" />
+          <CachedNetworkImage
+            src={stone.image}
+            alt={stoneName(stone)}
+            fit="cover"
+            errorIconSize={50}
+            testId="feed-card-picture"
+          />
         ) : (
           <StoneImagePlaceholder width={Math.min(width, height)} />
         )}
@@ -180,7 +195,7 @@ export function SearchFeedItem({
           type="button"
           className="korvana-feed-card-action"
           data-testid="feed-card-logs"
-          aria-label={translate('comments')}
+          aria-label={`${translate('comments')} ${stone.logCount}`}
           onClick={() => void openStone(context, stone, { warm: false, openOnLogs: true })}
         >
           <IonIcon icon={chatbubbleOutline} aria-hidden="true" style={{ fontSize: 22 }} />

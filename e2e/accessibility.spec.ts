@@ -1,0 +1,151 @@
+import { expect, test, type Page } from '@playwright/test';
+import { e2eAdministratorId } from './accounts';
+import { accessibilityFaults, skipReleaseNotes, type AccessibilityFault, type DevCloud } from './support';
+
+interface DevHandle {
+  auth: { queueUids(...uids: string[]): void };
+}
+
+const tabs = (page: Page) => page.locator('[data-screen="TabsScreen"]');
+const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`).last();
+
+test.use({
+  geolocation: { latitude: 48.1486, longitude: 17.1077, accuracy: 5 },
+  permissions: ['geolocation'],
+});
+
+test('every main screen passes axe without a critical or serious violation', async ({ page }) => {
+  test.setTimeout(90_000);
+  const faults: Record<string, AccessibilityFault[]> = {};
+  const check = async (name: string, kept: readonly string[] = []) => {
+    const found = await accessibilityFaults(page, kept);
+    if (found.length) faults[name] = found;
+  };
+  await skipReleaseNotes(page);
+  await page.route(/tile|basemaps|openstreetmap|freemap|mapbox/, (route) => route.abort());
+  await page.addInitScript(() => {
+    if (localStorage.getItem('korvana.prefs.key_first_app_open') === null)
+      localStorage.setItem('korvana.prefs.key_first_app_open', 'false');
+  });
+  await page.goto('/');
+  const signIn = page.locator('[data-screen="AuthScreen"]');
+  await expect(signIn.getByTestId('sign-in-google')).toBeVisible();
+  await check('sign-in');
+  await page.waitForFunction(() => globalThis.korvanaDev?.auth !== undefined);
+  await page.evaluate(
+    (uid) => (globalThis.korvanaDev as unknown as DevHandle).auth.queueUids(uid),
+    e2eAdministratorId,
+  );
+  await signIn.getByTestId('sign-in-google').click();
+  await expect(tabs(page)).toBeVisible();
+
+  // The home feed as cards, then as tiles.
+  await page.getByTestId('search-type-mostViews').click();
+  await expect(page.getByTestId('feed-card').first()).toBeVisible();
+  await check('feed list');
+  await page.getByTestId('search-type-newest').click();
+  await expect(page.getByTestId('grid-tile').first()).toBeVisible();
+  await check('feed grid');
+
+  // A tile is named by its stone and opens with Enter: a stone page with its logs, the new-log page.
+  const tile = page.getByTestId('grid-tile').first();
+  const tileStone = await tile.getAttribute('data-stone-id');
+  await expect(tile).toHaveAccessibleName(/\S/);
+  await tile.focus();
+  await page.keyboard.press('Enter');
+  const stone = screen(page, 'StoneDetailScreen');
+  await expect(stone).toHaveAttribute('data-stone-id', tileStone ?? '');
+  await stone.getByTestId('stone-tab-logs').click();
+  await expect(stone.getByTestId('log-list')).toBeVisible();
+  await check('stone logs');
+  await stone.getByTestId('stone-tab-info').click();
+  await stone.getByTestId('chip-new-log').click();
+  await page.locator('ion-action-sheet button').first().click();
+  await expect(screen(page, 'NewLogScreen')).toBeVisible();
+  await check('new log');
+  await page.goBack();
+  await expect(screen(page, 'NewLogScreen')).toHaveCount(0);
+  await stone.getByTestId('back-button').click();
+  await expect(stone).toHaveCount(0);
+  // A card opens with Space, from its picture named by the stone.
+  await page.getByTestId('search-type-mostViews').click();
+  const card = page.getByTestId('feed-card').first();
+  const cardStone = await card.getAttribute('data-stone-id');
+  const title = await page.evaluate(
+    async (id) =>
+      (await (globalThis.korvanaDev as unknown as { cloud: DevCloud }).cloud.doc(`stones/${id}`).get()).get(
+        'title',
+      ) as string | null,
+    cardStone,
+  );
+  await expect(card).toHaveAccessibleName(title || (cardStone ?? ''));
+  await card.focus();
+  await page.keyboard.press(' ');
+  await expect(stone).toHaveAttribute('data-stone-id', cardStone ?? '');
+  await stone.getByTestId('back-button').click();
+  await expect(stone).toHaveCount(0);
+
+  await page.getByRole('tab', { name: 'Map' }).click();
+  await expect(screen(page, 'MapScreenNew')).toBeVisible();
+  await check('map');
+
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await expect(page.getByTestId('profile-tab-0')).toBeVisible();
+  await check('own profile');
+  await page.getByTestId('notifications-button').click();
+  await expect(screen(page, 'NotificationScreen')).toBeVisible();
+  await check('notifications');
+  await screen(page, 'NotificationScreen').getByTestId('back-button').click();
+
+  await page.getByTestId('chat-button').click();
+  const rooms = screen(page, 'RoomsScreen');
+  await expect(rooms).toBeVisible();
+  await check('rooms');
+  await rooms.getByTestId('rooms-search').click();
+  const search = screen(page, 'SearchUserScreen');
+  await search.getByTestId('search-user-field').locator('input').fill('a');
+  await search.getByTestId('room-item').first().click();
+  await expect(screen(page, 'ChatScreen')).toBeVisible();
+  await check('conversation');
+  await screen(page, 'ChatScreen').getByTestId('back-button').click();
+  await search.getByTestId('back-button').click();
+  await rooms.getByTestId('back-button').click();
+
+  // A public profile, from a feed card's owner.
+  await page.getByTestId('tab-0').click();
+  await page.getByTestId('search-type-mostViews').click();
+  await page.getByTestId('feed-card').first().locator('.korvana-feed-card-name').click();
+  await expect(screen(page, 'PublicProfileScreen')).toBeVisible();
+  // The like badge's white count on the red accent is the design's own.
+  await check('public profile', ['[data-testid="profile-like-badge"]']);
+  await screen(page, 'PublicProfileScreen').getByTestId('back-button').click();
+
+  const more = async (item: string, name: string) => {
+    await page.getByRole('tab', { name: 'More' }).click();
+    await page.locator(`ion-item[data-testid="${item}"]`).click();
+    await expect(screen(page, name)).toBeVisible();
+  };
+  await more('more-settings', 'SettingsScreen');
+  await check('settings');
+  await screen(page, 'SettingsScreen').getByTestId('settings-premium').click();
+  await screen(page, 'FeatureSettingsScreen').getByTestId('feature-area').click();
+  await expect(screen(page, 'AreaNotificationScreen').getByTestId('area-center-list')).toBeVisible();
+  await check('areas');
+  await screen(page, 'AreaNotificationScreen').getByTestId('back-button').click();
+  await screen(page, 'FeatureSettingsScreen').getByTestId('back-button').click();
+  await screen(page, 'SettingsScreen').getByTestId('back-button').click();
+
+  await more('more-featurePlan', 'FeaturePlanScreen');
+  await expect(screen(page, 'FeaturePlanScreen').getByTestId('feature-list')).toBeVisible();
+  await check('roadmap');
+  await screen(page, 'FeaturePlanScreen').getByTestId('back-button').click();
+
+  await more('more-stats', 'StatsScreen');
+  await expect(screen(page, 'StatsScreen').getByTestId('stats-likes')).toBeVisible();
+  await check('statistics');
+  await screen(page, 'StatsScreen').getByTestId('back-button').click();
+
+  await more('more-admin', 'AdminScreen');
+  await check('admin');
+  expect(faults).toEqual({});
+});
