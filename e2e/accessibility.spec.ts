@@ -55,6 +55,8 @@ test('every main screen passes axe without a critical or serious violation', asy
   await page.keyboard.press('Enter');
   const stone = screen(page, 'StoneDetailScreen');
   await expect(stone).toHaveAttribute('data-stone-id', tileStone ?? '');
+  // The pushed page has the focus: its bar has no title.
+  await expect(stone).toBeFocused();
   await stone.getByTestId('stone-tab-logs').click();
   await expect(stone.getByTestId('log-list')).toBeVisible();
   await check('stone logs');
@@ -65,8 +67,10 @@ test('every main screen passes axe without a critical or serious violation', asy
   await check('new log');
   await page.goBack();
   await expect(screen(page, 'NewLogScreen')).toHaveCount(0);
-  await stone.getByTestId('back-button').click();
+  await page.goBack();
   await expect(stone).toHaveCount(0);
+  // Back on the feed, the tile that opened the page has the focus again.
+  await expect(tile).toBeFocused();
   // A card opens with Space, from its picture named by the stone.
   await page.getByTestId('search-type-mostViews').click();
   const card = page.getByTestId('feed-card').first();
@@ -88,6 +92,19 @@ test('every main screen passes axe without a critical or serious violation', asy
   await page.getByRole('tab', { name: 'Map' }).click();
   await expect(screen(page, 'MapScreenNew')).toBeVisible();
   await check('map');
+  // The filter sheet keeps Tab inside it and gives the focus back to its button when it closes.
+  const filterButton = page.getByTestId('map-filter');
+  await filterButton.click();
+  const sheet = page.getByTestId('map-filter-sheet');
+  await expect(sheet.getByTestId('filter-cancel')).toBeVisible();
+  await check('map filter');
+  for (let i = 0; i < 12; i++) {
+    await page.keyboard.press('Tab');
+    expect(await sheet.evaluate((element) => element.contains(document.activeElement))).toBe(true);
+  }
+  await sheet.getByTestId('filter-cancel').click();
+  await expect(sheet).toBeHidden();
+  await expect(filterButton).toBeFocused();
 
   await page.getByRole('tab', { name: 'Profile' }).click();
   await expect(page.getByTestId('profile-tab-0')).toBeVisible();
@@ -126,6 +143,8 @@ test('every main screen passes axe without a critical or serious violation', asy
     await expect(screen(page, name)).toBeVisible();
   };
   await more('more-settings', 'SettingsScreen');
+  // A pushed page's title has the focus.
+  await expect(screen(page, 'SettingsScreen').locator('ion-header ion-title')).toBeFocused();
   await check('settings');
   await screen(page, 'SettingsScreen').getByTestId('settings-premium').click();
   await screen(page, 'FeatureSettingsScreen').getByTestId('feature-area').click();

@@ -1,4 +1,4 @@
-import { Suspense, useMemo, type ReactNode } from 'react';
+import { Suspense, useMemo, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import type { AppLocalizations } from '../app_localizations';
 import { useNotifier } from '../providers/use_notifier';
@@ -7,6 +7,7 @@ import { DialogContentPortals, IonicScreenContext } from './ionic_screen_context
 import type { Navigator, PageEntry } from './navigator';
 import { PageContext, type PageInfo } from './page_context';
 import { PageErrorBoundary } from './page_error_boundary';
+import { usePageFocus } from './page_focus';
 
 export interface NavigatorViewProps {
   readonly navigator: Navigator;
@@ -66,8 +67,11 @@ function PageFrame({ entry, visible, navigator, localizations, children }: PageF
     }),
     [entry, navigator, localizations, portals],
   );
+  const frame = useRef<HTMLDivElement>(null);
+  usePageFocus(frame, visible, entry !== navigator.home);
   return (
     <div
+      ref={frame}
       className="korvana-page-frame"
       data-page={entry.name}
       data-visible={visible ? 'true' : 'false'}

@@ -1,6 +1,7 @@
 // The map's filter sheet: edits the map state's own filter values; "save" stores them and reloads.
 import { IonButton } from '@ionic/react';
 import { IonModal } from '../../widgets/ionic/modal';
+import { TabLoop } from '../../widgets/tab_loop';
 import { IonToggle } from '../../widgets/ionic/toggle';
 import type { TranslationKey } from '../../app_localizations';
 import { useBackCloses, useTranslate } from '../../navigation/page_context';
@@ -51,6 +52,7 @@ export function MapFilterSheet({
       <input
         className="korvana-filter-field"
         data-testid={testId}
+        aria-label={label}
         inputMode="numeric"
         disabled={!active}
         value={String(filter[key])}
@@ -65,6 +67,7 @@ export function MapFilterSheet({
         type="date"
         className="korvana-filter-field"
         data-testid={`filter-${key}`}
+        aria-label={translate(label)}
         min="2021-05-05"
         max="2101-01-01"
         disabled={!active}
@@ -80,8 +83,9 @@ export function MapFilterSheet({
       initialBreakpoint={0.85}
       breakpoints={[0, 0.85]}
       data-testid="map-filter-sheet"
+      aria-label={translate('filter')}
     >
-      <div className="korvana-filter-sheet">
+      <TabLoop className="korvana-filter-sheet">
         {filterSwitches.map((key) => (
           <div className="korvana-filter-row" key={key}>
             <span>{translate(switchLabels[key])}</span>
@@ -109,7 +113,7 @@ export function MapFilterSheet({
             {translate('save')}
           </IonButton>
         </div>
-      </div>
+      </TabLoop>
     </IonModal>
   );
 }
