@@ -123,6 +123,13 @@ test('every main screen passes axe without a critical or serious violation', asy
   await search.getByTestId('search-user-field').locator('input').fill('a');
   await search.getByTestId('room-item').first().click();
   await expect(screen(page, 'ChatScreen')).toBeVisible();
+  // A right-to-left message reads from the right.
+  const chat = screen(page, 'ChatScreen');
+  await chat.getByTestId('chat-input').locator('textarea').fill('אבן צבועה ליד האגם');
+  await chat.getByTestId('chat-send').click();
+  const bubble = chat.getByTestId('text-bubble').locator('.korvana-bubble-text');
+  await expect(bubble).toHaveText('אבן צבועה ליד האגם');
+  expect(await bubble.evaluate((element) => getComputedStyle(element).direction)).toBe('rtl');
   await check('conversation');
   await screen(page, 'ChatScreen').getByTestId('back-button').click();
   await search.getByTestId('back-button').click();

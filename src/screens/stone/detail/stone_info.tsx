@@ -7,7 +7,12 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefO
 import { App } from '../../../helpers/app';
 import { formatYMd } from '../../../helpers/date_patterns';
 import type { Stone } from '../../../models/stone';
-import { useBackCloses, useLocalizations, useScreenContext, useTranslate } from '../../../navigation/page_context';
+import {
+  useBackCloses,
+  useLocalizations,
+  useScreenContext,
+  useTranslate,
+} from '../../../navigation/page_context';
 import { useProvider } from '../../../providers/app_providers';
 import { DarkThemeProvider } from '../../../providers/dark_theme_provider';
 import { useNotifier } from '../../../providers/use_notifier';
@@ -289,7 +294,12 @@ function OwnerLine({ state }: { readonly state: StoneInfoState }) {
         ) : (
           <b data-testid="owner-name">{line.name}</b>
         )}
-        {line.title !== null && <span className="korvana-stone-info-title"> - {line.title}</span>}
+        {line.title !== null && (
+          <span className="korvana-stone-info-title" dir="auto">
+            {' '}
+            - {line.title}
+          </span>
+        )}
       </>
     );
   return (
@@ -318,7 +328,7 @@ function Description({
 }) {
   const [textRef, overflows] = useOverflows(expanded, [spans]);
   return (
-    <div className="korvana-stone-info-description" data-testid="stone-description">
+    <div className="korvana-stone-info-description" data-testid="stone-description" dir="auto">
       <p ref={textRef} className={expanded ? undefined : 'korvana-stone-info-collapsed'}>
         {spans.map((span, index) => {
           if (span.kind === 'text') return <span key={index}>{span.text}</span>;

@@ -226,7 +226,7 @@ function LogText({
   switch (content.kind) {
     case 'text':
       return (
-        <p className="korvana-log-item-text" data-testid="log-text">
+        <p className="korvana-log-item-text" data-testid="log-text" dir="auto">
           <LinkedText segments={content.segments} onLink={onLink} />
         </p>
       );
@@ -242,7 +242,7 @@ function LogText({
       );
     case 'anonymous':
       return (
-        <p className="korvana-log-item-anonymous" data-testid="log-anonymous-text">
+        <p className="korvana-log-item-anonymous" data-testid="log-anonymous-text" dir="auto">
           {content.title}
           <br />
           {content.description}

@@ -139,6 +139,7 @@ export function SearchFeedItem({
           <button
             type="button"
             className="korvana-feed-card-name"
+            dir="auto"
             onClick={() => openOwner(context, stone.ownerId)}
           >
             {stone.ownerName ?? ''}
