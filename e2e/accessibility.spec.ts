@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { e2eAdministratorId } from './accounts';
 import { accessibilityFaults, skipReleaseNotes, type AccessibilityFault, type DevCloud } from './support';
 
@@ -13,6 +13,27 @@ test.use({
   geolocation: { latitude: 48.1486, longitude: 17.1077, accuracy: 5 },
   permissions: ['geolocation'],
 });
+
+/**
+ * True when a touch at each corner of the 44 x 44 px square around the control's centre lands on it
+ * (where the screen's edge cuts the square, at the edge).
+ */
+function reachesCorners(control: Locator): Promise<boolean> {
+  return control.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const x = box.left + box.width / 2;
+    const y = box.top + box.height / 2;
+    return [-21, 21].every((dx) =>
+      [-21, 21].every((dy) => {
+        const hit = document.elementFromPoint(
+          Math.min(Math.max(x + dx, 0), innerWidth - 1),
+          Math.min(Math.max(y + dy, 0), innerHeight - 1),
+        );
+        return hit !== null && (hit === element || element.contains(hit));
+      }),
+    );
+  });
+}
 
 test('every main screen passes axe without a critical or serious violation', async ({ page }) => {
   test.setTimeout(90_000);
@@ -43,6 +64,17 @@ test('every main screen passes axe without a critical or serious violation', asy
   await page.getByTestId('search-type-mostViews').click();
   await expect(page.getByTestId('feed-card').first()).toBeVisible();
   await check('feed list');
+  // The small controls take touches 44 x 44 px around their centre.
+  const card0 = page.getByTestId('feed-card').first();
+  for (const control of [
+    card0.locator('.korvana-feed-card-action').first(),
+    card0.getByTestId('like-heart'),
+    card0.locator('.korvana-feed-card-more'),
+    page.getByTestId('search-type-newest'),
+  ]) {
+    await control.scrollIntoViewIfNeeded();
+    expect(await reachesCorners(control)).toBe(true);
+  }
   await page.getByTestId('search-type-newest').click();
   await expect(page.getByTestId('grid-tile').first()).toBeVisible();
   await check('feed grid');
@@ -65,6 +97,7 @@ test('every main screen passes axe without a critical or serious violation', asy
   await page.locator('ion-action-sheet button').first().click();
   await expect(screen(page, 'NewLogScreen')).toBeVisible();
   await check('new log');
+  expect(await reachesCorners(screen(page, 'NewLogScreen').getByTestId('save-action-button'))).toBe(true);
   await page.goBack();
   await expect(screen(page, 'NewLogScreen')).toHaveCount(0);
   await page.goBack();

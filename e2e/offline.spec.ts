@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { skipReleaseNotes } from './support';
+import { expectAccessible, skipReleaseNotes } from './support';
 
 // Play outdoors: the app starts without a network once it has been visited, and a page whose code
 // did not arrive can be asked for again.
@@ -59,6 +59,7 @@ test.describe('without the offline worker', () => {
     const failed = page.getByTestId('page-error');
     await expect(failed.getByText('This page could not be loaded.', { exact: false })).toBeVisible();
     await expect(failed.getByTestId('back-button')).toBeVisible();
+    await expectAccessible(page);
     await page.unroute(stoneCode);
     await failed.getByRole('button', { name: 'Try again' }).click();
     await expect(stonePage(page)).toBeVisible();

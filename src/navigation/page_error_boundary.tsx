@@ -1,3 +1,4 @@
+import './page_error.css';
 import { IonButton } from '@ionic/react';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { recordToolkitError } from '../start_up';
@@ -10,7 +11,7 @@ function PageError({ notLoaded, retry }: { readonly notLoaded: boolean; readonly
   return (
     <PageScaffold screen="PageError" title="" testId="page-error" className="ion-padding">
       <p role="alert">{translate(notLoaded ? 'page_not_loaded' : 'page_error')}</p>
-      <IonButton data-testid="page-error-retry" onClick={retry}>
+      <IonButton className="korvana-page-error-retry" data-testid="page-error-retry" onClick={retry}>
         {translate('try_again')}
       </IonButton>
     </PageScaffold>
