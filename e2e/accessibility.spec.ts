@@ -1,12 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { e2eAdministratorId } from './accounts';
-import { accessibilityFaults, skipReleaseNotes, type AccessibilityFault, type DevCloud } from './support';
+import { accessibilityFaults, signUpWithGoogle, type AccessibilityFault, type DevCloud } from './support';
 
-interface DevHandle {
-  auth: { queueUids(...uids: string[]): void };
-}
-
-const tabs = (page: Page) => page.locator('[data-screen="TabsScreen"]');
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`).last();
 
 test.use({
@@ -42,23 +37,9 @@ test('every main screen passes axe without a critical or serious violation', asy
     const found = await accessibilityFaults(page, kept);
     if (found.length) faults[name] = found;
   };
-  await skipReleaseNotes(page);
   await page.route(/tile|basemaps|openstreetmap|freemap|mapbox/, (route) => route.abort());
-  await page.addInitScript(() => {
-    if (localStorage.getItem('korvana.prefs.key_first_app_open') === null)
-      localStorage.setItem('korvana.prefs.key_first_app_open', 'false');
-  });
-  await page.goto('/');
-  const signIn = page.locator('[data-screen="AuthScreen"]');
-  await expect(signIn.getByTestId('sign-in-google')).toBeVisible();
-  await check('sign-in');
-  await page.waitForFunction(() => globalThis.korvanaDev?.auth !== undefined);
-  await page.evaluate(
-    (uid) => (globalThis.korvanaDev as unknown as DevHandle).auth.queueUids(uid),
-    e2eAdministratorId,
-  );
-  await signIn.getByTestId('sign-in-google').click();
-  await expect(tabs(page)).toBeVisible();
+  // The sign-in page is checked on the first start (start.spec.ts).
+  await signUpWithGoogle(page, e2eAdministratorId);
 
   // The home feed as cards, then as tiles.
   await page.getByTestId('search-type-mostViews').click();

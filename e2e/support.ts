@@ -15,6 +15,29 @@ export interface DevCloud {
   };
 }
 
+/**
+ * Signs up on the sign-in page, on a later start (the page waits for a choice), with a verified
+ * Google account of the given id, and waits for the tabs.
+ */
+export async function signUpWithGoogle(page: Page, uid: string): Promise<void> {
+  await skipReleaseNotes(page);
+  await page.addInitScript(() => {
+    if (localStorage.getItem('korvana.prefs.key_first_app_open') === null)
+      localStorage.setItem('korvana.prefs.key_first_app_open', 'false');
+  });
+  await page.goto('/');
+  await page.waitForFunction(() => globalThis.korvanaDev?.auth !== undefined);
+  await page.evaluate(
+    (id) =>
+      (globalThis.korvanaDev as unknown as { auth: { queueUids(...uids: string[]): void } }).auth.queueUids(
+        id,
+      ),
+    uid,
+  );
+  await page.locator('[data-screen="AuthScreen"]').getByTestId('sign-in-google').click();
+  await expect(page.locator('[data-screen="TabsScreen"]')).toBeVisible();
+}
+
 /** Starts every page as an installation that has seen the release notes (they show once). */
 export async function skipReleaseNotes(page: Page): Promise<void> {
   await page.addInitScript(() => localStorage.setItem('korvana.prefs.key_show_actual_info_212', 'false'));

@@ -63,7 +63,7 @@ function ButtonRow<T extends string>({
         <button
           key={item}
           type="button"
-          className="korvana-search-type"
+          className="korvana-search-type korvana-touch-area"
           data-testid={`${testId}-${item}`}
           aria-pressed={item === current}
           onClick={() => onSelect(item)}

@@ -77,7 +77,7 @@ export function LikeButtonMy({
     >
       <button
         type="button"
-        className={`korvana-like-heart${state.liked ? ' korvana-like-heart-liked' : ''}`}
+        className={`korvana-like-heart korvana-touch-area${state.liked ? ' korvana-like-heart-liked' : ''}`}
         aria-pressed={state.liked}
         aria-label={label}
         data-testid="like-heart"

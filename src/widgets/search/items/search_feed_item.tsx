@@ -151,7 +151,7 @@ export function SearchFeedItem({
         {rank === null ? (
           <button
             type="button"
-            className="korvana-feed-card-more"
+            className="korvana-feed-card-more korvana-touch-area"
             aria-label={translate('more')}
             onClick={() => void Stone.longPress(stone, context, { vibrate: false })}
           >
@@ -185,7 +185,7 @@ export function SearchFeedItem({
       <div className="korvana-feed-card-actions" style={{ margin: `0 ${width / 20}px` }}>
         <button
           type="button"
-          className="korvana-feed-card-action"
+          className="korvana-feed-card-action korvana-touch-area"
           aria-label={translate('share')}
           onClick={() => void Stone.actionShare(stone)}
         >
@@ -194,7 +194,7 @@ export function SearchFeedItem({
         <LikeStone stone={stone} likeKey={likeKey} showLabel={false} />
         <button
           type="button"
-          className="korvana-feed-card-action"
+          className="korvana-feed-card-action korvana-touch-area"
           data-testid="feed-card-logs"
           aria-label={`${translate('comments')} ${stone.logCount}`}
           onClick={() => void openStone(context, stone, { warm: false, openOnLogs: true })}
