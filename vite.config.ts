@@ -159,18 +159,16 @@ function iconModules(): Plugin {
     enforce: 'pre',
     transform(code, id) {
       if (!/\/src\/.*\.tsx?$/.test(id) || !code.includes('ionicons/icons')) return null;
-      const rewritten = code.replace(
-        /import\s*\{([^}]*)\}\s*from\s*['"]ionicons\/icons['"];?/g,
-        (_all, names: string) =>
-          names
-            .split(',')
-            .map((name) => name.trim())
-            .filter(Boolean)
-            .map((name) => {
-              const [imported, local = imported] = name.split(/\s+as\s+/);
-              return `import ${local} from '${prefix}${imported}';`;
-            })
-            .join('\n'),
+      const rewritten = code.replace(/import\s*\{([^}]*)\}\s*from\s*['"]ionicons\/icons['"];?/g, (_all, names: string) =>
+        names
+          .split(',')
+          .map((name) => name.trim())
+          .filter(Boolean)
+          .map((name) => {
+            const [imported, local = imported] = name.split(/\s+as\s+/);
+            return `import ${local} from '${prefix}${imported}';`;
+          })
+          .join('\n'),
       );
       return rewritten === code ? null : { code: rewritten, map: null };
     },
@@ -189,13 +187,7 @@ function iconModules(): Plugin {
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
-    plugins: [
-      iconModules(),
-      react(),
-      contentSecurityPolicyTag(env),
-      preloadStartChunks(env),
-      offlineWorker(),
-    ],
+    plugins: [iconModules(), react(), contentSecurityPolicyTag(env), preloadStartChunks(env), offlineWorker()],
     // sqlite-wasm loads its .wasm and worker files relative to its own module; pre-bundling would move it.
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },
