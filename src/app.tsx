@@ -22,7 +22,7 @@ import { HomeState } from './navigation/home_state';
 import { browserHistoryBinding, Navigator, type RouteTable } from './navigation/navigator';
 import { DialogContentPortals, IonicScreenContext } from './navigation/ionic_screen_context';
 import { NavigatorView } from './navigation/navigator_view';
-import { useAppUpdateNotice } from './navigation/app_update_notice';
+import { AppUpdateNotice } from './navigation/app_update_notice';
 import { Stone, stonesCollection } from './models/stone';
 import { LocalizationsContext } from './navigation/page_context';
 import { registerDbDevHandle } from './helpers/db';
@@ -203,7 +203,6 @@ export function MyApp() {
   const { table, current } = useLoadedLocalizations(locale.languageCode, locale.countryCode);
   const [navigator] = useState(() => new Navigator(appRoutes, browserHistoryBinding()));
   useDocumentTheme(theme.isDark, locale.languageCode);
-  useAppUpdateNotice(navigator, current);
 
   useEffect(() => {
     if (platform().kind !== 'local') return;
@@ -236,6 +235,7 @@ export function MyApp() {
       {table && (
         <LocalizationsContext.Provider value={table}>
           <NavigatorView navigator={navigator} home={<Home />} localizations={current} />
+          <AppUpdateNotice navigator={navigator} localizations={current} />
         </LocalizationsContext.Provider>
       )}
     </IonApp>

@@ -8,10 +8,17 @@ import type { Navigator } from './navigator';
 const NOTICE_MS = 10_000;
 
 /**
- * Once a new build is cached, a snack bar on the home offers to reload into it. It waits while any
- * page is pushed: an editor's form would be lost, and a reload lands on the home anyway.
+ * Once a new build is cached, a snack bar on the home offers to reload into it; it shows nothing
+ * itself. It waits while any page is pushed: an editor's form would be lost, and a reload lands on
+ * the home anyway.
  */
-export function useAppUpdateNotice(navigator: Navigator, localizations: () => AppLocalizations): void {
+export function AppUpdateNotice({
+  navigator,
+  localizations,
+}: {
+  readonly navigator: Navigator;
+  readonly localizations: () => AppLocalizations;
+}): null {
   useNotifier(navigator);
   const [ready, setReady] = useState(isUpdateReady);
   const [shown, setShown] = useState(false);
@@ -29,4 +36,5 @@ export function useAppUpdateNotice(navigator: Navigator, localizations: () => Ap
       },
     );
   }, [ready, shown, atHome, navigator, localizations]);
+  return null;
 }
