@@ -99,6 +99,11 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': 'off' },
   },
   {
+    // The service worker has the worker's globals, in a project of its own.
+    files: ['src/service_worker/**'],
+    languageOptions: { globals: globals.serviceworker },
+  },
+  {
     files: ['*.config.js', 'scripts/**/*.mjs', 'public/**/*.js'],
     ...tseslint.configs.disableTypeChecked,
   },

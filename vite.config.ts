@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 type Env = Record<string, string>;
 
@@ -133,6 +134,31 @@ function preloadStartChunks(env: Env): Plugin {
 }
 
 /**
+ * The service worker (src/service_worker/sw.ts) with the list of every file of the build, which it
+ * keeps for offline use. The page registers it (src/platform/offline/); the web manifest is ours.
+ */
+function offlineWorker(): Plugin[] {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/service_worker',
+    filename: 'sw.ts',
+    injectRegister: false,
+    manifest: false,
+    injectManifest: {
+      rollupFormat: 'iife',
+      globPatterns: ['**/*.{html,js,mjs,css,wasm,json,webmanifest,png,jpg,jpeg,webp,svg,ico,woff,woff2}'],
+      // The other workers are not pages' files; the firebase one registers on its own.
+      globIgnores: ['firebase-messaging-sw.js', 'local-files-sw.js', 'sw.js'],
+      // Only the build's hashed names are versioned by their address; the files of public/assets/
+      // (release notes, pictures) keep theirs and are compared by content.
+      dontCacheBustURLsMatching: /-[\w-]{8}\.[a-z0-9]+$/,
+      // The map's code and the stone cache's wasm are the largest files, each about 1 MB.
+      maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    },
+  });
+}
+
+/**
  * Each icon our screens take from ionicons becomes a module of its own, so it ships with the pages
  * that show it: ionicons keeps every icon in one module, which would land whole, with every icon any
  * page uses, in the first screens' chunk.
@@ -205,6 +231,7 @@ export default defineConfig(({ mode }) => {
       contentSecurityPolicyTag(env),
       preloadStartChunks(env),
       stripSourceMapComments(sourceMaps),
+      offlineWorker(),
     ],
     // sqlite-wasm loads its .wasm and worker files relative to its own module; pre-bundling would move it.
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { e2eAdministratorId } from './accounts';
-import { settled, skipReleaseNotes, type DevCloud } from './support';
+import { settled, signUpWithGoogle, skipReleaseNotes, type DevCloud } from './support';
 
 interface DevHandle {
   cloud: DevCloud;
@@ -26,19 +26,7 @@ const buildAndroid = (page: Page) =>
 
 /** Signs up on the sign-in page as the configured administrator, with a (verified) Google account. */
 async function signUpAsAdministrator(page: Page): Promise<void> {
-  await skipReleaseNotes(page);
-  await page.addInitScript(() => {
-    if (localStorage.getItem('korvana.prefs.key_first_app_open') === null)
-      localStorage.setItem('korvana.prefs.key_first_app_open', 'false');
-  });
-  await page.goto('/');
-  await page.waitForFunction(() => globalThis.korvanaDev?.auth !== undefined);
-  await page.evaluate(
-    (uid) => (globalThis.korvanaDev as unknown as DevHandle).auth.queueUids(uid),
-    e2eAdministratorId,
-  );
-  await page.locator('[data-screen="AuthScreen"]').getByTestId('sign-in-google').click();
-  await expect(tabs(page)).toBeVisible();
+  await signUpWithGoogle(page, e2eAdministratorId);
 }
 
 test('the administrator counts the players and edits the build text that the update notice shows', async ({

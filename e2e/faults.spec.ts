@@ -155,8 +155,9 @@ test('a page whose builder throws shows its own error, and the rest of the app g
     });
   });
   const broken = page.locator('[data-page="BrokenPage"]');
-  await expect(broken.getByTestId('page-error')).toBeVisible();
-  await page.goBack();
+  await expect(broken.getByTestId('page-error')).toContainText('Something went wrong on this page.');
+  await expect(broken.getByRole('button', { name: 'Try again' })).toBeVisible();
+  await broken.getByTestId('back-button').click();
   await expect(broken).toHaveCount(0);
   await expect(tabs(page)).toBeVisible();
   await page.getByRole('tab', { name: 'More' }).click();

@@ -15,6 +15,29 @@ export interface DevCloud {
   };
 }
 
+/**
+ * Signs up on the sign-in page, on a later start (the page waits for a choice), with a verified
+ * Google account of the given id, and waits for the tabs.
+ */
+export async function signUpWithGoogle(page: Page, uid: string): Promise<void> {
+  await skipReleaseNotes(page);
+  await page.addInitScript(() => {
+    if (localStorage.getItem('korvana.prefs.key_first_app_open') === null)
+      localStorage.setItem('korvana.prefs.key_first_app_open', 'false');
+  });
+  await page.goto('/');
+  await page.waitForFunction(() => globalThis.korvanaDev?.auth !== undefined);
+  await page.evaluate(
+    (id) =>
+      (globalThis.korvanaDev as unknown as { auth: { queueUids(...uids: string[]): void } }).auth.queueUids(
+        id,
+      ),
+    uid,
+  );
+  await page.locator('[data-screen="AuthScreen"]').getByTestId('sign-in-google').click();
+  await expect(page.locator('[data-screen="TabsScreen"]')).toBeVisible();
+}
+
 /** Starts every page as an installation that has seen the release notes (they show once). */
 export async function skipReleaseNotes(page: Page): Promise<void> {
   await page.addInitScript(() => localStorage.setItem('korvana.prefs.key_show_actual_info_212', 'false'));
@@ -132,17 +155,35 @@ export async function signInVerified(
   await expect(page.locator('[data-screen="TabsScreen"]')).toBeVisible();
 }
 
-/** Checks the page as it stands with axe: no critical or serious accessibility violation. */
-export async function expectAccessible(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze();
-  const grave = results.violations
+export interface AccessibilityFault {
+  readonly rule: string;
+  readonly impact: string | null | undefined;
+  readonly where: string[];
+}
+
+/**
+ * The critical and serious accessibility violations axe finds on the page as it stands, leaving out
+ * the `kept` elements (whose colours the app's design fixes).
+ */
+export async function accessibilityFaults(
+  page: Page,
+  kept: readonly string[] = [],
+): Promise<AccessibilityFault[]> {
+  const builder = new AxeBuilder({ page });
+  for (const selector of kept) builder.exclude(selector);
+  const results = await builder.analyze();
+  return results.violations
     .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')
     .map((violation) => ({
       rule: violation.id,
       impact: violation.impact,
       where: violation.nodes.map((node) => node.target.join(' ')),
     }));
-  expect(grave).toEqual([]);
+}
+
+/** Checks the page as it stands with axe: no critical or serious accessibility violation. */
+export async function expectAccessible(page: Page): Promise<void> {
+  expect(await accessibilityFaults(page)).toEqual([]);
 }
 
 /** Opens a named route through the developer handle's navigator, as the app's own code does. */

@@ -14,7 +14,8 @@ import './theme/app.css';
 import './theme/controls.css';
 
 import { IonApp } from '@ionic/react';
-import { lazy, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
+import { lazyImport } from './navigation/lazy_import';
 import { AppLocalizations, localeName } from './app_localizations';
 import { resolveLocale } from './helpers/locale_resolution';
 import { finishRedirectSignIn } from './screens/auth/redirect_sign_in';
@@ -22,6 +23,7 @@ import { HomeState } from './navigation/home_state';
 import { browserHistoryBinding, Navigator, type RouteTable } from './navigation/navigator';
 import { DialogContentPortals, IonicScreenContext } from './navigation/ionic_screen_context';
 import { NavigatorView } from './navigation/navigator_view';
+import { AppUpdateNotice } from './navigation/app_update_notice';
 import { Stone, stonesCollection } from './models/stone';
 import { LocalizationsContext } from './navigation/page_context';
 import { registerDbDevHandle } from './helpers/db';
@@ -50,17 +52,17 @@ import { SplashScreen } from './screens/splash_screen';
 import { TabsScreen } from './screens/tabs_screen';
 
 // Loaded when the settings are first opened.
-const SettingsScreen = lazy(() =>
+const SettingsScreen = lazyImport(() =>
   import('./screens/more/settings/settings_screen').then((module) => ({ default: module.SettingsScreen })),
 );
 // Editors load with their page, not with the app.
-const EditLogScreen = lazy(() =>
+const EditLogScreen = lazyImport(() =>
   import('./screens/edit/edit_log_screen').then((module) => ({ default: module.EditLogScreen })),
 );
-const EditStoneScreen = lazy(() =>
+const EditStoneScreen = lazyImport(() =>
   import('./screens/edit/edit_stone_screen').then((module) => ({ default: module.EditStoneScreen })),
 );
-const NewLogScreen = lazy(() =>
+const NewLogScreen = lazyImport(() =>
   import('./screens/log/new_log_screen').then((module) => ({ default: module.NewLogScreen })),
 );
 registerPage(newLogScreenName, (args) => {
@@ -68,7 +70,7 @@ registerPage(newLogScreenName, (args) => {
   return () => <NewLogScreen stone={stone} logType={type} text={text} />;
 });
 // Loaded with the first route map opened, with its map.
-const StoneLocationsMapScreen = lazy(() =>
+const StoneLocationsMapScreen = lazyImport(() =>
   import('./screens/stone/stone_locations_map_screen').then((module) => ({
     default: module.StoneLocationsMapScreen,
   })),
@@ -88,15 +90,15 @@ const LIGHT_BACKGROUND = '#F8F8FF';
 const DARK_BACKGROUND = '#121212';
 
 // Loaded when first opened, not with the shell.
-const PublicProfileScreen = lazy(() =>
+const PublicProfileScreen = lazyImport(() =>
   import('./screens/profile/public_profile_screen').then((module) => ({
     default: module.PublicProfileScreen,
   })),
 );
-const InventoryScreen = lazy(() =>
+const InventoryScreen = lazyImport(() =>
   import('./screens/navigation/inventory_screen').then((module) => ({ default: module.InventoryScreen })),
 );
-const SearchUserScreen = lazy(() =>
+const SearchUserScreen = lazyImport(() =>
   import('./screens/messages/room/search_user_screen').then((module) => ({
     default: module.SearchUserScreen,
   })),
@@ -105,7 +107,7 @@ registerPage(searchUserScreenName, (args) => {
   const profileMode = (args as { profileMode?: unknown } | undefined)?.profileMode === true;
   return () => <SearchUserScreen profileMode={profileMode} />;
 });
-const NotificationScreen = lazy(() =>
+const NotificationScreen = lazyImport(() =>
   import('./screens/notification/notification_screen').then((module) => ({
     default: module.NotificationScreen,
   })),
@@ -238,6 +240,7 @@ export function MyApp() {
       {table && (
         <LocalizationsContext.Provider value={table}>
           <NavigatorView navigator={navigator} home={<Home />} localizations={current} />
+          <AppUpdateNotice navigator={navigator} localizations={current} />
         </LocalizationsContext.Provider>
       )}
     </IonApp>

@@ -14,6 +14,7 @@ import { chosenLocale, KEY_LANGUAGE } from './providers/language_provider';
 import { AuthActionPage } from './screens/start/auth_action_page';
 import type { AuthActionLink } from './screens/start/auth_action_link';
 import { AuthActionState } from './screens/start/auth_action_state';
+import { startOfflineWorker } from './platform/offline/app_update';
 import { OtherTabPage, StartFailurePage } from './screens/start/standalone_pages';
 
 let root: Root | null = null;
@@ -38,6 +39,7 @@ export function bindToolkit(): void {
 
 export function showApp(): void {
   show(<MyApp />);
+  startOfflineWorker();
 }
 
 /** Another tab owns the local store; `useHere` asks it to let go. */

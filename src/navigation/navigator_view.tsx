@@ -7,6 +7,7 @@ import { DialogContentPortals, IonicScreenContext } from './ionic_screen_context
 import type { Navigator, PageEntry } from './navigator';
 import { PageContext, type PageInfo } from './page_context';
 import { PageErrorBoundary } from './page_error_boundary';
+import { usePageFocus } from './page_focus';
 
 export interface NavigatorViewProps {
   readonly navigator: Navigator;
@@ -130,8 +131,11 @@ function PageFrame({ entry, visible, navigator, localizations, children }: PageF
     }),
     [entry, navigator, localizations, portals],
   );
+  const frame = useRef<HTMLDivElement>(null);
+  usePageFocus(frame, visible, entry !== navigator.home);
   return (
     <div
+      ref={frame}
       className="korvana-page-frame"
       data-page={entry.name}
       data-visible={visible ? 'true' : 'false'}

@@ -1,32 +1,54 @@
-import { IonContent, IonPage } from '@ionic/react';
+import './page_error.css';
+import { IonButton } from '@ionic/react';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { recordToolkitError } from '../start_up';
+import { PageScaffold } from '../widgets/page_scaffold';
+import { CodeLoadError, retryFailedImports } from './lazy_import';
 import { useTranslate } from './page_context';
 
-function PageError() {
+function PageError({ notLoaded, retry }: { readonly notLoaded: boolean; readonly retry: () => void }) {
   const translate = useTranslate();
   return (
-    <IonPage data-testid="page-error">
-      <IonContent className="ion-padding">
-        <p>{translate('page_error')}</p>
-      </IonContent>
-    </IonPage>
+    <PageScaffold screen="PageError" title="" testId="page-error" className="ion-padding">
+      <p role="alert">{translate(notLoaded ? 'page_not_loaded' : 'page_error')}</p>
+      <IonButton className="korvana-page-error-retry" data-testid="page-error-retry" onClick={retry}>
+        {translate('try_again')}
+      </IonButton>
+    </PageScaffold>
   );
 }
 
-/** Keeps a page's rendering failure to that page: recorded, and a short notice in its place. */
-export class PageErrorBoundary extends Component<{ readonly children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
+interface PageErrorState {
+  readonly failed: boolean;
+  readonly notLoaded: boolean;
+}
 
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
+/**
+ * Keeps a page's rendering failure to that page: recorded, and a notice in its place with the way
+ * back and "Try again", which builds the page anew (and asks again for code that did not arrive).
+ */
+export class PageErrorBoundary extends Component<{ readonly children: ReactNode }, PageErrorState> {
+  override state: PageErrorState = { failed: false, notLoaded: false };
+
+  static getDerivedStateFromError(error: unknown): PageErrorState {
+    return { failed: true, notLoaded: error instanceof CodeLoadError };
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    recordToolkitError(error, info.componentStack);
+    // A dropped network is no fault of the app.
+    if (!(error instanceof CodeLoadError)) recordToolkitError(error, info.componentStack);
   }
 
+  private readonly retry = () => {
+    retryFailedImports();
+    this.setState({ failed: false, notLoaded: false });
+  };
+
   override render(): ReactNode {
-    return this.state.failed ? <PageError /> : this.props.children;
+    return this.state.failed ? (
+      <PageError notLoaded={this.state.notLoaded} retry={this.retry} />
+    ) : (
+      this.props.children
+    );
   }
 }

@@ -26,7 +26,8 @@ import {
   search,
   settingsOutline,
 } from 'ionicons/icons';
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useState, type ReactNode } from 'react';
+import { lazyImport } from '../navigation/lazy_import';
 import type { TranslationKey } from '../app_localizations';
 import { appConfig } from '../config';
 import { useScreenContext, useTranslate } from '../navigation/page_context';
@@ -47,16 +48,16 @@ import { VerifyScreen } from './verify_screen';
 import { TabPage, TabsScreenState, screenNames, type TabsScreenPages } from './tabs_screen_state';
 
 // The map and its library load with the map tab, not with the shell.
-const MapScreenNew = lazy(() =>
+const MapScreenNew = lazyImport(() =>
   import('./map/map_screen_new').then((module) => ({ default: module.MapScreenNew })),
 );
 
 // The profile and "more" tabs start hidden: their code loads once the shell is on screen (asking for
 // it while the shell renders holds the shell up), and they mount as soon as it is in.
-const ProfileScreen = lazy(() =>
+const ProfileScreen = lazyImport(() =>
   import('./navigation/profile_screen').then((module) => ({ default: module.ProfileScreen })),
 );
-const MoreScreen = lazy(() =>
+const MoreScreen = lazyImport(() =>
   import('./navigation/more_screen').then((module) => ({ default: module.MoreScreen })),
 );
 

@@ -1,17 +1,16 @@
 // The embedded file storage. Files live in memory (Node) or in IndexedDB (browser). Download
 // addresses must work with fetch and <img src>: under Node they are data: URLs; in the browser a
-// service worker (public/local-files-sw.js) serves "/__local_files/<encoded path>" from the same
+// service worker (public/local-files.js) serves "/__local_files/<encoded path>" from the same
 // IndexedDB, so addresses survive a reload. Where no worker can run, object URLs serve this page.
 import type { Clock } from '../device/types';
+import { appWorkerUrl, LOCAL_FILES_URL_PREFIX } from '../offline/worker_contract';
 import { checkFilePath } from './paths';
 import { FileError, type FileMetadata, type FileStore } from './types';
 
-// Shared with public/local-files-sw.js, which cannot import this module.
+// Shared with public/local-files.js, which cannot import this module.
 export const LOCAL_FILES_DB_NAME = 'korvana-local-files';
 export const LOCAL_FILES_DB_VERSION = 1;
 export const LOCAL_FILES_STORE = 'files';
-export const LOCAL_FILES_URL_PREFIX = '/__local_files/';
-export const LOCAL_FILES_WORKER_URL = '/local-files-sw.js';
 
 /** How long a download address waits for the worker to take control of the page. */
 const WORKER_WAIT_MS = 3000;
@@ -287,7 +286,7 @@ async function registerWorker(): Promise<boolean> {
   const container = globalThis.navigator?.serviceWorker;
   if (!container) return false;
   try {
-    await container.register(LOCAL_FILES_WORKER_URL, { scope: '/' });
+    await container.register(appWorkerUrl(), { scope: '/' });
     await container.ready;
     if (container.controller) return true;
     // The worker claims open pages when it activates; on a first visit that happens just after ready.

@@ -1,6 +1,7 @@
 import './auth.css';
 import { IonButton, IonContent, IonPage } from '@ionic/react';
-import { lazy, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
+import { lazyImport } from '../../navigation/lazy_import';
 import { useScreenContext, useTranslate } from '../../navigation/page_context';
 import { useNotifier } from '../../providers/use_notifier';
 import { FittedLabel } from '../../widgets/buttons/fitted_label';
@@ -12,7 +13,7 @@ import { AuthScreenState } from './auth_screen_state';
 import { DocumentAgree } from './widgets/document_agree';
 
 // The e-mail page loads when it is first opened, not with the sign-in page.
-const AuthEmailScreen = lazy(() =>
+const AuthEmailScreen = lazyImport(() =>
   import('./auth_email_screen').then((module) => ({ default: module.AuthEmailScreen })),
 );
 

@@ -1,6 +1,6 @@
-import { lazy } from 'react';
+import { lazyImport } from '../../navigation/lazy_import';
 
-const ContactUsScreen = lazy(() => import('./contact_us_screen'));
+const ContactUsScreen = lazyImport(() => import('./contact_us_screen'));
 
 /** The page of "/contact-us", loaded when first opened. */
 export function ContactUsScreenPage() {

@@ -1,6 +1,6 @@
 // The one way to open the map point picker: the position field, the start-location preset and the
 // area centre picker push the page route "NewLogMapScreen" and get the picked point back.
-import { lazy } from 'react';
+import { lazyImport } from '../../navigation/lazy_import';
 import { readMapPoint } from '../../helpers/coordinates';
 import type { LatLng } from '../../models/stone';
 import type { ScreenContext } from '../../navigation/screen_context';
@@ -8,7 +8,7 @@ import type { ScreenContext } from '../../navigation/screen_context';
 export const newLogMapScreenRouteName = 'NewLogMapScreen';
 
 // Loaded when a player first picks on the map, with its map.
-const NewLogMapScreen = lazy(() =>
+const NewLogMapScreen = lazyImport(() =>
   import('./new_log_map_screen').then((module) => ({ default: module.NewLogMapScreen })),
 );
 

@@ -3,6 +3,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { closeCircle } from 'ionicons/icons';
 import { useRef } from 'react';
 import { IonModal } from '../../widgets/ionic/modal';
+import { TabLoop } from '../../widgets/tab_loop';
 import { IonToggle } from '../../widgets/ionic/toggle';
 import type { TranslationKey } from '../../app_localizations';
 import { formatYMd } from '../../helpers/date_patterns';
@@ -187,8 +188,9 @@ export function MapFilterSheet({
       initialBreakpoint={0.85}
       breakpoints={[0, 0.85]}
       data-testid="map-filter-sheet"
+      aria-label={translate('filter')}
     >
-      <div className="korvana-filter-sheet">
+      <TabLoop className="korvana-filter-sheet">
         {filterSwitches.map((key) => (
           <div className="korvana-filter-row" key={key}>
             <span>{translate(switchLabels[key])}</span>
@@ -216,7 +218,7 @@ export function MapFilterSheet({
             {translate('save')}
           </IonButton>
         </div>
-      </div>
+      </TabLoop>
     </IonModal>
   );
 }

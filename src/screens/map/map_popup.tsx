@@ -36,8 +36,14 @@ export function MapPopUp({ stone }: { readonly stone: Stone }) {
         height={64}
       />
       <span className="korvana-map-popup-text">
-        <span className="korvana-map-popup-title">{state.title}</span>
-        {stone.ownerName ? <span className="korvana-map-popup-owner">{stone.ownerName}</span> : null}
+        <span className="korvana-map-popup-title" dir="auto">
+          {state.title}
+        </span>
+        {stone.ownerName ? (
+          <span className="korvana-map-popup-owner" dir="auto">
+            {stone.ownerName}
+          </span>
+        ) : null}
         <span className="korvana-map-popup-date">
           {stone.lastPlaced ? App.getDateText(context, stone.lastPlaced, { showHour: true }) : ''}
         </span>

@@ -1,5 +1,5 @@
 // One player's stones map as the page route "UserStonesMap"; it loads with its first opening.
-import { lazy } from 'react';
+import { lazyImport } from '../../navigation/lazy_import';
 import type { PageBuilder } from '../../navigation/screen_context';
 
 export const userStonesMapRouteName = 'UserStonesMap';
@@ -12,7 +12,7 @@ export interface UserStonesMapArgs {
   readonly own: boolean;
 }
 
-const UserStonesMap = lazy(() => import('./user_stones_map'));
+const UserStonesMap = lazyImport(() => import('./user_stones_map'));
 
 export function userStonesMapPage(args: UserStonesMapArgs): PageBuilder {
   return () => <UserStonesMap args={args} />;

@@ -19,7 +19,8 @@ import {
   starOutline,
   trendingUpOutline,
 } from 'ionicons/icons';
-import { Fragment, lazy, useEffect, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useState, type ReactNode } from 'react';
+import { lazyImport } from '../../navigation/lazy_import';
 import type { TranslationKey } from '../../app_localizations';
 import { useScreenContext, useTranslate } from '../../navigation/page_context';
 import { useProvider } from '../../providers/app_providers';
@@ -55,17 +56,17 @@ const entries: Record<MoreEntry, { readonly title: EntryTitle; readonly icon: st
 };
 
 // Loaded when the entry is first opened, not with the tab shell.
-const VersionsScreen = lazy(() =>
+const VersionsScreen = lazyImport(() =>
   import('../more/versions_screen').then((module) => ({ default: module.VersionsScreen })),
 );
 
-const FeaturePlanScreen = lazy(() =>
+const FeaturePlanScreen = lazyImport(() =>
   import('../more/features/feature_plan_screen').then((module) => ({ default: module.FeaturePlanScreen })),
 );
-const AdminDataScreen = lazy(() =>
+const AdminDataScreen = lazyImport(() =>
   import('../admin_data/admin_data_screen').then((module) => ({ default: module.AdminDataScreen })),
 );
-const AdminScreen = lazy(() =>
+const AdminScreen = lazyImport(() =>
   import('../admin/admin_screen').then((module) => ({ default: module.AdminScreen })),
 );
 

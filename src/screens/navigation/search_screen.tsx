@@ -1,6 +1,7 @@
 import './search_screen.css';
 import { IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { lazy, Suspense, useState, type ReactNode } from 'react';
+import { Suspense, useState, type ReactNode } from 'react';
+import { lazyImport } from '../../navigation/lazy_import';
 import { useTranslate } from '../../navigation/page_context';
 import { useNotifier } from '../../providers/use_notifier';
 import { BackButton } from '../../widgets/buttons/back_button';
@@ -28,12 +29,12 @@ import {
 import { SearchScreenState } from './search_screen_state';
 
 // The text field (and its search bar) loads with the first text search, not with the shell.
-const SearchTextField = lazy(() =>
+const SearchTextField = lazyImport(() =>
   import('../../widgets/search/search_text_field').then((module) => ({ default: module.SearchTextField })),
 );
 
 // Only administrators open these lists (with their sliding contact rows): not with the shell.
-const SearchAdminList = lazy(() =>
+const SearchAdminList = lazyImport(() =>
   import('../../widgets/search/lists/search_admin_list').then((module) => ({
     default: module.SearchAdminList,
   })),
@@ -64,7 +65,7 @@ function ButtonRow<T extends string>({
         <button
           key={item}
           type="button"
-          className="korvana-search-type"
+          className="korvana-search-type korvana-touch-area"
           data-testid={`${testId}-${item}`}
           aria-pressed={item === current}
           onClick={() => onSelect(item)}

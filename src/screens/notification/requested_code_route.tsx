@@ -1,9 +1,9 @@
 // The page of one code or ownership request, pushed as "RequestedCodeScreen" with the stone and
 // the request; it loads with its page.
-import { lazy } from 'react';
+import { lazyImport } from '../../navigation/lazy_import';
 import type { ScreenContext } from '../../navigation/screen_context';
 
-const RequestedCodeScreen = lazy(() =>
+const RequestedCodeScreen = lazyImport(() =>
   import('../stone/request/request_screens').then((module) => ({ default: module.RequestedCodeScreen })),
 );
 

@@ -1,9 +1,9 @@
 // The placed and found lists of a player, as the page routes "PlacedScreen" and "FindsScreen".
-import { lazy } from 'react';
+import { lazyImport } from '../../navigation/lazy_import';
 import type { MyUser } from '../../models/my_user';
 import type { ScreenContext } from '../../navigation/screen_context';
 
-const PlacedFoundScreen = lazy(() =>
+const PlacedFoundScreen = lazyImport(() =>
   import('./placed/placed_found_screen').then((module) => ({ default: module.PlacedFoundScreen })),
 );
 

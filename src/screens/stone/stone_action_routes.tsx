@@ -1,6 +1,6 @@
 // The pages the stone actions push by name with the stone: the code and ownership requests, and the
 // stone's map. Each loads with its page.
-import { lazy } from 'react';
+import { lazyImport } from '../../navigation/lazy_import';
 import type { Stone } from '../../models/stone';
 import type { ScreenContext } from '../../navigation/screen_context';
 import { stoneMapScreenName } from './detail/stone_map_names';
@@ -14,7 +14,7 @@ export const stoneActionPageNames = {
 
 export type StoneActionPageName = (typeof stoneActionPageNames)[keyof typeof stoneActionPageNames];
 
-const RequestScreen = lazy(() =>
+const RequestScreen = lazyImport(() =>
   import('./request/request_screens').then((module) => ({ default: module.RequestScreen })),
 );
 

@@ -1,5 +1,5 @@
 // The conversation with one player, pushed as the page route "ChatScreen".
-import { lazy } from 'react';
+import { lazyImport } from '../../navigation/lazy_import';
 import type { MyUser } from '../../models/my_user';
 import type { Room } from '../../models/room';
 import type { PageBuilder, ScreenContext } from '../../navigation/screen_context';
@@ -16,8 +16,8 @@ export interface ChatScreenArgs {
 }
 
 // The conversation and the room list load with their first opening.
-const ChatScreen = lazy(() => import('../messages/chat/chat_screen'));
-const RoomsScreen = lazy(() => import('../messages/room/rooms_screen'));
+const ChatScreen = lazyImport(() => import('../messages/chat/chat_screen'));
+const RoomsScreen = lazyImport(() => import('../messages/room/rooms_screen'));
 
 export function chatPage(args: ChatScreenArgs): PageBuilder {
   return () => <ChatScreen {...args} />;

@@ -1,8 +1,8 @@
 // The calendar page loads with its first opening, not with the shell.
-import { lazy } from 'react';
+import { lazyImport } from '../../navigation/lazy_import';
 import type { DatePickOptions, PageBuilder } from '../../navigation/screen_context';
 
-const DatePickerScreen = lazy(() =>
+const DatePickerScreen = lazyImport(() =>
   import('./date_picker_screen').then((module) => ({ default: module.DatePickerScreen })),
 );
 

@@ -1,4 +1,4 @@
-import { lazy } from 'react';
+import { lazyImport } from '../../navigation/lazy_import';
 import type { CropOptions, PageBuilder } from '../../navigation/screen_context';
 import type { PickedImage } from '../../platform/device/types';
 
@@ -6,7 +6,7 @@ import type { PickedImage } from '../../platform/device/types';
 export type CropPageResult = { readonly image: PickedImage } | { readonly failed: string };
 
 // The cropper library loads with the page, not with the app.
-const ImageCropScreen = lazy(() => import('./image_crop_screen'));
+const ImageCropScreen = lazyImport(() => import('./image_crop_screen'));
 
 export function cropPage(image: PickedImage, options: CropOptions): PageBuilder {
   return () => <ImageCropScreen image={image} options={options} />;

@@ -19,6 +19,8 @@ export interface IonModalProps {
   readonly initialBreakpoint?: number;
   readonly className?: string;
   readonly 'data-testid'?: string;
+  /** The dialog's name for screen readers, read when it is first shown. */
+  readonly 'aria-label'?: string;
   readonly children?: ReactNode;
 }
 
@@ -30,7 +32,7 @@ export function IonModal(props: IonModalProps): ReactNode {
     load,
     'ionModal',
     props.className,
-    { 'data-testid': props['data-testid'] },
+    { 'data-testid': props['data-testid'], 'aria-label': props['aria-label'] },
   );
   useOverlayEvent(element, 'ionModalDidDismiss', props.onDidDismiss);
   useOverlayEvent(element, 'ionModalDidPresent', props.onDidPresent);

@@ -2,7 +2,8 @@ import './like.css';
 import { IonIcon } from '@ionic/react';
 import { IonModal } from '../ionic/modal';
 import { heart, heartOutline } from 'ionicons/icons';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
+import { lazyImport } from '../../navigation/lazy_import';
 import { useBackCloses, useScreenContext, useTranslate } from '../../navigation/page_context';
 import { useProvider } from '../../providers/app_providers';
 import { DarkThemeProvider } from '../../providers/dark_theme_provider';
@@ -10,7 +11,7 @@ import { useNotifier } from '../../providers/use_notifier';
 import { LikeButtonMyState, type LikeKey } from './like_button_state';
 
 // The list of likers loads when it is first opened, not with the feed.
-const LikeList = lazy(() => import('./like_list').then((module) => ({ default: module.LikeList })));
+const LikeList = lazyImport(() => import('./like_list').then((module) => ({ default: module.LikeList })));
 
 export interface LikeButtonMyProps {
   /** The like count to show at start. */
@@ -76,7 +77,7 @@ export function LikeButtonMy({
     >
       <button
         type="button"
-        className={`korvana-like-heart${state.liked ? ' korvana-like-heart-liked' : ''}`}
+        className={`korvana-like-heart korvana-touch-area${state.liked ? ' korvana-like-heart-liked' : ''}`}
         aria-pressed={state.liked}
         aria-label={label}
         data-testid="like-heart"

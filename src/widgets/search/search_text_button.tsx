@@ -1,6 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { search } from 'ionicons/icons';
-import { lazy } from 'react';
+import { lazyImport } from '../../navigation/lazy_import';
 import { App } from '../../helpers/app';
 import { useScreenContext, useTranslate } from '../../navigation/page_context';
 import type { ScreenContext } from '../../navigation/screen_context';
@@ -10,7 +10,7 @@ import { searchTextScreenName, type TextSearchKind } from './screens/search_text
 /** The player search's page route name. */
 export const searchUserScreenName = 'SearchUserScreen';
 
-const SearchTextScreen = lazy(() =>
+const SearchTextScreen = lazyImport(() =>
   import('./screens/search_text_screen').then((module) => ({ default: module.SearchTextScreen })),
 );
 

@@ -45,7 +45,9 @@ export function ChatScreen({ user, roomId, room = null }: ChatScreenProps) {
               <span className="korvana-chat-partner-picture">
                 <CachedNetworkImage src={picture} errorIconSize={16} />
               </span>
-              <span className="korvana-chat-partner-name">{user.username}</span>
+              <span className="korvana-chat-partner-name" dir="auto">
+                {user.username}
+              </span>
             </button>
           </IonTitle>
         </IonToolbar>

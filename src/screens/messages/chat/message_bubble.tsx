@@ -98,7 +98,7 @@ export function MessageBubble({ message, userImageUrl, showAvatar, lastOfGroup, 
               </span>
             )
           ) : (
-            <span className="korvana-bubble-text">
+            <span className="korvana-bubble-text" dir="auto">
               <LinkedText
                 segments={linkSegments(message.text ?? '')}
                 onLink={(href) => void openLink(href)}

@@ -33,7 +33,7 @@ export function RoomItem({ room, user, profileMode, onRemove = null }: RoomItemP
         <CachedNetworkImage src={user.imageUrl ?? appConfig.profilePlaceholderUrl} errorIconSize={24} />
       </span>
       <span className="korvana-room-item-texts">
-        <span className="korvana-room-item-name" data-testid="room-item-name">
+        <span className="korvana-room-item-name" data-testid="room-item-name" dir="auto">
           {user.username}
         </span>
         {subtitle !== null && (

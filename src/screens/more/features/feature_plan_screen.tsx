@@ -1,7 +1,8 @@
 import './features.css';
 import { IonButton, IonIcon, IonList } from '@ionic/react';
 import { add } from 'ionicons/icons';
-import { lazy, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
+import { lazyImport } from '../../../navigation/lazy_import';
 import type { Feature } from '../../../models/feature';
 import { useScreenContext, useTranslate } from '../../../navigation/page_context';
 import { useNotifier } from '../../../providers/use_notifier';
@@ -15,7 +16,7 @@ import {
 import { FeatureWidget } from './feature_widget';
 
 // The editor loads only when the administrator opens it.
-const FeatureEditScreen = lazy(() =>
+const FeatureEditScreen = lazyImport(() =>
   import('./feature_edit_screen').then((module) => ({ default: module.FeatureEditScreen })),
 );
 

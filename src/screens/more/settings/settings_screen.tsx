@@ -17,7 +17,8 @@ import {
   trashOutline,
   locationOutline,
 } from 'ionicons/icons';
-import { lazy, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
+import { lazyImport } from '../../../navigation/lazy_import';
 import { useScreenContext, useTranslate } from '../../../navigation/page_context';
 import type { ScreenContext } from '../../../navigation/screen_context';
 import { useProvider } from '../../../providers/app_providers';
@@ -31,13 +32,13 @@ import { ChoiceRowView, LinkRow, SectionHeader, SliderRowView, SwitchRowView } f
 import { settingRows, subPageRows } from './settings_rows';
 import { SettingsScreenState, type SettingsPages } from './settings_screen_state';
 
-const StoneStartPreset = lazy(() =>
+const StoneStartPreset = lazyImport(() =>
   import('./stone_start_preset').then((module) => ({ default: module.StoneStartPreset })),
 );
-const NotificationSettingsScreen = lazy(() =>
+const NotificationSettingsScreen = lazyImport(() =>
   import('./notification_settings_screen').then((module) => ({ default: module.NotificationSettingsScreen })),
 );
-const FeatureSettingsScreen = lazy(() =>
+const FeatureSettingsScreen = lazyImport(() =>
   import('./feature_settings_screen').then((module) => ({ default: module.FeatureSettingsScreen })),
 );
 

@@ -71,7 +71,7 @@ export function ProfileWidget({
           />
         </div>
       </div>
-      <p className="korvana-profile-name" data-testid="profile-name">
+      <p className="korvana-profile-name" data-testid="profile-name" dir="auto">
         {user.username}
       </p>
       <p className="korvana-profile-line">

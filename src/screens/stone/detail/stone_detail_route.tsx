@@ -1,13 +1,13 @@
 // The one way to open a stone's page: every opener (map popup, code search, push message, link,
 // stone creation) pushes the page route "StoneDetailScreen" with a Stone it already holds.
-import { lazy } from 'react';
+import { lazyImport } from '../../../navigation/lazy_import';
 import type { Stone } from '../../../models/stone';
 import type { ScreenContext } from '../../../navigation/screen_context';
 
 export const stoneDetailRouteName = 'StoneDetailScreen';
 
 // Loaded with the first stone opened, not with the shell.
-const StoneDetailScreen = lazy(() =>
+const StoneDetailScreen = lazyImport(() =>
   import('./stone_detail_screen').then((module) => ({ default: module.StoneDetailScreen })),
 );
 

@@ -44,7 +44,8 @@ import {
   trash,
   trashOutline,
 } from 'ionicons/icons';
-import { lazy, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
+import { lazyImport } from '../../../navigation/lazy_import';
 import type { Stone } from '../../../models/stone';
 import { useBackCloses, usePage, useTranslate } from '../../../navigation/page_context';
 import { useProvider } from '../../../providers/app_providers';
@@ -96,11 +97,11 @@ function CodeRow({ code, copy }: { readonly code: string; readonly copy: () => v
   );
 }
 
-const RequestsCodeScreen = lazy(() =>
+const RequestsCodeScreen = lazyImport(() =>
   import('../request/requests_code_screen').then((module) => ({ default: module.RequestsCodeScreen })),
 );
 
-const StoneVisibilityScreen = lazy(() =>
+const StoneVisibilityScreen = lazyImport(() =>
   import('../visibility/stone_visibility_screen').then((module) => ({
     default: module.StoneVisibilityScreen,
   })),

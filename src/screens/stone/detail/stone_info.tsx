@@ -286,7 +286,12 @@ function OwnerLine({ state }: { readonly state: StoneInfoState }) {
         ) : (
           <b data-testid="owner-name">{line.name}</b>
         )}
-        {line.title !== null && <span className="korvana-stone-info-title"> - {line.title}</span>}
+        {line.title !== null && (
+          <span className="korvana-stone-info-title" dir="auto">
+            {' '}
+            - {line.title}
+          </span>
+        )}
       </>
     );
   return (
@@ -315,7 +320,7 @@ function Description({
 }) {
   const [textRef, overflows] = useOverflows(expanded, [spans]);
   return (
-    <div className="korvana-stone-info-description" data-testid="stone-description">
+    <div className="korvana-stone-info-description" data-testid="stone-description" dir="auto">
       <p ref={textRef} className={expanded ? undefined : 'korvana-stone-info-collapsed'}>
         {spans.map((span, index) => {
           if (span.kind === 'text') return <span key={index}>{span.text}</span>;

@@ -1,6 +1,6 @@
 // The two pages that lead a player to one stone: its map ("StoneMapScreen") and the compass
 // ("CompassScreen"). Each loads with its page and takes the stone.
-import { lazy } from 'react';
+import { lazyImport } from '../../../navigation/lazy_import';
 import type { Stone } from '../../../models/stone';
 import type { PageBuilder, ScreenContext } from '../../../navigation/screen_context';
 
@@ -8,10 +8,10 @@ import { compassScreenName, stoneMapScreenName } from './stone_map_names';
 
 export { compassScreenName, stoneMapScreenName };
 
-const StoneMapScreen = lazy(() =>
+const StoneMapScreen = lazyImport(() =>
   import('./stone_map_screen').then((module) => ({ default: module.StoneMapScreen })),
 );
-const CompassScreen = lazy(() =>
+const CompassScreen = lazyImport(() =>
   import('./compass_screen').then((module) => ({ default: module.CompassScreen })),
 );
 

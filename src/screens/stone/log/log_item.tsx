@@ -1,7 +1,8 @@
 import './log_item.css';
 import { IonIcon } from '@ionic/react';
 import { image as imageIcon, imageOutline } from 'ionicons/icons';
-import { lazy, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
+import { lazyImport } from '../../../navigation/lazy_import';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { appConfig } from '../../../config';
 import { Log } from '../../../models/log';
@@ -25,7 +26,7 @@ import {
 } from './log_item_state';
 
 // Loaded with the first position opened, with its map.
-const SingleLocationScreen = lazy(() =>
+const SingleLocationScreen = lazyImport(() =>
   import('../../../widgets/location/single_location_screen').then((module) => ({
     default: module.SingleLocationScreen,
   })),
@@ -225,7 +226,7 @@ function LogText({
   switch (content.kind) {
     case 'text':
       return (
-        <p className="korvana-log-item-text" data-testid="log-text">
+        <p className="korvana-log-item-text" data-testid="log-text" dir="auto">
           <LinkedText segments={content.segments} onLink={onLink} />
         </p>
       );
@@ -241,7 +242,7 @@ function LogText({
       );
     case 'anonymous':
       return (
-        <p className="korvana-log-item-anonymous" data-testid="log-anonymous-text">
+        <p className="korvana-log-item-anonymous" data-testid="log-anonymous-text" dir="auto">
           {content.title}
           <br />
           {content.description}

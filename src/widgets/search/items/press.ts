@@ -1,6 +1,6 @@
 // One press handler for the stone cells: a tap, a double tap (only while its setting is on, so a
 // tap never waits otherwise) and a long press.
-import { useEffect, useMemo, useRef, type MouseEvent, type PointerEvent } from 'react';
+import { useEffect, useMemo, useRef, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
 import { TapSorter } from './search_items_state';
 
 /** A press this long is a long press. */
@@ -18,6 +18,15 @@ function inControl(event: { target: EventTarget | null; currentTarget: EventTarg
   const target = event.target as HTMLElement | null;
   const control = target?.closest('button, a, [role="button"]');
   return !!control && control !== event.currentTarget;
+}
+
+/** Enter and Space on the focused element itself act as a tap, as on any button. */
+function keyActivates(action: () => void) {
+  return (event: KeyboardEvent<HTMLElement>) => {
+    if (event.target !== event.currentTarget || (event.key !== 'Enter' && event.key !== ' ')) return;
+    event.preventDefault();
+    action();
+  };
 }
 
 export function useCellPress({ onTap, onDoubleTap, doubleTapOn, onLongPress }: PressHandlers) {
@@ -62,6 +71,7 @@ export function useCellPress({ onTap, onDoubleTap, doubleTapOn, onLongPress }: P
     onPointerLeave: cancelTimer,
     onPointerCancel: cancelTimer,
     onContextMenu: (event: MouseEvent<HTMLElement>) => event.preventDefault(),
+    onKeyDown: keyActivates(() => latest.current.onTap()),
     onClick: (event: MouseEvent<HTMLElement>) => {
       if (inControl(event)) return;
       if (longPressed.current) {

@@ -27,6 +27,7 @@ import {
   OwnerPictureState,
   rankText,
   searchItemKeys,
+  stoneName,
 } from './search_items_state';
 
 export interface SearchFeedItemProps {
@@ -123,13 +124,22 @@ export function SearchFeedItem({
   const favorite = showFavorite ? favoriteBadge(stone, translate) : null;
   const trend = trendBadge(stone, translate);
   return (
-    <article className="korvana-feed-card" data-testid="feed-card" data-stone-id={stone.id} {...press}>
+    <article
+      className="korvana-feed-card"
+      data-testid="feed-card"
+      data-stone-id={stone.id}
+      // Focusable and named by its stone: Enter and Space open it, as a tap does.
+      tabIndex={0}
+      aria-label={stoneName(stone)}
+      {...press}
+    >
       <header className="korvana-feed-card-header">
         <ProfileImage ownerId={stone.ownerId} imageUrl={stone.ownerImage} />
         <div className="korvana-feed-card-owner">
           <button
             type="button"
             className="korvana-feed-card-name"
+            dir="auto"
             onClick={() => openOwner(context, stone.ownerId)}
           >
             {stone.ownerName ?? ''}
@@ -141,7 +151,7 @@ export function SearchFeedItem({
         {rank === null ? (
           <button
             type="button"
-            className="korvana-feed-card-more"
+            className="korvana-feed-card-more korvana-touch-area"
             aria-label={translate('more')}
             onClick={() => void Stone.longPress(stone, context, { vibrate: false })}
           >
@@ -155,7 +165,13 @@ export function SearchFeedItem({
       </header>
       <div className="korvana-feed-card-picture" style={{ height }}>
         {stone.image ? (
-          <CachedNetworkImage src={stone.image} fit="cover" errorIconSize={50} testId="feed-card-picture" />
+          <CachedNetworkImage
+            src={stone.image}
+            alt={stoneName(stone)}
+            fit="cover"
+            errorIconSize={50}
+            testId="feed-card-picture"
+          />
         ) : (
           <StoneImagePlaceholder width={Math.min(width, height)} />
         )}
@@ -169,7 +185,7 @@ export function SearchFeedItem({
       <div className="korvana-feed-card-actions" style={{ margin: `0 ${width / 20}px` }}>
         <button
           type="button"
-          className="korvana-feed-card-action"
+          className="korvana-feed-card-action korvana-touch-area"
           aria-label={translate('share')}
           onClick={() => void Stone.actionShare(stone)}
         >
@@ -178,9 +194,9 @@ export function SearchFeedItem({
         <LikeStone stone={stone} likeKey={likeKey} showLabel={false} />
         <button
           type="button"
-          className="korvana-feed-card-action"
+          className="korvana-feed-card-action korvana-touch-area"
           data-testid="feed-card-logs"
-          aria-label={translate('comments')}
+          aria-label={`${translate('comments')} ${stone.logCount}`}
           onClick={() => void openStone(context, stone, { warm: false, openOnLogs: true })}
         >
           <IonIcon icon={chatbubbleOutline} aria-hidden="true" style={{ fontSize: 22 }} />

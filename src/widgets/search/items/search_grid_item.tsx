@@ -7,7 +7,7 @@ import { HeartWidget, StoneVisibilityStar } from '../../../screens/stone/detail/
 import { HeartKey } from '../../../screens/stone/detail/stone_badges_state';
 import { CachedNetworkImage } from '../../image/cached_network_image';
 import { useCellPress } from './press';
-import { gridTileDoubleTap, openStone, searchItemKeys, tilePicture } from './search_items_state';
+import { gridTileDoubleTap, openStone, searchItemKeys, stoneName, tilePicture } from './search_items_state';
 import { useScreenWidth } from './search_feed_item';
 
 export interface SearchGridItemProps {
@@ -22,6 +22,7 @@ export function GridItemImage({ stone }: { readonly stone: Stone }) {
   return (
     <CachedNetworkImage
       src={tilePicture(stone)}
+      alt={stoneName(stone)}
       fit="cover"
       errorIconSize={32}
       transitionName={animate ? `stone-${stone.id}` : undefined}
@@ -47,6 +48,7 @@ export function SearchGridItem({ stone, heartKey: given }: SearchGridItemProps) 
       className="korvana-grid-tile"
       role="button"
       tabIndex={0}
+      aria-label={stoneName(stone)}
       data-testid="grid-tile"
       data-stone-id={stone.id}
       {...press}

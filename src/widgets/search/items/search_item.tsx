@@ -19,19 +19,32 @@ export interface SearchItemProps {
 
 /** The heading of a row for its kind. */
 export function SearchItemTitle({ stone, type }: { readonly stone: Stone; readonly type: SearchType }) {
-  if (type === 'title') return <span className="korvana-search-item-heading">{stone.title ?? ''}</span>;
+  if (type === 'title')
+    return (
+      <span className="korvana-search-item-heading" dir="auto">
+        {stone.title ?? ''}
+      </span>
+    );
   if (type === 'code')
     return (
       <>
         <span className="korvana-search-item-code" data-testid="search-item-code">
           {stone.id}
         </span>
-        {stone.ownerName && <span className="korvana-search-item-line">{stone.ownerName}</span>}
+        {stone.ownerName && (
+          <span className="korvana-search-item-line" dir="auto">
+            {stone.ownerName}
+          </span>
+        )}
       </>
     );
   return (
     <>
-      {stone.ownerName && <span className="korvana-search-item-heading">{stone.ownerName}</span>}
+      {stone.ownerName && (
+        <span className="korvana-search-item-heading" dir="auto">
+          {stone.ownerName}
+        </span>
+      )}
       {type === 'publicCode' && <span className="korvana-search-item-code">{stone.publicId ?? ''}</span>}
     </>
   );
@@ -78,9 +91,15 @@ export function SearchItem({ stone, type }: SearchItemProps) {
       <RowPicture stone={stone} className="korvana-search-item-picture" />
       <span className="korvana-search-item-text">
         <SearchItemTitle stone={stone} type={type} />
-        {type !== 'title' && stone.title && <span className="korvana-search-item-line">{stone.title}</span>}
+        {type !== 'title' && stone.title && (
+          <span className="korvana-search-item-line" dir="auto">
+            {stone.title}
+          </span>
+        )}
         {type === 'title' && stone.ownerName && (
-          <span className="korvana-search-item-line">{stone.ownerName}</span>
+          <span className="korvana-search-item-line" dir="auto">
+            {stone.ownerName}
+          </span>
         )}
         <span className="korvana-search-item-date">{shortDate(context, stone.created)}</span>
         <span className="korvana-search-item-likes">

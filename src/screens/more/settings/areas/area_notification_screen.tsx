@@ -149,7 +149,7 @@ export function AreaCenterList({
       {state.rows.map((row) => {
         if (row.kind === 'add')
           return (
-            <div key="add" className="korvana-areas-add">
+            <div key="add" className="korvana-areas-add" role="listitem">
               <IonButton
                 fill="clear"
                 aria-label={translate('add_area')}
