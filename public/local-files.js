@@ -29,7 +29,9 @@ async function serve(encodedPath) {
     return new Response(file.bytes, {
       status: 200,
       headers: {
-        'Content-Type': IMAGE_TYPE.test(file.contentType || '') ? file.contentType : 'application/octet-stream',
+        'Content-Type': IMAGE_TYPE.test(file.contentType || '')
+          ? file.contentType
+          : 'application/octet-stream',
         'Content-Length': String(file.bytes.byteLength),
         'Cache-Control': 'no-store',
         'X-Content-Type-Options': 'nosniff',

@@ -208,8 +208,7 @@ describe('the room repair', () => {
       .set({ updatedAt: Timestamp.fromDate(new Date(2025, 1, 3)), userIds: pair });
     await (await widget()).press('correctRooms');
     expect(toasts()).toEqual(['1 / 3']);
-    const visible = async (id: string) =>
-      (await cloud().doc(`rooms/${id}`).get()).get('visibleTo');
+    const visible = async (id: string) => (await cloud().doc(`rooms/${id}`).get()).get('visibleTo');
     expect([await visible('r1'), await visible('r2'), await visible('r3'), await visible('r4')]).toEqual([
       pair,
       [pair[0]],

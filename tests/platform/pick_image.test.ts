@@ -76,13 +76,7 @@ describe('pickPhoto', () => {
 
   it.each([
     ['a cancelled picker', null, [], null, []],
-    [
-      'an unreadable file',
-      new ImageError('notImage'),
-      [],
-      null,
-      ['image_not_readable'],
-    ],
+    ['an unreadable file', new ImageError('notImage'), [], null, ['image_not_readable']],
     ['a huge photo', new ImageError('tooLarge'), [], null, ['image_too_large']],
     ['a cancelled crop', { width: 10, height: 10 }, [null], { width: 10, height: 10 }, []],
     ['a failed crop', { width: 10, height: 10 }, [new Error('no canvas')], { width: 10, height: 10 }, []],

@@ -375,7 +375,9 @@ describe('Stone.longPress: the choices', () => {
     await Stone.longPress(shown, context);
     expect(context.of('push').map((push) => [push.name, push.args])).toEqual(pushes);
     // "delete" reaches the deletion only with the right; this stone has no document, so it is refused.
-    expect(context.of('dialog').map((dialog) => dialog.spec.id)).toEqual(pushes.length ? ['delete-failed'] : []);
+    expect(context.of('dialog').map((dialog) => dialog.spec.id)).toEqual(
+      pushes.length ? ['delete-failed'] : [],
+    );
   });
 
   it('"share" opens the share sheet', async () => {

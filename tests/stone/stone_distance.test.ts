@@ -70,16 +70,14 @@ describe('recalculateDistance', () => {
 
 describe('deleteStone', () => {
   async function stone(fields: Record<string, unknown>) {
-    await test.platform.cloud
-      .doc(`stones/${STONE}`)
-      .set({
-        ownerId: 'o1',
-        title: null,
-        description: null,
-        created: Timestamp.now(),
-        countLikes: 2,
-        ...fields,
-      });
+    await test.platform.cloud.doc(`stones/${STONE}`).set({
+      ownerId: 'o1',
+      title: null,
+      description: null,
+      created: Timestamp.now(),
+      countLikes: 2,
+      ...fields,
+    });
     return Stone.getStoneAsync(STONE);
   }
 
