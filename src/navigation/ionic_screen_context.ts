@@ -292,7 +292,11 @@ export class IonicScreenContext implements ScreenContext {
   ): Promise<void> {
     if (!this.mounted) return;
     await defineOverlayElements();
-    const toast = await toastController.create({ position: 'bottom', ...options });
+    const toast = await toastController.create({
+      position: 'bottom',
+      positionAnchor: visibleTabBar(),
+      ...options,
+    });
     created?.(toast);
     if (outlivesPage) await toast.present();
     else await this.present(toast, { holdsBack: false });
@@ -393,4 +397,17 @@ function inputValues(spec: InputDialogSpec<unknown>, values: unknown): Record<st
     result[input.name] = typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
   }
   return result;
+}
+
+/**
+ * The tab bar when it is on top at its place, so that a message stands above it as on a phone and
+ * leaves the tabs to the player's taps; undefined on a page pushed over the tabs.
+ */
+function visibleTabBar(): HTMLElement | undefined {
+  const bar = document.querySelector<HTMLElement>('ion-tab-bar');
+  if (!bar) return undefined;
+  const box = bar.getBoundingClientRect();
+  if (box.height === 0) return undefined;
+  const onTop = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+  return onTop && bar.contains(onTop) ? bar : undefined;
 }
