@@ -4,15 +4,14 @@
 // signs a guest in by itself), five runs, median. For reference, the same is measured of a bare page
 // of the toolkit alone (bench/startup_floor/), built and served the same way, in the same run.
 import { chromium, type Browser } from '@playwright/test';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { brotliCompressSync, constants } from 'node:zlib';
 import { build } from 'vite';
 import { chromiumArgs, chromiumPath } from '../playwright.config';
+import { serve } from './serve';
 import { median, report } from './stats';
 
 // STARTUP_RUNS sets another number of runs, for a quick look.
@@ -23,55 +22,6 @@ const cpuSlowdown = 4;
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const dist = join(root, 'dist');
-
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.mjs': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.wasm': 'application/wasm',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.woff2': 'font/woff2',
-};
-// Already compressed formats go as they are.
-const compressible = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.wasm', '.svg']);
-
-/** A static host for a build in `folder`: brotli where the browser takes it, the page for every route. */
-function serve(folder: string): Promise<Server> {
-  const cache = new Map<string, Buffer<ArrayBuffer>>();
-  const server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://host').pathname);
-    let file = normalize(join(folder, path));
-    if (!file.startsWith(folder)) {
-      response.writeHead(403).end();
-      return;
-    }
-    try {
-      if (!statSync(file).isFile()) file = join(folder, 'index.html');
-    } catch {
-      file = join(folder, 'index.html');
-    }
-    const type = extname(file);
-    const headers: Record<string, string> = { 'content-type': types[type] ?? 'application/octet-stream' };
-    let body = readFileSync(file);
-    if (compressible.has(type) && /\bbr\b/.test(String(request.headers['accept-encoding'] ?? ''))) {
-      const packed =
-        cache.get(file) ?? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } });
-      cache.set(file, packed);
-      body = packed;
-      headers['content-encoding'] = 'br';
-    }
-    // The hashed assets are immutable; the page itself is asked for anew.
-    headers['cache-control'] = path.startsWith('/assets/')
-      ? 'public, max-age=31536000, immutable'
-      : 'no-cache';
-    response.writeHead(200, headers).end(body);
-  });
-  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
-}
 
 interface Run {
   readonly ms: number;

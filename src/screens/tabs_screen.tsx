@@ -39,6 +39,7 @@ import { dropFocus } from '../widgets/style/drop_focus';
 import { usePainted } from '../widgets/style/use_painted';
 import { FittedLabel } from '../widgets/buttons/fitted_label';
 import { profileEditPage } from './edit/profile_edit_route';
+import { preloadStoneDetail } from './stone/detail/stone_detail_route';
 import { SearchScreen } from './navigation/search_screen';
 import { SearchGridListButton } from '../widgets/search/search_grid_list_button';
 import { SearchTextButton } from '../widgets/search/search_text_button';
@@ -255,7 +256,9 @@ export function TabsScreen() {
   // would hold its first paint up.
   const painted = usePainted();
   useEffect(() => {
-    if (painted) state.initState();
+    if (!painted) return;
+    state.initState();
+    preloadStoneDetail();
   }, [state, painted]);
   const dark = useProvider(DarkThemeProvider).isDark;
   const selected = state.selectedPageIndex;
