@@ -70,6 +70,8 @@ function LogListBody({ state, stone }: { readonly state: LogListState; readonly 
           data-count={state.logs?.length ?? 0}
           data-more={state.hasMore}
           data={state.logs ?? []}
+          // The first rows come with the list's first drawing, before it has measured anything.
+          initialItemCount={Math.min(state.logs?.length ?? 0, firstRows)}
           computeItemKey={(_index, log) => log.id}
           rangeChanged={({ endIndex }) => {
             if (endIndex >= (state.logs?.length ?? 0) - logsPageSize / 2) state.loadMore();
@@ -82,6 +84,9 @@ function LogListBody({ state, stone }: { readonly state: LogListState; readonly 
       );
   }
 }
+
+/** Rows a phone's screen holds at most. */
+const firstRows = 8;
 
 /** One row; drawn again only when its log, its stone or its band changes. */
 const LogRow = memo(function LogRow({
