@@ -5,8 +5,8 @@
 // keeps beside the export's size; and deltas of 10, 100 and 1,000 changed stones on 100,000 and of
 // 10 on 1,000, which should cost by the changed stones, not by the table.
 import { execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
@@ -187,11 +187,30 @@ export default async function (): Promise<void> {
 }
 
 /**
+ * Resident memory of the renderer processes of one browser profile, in MB: the page with its
+ * workers (the parse and cluster workers, SQLite's), which the page's own heap figure leaves out.
+ */
+function rendererMb(profile: string): number {
+  let kb = 0;
+  for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+    try {
+      const command = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+      if (!command.includes('--type=renderer') || !command.includes(`--user-data-dir=${profile}`)) continue;
+      kb += Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0);
+    } catch {
+      // The process has just ended.
+    }
+  }
+  return kb / 1024;
+}
+
+/**
  * The same full refresh in Chromium, through the app: a fresh guest opens the map tab on an export of
  * BENCH_REFRESH_STONES stones (100,000 by default), then a signed-in player, who sees every stone,
- * in a profile of its own. From the tap to the first cluster, beside the floor of the same text in
- * the page, with the phases (the `map:` marks), the longest main-thread task meanwhile and the heap
- * afterwards.
+ * in a profile of its own. From the tap to the first cluster, beside the floor of the same export in
+ * the page (cold and warm), with the phases (the `map:` marks), the longest main-thread task from
+ * the tap to the refresh's end, and the renderer's memory (workers included) at its peak and after
+ * a forced collection.
  */
 async function chromiumFigures(): Promise<void> {
   let executablePath: string;
@@ -309,23 +328,27 @@ async function refreshInChromium(
   const profile = mkdtempSync(join(tmpdir(), 'korvana-sync-bench-'));
   const browser = await chromium.launchPersistentContext(profile, {
     executablePath,
-    args: chromiumArgs,
+    // Exact heap figures, not the rounded ones a page gets by default.
+    args: [...chromiumArgs, '--enable-precise-memory-info'],
     viewport: { width: 390, height: 844 },
   });
   try {
     const page = await browser.newPage();
+    const cdp = await browser.newCDPSession(page);
+    const collected = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      await cdp.send('HeapProfiler.collectGarbage');
+      return rendererMb(profile);
+    };
     await page.route(/openstreetmap|freemap|mapbox/, (route) => route.abort());
     await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
     await page.addInitScript(() => {
       localStorage.setItem('korvana.prefs.key_show_actual_info_212', 'false');
-      const tasks: number[] = [];
-      (globalThis as { benchTasks?: number[] }).benchTasks = tasks;
       // Start and length of each long task, to place them among the phases.
       const spans: [number, number][] = [];
       (globalThis as { benchSpans?: [number, number][] }).benchSpans = spans;
       new PerformanceObserver((list) =>
         list.getEntries().forEach((entry) => {
-          tasks.push(entry.duration);
           spans.push([entry.startTime, entry.duration]);
         }),
       ).observe({
@@ -368,8 +391,10 @@ async function refreshInChromium(
         const bytes = new Uint8Array(await (await fetch(`/bench-${name}.json`)).arrayBuffer());
         await files.upload(`data_exports/${name}.json`, bytes, 'application/json');
       }
-      (globalThis as { benchTasks?: number[] }).benchTasks!.length = 0;
     });
+    const baseMb = await collected();
+    let peakMb = baseMb;
+    const sampler = setInterval(() => (peakMb = Math.max(peakMb, rendererMb(profile))), 100);
     const start = Date.now();
     const tapAt = await page.evaluate(() => performance.now());
     await page.getByRole('tab', { name: 'Map' }).click();
@@ -385,6 +410,8 @@ async function refreshInChromium(
     // The data is in the map's cluster source a moment before its first cluster is drawn.
     await page.waitForFunction(() => performance.getEntriesByName('map:points-loaded').length > 0);
     const refreshMs = Date.now() - start;
+    clearInterval(sampler);
+    peakMb = Math.max(peakMb, rendererMb(profile));
     // The refresh's own data work, to the first clustered view's data in the map's source with the
     // SQLite replace done: from the sync's start (after the map's creation; the download included),
     // and from the downloaded bytes, which is the target's figure: the floor, too, starts from the
@@ -407,26 +434,37 @@ async function refreshInChromium(
         .at(-1)?.startTime;
       const end = Math.max(loaded, written);
       return {
+        end,
         all: begun === undefined ? NaN : end - begun,
         fromBytes: downloaded === undefined ? NaN : end - downloaded,
       };
     }, tapAt);
-    const longTasks = await page.evaluate((tap) => {
-      const spans = (globalThis as { benchSpans?: [number, number][] }).benchSpans!;
-      const mark = (name: string) =>
-        performance.getEntriesByName(name).find((entry) => entry.startTime >= tap)?.startTime ?? NaN;
-      // The map's creation (its code loaded and run, the WebGL context, the style) is the same for an
-      // empty map; the tasks outside it are the refresh's own.
-      const made = [mark('map:chunk-start'), mark('map:created')];
-      const outside = spans.filter(([at, length]) => at >= tap && (at + length <= made[0] || at >= made[1]));
-      return {
-        list: spans
-          .filter(([at, length]) => at >= tap && length >= 50)
-          .map(([at, length]) => `${length.toFixed(0)} ms at ${(at - tap).toFixed(0)}`)
-          .join(', '),
-        outside: Math.max(0, ...outside.map(([, length]) => length)),
-      };
-    }, tapAt);
+    // A long task is reported once it has ended: one more frame lets the last ones in.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))));
+    const longTasks = await page.evaluate(
+      ([tap, end]) => {
+        const spans = (globalThis as { benchSpans?: [number, number][] }).benchSpans!.filter(
+          ([at]) => at >= tap && at <= end,
+        );
+        const mark = (name: string) =>
+          performance.getEntriesByName(name).find((entry) => entry.startTime >= tap)?.startTime ?? NaN;
+        // The map's creation (its code loaded and run, the WebGL context, the style) is the same for an
+        // empty map; the tasks outside it are the refresh's own.
+        const made = [mark('map:chunk-start'), mark('map:created')];
+        const outside = spans.filter(
+          ([at, length]) => at >= tap && (at + length <= made[0] || at >= made[1]),
+        );
+        return {
+          list: spans
+            .filter(([at, length]) => at >= tap && length >= 50)
+            .map(([at, length]) => `${length.toFixed(0)} ms at ${(at - tap).toFixed(0)}`)
+            .join(', '),
+          outside: Math.max(0, ...outside.map(([, length]) => length)),
+          longest: Math.max(0, ...spans.map(([, length]) => length)),
+        };
+      },
+      [tapAt, work.end] as const,
+    );
     const frames = await page.evaluate(
       (tap) =>
         (globalThis as { benchFrames?: string[] })
@@ -447,31 +485,39 @@ async function refreshInChromium(
           .join(', '),
       tapAt,
     );
-    const figures = await page.evaluate(async () => {
-      const text = await (await fetch('/bench-anonymous_stones.json')).text();
-      type Tools = { SuperclusterSource: new () => { load(points: unknown[], maxZoom: number): void } };
-      const tools = globalThis.korvanaDev!.mapBench as Tools;
-      const tasks = (globalThis as { benchTasks?: number[] }).benchTasks!;
-      const longest = Math.max(0, ...tasks);
-      const floorStart = performance.now();
-      const parsed = JSON.parse(text) as { id: string; latitude: number; longitude: number }[];
-      new tools.SuperclusterSource().load(
-        parsed.map((e) => ({ id: e.id, r: 0, o: 0, v: 0, lat: e.latitude, lon: e.longitude })),
-        12,
-      );
-      const floor = performance.now() - floorStart;
-      const memory = (performance as { memory?: { usedJSHeapSize: number } }).memory;
-      return { longest, floor, heap: memory ? memory.usedJSHeapSize : 0 };
-    });
+    const afterMb = await collected();
+    // The floor of the same export as the case: its text in memory, parsed and loaded into a
+    // cluster source, the first time (cold) and again (warm).
+    const figures = await page.evaluate(
+      async (name) => {
+        const text = await (await fetch(`/bench-${name}.json`)).text();
+        type Tools = { SuperclusterSource: new () => { load(points: unknown[], maxZoom: number): void } };
+        const tools = globalThis.korvanaDev!.mapBench as Tools;
+        const floor = () => {
+          const floorStart = performance.now();
+          const parsed = JSON.parse(text) as { id: string; latitude: number; longitude: number }[];
+          new tools.SuperclusterSource().load(
+            parsed.map((e) => ({ id: e.id, r: 0, o: 0, v: 0, lat: e.latitude, lon: e.longitude })),
+            12,
+          );
+          return performance.now() - floorStart;
+        };
+        const cold = floor();
+        const warm = floor();
+        return { cold, warm, cores: navigator.hardwareConcurrency };
+      },
+      who === 'guest' ? 'anonymous_stones' : 'placed_stones',
+    );
+    const cores = `${figures.cores} cores in the page, ${availableParallelism()} on the machine`;
     const shown = await map.getAttribute('data-shown');
     console.log(
-      `${label}: ${who === 'guest' ? "a guest's" : "a signed-in player's"} full refresh of ${count} stones (export ${mb.toFixed(1)} MB, ${shown} shown), tap to the first cluster ${refreshMs} ms (the map's creation included); floor in the page ${figures.floor.toFixed(0)} ms: ${(refreshMs / figures.floor).toFixed(1)}x`,
+      `${label}: ${who === 'guest' ? "a guest's" : "a signed-in player's"} full refresh of ${count} stones (export ${mb.toFixed(1)} MB, ${shown} shown), tap to the first cluster ${refreshMs} ms (the map's creation included); floor of the same export in the page ${figures.cold.toFixed(0)} ms cold, ${figures.warm.toFixed(0)} ms warm: ${(refreshMs / figures.warm).toFixed(1)}x the warm one (${cores})`,
     );
     console.log(
-      `${label}: the refresh's data work, from its start (download included) to the first clustered view's data with the SQLite replace done, ${work.all.toFixed(0)} ms: ${(work.all / figures.floor).toFixed(1)}x the floor`,
+      `${label}: the refresh's data work, from its start (download included) to the first clustered view's data with the SQLite replace done, ${work.all.toFixed(0)} ms: ${(work.all / figures.warm).toFixed(1)}x the warm floor`,
     );
     console.log(
-      `${label}: the same from the downloaded export (the target's figure), ${work.fromBytes.toFixed(0)} ms: ${(work.fromBytes / figures.floor).toFixed(2)}x the floor (target within 1.5x: ${work.fromBytes / figures.floor <= 1.5 ? 'met' : 'MISSED'})`,
+      `${label}: the same from the downloaded export (the target's figure), ${work.fromBytes.toFixed(0)} ms: ${(work.fromBytes / figures.cold).toFixed(2)}x the cold floor, ${(work.fromBytes / figures.warm).toFixed(2)}x the warm one (target within 1.5x: ${work.fromBytes / figures.warm <= 1.5 ? 'met' : 'MISSED'}; ${cores})`,
     );
     console.log(`${label}: phases, ms after the tap: ${phases}`);
     console.log(`${label}: frames of 100 ms or more and their longer scripts: ${frames || 'none'}`);
@@ -479,7 +525,11 @@ async function refreshInChromium(
       `${label}: main-thread tasks of 50 ms or more, after the tap: ${longTasks.list || 'none'}; the longest outside the map's creation ${longTasks.outside.toFixed(0)} ms`,
     );
     console.log(
-      `${label}: longest main-thread task during the refresh ${figures.longest.toFixed(0)} ms (target < 100 ms: ${figures.longest < 100 ? 'met' : 'MISSED'}); heap after loading ${(figures.heap / 1e6).toFixed(0)} MB, ${(figures.heap / 1e6 / mb).toFixed(1)}x the export (target < 3x; the page's whole heap)`,
+      `${label}: longest main-thread task from the tap to the refresh's end ${longTasks.longest.toFixed(0)} ms (target < 100 ms: ${longTasks.longest < 100 ? 'met' : 'MISSED'})`,
+    );
+    const peak = peakMb - baseMb;
+    console.log(
+      `${label}: renderer memory with its workers (resident, MB): ${baseMb.toFixed(0)} before the tap after a forced collection, peak ${peakMb.toFixed(0)} during the refresh (+${peak.toFixed(0)}, ${(peak / mb).toFixed(1)}x the export; target < 3x: ${peak / mb < 3 ? 'met' : 'MISSED'}), ${afterMb.toFixed(0)} after it and a forced collection (+${(afterMb - baseMb).toFixed(0)})`,
     );
   } finally {
     await browser.close();
