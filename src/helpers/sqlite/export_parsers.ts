@@ -23,7 +23,7 @@ export interface SliceReply {
 const minBytes = 2_000_000;
 /** The relative sizes of the rounds of slices. */
 const roundSizes = [1, 1.4, 2, 2.7, 3.8];
-/** Idle workers are ended after this long (their heaps go with them). */
+/** Workers started for a read that does not come are ended after this long (their heaps go with them). */
 const idleMs = 30_000;
 
 interface ParseWorker {
@@ -106,17 +106,29 @@ export function workerSliceParsers(): SliceParsers {
     async read(parts, context, onRead) {
       prepare();
       const asked = [...workers];
+      // Each worker is handed its next slice once it has answered the last: a worker reads one at
+      // a time anyway, and only the slices being read are copied out for it.
+      const turns = asked.map(() => Promise.resolve());
       const reads = parts.map(async (slice, at) => {
-        const read =
-          asked.length > 0
-            ? await readIn(asked[at % asked.length], slice, context)
-            : readSlice(slice, context);
+        let read: SliceRead | null;
+        if (asked.length === 0) read = readSlice(slice, context);
+        else {
+          const turn = at % asked.length;
+          const answer = turns[turn].then(() => readIn(asked[turn], slice, context));
+          turns[turn] = answer.then(() => undefined);
+          read = await answer;
+        }
         onRead(at, read);
         return read;
       });
-      const out = await Promise.all(reads);
-      keepAlive();
-      return out;
+      try {
+        return await Promise.all(reads);
+      } finally {
+        // The reload is done: idle workers would hold their heaps.
+        if (idle !== null) clearTimeout(idle);
+        idle = null;
+        end();
+      }
     },
   };
 }
