@@ -284,6 +284,7 @@ test('a long history is read page by page as it scrolls; a new log comes on top,
   // Only the rows near the view are in the page.
   expect(await rows.getByTestId('log-item').count()).toBeLessThan(20);
 
+  const oldest = await row('log00').boundingBox();
   await page.evaluate(
     async ([id, writer]) => {
       const cloud = (globalThis.korvanaDev as unknown as DevHandle).cloud;
@@ -295,11 +296,17 @@ test('a long history is read page by page as it scrolls; a new log comes on top,
         userId: writer,
         stoneId: id,
       });
-      await cloud.doc(`stones/${id}/logs/log44`).update({ visible: false });
-      await cloud.doc(`stones/${id}/logs/log10`).update({ visible: false });
     },
     [stoneId, author] as const,
   );
+  await expect(rows).toHaveAttribute('data-count', '46');
+  // A log that comes in on top leaves the rows being read where they are.
+  expect(await row('log00').boundingBox()).toEqual(oldest);
+  await page.evaluate(async (id) => {
+    const cloud = (globalThis.korvanaDev as unknown as DevHandle).cloud;
+    await cloud.doc(`stones/${id}/logs/log44`).update({ visible: false });
+    await cloud.doc(`stones/${id}/logs/log10`).update({ visible: false });
+  }, stoneId);
   await expect(rows).toHaveAttribute('data-count', '44');
   await rows.evaluate((list) => list.scrollTo(0, 0));
   await expect(row('fresh')).toBeVisible();

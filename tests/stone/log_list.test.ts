@@ -177,6 +177,8 @@ describe('LogListState', () => {
     for (const id of gone) await test.platform.cloud.doc(`${logsPath}/${id}`).update({ visible: false });
     await storeLog('newest', { date: at('2025-02-01T10:00:00Z'), userId: author });
     await vi.waitFor(() => expect(list.logs?.[0]?.id).toBe('newest'));
+    // The list keeps the rows below in place by the count of logs that came in on top.
+    expect(list.addedOnTop).toBe(1);
     await vi.waitFor(() => expect(list.logs?.length).toBe(count + 1 - gone.length));
     expect(ids(list)).toEqual(['newest', ...newestFirst(count, 0)].filter((id) => !gone.includes(id)));
     // Logs that did not change are the same objects, so their rows are not drawn again.

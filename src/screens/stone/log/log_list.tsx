@@ -60,7 +60,8 @@ function LogListBody({ state, stone }: { readonly state: LogListState; readonly 
       );
     case 'empty':
       return <NoLogs failed={state.failed} />;
-    case 'data':
+    case 'data': {
+      const firstIndex = topIndex - state.addedOnTop;
       return (
         // Only the rows near the view are built. The next page is read while half a page of rows
         // is still ahead, so its rows are built one by one as they scroll in, not all at the end.
@@ -70,20 +71,25 @@ function LogListBody({ state, stone }: { readonly state: LogListState; readonly 
           data-count={state.logs?.length ?? 0}
           data-more={state.hasMore}
           data={state.logs ?? []}
+          firstItemIndex={firstIndex}
           // The first rows come with the list's first drawing, before it has measured anything.
           initialItemCount={Math.min(state.logs?.length ?? 0, firstRows)}
           computeItemKey={(_index, log) => log.id}
           rangeChanged={({ endIndex }) => {
-            if (endIndex >= (state.logs?.length ?? 0) - logsPageSize / 2) state.loadMore();
+            if (endIndex - firstIndex >= (state.logs?.length ?? 0) - logsPageSize / 2) state.loadMore();
           }}
           increaseViewportBy={{ top: 200, bottom: 400 }}
           itemContent={(index, log) => (
-            <LogRow log={log} stone={stone} bottomSpace={state.bottomMarginOf(index)} />
+            <LogRow log={log} stone={stone} bottomSpace={state.bottomMarginOf(index - firstIndex)} />
           )}
         />
       );
+    }
   }
 }
+
+// The list counts its rows from here down as new logs come in on top (it takes no negative index).
+const topIndex = 1_000_000_000;
 
 /** Rows a phone's screen holds at most. */
 const firstRows = 8;

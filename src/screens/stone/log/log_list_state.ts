@@ -50,6 +50,11 @@ export class LogListState extends ChangeNotifier {
   answered = false;
   /** An answer was an error; the tab shows it as having no logs. */
   failed = false;
+  /**
+   * How many logs came in above the first one shown so far: the list counts its rows from a base
+   * that goes down by as many, so the rows a player reads further down stay where they are.
+   */
+  addedOnTop = 0;
   private pages: LogPage[] = [];
   private base: Query | null = null;
   private started = false;
@@ -217,6 +222,9 @@ export class LogListState extends ChangeNotifier {
     // A page that answers again with what it showed (its query closed when the next page came)
     // changes nothing on screen.
     if (this.answered && failed === this.failed && sameLogs(logs, this.logs)) return;
+    const top = this.logs?.[0]?.id;
+    const moved = top === undefined || logs === null ? -1 : logs.findIndex((log) => log.id === top);
+    if (moved > 0) this.addedOnTop += moved;
     this.answered = true;
     this.failed = failed;
     this.logs = logs;
