@@ -32,9 +32,12 @@ async function liveNodes(cdp: CDPSession): Promise<number> {
 test('switching tabs for a long visit keeps the number of DOM nodes flat', async ({ page }) => {
   await page.goto('/');
   await expect(tabs(page)).toBeVisible();
+  await expect(page.getByTestId('feed-card')).toHaveCount(10);
   const cdp = await page.context().newCDPSession(page);
-  // The first rounds load the lazy tabs and make the map; they stay.
-  for (let index = 0; index < 3; index++) await switchRound(page);
+  // The first rounds load the lazy tabs and make the map with its stones; they stay.
+  await switchRound(page);
+  await expect(page.getByTestId('map-tab')).toHaveAttribute('data-loads', '1');
+  for (let index = 0; index < 2; index++) await switchRound(page);
   const before = await liveNodes(cdp);
   const rounds = 60;
   for (let index = 0; index < rounds; index++) await switchRound(page);
