@@ -300,8 +300,9 @@ test('a long history is read page by page as it scrolls; a new log comes on top,
     [stoneId, author] as const,
   );
   await expect(rows).toHaveAttribute('data-count', '46');
-  // A log that comes in on top leaves the rows being read where they are.
-  expect(await row('log00').boundingBox()).toEqual(oldest);
+  // A log that comes in on top leaves the rows being read where they are (the list sets its scroll
+  // position again once it has drawn the new count).
+  await expect.poll(() => row('log00').boundingBox()).toEqual(oldest);
   await page.evaluate(async (id) => {
     const cloud = (globalThis.korvanaDev as unknown as DevHandle).cloud;
     await cloud.doc(`stones/${id}/logs/log44`).update({ visible: false });
@@ -309,7 +310,24 @@ test('a long history is read page by page as it scrolls; a new log comes on top,
   }, stoneId);
   await expect(rows).toHaveAttribute('data-count', '44');
   await rows.evaluate((list) => list.scrollTo(0, 0));
-  await expect(row('fresh')).toBeVisible();
+  await expect(row('fresh')).toBeInViewport();
+  // At the top, a new log shows first.
+  await page.evaluate(
+    async ([id, writer]) => {
+      const cloud = (globalThis.korvanaDev as unknown as DevHandle).cloud;
+      await cloud.doc(`stones/${id}/logs/fresher`).set({
+        visible: true,
+        date: new Date(Date.UTC(2025, 5, 2)),
+        text: 'Found it too',
+        type: 2,
+        userId: writer,
+        stoneId: id,
+      });
+    },
+    [stoneId, author] as const,
+  );
+  await expect(row('fresher')).toBeInViewport();
+  await expect(row('fresh')).toBeInViewport();
   await expect(row('log44')).toHaveCount(0);
   await expect(row('log43')).toBeVisible();
 });

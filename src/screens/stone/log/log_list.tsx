@@ -75,6 +75,7 @@ function LogListBody({ state, stone }: { readonly state: LogListState; readonly 
           // The first rows come with the list's first drawing, before it has measured anything.
           initialItemCount={Math.min(state.logs?.length ?? 0, firstRows)}
           computeItemKey={(_index, log) => log.id}
+          atTopStateChange={(atTop) => state.setAtTop(atTop)}
           rangeChanged={({ endIndex }) => {
             if (endIndex - firstIndex >= (state.logs?.length ?? 0) - logsPageSize / 2) state.loadMore();
           }}

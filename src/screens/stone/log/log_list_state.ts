@@ -51,10 +51,12 @@ export class LogListState extends ChangeNotifier {
   /** An answer was an error; the tab shows it as having no logs. */
   failed = false;
   /**
-   * How many logs came in above the first one shown so far: the list counts its rows from a base
-   * that goes down by as many, so the rows a player reads further down stay where they are.
+   * How many logs came in above the first one while the list was scrolled down: it counts its rows
+   * from a base that goes down by as many, so the rows a player reads there stay where they are.
+   * At the top, a new log simply shows first.
    */
   addedOnTop = 0;
+  private atTop = true;
   private pages: LogPage[] = [];
   private base: Query | null = null;
   private started = false;
@@ -119,6 +121,11 @@ export class LogListState extends ChangeNotifier {
     for (const page of this.pages) page.unsubscribe();
     this.pages = [];
     this.started = false;
+  }
+
+  /** The list has come to its top, or left it. */
+  setAtTop(atTop: boolean): void {
+    this.atTop = atTop;
   }
 
   /** The bottom margin of the row at `index`: only the last row, and only while a banner may show. */
@@ -224,7 +231,7 @@ export class LogListState extends ChangeNotifier {
     if (this.answered && failed === this.failed && sameLogs(logs, this.logs)) return;
     const top = this.logs?.[0]?.id;
     const moved = top === undefined || logs === null ? -1 : logs.findIndex((log) => log.id === top);
-    if (moved > 0) this.addedOnTop += moved;
+    if (moved > 0 && !this.atTop) this.addedOnTop += moved;
     this.answered = true;
     this.failed = failed;
     this.logs = logs;
