@@ -274,10 +274,12 @@ test('a long history is read page by page as it scrolls; a new log comes on top,
   // Each page of 20 is read as the end of the rows read so far comes near (short rows may have
   // asked for the second one already).
   const toEnd = () => rows.evaluate((list) => list.scrollTo(0, list.scrollHeight));
+  const loaded = async () => Number(await rows.getAttribute('data-count'));
   for (const count of [40, 45]) {
-    if (Number(await rows.getAttribute('data-count')) < count) await toEnd();
-    await expect(rows).toHaveAttribute('data-count', String(count));
+    if ((await loaded()) < count) await toEnd();
+    await expect.poll(loaded).toBeGreaterThanOrEqual(count);
   }
+  await expect(rows).toHaveAttribute('data-count', '45');
   await expect(rows).toHaveAttribute('data-more', 'false');
   await toEnd();
   await expect(row('log00')).toBeVisible();

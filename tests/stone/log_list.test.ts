@@ -173,7 +173,7 @@ describe('LogListState', () => {
     // Logs that go from upper pages, the last of the first page among them, leave no gap filled
     // twice; a new one joins the top.
     const kept = list.logs![1];
-    list.setAtTop(false);
+    list.setAtTopCheck(() => false);
     const gone = [name(count - 5), name(count - logsPageSize), name(logsPageSize)];
     for (const id of gone) await test.platform.cloud.doc(`${logsPath}/${id}`).update({ visible: false });
     await storeLog('newest', { date: at('2025-02-01T10:00:00Z'), userId: author });
@@ -185,7 +185,7 @@ describe('LogListState', () => {
     // Scrolled down, the list keeps the rows in place by the count of logs that came in on top;
     // at the top, a new one just shows first.
     expect(list.addedOnTop).toBe(1);
-    list.setAtTop(true);
+    list.setAtTopCheck(() => true);
     await storeLog('newer still', { date: at('2025-02-02T10:00:00Z'), userId: author });
     await vi.waitFor(() => expect(list.logs?.[0]?.id).toBe('newer still'));
     expect(list.addedOnTop).toBe(1);

@@ -1,5 +1,5 @@
 import './log_list.css';
-import { memo, useLayoutEffect, useMemo } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { appConfig } from '../../../config';
 import type { Log } from '../../../models/log';
@@ -51,6 +51,12 @@ export function LogList({ stone }: LogListProps) {
 /** The list's own part of the tab: only it follows the answers, the comment box and banner stay. */
 function LogListBody({ state, stone }: { readonly state: LogListState; readonly stone: Stone }) {
   useNotifier(state);
+  const scroller = useRef<HTMLElement | Window | null>(null);
+  useLayoutEffect(
+    () =>
+      state.setAtTopCheck(() => !(scroller.current instanceof HTMLElement) || scroller.current.scrollTop < 1),
+    [state],
+  );
   switch (state.phase) {
     case 'loading':
       return (
@@ -75,7 +81,9 @@ function LogListBody({ state, stone }: { readonly state: LogListState; readonly 
           // The first rows come with the list's first drawing, before it has measured anything.
           initialItemCount={Math.min(state.logs?.length ?? 0, firstRows)}
           computeItemKey={(_index, log) => log.id}
-          atTopStateChange={(atTop) => state.setAtTop(atTop)}
+          scrollerRef={(element) => {
+            scroller.current = element;
+          }}
           rangeChanged={({ endIndex }) => {
             if (endIndex - firstIndex >= (state.logs?.length ?? 0) - logsPageSize / 2) state.loadMore();
           }}

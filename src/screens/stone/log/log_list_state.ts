@@ -56,7 +56,7 @@ export class LogListState extends ChangeNotifier {
    * At the top, a new log simply shows first.
    */
   addedOnTop = 0;
-  private atTop = true;
+  private atTop: () => boolean = () => true;
   private pages: LogPage[] = [];
   private base: Query | null = null;
   private started = false;
@@ -123,9 +123,9 @@ export class LogListState extends ChangeNotifier {
     this.started = false;
   }
 
-  /** The list has come to its top, or left it. */
-  setAtTop(atTop: boolean): void {
-    this.atTop = atTop;
+  /** How the list tells whether it is scrolled to its top, asked as each answer comes in. */
+  setAtTopCheck(check: () => boolean): void {
+    this.atTop = check;
   }
 
   /** The bottom margin of the row at `index`: only the last row, and only while a banner may show. */
@@ -231,7 +231,7 @@ export class LogListState extends ChangeNotifier {
     if (this.answered && failed === this.failed && sameLogs(logs, this.logs)) return;
     const top = this.logs?.[0]?.id;
     const moved = top === undefined || logs === null ? -1 : logs.findIndex((log) => log.id === top);
-    if (moved > 0 && !this.atTop) this.addedOnTop += moved;
+    if (moved > 0 && !this.atTop()) this.addedOnTop += moved;
     this.answered = true;
     this.failed = failed;
     this.logs = logs;
