@@ -237,6 +237,27 @@ test('the star of a stone with visibility limits explains them in colour, red wh
   await expect(logTypes.getByRole('button').first()).toHaveCSS('color', /^rgb\(/);
 });
 
+/** A "seen" log of `writer` on the stone, written through the developer handle. */
+async function writeSeenLog(
+  page: Page,
+  { stoneId, logId, writer, date }: { stoneId: string; logId: string; writer: string; date: Date },
+): Promise<void> {
+  await page.evaluate(
+    async ([id, log, author, when]) => {
+      const cloud = (globalThis.korvanaDev as unknown as DevHandle).cloud;
+      await cloud.doc(`stones/${id}/logs/${log}`).set({
+        visible: true,
+        date: new Date(when),
+        text: `Seen it (${log})`,
+        type: 2,
+        userId: author,
+        stoneId: id,
+      });
+    },
+    [stoneId, logId, writer, date.getTime()] as const,
+  );
+}
+
 test('a long history is read page by page as it scrolls; a new log comes on top, a deleted one goes', async ({
   page,
 }) => {
@@ -287,20 +308,7 @@ test('a long history is read page by page as it scrolls; a new log comes on top,
   expect(await rows.getByTestId('log-item').count()).toBeLessThan(20);
 
   const oldest = await row('log00').boundingBox();
-  await page.evaluate(
-    async ([id, writer]) => {
-      const cloud = (globalThis.korvanaDev as unknown as DevHandle).cloud;
-      await cloud.doc(`stones/${id}/logs/fresh`).set({
-        visible: true,
-        date: new Date(Date.UTC(2025, 5, 1)),
-        text: 'Just found it',
-        type: 2,
-        userId: writer,
-        stoneId: id,
-      });
-    },
-    [stoneId, author] as const,
-  );
+  await writeSeenLog(page, { stoneId, logId: 'fresh', writer: author, date: new Date(Date.UTC(2025, 5, 1)) });
   await expect(rows).toHaveAttribute('data-count', '46');
   // A log that comes in on top leaves the rows being read where they are (the list sets its scroll
   // position again once it has drawn the new count).
@@ -314,20 +322,12 @@ test('a long history is read page by page as it scrolls; a new log comes on top,
   await rows.evaluate((list) => list.scrollTo(0, 0));
   await expect(row('fresh')).toBeInViewport();
   // At the top, a new log shows first.
-  await page.evaluate(
-    async ([id, writer]) => {
-      const cloud = (globalThis.korvanaDev as unknown as DevHandle).cloud;
-      await cloud.doc(`stones/${id}/logs/fresher`).set({
-        visible: true,
-        date: new Date(Date.UTC(2025, 5, 2)),
-        text: 'Found it too',
-        type: 2,
-        userId: writer,
-        stoneId: id,
-      });
-    },
-    [stoneId, author] as const,
-  );
+  await writeSeenLog(page, {
+    stoneId,
+    logId: 'fresher',
+    writer: author,
+    date: new Date(Date.UTC(2025, 5, 2)),
+  });
   await expect(row('fresher')).toBeInViewport();
   await expect(row('fresh')).toBeInViewport();
   await expect(row('log44')).toHaveCount(0);
