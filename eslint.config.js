@@ -58,6 +58,7 @@ export default tseslint.config(
       'dist-bench/**',
       'dist-bench-sync/**',
       'dist-bench-cache/**',
+      'dist-bench-logs/**',
       'node_modules/**',
       'test-results/**',
       'playwright-report/**',

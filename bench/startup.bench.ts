@@ -1,18 +1,18 @@
 // The first start on a slow phone: headless Chromium with a 4x CPU slowdown, 1.6 Mbit/s down,
 // 750 kbit/s up and 150 ms latency, the production build served compressed as a host would, a fresh
 // browser profile per run. Measured: from the navigation to the tab shell on screen (a first start
-// signs a guest in by itself), five runs, median. For reference, the same is measured of a bare page
-// of the toolkit alone (bench/startup_floor/), built and served the same way, in the same run.
+// signs a guest in by itself), and to the first stone picture of the home feed loaded and on screen,
+// five runs, median. For reference, the same is measured of a bare page of the toolkit alone
+// (bench/startup_floor/), built and served the same way, in the same run.
 import { chromium, type Browser } from '@playwright/test';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { brotliCompressSync, constants } from 'node:zlib';
 import { build } from 'vite';
 import { chromiumArgs, chromiumPath } from '../playwright.config';
+import { serve } from './serve';
 import { median, report } from './stats';
 
 // STARTUP_RUNS sets another number of runs, for a quick look.
@@ -24,72 +24,38 @@ const cpuSlowdown = 4;
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const dist = join(root, 'dist');
 
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.mjs': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.wasm': 'application/wasm',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.woff2': 'font/woff2',
-};
-// Already compressed formats go as they are.
-const compressible = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.wasm', '.svg']);
-
-/** A static host for a build in `folder`: brotli where the browser takes it, the page for every route. */
-function serve(folder: string): Promise<Server> {
-  const cache = new Map<string, Buffer<ArrayBuffer>>();
-  const server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://host').pathname);
-    let file = normalize(join(folder, path));
-    if (!file.startsWith(folder)) {
-      response.writeHead(403).end();
-      return;
-    }
-    try {
-      if (!statSync(file).isFile()) file = join(folder, 'index.html');
-    } catch {
-      file = join(folder, 'index.html');
-    }
-    const type = extname(file);
-    const headers: Record<string, string> = { 'content-type': types[type] ?? 'application/octet-stream' };
-    let body = readFileSync(file);
-    if (compressible.has(type) && /\bbr\b/.test(String(request.headers['accept-encoding'] ?? ''))) {
-      const packed =
-        cache.get(file) ?? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } });
-      cache.set(file, packed);
-      body = packed;
-      headers['content-encoding'] = 'br';
-    }
-    // The hashed assets are immutable; the page itself is asked for anew.
-    headers['cache-control'] = path.startsWith('/assets/')
-      ? 'public, max-age=31536000, immutable'
-      : 'no-cache';
-    response.writeHead(200, headers).end(body);
-  });
-  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
-}
-
 interface Run {
   readonly ms: number;
+  /** To the first stone picture of the home feed; NaN for the bare page, which has none. */
+  readonly pictureMs: number;
   readonly bytes: number;
   readonly requests: number;
 }
 
-async function firstStart(browser: Browser, url: string): Promise<Run> {
+async function firstStart(browser: Browser, url: string, { picture }: { picture: boolean }): Promise<Run> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
-  // The moment the tab shell is in the page, by the page's own clock (0 is the navigation).
+  // The moments the tab shell is in the page and the first feed picture has loaded, on screen with
+  // the next frame, by the page's own clock (0 is the navigation).
   await page.addInitScript(() => {
+    const seen = globalThis as { tabsShownAt?: number; pictureShownAt?: number };
+    const loadedPicture =
+      '[data-screen="SearchScreen"] :is([data-testid="feed-card-picture"], [data-testid="grid-tile-picture"])[data-state="loaded"]';
+    let pictureSeen = false;
     new MutationObserver((_records, observer) => {
-      if (document.querySelector('[data-screen="TabsScreen"]')) {
-        (globalThis as { tabsShownAt?: number }).tabsShownAt = performance.now();
-        observer.disconnect();
+      if (seen.tabsShownAt === undefined && document.querySelector('[data-screen="TabsScreen"]'))
+        seen.tabsShownAt = performance.now();
+      if (!pictureSeen && document.querySelector(loadedPicture)) {
+        pictureSeen = true;
+        requestAnimationFrame(() => (seen.pictureShownAt = performance.now()));
       }
-    }).observe(document, { childList: true, subtree: true });
+      if (seen.tabsShownAt !== undefined && pictureSeen) observer.disconnect();
+    }).observe(document, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['data-state'],
+    });
   });
   const session = await context.newCDPSession(page);
   await session.send('Network.enable');
@@ -118,8 +84,20 @@ async function firstStart(browser: Browser, url: string): Promise<Run> {
   if (trace) console.log(`  tab shell at ${ms.toFixed(0)} ms`);
   // What arrived before the shell showed counts; later loads are not on the first screen's path.
   const shown = { bytes, requests };
+  let pictureMs = NaN;
+  if (picture) {
+    await page.waitForFunction(
+      () => (globalThis as { pictureShownAt?: number }).pictureShownAt !== undefined,
+      undefined,
+      {
+        timeout: 60_000,
+      },
+    );
+    pictureMs = await page.evaluate(() => (globalThis as { pictureShownAt?: number }).pictureShownAt ?? NaN);
+    if (trace) console.log(`  first feed picture at ${pictureMs.toFixed(0)} ms`);
+  }
   await context.close();
-  return { ms, ...shown };
+  return { ms, pictureMs, ...shown };
 }
 
 function summary(label: string, results: readonly Run[]): number[] {
@@ -154,10 +132,15 @@ export default async function (): Promise<void> {
     const appRuns: Run[] = [];
     const floorRuns: Run[] = [];
     for (let i = 0; i < runs; i++) {
-      appRuns.push(await firstStart(browser, app));
-      floorRuns.push(await firstStart(browser, floor));
+      appRuns.push(await firstStart(browser, app, { picture: true }));
+      floorRuns.push(await firstStart(browser, floor, { picture: false }));
     }
     report('first start to the tab shell', summary('first start to the tab shell', appRuns), targetMs);
+    report(
+      'first start to the first stone picture of the home feed',
+      appRuns.map((run) => run.pictureMs).sort((a, b) => a - b),
+      targetMs,
+    );
     report('bare toolkit page, no app code', summary('bare toolkit page, no app code', floorRuns));
   } finally {
     await browser.close();

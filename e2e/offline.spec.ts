@@ -50,11 +50,11 @@ test.describe('without the offline worker', () => {
     page,
   }) => {
     await skipReleaseNotes(page);
-    await page.goto('/');
-    await expect(page.getByTestId('feed-card').first()).toBeVisible();
-    // The network drops just for the stone page's code.
+    // The network drops just for the stone page's code, which the home also loads ahead.
     const stoneCode = '**/assets/stone_detail_screen-*';
     await page.route(stoneCode, (route) => route.abort('internetdisconnected'));
+    await page.goto('/');
+    await expect(page.getByTestId('feed-card').first()).toBeVisible();
     await openFirstCard(page);
     const failed = page.getByTestId('page-error');
     await expect(failed.getByText('This page could not be loaded.', { exact: false })).toBeVisible();

@@ -238,3 +238,100 @@ test('the star of a stone with visibility limits explains them in colour, red wh
   await expect(logTypes.getByText('Select log type')).toBeVisible();
   await expect(logTypes.getByRole('button').first()).toHaveCSS('color', /^rgb\(/);
 });
+
+/** A "seen" log of `writer` on the stone, written through the developer handle. */
+async function writeSeenLog(
+  page: Page,
+  { stoneId, logId, writer, date }: { stoneId: string; logId: string; writer: string; date: Date },
+): Promise<void> {
+  await page.evaluate(
+    async ([id, log, author, when]) => {
+      const cloud = (globalThis.korvanaDev as unknown as DevHandle).cloud;
+      await cloud.doc(`stones/${id}/logs/${log}`).set({
+        visible: true,
+        date: new Date(when),
+        text: `Seen it (${log})`,
+        type: 2,
+        userId: author,
+        stoneId: id,
+      });
+    },
+    [stoneId, logId, writer, date.getTime()] as const,
+  );
+}
+
+test('a long history is read page by page as it scrolls; a new log comes on top, a deleted one goes', async ({
+  page,
+}) => {
+  await startAsGuest(page);
+  const stoneId = 'H7RT2Q';
+  const author = 'LogAuthorAccount000000000001';
+  await page.evaluate(
+    async ([id, writer]) => {
+      const cloud = (globalThis.korvanaDev as unknown as DevHandle).cloud;
+      await cloud.doc(`users/${writer}`).set({ username: 'river_finder' });
+      await cloud.doc(`stones/${id}`).set({ title: 'Long road', ownerId: writer, ownerName: 'river_finder' });
+      for (let i = 0; i < 45; i++) {
+        await cloud.doc(`stones/${id}/logs/log${String(i).padStart(2, '0')}`).set({
+          visible: true,
+          date: new Date(Date.UTC(2025, 0, 1 + i)),
+          text: `Seen it, day ${i}`,
+          type: 2,
+          userId: writer,
+          stoneId: id,
+        });
+      }
+    },
+    [stoneId, author] as const,
+  );
+
+  await page.goto(`/stone/${stoneId}`);
+  const stone = stonePage(page);
+  await stone.getByTestId('stone-tab-logs').click();
+  const rows = stone.getByTestId('log-list-rows');
+  const row = (id: string) => rows.locator(`[data-testid="log-item"][data-log="${id}"]`);
+  await expect(row('log44')).toBeVisible();
+  await expect(row('log44')).toContainText('river_finder');
+  await expect(rows).toHaveAttribute('data-more', 'true');
+
+  // Each page of 20 is read as the end of the rows read so far comes near (short rows may have
+  // asked for the second one already).
+  const toEnd = () => rows.evaluate((list) => list.scrollTo(0, list.scrollHeight));
+  const loaded = async () => Number(await rows.getAttribute('data-count'));
+  for (const count of [40, 45]) {
+    if ((await loaded()) < count) await toEnd();
+    await expect.poll(loaded).toBeGreaterThanOrEqual(count);
+  }
+  await expect(rows).toHaveAttribute('data-count', '45');
+  await expect(rows).toHaveAttribute('data-more', 'false');
+  await toEnd();
+  await expect(row('log00')).toBeVisible();
+  // Only the rows near the view are in the page.
+  expect(await rows.getByTestId('log-item').count()).toBeLessThan(20);
+
+  const oldest = await row('log00').boundingBox();
+  await writeSeenLog(page, { stoneId, logId: 'fresh', writer: author, date: new Date(Date.UTC(2025, 5, 1)) });
+  await expect(rows).toHaveAttribute('data-count', '46');
+  // A log that comes in on top leaves the rows being read where they are (the list sets its scroll
+  // position again once it has drawn the new count).
+  await expect.poll(() => row('log00').boundingBox()).toEqual(oldest);
+  await page.evaluate(async (id) => {
+    const cloud = (globalThis.korvanaDev as unknown as DevHandle).cloud;
+    await cloud.doc(`stones/${id}/logs/log44`).update({ visible: false });
+    await cloud.doc(`stones/${id}/logs/log10`).update({ visible: false });
+  }, stoneId);
+  await expect(rows).toHaveAttribute('data-count', '44');
+  await rows.evaluate((list) => list.scrollTo(0, 0));
+  await expect(row('fresh')).toBeInViewport();
+  // At the top, a new log shows first.
+  await writeSeenLog(page, {
+    stoneId,
+    logId: 'fresher',
+    writer: author,
+    date: new Date(Date.UTC(2025, 5, 2)),
+  });
+  await expect(row('fresher')).toBeInViewport();
+  await expect(row('fresh')).toBeInViewport();
+  await expect(row('log44')).toHaveCount(0);
+  await expect(row('log43')).toBeVisible();
+});

@@ -4,7 +4,7 @@ import { AppLocalizations, localeName, type TranslationKey } from '../app_locali
 import { isAdministrator } from '../config';
 import { App } from '../helpers/app';
 import type { ScreenContext, SheetAction } from '../navigation/screen_context';
-import { platform, type DocumentSnapshot } from '../platform';
+import { platform, type DocumentSnapshot, type Query } from '../platform';
 import { enumMemberAt, enumMembers, enumText } from './enums';
 import { nowDate, readBool, readCount, readDate, readNumber, readText, readTextList } from './fields';
 import { isStoneId } from './ids';
@@ -138,16 +138,31 @@ export class Log {
    * its author loaded (the "Deleted user" placeholder when the author's document is missing).
    */
   static async getLog(stoneId: string, snapshot: DocumentSnapshot): Promise<Log> {
-    const data = snapshot.data() ?? {};
-    const base = readLogFields(snapshot.id, stoneId, data);
-    const imageUrl = readText(data.imageUrl);
-    let imageUrls = base.imageUrls ?? null;
-    const hasImage = imageUrl !== null || (imageUrls !== null && imageUrls.length > 0);
-    if (imageUrl !== null && imageUrls !== null && !imageUrls.includes(imageUrl)) {
-      imageUrls = [...imageUrls, imageUrl];
-    }
-    const author = await readPlayer(base.userId);
-    return new Log({ ...base, imageUrl, imageUrls, hasImage, author });
+    const fields = readListedLog(stoneId, snapshot);
+    return new Log({ ...fields, author: await readPlayer(fields.userId) });
+  }
+
+  /**
+   * The full reader for a list that answers again and again: `previous`, the log the list showed
+   * for this document, is kept as it is when the document still reads the same, so its row need not
+   * be drawn again; otherwise the log is read anew with its author from `author`.
+   */
+  static async getLogAgain(
+    stoneId: string,
+    snapshot: DocumentSnapshot,
+    previous: Log | undefined,
+    author: (userId: string) => Promise<MyUser>,
+  ): Promise<Log> {
+    const fields = readListedLog(stoneId, snapshot);
+    if (previous && sameFields(previous, fields)) return previous;
+    return new Log({ ...fields, author: await author(fields.userId) });
+  }
+
+  /** The query of a stone's log list, newest first; null when the id cannot name a stone. */
+  static logsQuery(stoneId: string, all: boolean): Query | null {
+    if (!isStoneId(stoneId)) return null;
+    const query = platform().cloud.collection(`stones/${stoneId}/${logsCollection}`).orderBy('date', 'desc');
+    return all ? query : query.where('visible', '==', true);
   }
 
   /** The reader without the author; the stone id comes from the document. */
@@ -164,10 +179,9 @@ export class Log {
    * stored as visible. Each answer reads every author anew and is emitted once all are read.
    */
   static logs(stoneId: string, all: boolean): LogListStream {
+    const query = Log.logsQuery(stoneId, all);
     // Not a stone code: there is no such stone, so it has no logs.
-    if (!isStoneId(stoneId)) return emptyListStream();
-    let query = platform().cloud.collection(`stones/${stoneId}/${logsCollection}`).orderBy('date', 'desc');
-    if (!all) query = query.where('visible', '==', true);
+    if (!query) return emptyListStream();
     return mappedQueryStream(query, (snapshot) =>
       Promise.all(snapshot.docs.map((doc) => Log.getLog(stoneId, doc))),
     );
@@ -206,6 +220,42 @@ export class Log {
   static getColor(code: number): string | null {
     return code === moderatorRingCode ? moderatorRingColor : null;
   }
+}
+
+/** Everything the full reader takes from a listed document, photographs merged; no author. */
+function readListedLog(stoneId: string, snapshot: DocumentSnapshot): LogInit {
+  const data = snapshot.dataView() ?? {};
+  const base = readLogFields(snapshot.id, stoneId, data);
+  const imageUrl = readText(data.imageUrl);
+  let imageUrls = base.imageUrls ?? null;
+  const hasImage = imageUrl !== null || (imageUrls !== null && imageUrls.length > 0);
+  if (imageUrl !== null && imageUrls !== null && !imageUrls.includes(imageUrl)) {
+    imageUrls = [...imageUrls, imageUrl];
+  }
+  return { ...base, imageUrl, imageUrls, hasImage };
+}
+
+function sameTexts(a: readonly string[] | null, b: readonly string[] | null | undefined): boolean {
+  if (a === null || b === null || b === undefined) return a === (b ?? null);
+  return a.length === b.length && a.every((text, index) => text === b[index]);
+}
+
+/** Whether a log shows what `fields` would give it (its author aside). */
+function sameFields(log: Log, fields: LogInit): boolean {
+  return (
+    log.userId === fields.userId &&
+    log.date.getTime() === fields.date.getTime() &&
+    log.text === fields.text &&
+    log.type === fields.type &&
+    log.imageUrl === (fields.imageUrl ?? null) &&
+    sameTexts(log.imageUrls, fields.imageUrls) &&
+    log.hasImage === (fields.hasImage ?? false) &&
+    log.visible === (fields.visible ?? true) &&
+    log.address === (fields.address ?? null) &&
+    log.location?.latitude === fields.location?.latitude &&
+    log.location?.longitude === fields.location?.longitude &&
+    log.countLikes === (fields.countLikes ?? 0)
+  );
 }
 
 /** The fields every log reader takes from the document as stored. */

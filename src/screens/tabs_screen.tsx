@@ -40,12 +40,19 @@ import { dropFocus } from '../widgets/style/drop_focus';
 import { usePainted } from '../widgets/style/use_painted';
 import { FittedLabel } from '../widgets/buttons/fitted_label';
 import { profileEditPage } from './edit/profile_edit_route';
+import { preloadStoneDetail } from './stone/detail/stone_detail_route';
 import { SearchScreen } from './navigation/search_screen';
 import { SearchGridListButton } from '../widgets/search/search_grid_list_button';
 import { SearchTextButton } from '../widgets/search/search_text_button';
 import { userStonesMapPage } from './map/user_stones_map_route';
 import { VerifyScreen } from './verify_screen';
-import { TabPage, TabsScreenState, screenNames, type TabsScreenPages } from './tabs_screen_state';
+import {
+  TabPage,
+  TabsScreenState,
+  screenNames,
+  type TabPageIndex,
+  type TabsScreenPages,
+} from './tabs_screen_state';
 
 // The map and its library load with the map tab, not with the shell.
 const MapScreenNew = lazyImport(() =>
@@ -111,102 +118,103 @@ function BarButton({
   );
 }
 
+/** The page whose app bar shows: the "+" item is never selected, so anything else is "more". */
+function barPage(selected: number): TabPageIndex {
+  return selected === TabPage.search || selected === TabPage.map || selected === TabPage.profile
+    ? selected
+    : TabPage.more;
+}
+
+// The four bars stay mounted and only the selected one shows: a bar made afresh on each switch
+// leaves the old one's web components held in memory, a subtree per switch.
 function AppBar({ state }: { readonly state: TabsScreenState }) {
   const translate = useTranslate();
   const player = useProvider(UserProvider);
-  switch (state.selectedPageIndex) {
-    case TabPage.search:
-      return (
-        <IonToolbar>
-          <div slot="start" className="korvana-tabs-logo">
-            <img src={logoPicture} width={26} alt="" />
-            <span>Korvana</span>
-          </div>
-          <IonButtons slot="end">
-            <SearchGridListButton />
-            <SearchTextButton />
-          </IonButtons>
-        </IonToolbar>
-      );
-    case TabPage.map:
-      return (
-        <IonToolbar>
-          <IonTitle>{translate('map')}</IonTitle>
-          <IonButtons slot="end">
-            {state.showMapSearch && (
-              <BarButton
-                testId="map-search"
-                label={translate('search')}
-                icon={search}
-                onClick={() => state.mapSearch()}
-              />
-            )}
+  const shown = barPage(state.selectedPageIndex);
+  const hidden = (page: TabPageIndex) => page !== shown;
+  return (
+    <>
+      <IonToolbar className="korvana-tabs-bar" hidden={hidden(TabPage.search)}>
+        <div slot="start" className="korvana-tabs-logo">
+          <img src={logoPicture} width={26} alt="" />
+          <span>Korvana</span>
+        </div>
+        <IonButtons slot="end">
+          <SearchGridListButton />
+          <SearchTextButton />
+        </IonButtons>
+      </IonToolbar>
+      <IonToolbar className="korvana-tabs-bar" hidden={hidden(TabPage.map)}>
+        <IonTitle>{translate('map')}</IonTitle>
+        <IonButtons slot="end">
+          {state.showMapSearch && (
             <BarButton
-              testId="map-reload"
-              label={translate('tooltip_load_stones')}
-              icon={refresh}
-              onClick={() => state.mapReload()}
+              testId="map-search"
+              label={translate('search')}
+              icon={search}
+              onClick={() => state.mapSearch()}
             />
-            <BarButton
-              testId="map-filter"
-              label={translate('filter')}
-              icon={filter}
-              onClick={() => state.mapFilter()}
-            />
-            <BarButton
-              testId="map-info"
-              label={translate('stone_colors')}
-              icon={informationCircleOutline}
-              onClick={() => void state.showStoneColors()}
-            />
-          </IonButtons>
-        </IonToolbar>
-      );
-    case TabPage.profile:
-      return (
-        <IonToolbar>
-          <IonTitle className="korvana-tabs-username" data-testid="profile-title">
-            <FittedLabel text={player.user?.username || ' '} align="start" />
-          </IonTitle>
-          <IonButtons slot="end">
-            <BarButton
-              testId="profile-map"
-              label={translate('map')}
-              icon={mapOutline}
-              onClick={() => void state.openUserStonesMap()}
-            />
-            <BarButton
-              testId="chat-button"
-              label={translate('chat')}
-              icon={chatbubblesOutline}
-              onClick={() => state.openChat()}
-              badge={<CountBadge count={player.messagesCount} testId="messages-badge" />}
-            />
-            <BarButton
-              testId="notifications-button"
-              label={translate('notifications')}
-              icon={heartOutline}
-              onClick={() => state.openNotifications()}
-              badge={<CountBadge count={player.notifyCount} testId="notifications-badge" />}
-            />
-          </IonButtons>
-        </IonToolbar>
-      );
-    default:
-      return (
-        <IonToolbar>
-          <IonTitle className="ion-text-center">{translate('more')}</IonTitle>
-          <IonButtons slot="end">
-            <BarButton
-              testId="more-settings"
-              label={translate('settings')}
-              icon={settingsOutline}
-              onClick={() => state.openSettings()}
-            />
-          </IonButtons>
-        </IonToolbar>
-      );
-  }
+          )}
+          <BarButton
+            testId="map-reload"
+            label={translate('tooltip_load_stones')}
+            icon={refresh}
+            onClick={() => state.mapReload()}
+          />
+          <BarButton
+            testId="map-filter"
+            label={translate('filter')}
+            icon={filter}
+            onClick={() => state.mapFilter()}
+          />
+          <BarButton
+            testId="map-info"
+            label={translate('stone_colors')}
+            icon={informationCircleOutline}
+            onClick={() => void state.showStoneColors()}
+          />
+        </IonButtons>
+      </IonToolbar>
+      <IonToolbar className="korvana-tabs-bar" hidden={hidden(TabPage.profile)}>
+        <IonTitle className="korvana-tabs-username" data-testid="profile-title">
+          <FittedLabel text={player.user?.username || ' '} align="start" />
+        </IonTitle>
+        <IonButtons slot="end">
+          <BarButton
+            testId="profile-map"
+            label={translate('map')}
+            icon={mapOutline}
+            onClick={() => void state.openUserStonesMap()}
+          />
+          <BarButton
+            testId="chat-button"
+            label={translate('chat')}
+            icon={chatbubblesOutline}
+            onClick={() => state.openChat()}
+            badge={<CountBadge count={player.messagesCount} testId="messages-badge" />}
+          />
+          <BarButton
+            testId="notifications-button"
+            label={translate('notifications')}
+            icon={heartOutline}
+            onClick={() => state.openNotifications()}
+            badge={<CountBadge count={player.notifyCount} testId="notifications-badge" />}
+          />
+        </IonButtons>
+      </IonToolbar>
+      <IonToolbar className="korvana-tabs-bar" hidden={hidden(TabPage.more)}>
+        <IonTitle className="ion-text-center">{translate('more')}</IonTitle>
+        <IonButtons slot="end">
+          <BarButton
+            testId="more-settings"
+            label={translate('settings')}
+            icon={settingsOutline}
+            onClick={() => state.openSettings()}
+          />
+        </IonButtons>
+      </IonToolbar>
+    </>
+  );
 }
 
 function BottomBar({ state }: { readonly state: TabsScreenState }) {
@@ -249,7 +257,9 @@ export function TabsScreen() {
   // would hold its first paint up.
   const painted = usePainted();
   useEffect(() => {
-    if (painted) state.initState();
+    if (!painted) return;
+    state.initState();
+    preloadStoneDetail();
   }, [state, painted]);
   const dark = useProvider(DarkThemeProvider).isDark;
   const selected = state.selectedPageIndex;

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appConfig } from '../../src/config';
-import { Log, LogType, type LogListStream } from '../../src/models/log';
+import { readPlayer } from '../../src/models/my_user';
 import { serverTimestamp, Timestamp } from '../../src/platform';
 import {
-  logRowsStep,
   LogListState,
   logsBannerSettingKey,
   logsBannerSpace,
+  logsPageSize,
+  type LogListOptions,
 } from '../../src/screens/stone/log/log_list_state';
 import { installTestPlatform, type TestPlatform } from '../support/platform';
 
@@ -37,8 +38,8 @@ async function storeLog(id: string, data: Record<string, unknown>): Promise<void
   await test.platform.cloud.doc(`${logsPath}/${id}`).set({ type: 3, visible: true, ...data });
 }
 
-function follow(query?: (stoneId: string, all: boolean) => LogListStream): LogListState {
-  state = query ? new LogListState(stoneId, query) : new LogListState(stoneId);
+function follow(options?: LogListOptions): LogListState {
+  state = new LogListState(stoneId, options);
   state.start();
   return state;
 }
@@ -116,28 +117,17 @@ describe('LogListState', () => {
   });
 
   it('shows a failed answer as no logs and recovers with the next answer', async () => {
-    let deliver: ((logs: Log[]) => void) | null = null;
-    let fail: ((error: unknown) => void) | null = null;
-    const list = follow(() => ({
-      listen(onData, onError) {
-        deliver = onData;
-        fail = onError ?? null;
-        return () => {};
-      },
-    }));
-    const log = new Log({
-      id: 'one',
-      stoneId,
-      userId: ' ',
-      date: new Date(),
-      text: null,
-      type: LogType.note,
+    const author = await test.signUp();
+    await storeLog('one', { date: at('2025-05-01T10:00:00Z'), userId: author });
+    let failing = true;
+    const list = follow({
+      readAuthor: (id) => (failing ? Promise.reject(new Error('unavailable')) : readPlayer(id)),
     });
-    deliver!([log]);
-    expect(list.phase).toBe('data');
-    fail!(new Error('permission-denied'));
+    await vi.waitFor(() => expect(list.answered).toBe(true));
     expect([list.phase, list.failed, list.logs]).toEqual(['empty', true, null]);
-    deliver!([log]);
+    failing = false;
+    await storeLog('two', { date: at('2025-05-02T10:00:00Z'), userId: author });
+    await vi.waitFor(() => expect(ids(list)).toEqual(['two', 'one']));
     expect([list.phase, list.failed]).toEqual(['data', false]);
   });
 
@@ -155,20 +145,60 @@ describe('LogListState', () => {
     expect([list.bottomMarginOf(0), list.bottomMarginOf(1)]).toEqual([0, margin]);
   });
 
-  it('builds the rows step by step as the list scrolls', async () => {
-    await test.signUp();
-    const count = logRowsStep * 2 + 5;
+  it('reads the logs page by page as the list scrolls, each page following its own changes', async () => {
+    const author = await test.signUp();
+    const count = logsPageSize * 2 + 5;
+    const name = (i: number) => `log${String(i).padStart(3, '0')}`;
     for (let i = 0; i < count; i++) {
-      await storeLog(`log${String(i).padStart(3, '0')}`, {
+      await storeLog(name(i), {
         date: at(`2025-01-01T10:${String(i).padStart(2, '0')}:00Z`),
+        userId: author,
       });
     }
-    const list = follow();
+    const newestFirst = (from: number, to: number) =>
+      Array.from({ length: from - to }, (_, k) => name(from - 1 - k));
+    const reads: string[] = [];
+    const list = follow({ readAuthor: (id) => (reads.push(id), readPlayer(id)) });
+    await vi.waitFor(() => expect(list.logs?.length).toBe(logsPageSize));
+    expect(list.hasMore).toBe(true);
+    list.loadMore();
+    await vi.waitFor(() => expect(list.logs?.length).toBe(logsPageSize * 2));
+    list.loadMore();
     await vi.waitFor(() => expect(list.logs?.length).toBe(count));
-    expect([list.shownLogs.length, list.hasMoreRows]).toEqual([logRowsStep, true]);
-    list.showMoreRows();
-    list.showMoreRows();
-    expect([list.shownLogs.length, list.hasMoreRows]).toEqual([count, false]);
-    expect(list.shownLogs[0]?.id).toBe(`log${String(count - 1).padStart(3, '0')}`);
+    expect(ids(list)).toEqual(newestFirst(count, 0));
+    expect(list.hasMore).toBe(false);
+    // One author read per page, not per log.
+    expect(reads).toEqual([author, author, author]);
+
+    // Logs that go from upper pages, the last of the first page among them, leave no gap filled
+    // twice; a new one joins the top.
+    const kept = list.logs![1];
+    list.setAtTopCheck(() => false);
+    const gone = [name(count - 5), name(count - logsPageSize), name(logsPageSize)];
+    for (const id of gone) await test.platform.cloud.doc(`${logsPath}/${id}`).update({ visible: false });
+    await storeLog('newest', { date: at('2025-02-01T10:00:00Z'), userId: author });
+    await vi.waitFor(() => expect(list.logs?.[0]?.id).toBe('newest'));
+    await vi.waitFor(() => expect(list.logs?.length).toBe(count + 1 - gone.length));
+    expect(ids(list)).toEqual(['newest', ...newestFirst(count, 0)].filter((id) => !gone.includes(id)));
+    // Logs that did not change are the same objects, so their rows are not drawn again.
+    expect(list.logs![2]).toBe(kept);
+    // Scrolled down, the list keeps the rows in place by the count of logs that came in on top;
+    // at the top, a new one just shows first.
+    expect(list.addedOnTop).toBe(1);
+    list.setAtTopCheck(() => true);
+    await storeLog('newer still', { date: at('2025-02-02T10:00:00Z'), userId: author });
+    await vi.waitFor(() => expect(list.logs?.[0]?.id).toBe('newer still'));
+    expect(list.addedOnTop).toBe(1);
+    expect(reads).toHaveLength(3);
+  });
+
+  it('loads nothing more when the first page is not full', async () => {
+    await test.signUp();
+    await storeLog('only', { date: at('2025-05-01T10:00:00Z') });
+    const list = follow();
+    await vi.waitFor(() => expect(list.phase).toBe('data'));
+    expect(list.hasMore).toBe(false);
+    list.loadMore();
+    expect(ids(list)).toEqual(['only']);
   });
 });

@@ -109,9 +109,9 @@ export function LikeButtonMy({
             {label}
           </span>
         ))}
-      {/* The modal stays in the page and only its list mounts while open: taking an overlay out
-          of the page while it is dismissing pulls its nodes from under it. */}
-      {state.likesPath !== null && (
+      {/* Once opened, the modal stays in the page and only its list mounts while open: taking an
+          overlay out of the page while it is dismissing pulls its nodes from under it. */}
+      {state.likesPath !== null && state.likersUsed && (
         <IonModal
           className="korvana-like-list-dialog"
           isOpen={state.likersOpen}

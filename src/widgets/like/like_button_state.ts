@@ -88,6 +88,11 @@ export class LikeButtonMyState extends ChangeNotifier implements LikeButtonHandl
    * closing: unmounting it mid-dismiss pulls its nodes from under the overlay and breaks the page.
    */
   likersMounted = false;
+  /**
+   * The liker list was opened at least once, so its modal is in the page from then on. Made only
+   * then: an overlay is costly to set up, and every row of a long list has a like button.
+   */
+  likersUsed = false;
   private target: LikeTarget;
   private readonly likeKey: LikeKey | null;
   private readGeneration = 0;
@@ -204,6 +209,7 @@ export class LikeButtonMyState extends ChangeNotifier implements LikeButtonHandl
     if (this.count === 0 || this.likesPath === null) return;
     this.likersOpen = true;
     this.likersMounted = true;
+    this.likersUsed = true;
     this.notifyListeners();
   }
 

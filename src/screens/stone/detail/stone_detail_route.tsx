@@ -3,13 +3,34 @@
 import { lazyImport } from '../../../navigation/lazy_import';
 import type { Stone } from '../../../models/stone';
 import type { ScreenContext } from '../../../navigation/screen_context';
+import type { StoneDetailScreenProps } from './stone_detail_screen';
 
 export const stoneDetailRouteName = 'StoneDetailScreen';
 
-// Loaded with the first stone opened, not with the shell.
-const StoneDetailScreen = lazyImport(() =>
-  import('./stone_detail_screen').then((module) => ({ default: module.StoneDetailScreen })),
-);
+// Not in the shell's own code: loaded once the shell is on screen (`preloadStoneDetail`), or with
+// the first stone opened.
+let loaded: typeof import('./stone_detail_screen') | null = null;
+const load = () =>
+  import('./stone_detail_screen').then((module) => {
+    loaded = module;
+    return module;
+  });
+const LazyStoneDetail = lazyImport(() => load().then((module) => ({ default: module.StoneDetailScreen })));
+
+/**
+ * The page, drawn at once when its code is in: a lazy page suspends on its first showing even with
+ * its code loaded, and the toolkit then holds the page back for a good part of a second.
+ */
+function StoneDetailPage(props: StoneDetailScreenProps) {
+  const Screen = loaded?.StoneDetailScreen ?? LazyStoneDetail;
+  return <Screen {...props} />;
+}
+
+/** Loads the stone page's code ahead of the first tap on a stone, the most common step from the home. */
+export function preloadStoneDetail(): void {
+  // Without a network the page asks for its code again when it is opened.
+  load().catch(() => undefined);
+}
 
 export function pushStoneDetail(
   context: ScreenContext,
@@ -18,7 +39,7 @@ export function pushStoneDetail(
 ): Promise<unknown> {
   return context.push(
     stoneDetailRouteName,
-    () => <StoneDetailScreen stone={stone} openOnLogs={openOnLogs} />,
+    () => <StoneDetailPage stone={stone} openOnLogs={openOnLogs} />,
     stone,
   );
 }

@@ -1,13 +1,15 @@
 import './log_list.css';
-import { useEffect, useMemo, useRef } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef } from 'react';
+import { Virtuoso } from 'react-virtuoso';
 import { appConfig } from '../../../config';
+import type { Log } from '../../../models/log';
 import type { Stone } from '../../../models/stone';
 import { useTranslate } from '../../../navigation/page_context';
 import { useNotifier } from '../../../providers/use_notifier';
 import { MyAdBanner } from '../../../widgets/ads/my_ad_banner';
 import { CustomProgressIndicator } from '../../../widgets/loaders/custom_progress_indicator';
 import { LogItem } from './log_item';
-import { LogListState, logsBannerRemoveKey } from './log_list_state';
+import { LogListState, logsBannerRemoveKey, logsPageSize } from './log_list_state';
 import { NewComment } from '../detail/new_comment';
 
 export interface LogListProps {
@@ -23,18 +25,16 @@ const emptyNotePicture = '/assets/images/empty_note.png';
  */
 export function LogList({ stone }: LogListProps) {
   const state = useMemo(() => new LogListState(stone.id), [stone.id]);
-  useEffect(() => {
+  // Started with the page's first commit, before it is painted: the first rows come sooner.
+  useLayoutEffect(() => {
     state.start();
     return () => state.stop();
   }, [state]);
-  useNotifier(state);
 
   return (
     <div className="korvana-log-list" data-testid="log-list">
       <div className="korvana-log-list-stack">
-        <div className="korvana-log-list-scroll">
-          <LogListBody state={state} stone={stone} />
-        </div>
+        <LogListBody state={state} stone={stone} />
         <div className="korvana-log-list-banner">
           <MyAdBanner
             adUnitId={appConfig.logsBannerAdUnitId}
@@ -48,7 +48,15 @@ export function LogList({ stone }: LogListProps) {
   );
 }
 
+/** The list's own part of the tab: only it follows the answers, the comment box and banner stay. */
 function LogListBody({ state, stone }: { readonly state: LogListState; readonly stone: Stone }) {
+  useNotifier(state);
+  const scroller = useRef<HTMLElement | Window | null>(null);
+  useLayoutEffect(
+    () =>
+      state.setAtTopCheck(() => !(scroller.current instanceof HTMLElement) || scroller.current.scrollTop < 1),
+    [state],
+  );
   switch (state.phase) {
     case 'loading':
       return (
@@ -58,41 +66,60 @@ function LogListBody({ state, stone }: { readonly state: LogListState; readonly 
       );
     case 'empty':
       return <NoLogs failed={state.failed} />;
-    case 'data':
+    case 'data': {
+      const firstIndex = topIndex - state.addedOnTop;
       return (
-        <>
-          <ul className="korvana-log-list-rows" data-testid="log-list-rows">
-            {state.shownLogs.map((log, index) => (
-              <li
-                key={log.id}
-                className="korvana-log-list-row"
-                style={{ marginBottom: state.bottomMarginOf(index) }}
-              >
-                <LogItem log={log} stone={stone} />
-              </li>
-            ))}
-          </ul>
-          {state.hasMoreRows && <MoreRows state={state} />}
-        </>
+        // Only the rows near the view are built. The next page is read while half a page of rows
+        // is still ahead, so its rows are built one by one as they scroll in, not all at the end.
+        <Virtuoso
+          className="korvana-log-list-rows"
+          data-testid="log-list-rows"
+          data-count={state.logs?.length ?? 0}
+          data-more={state.hasMore}
+          data={state.logs ?? []}
+          firstItemIndex={firstIndex}
+          // The first rows come with the list's first drawing, before it has measured anything.
+          initialItemCount={Math.min(state.logs?.length ?? 0, firstRows)}
+          computeItemKey={(_index, log) => log.id}
+          scrollerRef={(element) => {
+            scroller.current = element;
+          }}
+          rangeChanged={({ endIndex }) => {
+            if (endIndex - firstIndex >= (state.logs?.length ?? 0) - logsPageSize / 2) state.loadMore();
+          }}
+          increaseViewportBy={{ top: 200, bottom: 400 }}
+          itemContent={(index, log) => (
+            <LogRow log={log} stone={stone} bottomSpace={state.bottomMarginOf(index - firstIndex)} />
+          )}
+        />
       );
+    }
   }
 }
 
-/** Builds the next rows once the end of the built ones comes into view. */
-function MoreRows({ state }: { readonly state: LogListState }) {
-  const sentinel = useRef<HTMLDivElement | null>(null);
-  const shown = state.shownCount;
-  useEffect(() => {
-    const element = sentinel.current;
-    if (!element) return;
-    const observer = new IntersectionObserver((entries) => {
-      if (entries.some((entry) => entry.isIntersecting)) state.showMoreRows();
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [state, shown]);
-  return <div ref={sentinel} className="korvana-log-list-more" aria-hidden="true" />;
-}
+// The list counts its rows from here down as new logs come in on top (it takes no negative index).
+const topIndex = 1_000_000_000;
+
+/** Rows a phone's screen holds at most. */
+const firstRows = 8;
+
+/** One row; drawn again only when its log, its stone or its band changes. */
+const LogRow = memo(function LogRow({
+  log,
+  stone,
+  bottomSpace,
+}: {
+  readonly log: Log;
+  readonly stone: Stone;
+  readonly bottomSpace: number;
+}) {
+  // Padding rather than margin: the list measures each row's own box.
+  return (
+    <div className="korvana-log-list-row" style={bottomSpace ? { paddingBottom: bottomSpace } : undefined}>
+      <LogItem log={log} stone={stone} />
+    </div>
+  );
+});
 
 /** The picture is tinted by the theme, so it is drawn as a mask over the text colour. */
 function NoLogs({ failed }: { readonly failed: boolean }) {
