@@ -16,10 +16,12 @@ importScripts('/local-files.js');
 
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
-// Every address of the app (a stone's link, a reload on any page) is the one shell.
+// Every address of the app (a stone's link, a reload on any page) is the one shell; the reserved
+// /__/ pages (the cloud's sign-in handler and mail actions, when the app shares their domain) are
+// the network's.
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL('/index.html'), {
-    denylist: [new RegExp(`^${LOCAL_FILES_URL_PREFIX}`)],
+    denylist: [new RegExp(`^${LOCAL_FILES_URL_PREFIX}`), /^\/__\//],
   }),
 );
 
