@@ -40,6 +40,17 @@ test('a raised buildAndroid brings the update notice with the news', async ({ pa
   const notice = page.locator('ion-toast.korvana-snack-bar');
   await expect(notice).toContainText('A new version of the app is available');
   await expect(notice).toContainText('Faster map, clearer stone pages and many small fixes.');
+  // It stands above the tab bar, which stays the player's to tap while the notice shows.
+  const bar = (await page.locator('.korvana-tab-bar').boundingBox())!;
+  await expect
+    .poll(async () => {
+      const box = await notice.locator('.toast-wrapper').boundingBox();
+      return box ? box.y + box.height - bar.y : null;
+    })
+    .toBeLessThanOrEqual(0.5);
+  await page.getByRole('tab', { name: 'More' }).click();
+  await expect(page.getByRole('tab', { name: 'More' })).toHaveAttribute('aria-selected', 'true');
+  await expect(notice).toBeVisible();
 });
 
 test('a raised forceBuild blocks the app; its button leaves the dialog open', async ({ page }) => {

@@ -404,7 +404,7 @@ function inputValues(spec: InputDialogSpec<unknown>, values: unknown): Record<st
  * leaves the tabs to the player's taps; undefined on a page pushed over the tabs.
  */
 function visibleTabBar(): HTMLElement | undefined {
-  const bar = document.querySelector<HTMLElement>('ion-tab-bar');
+  const bar = document.querySelector<HTMLElement>('.korvana-tab-bar');
   if (!bar) return undefined;
   const box = bar.getBoundingClientRect();
   if (box.height === 0) return undefined;
