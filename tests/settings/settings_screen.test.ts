@@ -436,14 +436,12 @@ describe('account deletion', () => {
     await cloud.doc(`stones/K7RT2Q/visits/${bob}`).set({ dist: 3, user: 'bob', userId: bob });
     // The theme choice record, which holds the address.
     await cloud.doc(`info/dark/data/${uid}`).set({ onOffSystem: 1, email: 'ana@example.test' });
-    await vi.waitFor(() => expect(written).toContain(`stones/H4WN8D/visits/${uid}`));
-    for (const path of [
-      `users/${uid}/infoFoundStones/K7RT2Q`,
-      `info/found/data/${uid}/infoFoundStones/K7RT2Q`,
-      `stones/K7RT2Q/visits/${uid}`,
-    ]) {
-      expect(written).toContain(path);
-    }
+    const visitPaths = ['K7RT2Q', 'H4WN8D'].flatMap((id) => [
+      `users/${uid}/infoFoundStones/${id}`,
+      `info/found/data/${uid}/infoFoundStones/${id}`,
+      `stones/${id}/visits/${uid}`,
+    ]);
+    await vi.waitFor(() => expect([...written]).toEqual(expect.arrayContaining(visitPaths)));
 
     const subPage = english();
     confirmAll(subPage);
