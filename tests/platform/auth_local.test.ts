@@ -292,6 +292,31 @@ describe('local auth: outbox', () => {
     expect(await codeOf(dev.applyActionCode(mail!.code)), 'a code works once').toBe('invalid-credential');
   });
 
+  it("a deleted account's mails, codes and wrong-password record go; another account's stay", async () => {
+    const storage = new MemoryStorage();
+    const auth = await makeAuth(storage);
+    const { user: bo } = await auth.createUserWithEmailAndPassword('bo@example.test', 'secret1');
+    await auth.sendEmailVerification();
+    await auth.signOut();
+    const { user: ana } = await auth.createUserWithEmailAndPassword('Ana@example.test', 'secret1');
+    await auth.sendEmailVerification();
+    await auth.sendPasswordResetEmail('ana@example.test');
+    await auth.verifyBeforeUpdateEmail('ana.new@example.test');
+    expect(await codeOf(auth.signInWithEmailAndPassword('ana@example.test', 'nope123'))).toBe('wrong-password');
+    expect(auth.currentUser?.uid).toBe(ana.uid);
+    expect(auth.devHandle().outbox).toHaveLength(4);
+
+    await auth.deleteUser();
+    const stored = storage.getItem(AUTH_STATE_STORAGE_KEY)!;
+    for (const trace of [ana.uid, 'ana@example.test', 'ana.new@example.test']) {
+      expect(stored.toLowerCase()).not.toContain(trace.toLowerCase());
+    }
+    const reloaded = await makeAuth(storage);
+    expect(reloaded.devHandle().outbox.map((mail) => [mail.uid, mail.kind])).toEqual([[bo.uid, 'verifyEmail']]);
+    const kept = reloaded.devHandle().outbox[0].code;
+    expect(await reloaded.devHandle().checkActionCode(kept)).toMatchObject({ state: 'valid' });
+  });
+
   it('refuses a verification mail with nobody signed in', async () => {
     const auth = await makeAuth();
     expect(await codeOf(auth.sendEmailVerification())).toBe('no-current-user');

@@ -429,24 +429,31 @@ describe('account deletion', () => {
     // What a follow and a block by another player write under the player.
     await cloud.doc(`users/${uid}/followers/${bob}`).set({ date: 1 });
     await cloud.doc(`users/${uid}/blockedBy/${bob}`).set({ date: 1 });
-    // A find near a stone: the player's first-find records and the found-stones record.
+    // Finds near two stones: the first-find records, the found-stones records and the visits,
+    // which carry the player's name; another player's visit of the same stone stays.
     App.uploadUsersData(english(), stone('K7RT2Q', { ownerId: bob }), 12);
+    App.uploadUsersData(english(), stone('H4WN8D', { ownerId: bob }), 30);
+    await cloud.doc(`stones/K7RT2Q/visits/${bob}`).set({ dist: 3, user: 'bob', userId: bob });
     // The theme choice record, which holds the address.
     await cloud.doc(`info/dark/data/${uid}`).set({ onOffSystem: 1, email: 'ana@example.test' });
-    await vi.waitFor(() => expect(written).toContain(`users/${uid}/infoFoundStones/K7RT2Q`));
-    expect(written).toContain(`info/found/data/${uid}/infoFoundStones/K7RT2Q`);
+    const visitPaths = ['K7RT2Q', 'H4WN8D'].flatMap((id) => [
+      `users/${uid}/infoFoundStones/${id}`,
+      `info/found/data/${uid}/infoFoundStones/${id}`,
+      `stones/${id}/visits/${uid}`,
+    ]);
+    await vi.waitFor(() => expect([...written]).toEqual(expect.arrayContaining(visitPaths)));
 
     const subPage = english();
     confirmAll(subPage);
     await settingsPage().state.deleteAccount(subPage);
     stop();
-    const players = [...written].filter(
-      (path) => path.startsWith(`users/${uid}/`) || (path.startsWith('info/') && path.includes(uid)),
-    );
-    expect(players.length).toBeGreaterThan(5);
+    // Every path with the player's id in it, wherever it was written.
+    const players = [...written].filter((path) => path.split('/').includes(uid));
+    expect(players.length).toBeGreaterThan(8);
     const left: string[] = [];
     for (const path of players) if ((await cloud.doc(path).get()).exists) left.push(path);
     expect(left).toEqual([]);
+    expect((await read(`stones/K7RT2Q/visits/${bob}`))?.user).toBe('bob');
   });
 
   it.each<[string, string | null, string]>([

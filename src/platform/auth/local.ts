@@ -467,6 +467,9 @@ export class LocalAuth implements Auth {
       this.requireRecentLogin(account);
       this.state.accounts = this.state.accounts.filter((candidate) => candidate !== account);
       this.state.actionCodes = this.state.actionCodes.filter((action) => action.uid !== account.uid);
+      // Nothing of the account's addresses outlives it: its mails and its wrong-password record.
+      this.state.outbox = this.state.outbox.filter((mail) => mail.uid !== account.uid);
+      if (account.email) delete this.state.failedSignIns[account.email.toLowerCase()];
       this.endSession();
     });
   }
