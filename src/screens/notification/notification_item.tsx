@@ -5,6 +5,7 @@ import { IonItemSliding } from '../../widgets/ionic/item_sliding';
 import { archiveOutline, arrowUndoOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type MouseEvent } from 'react';
 import type { MyNotification } from '../../models/my_notification';
+import { UserTexts } from '../../widgets/text/user_texts';
 import { useScreenContext, useTranslate } from '../../navigation/page_context';
 import { useNotifier } from '../../providers/use_notifier';
 import {
@@ -140,12 +141,13 @@ export function NotificationItem({ notification, onDismissed }: NotificationItem
                 role="button"
                 tabIndex={0}
                 className="korvana-notification-name"
+                dir="auto"
                 onClick={stop(() => state.openProfile())}
               >
                 {sentence.username}
               </b>
             )}
-            {sentence.body}
+            <UserTexts sentence={sentence.body} texts={[notification.stoneTitle, notification.text]} />
           </p>
           <p className="korvana-notification-date" data-testid="notification-date">
             {state.dateText}
@@ -156,7 +158,7 @@ export function NotificationItem({ notification, onDismissed }: NotificationItem
           slot="end"
           className="korvana-notification-stone"
           data-testid="notification-stone"
-          aria-label={notification.stoneTitle ?? undefined}
+          aria-label={notification.stoneTitle || notification.stoneId || undefined}
           onClick={stop(() => void state.openStone())}
         >
           <img
