@@ -144,8 +144,26 @@ for (const [theme, mode] of [
     await expect(sheet).toBeHidden();
     await expect(filterButton).toBeFocused();
 
+    // Unread counts, so the badges and the controls that carry them are checked too.
+    await page.evaluate(
+      (id) =>
+        (globalThis.korvanaDev as unknown as { cloud: DevCloud }).cloud
+          .doc(`users/${id}`)
+          .update({ notifyCount: 3, messagesCount: 12 }),
+      e2eAdministratorId,
+    );
     await page.getByRole('tab', { name: 'Profile' }).click();
     await expect(page.getByTestId('profile-tab-0')).toBeVisible();
+    await expect(page.getByTestId('notifications-badge')).toHaveText('3');
+    await expect(page.getByRole('button', { name: 'Chat 12', exact: true })).toBeVisible();
+    // The badges slide in when their bar shows; their colours are read once they stand still.
+    await expect
+      .poll(() =>
+        page
+          .locator('.korvana-tab-badge')
+          .evaluateAll((badges) => badges.flatMap((badge) => badge.getAnimations()).length),
+      )
+      .toBe(0);
     await check('own profile');
     await page.getByTestId('notifications-button').click();
     await expect(screen(page, 'NotificationScreen')).toBeVisible();
