@@ -169,6 +169,33 @@ for (const [theme, mode] of [
     await expect(screen(page, 'NotificationScreen')).toBeVisible();
     await check('notifications', [designColours.chips]);
     await screen(page, 'NotificationScreen').getByTestId('back-button').click();
+    // A note from a player who writes right to left: the quote reads from the right in the English line.
+    await page.evaluate(
+      (id) =>
+        (globalThis.korvanaDev as unknown as { cloud: DevCloud }).cloud
+          .doc(`users/${id}/notifications/rtlNote`)
+          .set({
+            type: 3,
+            date: new Date(),
+            stoneTitle: 'אבן האגם',
+            text: 'שלום לכולם',
+            username: 'דנה',
+            archived: false,
+          }),
+      e2eAdministratorId,
+    );
+    await page.getByTestId('notifications-button').click();
+    const note = screen(page, 'NotificationScreen').locator('[data-notification="rtlNote"]');
+    const quote = note
+      .getByTestId('notification-sentence')
+      .locator('[dir="auto"]', { hasText: 'שלום לכולם' });
+    expect(await quote.evaluate((element) => getComputedStyle(element).direction)).toBe('rtl');
+    expect(
+      await note
+        .getByTestId('notification-sentence')
+        .evaluate((element) => getComputedStyle(element).direction),
+    ).toBe('ltr');
+    await screen(page, 'NotificationScreen').getByTestId('back-button').click();
 
     await page.getByTestId('chat-button').click();
     const rooms = screen(page, 'RoomsScreen');

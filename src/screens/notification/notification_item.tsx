@@ -137,15 +137,19 @@ export function NotificationItem({ notification, onDismissed }: NotificationItem
           <p className="korvana-notification-sentence" data-testid="notification-sentence">
             {sentence.prefix}
             {sentence.username !== null && (
-              <b
-                role="button"
-                tabIndex={0}
-                className="korvana-notification-name"
-                dir="auto"
-                onClick={stop(() => state.openProfile())}
-              >
-                {sentence.username}
-              </b>
+              <>
+                <b
+                  role="button"
+                  tabIndex={0}
+                  className="korvana-notification-name"
+                  dir="auto"
+                  onClick={stop(() => state.openProfile())}
+                >
+                  {sentence.username.trimEnd()}
+                </b>
+                {/* The space after the name stays on the sentence's side of it. */}
+                {sentence.username.slice(sentence.username.trimEnd().length)}
+              </>
             )}
             <UserTexts sentence={sentence.body} texts={[notification.stoneTitle, notification.text]} />
           </p>
