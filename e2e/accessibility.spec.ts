@@ -144,12 +144,57 @@ for (const [theme, mode] of [
     await expect(sheet).toBeHidden();
     await expect(filterButton).toBeFocused();
 
+    // Unread counts, so the badges and the controls that carry them are checked too.
+    await page.evaluate(
+      (id) =>
+        (globalThis.korvanaDev as unknown as { cloud: DevCloud }).cloud
+          .doc(`users/${id}`)
+          .update({ notifyCount: 3, messagesCount: 12 }),
+      e2eAdministratorId,
+    );
     await page.getByRole('tab', { name: 'Profile' }).click();
     await expect(page.getByTestId('profile-tab-0')).toBeVisible();
+    await expect(page.getByTestId('notifications-badge')).toHaveText('3');
+    await expect(page.getByRole('button', { name: 'Chat 12', exact: true })).toBeVisible();
+    // The badges slide in when their bar shows; their colours are read once they stand still.
+    await expect
+      .poll(() =>
+        page
+          .locator('.korvana-tab-badge')
+          .evaluateAll((badges) => badges.flatMap((badge) => badge.getAnimations()).length),
+      )
+      .toBe(0);
     await check('own profile');
     await page.getByTestId('notifications-button').click();
     await expect(screen(page, 'NotificationScreen')).toBeVisible();
     await check('notifications', [designColours.chips]);
+    await screen(page, 'NotificationScreen').getByTestId('back-button').click();
+    // A note from a player who writes right to left: the quote reads from the right in the English line.
+    await page.evaluate(
+      (id) =>
+        (globalThis.korvanaDev as unknown as { cloud: DevCloud }).cloud
+          .doc(`users/${id}/notifications/rtlNote`)
+          .set({
+            type: 3,
+            date: new Date(),
+            stoneTitle: 'אבן האגם',
+            text: 'שלום לכולם',
+            username: 'דנה',
+            archived: false,
+          }),
+      e2eAdministratorId,
+    );
+    await page.getByTestId('notifications-button').click();
+    const note = screen(page, 'NotificationScreen').locator('[data-notification="rtlNote"]');
+    const quote = note
+      .getByTestId('notification-sentence')
+      .locator('[dir="auto"]', { hasText: 'שלום לכולם' });
+    expect(await quote.evaluate((element) => getComputedStyle(element).direction)).toBe('rtl');
+    expect(
+      await note
+        .getByTestId('notification-sentence')
+        .evaluate((element) => getComputedStyle(element).direction),
+    ).toBe('ltr');
     await screen(page, 'NotificationScreen').getByTestId('back-button').click();
 
     await page.getByTestId('chat-button').click();

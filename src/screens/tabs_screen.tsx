@@ -89,10 +89,15 @@ const bottomItems: readonly { readonly icon: string; readonly label: Translation
 function CountBadge({ count, testId }: { readonly count: number; readonly testId: string }) {
   if (count < 1) return null;
   return (
-    <IonBadge color="danger" className="korvana-tab-badge" data-testid={testId}>
+    <IonBadge className="korvana-tab-badge" data-testid={testId}>
       {count}
     </IonBadge>
   );
+}
+
+/** A control's name with the number its badge shows, which is part of what it reads. */
+function countedLabel(label: string, count: number): string {
+  return count < 1 ? label : `${label} ${count}`;
 }
 
 function BarButton({
@@ -101,15 +106,17 @@ function BarButton({
   onClick,
   testId,
   badge,
+  count = 0,
 }: {
   readonly label: string;
   readonly icon: string;
   readonly onClick: () => void;
   readonly testId: string;
   readonly badge?: ReactNode;
+  readonly count?: number;
 }) {
   return (
-    <IonButton data-testid={testId} aria-label={label} title={label} onClick={onClick}>
+    <IonButton data-testid={testId} aria-label={countedLabel(label, count)} title={label} onClick={onClick}>
       <span className="korvana-tab-icon">
         <IonIcon slot="icon-only" icon={icon} aria-hidden="true" />
         {badge}
@@ -192,6 +199,7 @@ function AppBar({ state }: { readonly state: TabsScreenState }) {
             icon={chatbubblesOutline}
             onClick={() => state.openChat()}
             badge={<CountBadge count={player.messagesCount} testId="messages-badge" />}
+            count={player.messagesCount}
           />
           <BarButton
             testId="notifications-button"
@@ -199,6 +207,7 @@ function AppBar({ state }: { readonly state: TabsScreenState }) {
             icon={heartOutline}
             onClick={() => state.openNotifications()}
             badge={<CountBadge count={player.notifyCount} testId="notifications-badge" />}
+            count={player.notifyCount}
           />
         </IonButtons>
       </IonToolbar>
@@ -230,7 +239,7 @@ function BottomBar({ state }: { readonly state: TabsScreenState }) {
             type="button"
             role="tab"
             data-testid={`tab-${index}`}
-            aria-label={translate(item.label)}
+            aria-label={countedLabel(translate(item.label), index === TabPage.profile ? totalCount : 0)}
             title={translate(item.label)}
             aria-selected={index === state.selectedPageIndex}
             className="korvana-tab-item"

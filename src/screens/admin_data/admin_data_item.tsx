@@ -2,6 +2,7 @@ import { IonItem, IonLabel } from '@ionic/react';
 import { useEffect, useState, type MouseEvent } from 'react';
 import { useScreenContext } from '../../navigation/page_context';
 import { useNotifier } from '../../providers/use_notifier';
+import { UserTexts } from '../../widgets/text/user_texts';
 import type { AdminData } from './admin_data';
 import { AdminDataItemState } from './admin_data_item_state';
 
@@ -55,12 +56,13 @@ export function AdminDataItem({ record }: { readonly record: AdminData }) {
               role="button"
               tabIndex={0}
               className="korvana-admin-data-name"
+              dir="auto"
               onClick={stop(() => state.openActingPlayer())}
             >
               {username}
             </b>
           )}
-          {state.text}
+          <UserTexts sentence={state.text} texts={[record.text]} />
         </p>
         <p className="korvana-admin-data-date" data-testid="admin-data-date">
           {state.dateText}

@@ -5,6 +5,7 @@ import { IonItemSliding } from '../../widgets/ionic/item_sliding';
 import { archiveOutline, arrowUndoOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type MouseEvent } from 'react';
 import type { MyNotification } from '../../models/my_notification';
+import { UserTexts } from '../../widgets/text/user_texts';
 import { useScreenContext, useTranslate } from '../../navigation/page_context';
 import { useNotifier } from '../../providers/use_notifier';
 import {
@@ -136,16 +137,21 @@ export function NotificationItem({ notification, onDismissed }: NotificationItem
           <p className="korvana-notification-sentence" data-testid="notification-sentence">
             {sentence.prefix}
             {sentence.username !== null && (
-              <b
-                role="button"
-                tabIndex={0}
-                className="korvana-notification-name"
-                onClick={stop(() => state.openProfile())}
-              >
-                {sentence.username}
-              </b>
+              <>
+                <b
+                  role="button"
+                  tabIndex={0}
+                  className="korvana-notification-name"
+                  dir="auto"
+                  onClick={stop(() => state.openProfile())}
+                >
+                  {sentence.username.trimEnd()}
+                </b>
+                {/* The space after the name stays on the sentence's side of it. */}
+                {sentence.username.slice(sentence.username.trimEnd().length)}
+              </>
             )}
-            {sentence.body}
+            <UserTexts sentence={sentence.body} texts={[notification.stoneTitle, notification.text]} />
           </p>
           <p className="korvana-notification-date" data-testid="notification-date">
             {state.dateText}
@@ -156,7 +162,7 @@ export function NotificationItem({ notification, onDismissed }: NotificationItem
           slot="end"
           className="korvana-notification-stone"
           data-testid="notification-stone"
-          aria-label={notification.stoneTitle ?? undefined}
+          aria-label={notification.stoneTitle || notification.stoneId || undefined}
           onClick={stop(() => void state.openStone())}
         >
           <img

@@ -40,7 +40,7 @@ export function InventoryItem({ stone }: { readonly stone: Stone }) {
         <StoneVisibilityStar stone={stone} top={2} left={2} size={14} />
       </RowPicture>
       <span className="korvana-inventory-text">
-        <span className="korvana-inventory-title" data-testid="inventory-title">
+        <span className="korvana-inventory-title" data-testid="inventory-title" dir="auto">
           {inventoryTitle(stone)}
         </span>
         <UserNameLine

@@ -74,7 +74,7 @@ export function LikeItem({ like, onTap }: { readonly like: Like; readonly onTap:
           )}
         </span>
         <IonLabel>
-          <span className="korvana-like-item-name">
+          <span className="korvana-like-item-name" dir="auto">
             <FittedLabel text={like.username} align="start" />
           </span>
           <span className="korvana-like-item-date">{formatYMd(like.date, localizations.locale)}</span>

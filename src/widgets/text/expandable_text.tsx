@@ -24,6 +24,7 @@ export function ExpandableText({ text, lines, className, testId }: ExpandableTex
       <p
         ref={paragraph}
         className={`korvana-expandable${expanded ? '' : ' collapsed'}`}
+        dir="auto"
         style={{ WebkitLineClamp: lines, lineClamp: lines }}
       >
         {text}

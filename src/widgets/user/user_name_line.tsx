@@ -22,7 +22,7 @@ export function UserNameLine({
   }, [state]);
   useNotifier(state);
   return (
-    <span className={className} data-testid={testId}>
+    <span className={className} data-testid={testId} dir="auto">
       {state.text}
     </span>
   );

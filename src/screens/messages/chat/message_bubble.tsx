@@ -91,7 +91,12 @@ export function MessageBubble({ message, userImageUrl, showAvatar, lastOfGroup, 
         >
           {photo ? (
             firstUrl ? (
-              <CachedNetworkImage src={firstUrl} className="korvana-bubble-picture" testId="message-photo" />
+              <CachedNetworkImage
+                src={firstUrl}
+                alt={translate('photo')}
+                className="korvana-bubble-picture"
+                testId="message-photo"
+              />
             ) : (
               <span className="korvana-bubble-no-picture" aria-label={translate('picture_not_available')}>
                 <IonIcon icon={imageOutline} aria-hidden="true" />
@@ -132,7 +137,12 @@ export function MessageBubble({ message, userImageUrl, showAvatar, lastOfGroup, 
             {firstUrl ? (
               <TransformWrapper>
                 <TransformComponent wrapperClass="korvana-bubble-zoom-wrapper">
-                  <CachedNetworkImage src={firstUrl} fit="contain" errorIconSize={80} />
+                  <CachedNetworkImage
+                    src={firstUrl}
+                    alt={translate('photo')}
+                    fit="contain"
+                    errorIconSize={80}
+                  />
                 </TransformComponent>
               </TransformWrapper>
             ) : (

@@ -5,6 +5,7 @@ import type { Room } from '../../../models/room';
 import { useLocalizations, useScreenContext } from '../../../navigation/page_context';
 import { usePressGestures } from '../../../widgets/gestures/use_press_gestures';
 import { CachedNetworkImage } from '../../../widgets/image/cached_network_image';
+import { UserTexts } from '../../../widgets/text/user_texts';
 import { archiveRoom, getText, openRoomItem } from './room_item_state';
 
 export interface RoomItemProps {
@@ -38,7 +39,10 @@ export function RoomItem({ room, user, profileMode, onRemove = null }: RoomItemP
         </span>
         {subtitle !== null && (
           <span className="korvana-room-item-last" data-testid="room-item-last">
-            {subtitle}
+            <UserTexts
+              sentence={subtitle}
+              texts={[room?.lastMessage?.hasImage ? null : room?.lastMessage?.text]}
+            />
           </span>
         )}
       </span>

@@ -36,7 +36,7 @@ export function FeatureWidget({ feature, administrator, onEdit }: FeatureWidgetP
       onClick={administrator ? () => onEdit(feature) : undefined}
     >
       <IonLabel className="ion-text-wrap">
-        <h2 className="korvana-feature-title" data-testid="feature-title">
+        <h2 className="korvana-feature-title" data-testid="feature-title" dir="auto">
           {administrator ? `${feature.title} - ${feature.votes}` : feature.title}
         </h2>
         {feature.desc !== null && (

@@ -43,8 +43,8 @@ function FindPlacedItem({ row }: { readonly row: PlacedFoundRow }) {
         fit={stone.image ? 'cover' : 'contain'}
       />
       <div className="korvana-record-text">
-        <b>{stone.title ?? stone.ownerName ?? ''}</b>
-        {stone.ownerName && <span>{stone.ownerName}</span>}
+        <b dir="auto">{stone.title ?? stone.ownerName ?? ''}</b>
+        {stone.ownerName && <span dir="auto">{stone.ownerName}</span>}
         <span className={`korvana-record-date${dark ? ' dark' : ''}`} data-testid="record-date">
           {translate(row.label)}: {formatYMd(row.date, localizations.locale)}
         </span>

@@ -20,6 +20,7 @@ import { CachedNetworkImage } from '../../../widgets/image/cached_network_image'
 import { LikeStone } from '../../../widgets/like/like_stone';
 import { FittedLine } from '../../../widgets/buttons/fitted_label';
 import { useOverflows } from '../../../widgets/text/use_overflows';
+import { stoneName } from '../../../widgets/search/items/search_items_state';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import {
   HeartWidget,
@@ -143,7 +144,7 @@ export function StoneInfo({ stone, units, newLog, reload, showLogs }: StoneInfoP
             <div className="korvana-stone-info-photo-tap" data-testid="stone-photo" onClick={photoTap}>
               <CachedNetworkImage
                 src={shown.image}
-                alt={shown.title ?? ''}
+                alt={stoneName(shown)}
                 transitionName={state.animateOpen ? stoneHeroTag(shown.id) : undefined}
               />
             </div>
@@ -234,7 +235,7 @@ export function StoneInfo({ stone, units, newLog, reload, showLogs }: StoneInfoP
               wrapperClass="korvana-stone-photo-zoom"
               contentClass="korvana-stone-photo-zoom"
             >
-              <CachedNetworkImage src={shown.image} fit="contain" alt={shown.title ?? ''} />
+              <CachedNetworkImage src={shown.image} fit="contain" alt={stoneName(shown)} />
             </TransformComponent>
           </TransformWrapper>
         )}
@@ -278,13 +279,16 @@ function OwnerLine({ state }: { readonly state: StoneInfoState }) {
           <button
             type="button"
             className="korvana-stone-info-owner-name"
+            dir="auto"
             data-testid="owner-name"
             onClick={() => state.openProfile(line.id)}
           >
             {line.name}
           </button>
         ) : (
-          <b data-testid="owner-name">{line.name}</b>
+          <b data-testid="owner-name" dir="auto">
+            {line.name}
+          </b>
         )}
         {line.title !== null && (
           <span className="korvana-stone-info-title" dir="auto">

@@ -11,6 +11,8 @@ import { useScreenContext, useTranslate } from '../../../navigation/page_context
 export interface LogImagesScreenProps {
   /** The download addresses of the log's photos, in stored order. */
   readonly imageUrls: readonly string[];
+  /** The stone's title, or its code: what each photo shows. */
+  readonly alt: string;
 }
 
 /** "2/5": the photo on screen, counted from 1, and the number of photos. */
@@ -19,7 +21,7 @@ export function photoCounterText(index: number, count: number): string {
 }
 
 /** The photos of one log, full screen and one at a time, each zoomable. */
-export function LogImagesScreen({ imageUrls }: LogImagesScreenProps) {
+export function LogImagesScreen({ imageUrls, alt }: LogImagesScreenProps) {
   const translate = useTranslate();
   const context = useScreenContext();
   const [index, setIndex] = useState(0);
@@ -46,7 +48,7 @@ export function LogImagesScreen({ imageUrls }: LogImagesScreenProps) {
         >
           {imageUrls.map((url, page) => (
             <SwiperSlide key={`${page}:${url}`} className="korvana-log-images-slide">
-              <ZoomablePhoto url={url} onZoomed={setZoomed} />
+              <ZoomablePhoto url={url} alt={alt} onZoomed={setZoomed} />
             </SwiperSlide>
           ))}
         </Swiper>
@@ -85,9 +87,11 @@ export function LogImagesScreen({ imageUrls }: LogImagesScreenProps) {
 
 function ZoomablePhoto({
   url,
+  alt,
   onZoomed,
 }: {
   readonly url: string;
+  readonly alt: string;
   readonly onZoomed: (zoomed: boolean) => void;
 }) {
   const [failed, setFailed] = useState(false);
@@ -102,7 +106,7 @@ function ZoomablePhoto({
     <div className="korvana-log-images-photo">
       <TransformWrapper onTransform={(_ref, view) => onZoomed(view.scale > 1.01)}>
         <TransformComponent wrapperClass="korvana-log-images-zoom" contentClass="korvana-log-images-zoom">
-          <img src={url} alt="" className="korvana-log-images-image" onError={() => setFailed(true)} />
+          <img src={url} alt={alt} className="korvana-log-images-image" onError={() => setFailed(true)} />
         </TransformComponent>
       </TransformWrapper>
     </div>

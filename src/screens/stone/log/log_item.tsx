@@ -15,6 +15,7 @@ import { LikeLog } from '../../../widgets/like/like_log';
 import { LogImagesScreen } from './log_images_screen';
 import { usePressGestures } from '../../../widgets/gestures/use_press_gestures';
 import { LinkedText } from '../../../widgets/text/linked_text';
+import { stoneName } from '../../../widgets/search/items/search_items_state';
 import { logLongPress } from './log_item_actions';
 import { useRowLongPress } from './use_row_long_press';
 import {
@@ -37,13 +38,14 @@ export interface LogItemProps {
   readonly stone: Stone;
 }
 
-const pages: LogItemPages = {
-  logImagesScreen: (imageUrls) => () => <LogImagesScreen imageUrls={imageUrls} />,
+/** The pages a row opens; `name` (the stone's title or code) describes the log's photos. */
+const pagesFor = (name: string): LogItemPages => ({
+  logImagesScreen: (imageUrls) => () => <LogImagesScreen imageUrls={imageUrls} alt={name} />,
   singleLocationScreen: (location: LatLng) => () => (
     <SingleLocationScreen latitude={location.latitude} longitude={location.longitude} />
   ),
-  legacyPhoto: (imageUrl) => () => <LegacyLogPhoto imageUrl={imageUrl} />,
-};
+  legacyPhoto: (imageUrl) => () => <LegacyLogPhoto imageUrl={imageUrl} alt={name} />,
+});
 
 /** One row of a stone's log list. */
 export function LogItem({ log, stone }: LogItemProps) {
@@ -55,7 +57,7 @@ export function LogItem({ log, stone }: LogItemProps) {
     user: userProvider.user,
     notBlockedBy: (userId: string) => userProvider.notBlockedBy(userId),
   };
-  const state = new LogItemState(log, stone, viewer, context, pages);
+  const state = new LogItemState(log, stone, viewer, context, pagesFor(stoneName(stone)));
   const author = state.authorName;
   const address = state.addressText;
   const coordinates = state.coordinatesText;
@@ -81,11 +83,18 @@ export function LogItem({ log, stone }: LogItemProps) {
       <div className="korvana-log-item-body">
         {author &&
           (author.tappable ? (
-            <button type="button" className="korvana-log-item-author" onClick={() => state.openProfile()}>
+            <button
+              type="button"
+              className="korvana-log-item-author"
+              dir="auto"
+              onClick={() => state.openProfile()}
+            >
               {author.text}
             </button>
           ) : (
-            <span className="korvana-log-item-author">{author.text}</span>
+            <span className="korvana-log-item-author" dir="auto">
+              {author.text}
+            </span>
           ))}
         {state.showsAuthorSpacer && <div style={{ height: 2 }} />}
         <div className="korvana-log-item-kind">
@@ -279,7 +288,7 @@ function PhotoButton({
 }
 
 /** The one photo of a log that stores a single photo, zoomable, in the photo dialog. */
-function LegacyLogPhoto({ imageUrl }: { readonly imageUrl: string | null }) {
+function LegacyLogPhoto({ imageUrl, alt }: { readonly imageUrl: string | null; readonly alt: string }) {
   const translate = useTranslate();
   const [failed, setFailed] = useState(false);
   return (
@@ -296,7 +305,7 @@ function LegacyLogPhoto({ imageUrl }: { readonly imageUrl: string | null }) {
           >
             <img
               src={imageUrl}
-              alt=""
+              alt={alt}
               className="korvana-legacy-photo-image"
               onError={() => setFailed(true)}
             />

@@ -102,11 +102,12 @@ function PageFrame({ title, children }: { readonly title: string; readonly child
 function Name({ line, userId }: { readonly line: NameLine | null; readonly userId: string | null }) {
   const context = useScreenContext();
   if (!line) return <b>...</b>;
-  if (!line.tappable || !userId) return <b>{line.text}</b>;
+  if (!line.tappable || !userId) return <b dir="auto">{line.text}</b>;
   return (
     <button
       type="button"
       className="korvana-request-name"
+      dir="auto"
       onClick={() => void context.pushNamed(Routes.publicProfile, userId)}
     >
       {line.text}
@@ -171,7 +172,7 @@ export function RequestedCodeScreen({
             <p className="korvana-request-reason">
               <Name line={state.senderName} userId={request.userId} />
               {': '}
-              {request.text ?? ''}
+              <span dir="auto">{request.text ?? ''}</span>
             </p>
             <hr className="korvana-request-divider" />
             {request.solved ? (
@@ -180,7 +181,7 @@ export function RequestedCodeScreen({
                   {translate(request.approved ? 'approved_by' : 'declined_by')}{' '}
                   <Name line={state.deciderName} userId={request.solvedUserId} />
                 </p>
-                {request.textDecision && <p>{request.textDecision}</p>}
+                {request.textDecision && <p dir="auto">{request.textDecision}</p>}
                 <p>{App.getDateText(context, request.solvedDate, { showHour: true })}</p>
                 {state.shownCode && (
                   <div className="korvana-request-code">

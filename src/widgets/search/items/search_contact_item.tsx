@@ -109,7 +109,7 @@ export function SearchedContactItem({ contact }: { readonly contact: Contact }) 
                 {line}
               </span>
             ))}
-            <span className="korvana-search-contact-text" data-testid="contact-text">
+            <span className="korvana-search-contact-text" data-testid="contact-text" dir="auto">
               {lines.text}
             </span>
           </div>
