@@ -4,10 +4,12 @@
 // screen; the main thread's long tasks while the list scrolls down by wheel steps of 300 px (a fast
 // fling), a frame or two apart; and, back at the top, from writing one new log to its row on
 // screen, with the longest task in between. STONE_LOGS_RUNS sets another number of runs;
-// STONE_LOGS_COMPARE=<folder> builds another checkout too and measures both in turns.
+// STONE_LOGS_COMPARE=<folder> builds another checkout too and measures both in turns;
+// STONE_LOGS_TRACE=<path prefix> builds without minifying and writes a trace and a CPU profile of
+// each run's scrolling (<prefix>.<build>-<run>.trace.json / .cpuprofile).
 import { chromium, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { rmSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -112,7 +114,7 @@ const nextFrames = (page: Page) =>
     () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(null)))),
   );
 
-async function oneRun(base: string): Promise<Run> {
+async function oneRun(base: string, label: string): Promise<Run> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -165,12 +167,27 @@ async function oneRun(base: string): Promise<Run> {
     const list = page.locator('[data-screen="StoneDetailScreen"] [data-testid="log-list"]');
     const box = (await list.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
+    const trace = process.env.STONE_LOGS_TRACE;
+    if (trace) {
+      await browser.startTracing(page, {
+        path: `${trace}.${label}.trace.json`,
+        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink'],
+      });
+      await session.send('Profiler.enable');
+      await session.send('Profiler.setSamplingInterval', { interval: 200 });
+      await session.send('Profiler.start');
+    }
     const scrollStart = await page.evaluate(() => performance.now());
     for (let step = 0; step < scrollSteps; step++) {
       await page.mouse.wheel(0, scrollStepPx);
       await nextFrames(page);
     }
     const scrollEnd = await page.evaluate(() => performance.now());
+    if (trace) {
+      const { profile } = await session.send('Profiler.stop');
+      writeFileSync(`${trace}.${label}.cpuprofile`, JSON.stringify(profile));
+      await browser.stopTracing();
+    }
     const scrollTasks = await page.evaluate(
       ([from, to]) =>
         globalThis
@@ -254,11 +271,16 @@ function print(label: string, results: readonly Run[]): void {
 /** STONE_LOGS_COMPARE=<folder>: another checkout of the app, built and measured in turns with this one. */
 function buildApp(folder: string, outDir: string): void {
   // Its own build with the developer handle, which the production build leaves out.
-  execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: folder,
-    stdio: 'ignore',
-    env: { ...process.env, VITE_DEV_HANDLE: '1' },
-  });
+  const minify = process.env.STONE_LOGS_TRACE ? ['--minify', 'false'] : [];
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', ...minify],
+    {
+      cwd: folder,
+      stdio: 'ignore',
+      env: { ...process.env, VITE_DEV_HANDLE: '1' },
+    },
+  );
 }
 
 export default async function (): Promise<void> {
@@ -272,7 +294,7 @@ export default async function (): Promise<void> {
     // Taken in turns, so that both see the same load of the machine.
     const results: Run[][] = builds.map(() => []);
     for (let i = 0; i < runs; i++) {
-      for (let b = 0; b < builds.length; b++) results[b].push(await oneRun(bases[b]));
+      for (let b = 0; b < builds.length; b++) results[b].push(await oneRun(bases[b], `${b}-${i}`));
     }
     console.log(
       `${logCount} logs by ${authorCount} players on one stone, ${cpuSlowdown}x CPU, 390 x 844, ${runs} runs each (a shared machine: figures are noisy)`,

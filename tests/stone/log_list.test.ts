@@ -201,4 +201,21 @@ describe('LogListState', () => {
     list.loadMore();
     expect(ids(list)).toEqual(['only']);
   });
+  it('takes a late ask for more after a stop as nothing, and starts again from the first page', async () => {
+    await test.signUp();
+    for (let i = 0; i <= logsPageSize; i++) {
+      await storeLog(`log${String(i).padStart(3, '0')}`, {
+        date: at(`2025-03-01T10:${String(i).padStart(2, '0')}:00Z`),
+      });
+    }
+    const list = follow();
+    await vi.waitFor(() => expect(list.logs?.length).toBe(logsPageSize));
+    expect(list.hasMore).toBe(true);
+    // The list asks for the next page a moment after the scroll, when the page may be gone.
+    list.stop();
+    expect(() => list.loadMore()).not.toThrow();
+    list.start();
+    await vi.waitFor(() => expect(list.logs?.[0]?.id).toBe(`log${String(logsPageSize).padStart(3, '0')}`));
+    expect(list.logs).toHaveLength(logsPageSize);
+  });
 });

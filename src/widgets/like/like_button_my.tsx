@@ -1,5 +1,4 @@
 import './like.css';
-import { IonIcon } from '@ionic/react';
 import { IonModal } from '../ionic/modal';
 import { heart, heartOutline } from 'ionicons/icons';
 import { Suspense, useEffect, useState } from 'react';
@@ -35,6 +34,37 @@ export interface LikeButtonMyProps {
 }
 
 const countGrey = '#9E9E9E';
+
+/** The outline of the icon set's picture, taken from its SVG text. */
+function iconPath(icon: string): string {
+  return /\sd='([^']+)'/.exec(icon)?.[1] ?? '';
+}
+const heartPath = iconPath(heart);
+const heartOutlinePath = iconPath(heartOutline);
+
+/**
+ * The icon set's heart drawn as a plain SVG with the icon element's own sizing and strokes: a long
+ * list has a heart in every row, and the icon element costs each row a shadow root and a fetch.
+ */
+function Heart({ filled }: { readonly filled: boolean }) {
+  return (
+    <span className="korvana-like-icon" aria-hidden="true">
+      <svg viewBox="0 0 512 512">
+        {filled ? (
+          <path d={heartPath} />
+        ) : (
+          <path
+            d={heartOutlinePath}
+            fill="none"
+            strokeLinecap="round"
+            strokeLinejoin="round"
+            strokeWidth={32}
+          />
+        )}
+      </svg>
+    </span>
+  );
+}
 const likedRed = '#F44336';
 
 /** The heart, the count and the "likes" label of one liked document. */
@@ -84,7 +114,7 @@ export function LikeButtonMy({
         onClick={state.ready ? () => void state.tap() : undefined}
         style={{ fontSize: size, color: heartColor, ['--korvana-burst' as string]: `${2.2 * size}px` }}
       >
-        <IonIcon icon={state.liked ? heart : heartOutline} aria-hidden="true" />
+        <Heart filled={state.liked} />
       </button>
       <span className="korvana-like-count" data-testid="like-count" style={{ fontSize, color: countGrey }}>
         {state.count}

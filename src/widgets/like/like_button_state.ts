@@ -135,10 +135,12 @@ export class LikeButtonMyState extends ChangeNotifier implements LikeButtonHandl
    */
   async load(count: number): Promise<void> {
     const generation = ++this.readGeneration;
+    // A new button shows this already: every row of a long list starts with this read.
+    const changed = this.ready || this.count !== count;
     this.count = count;
     this.ready = false;
     this.unbind();
-    this.notifyListeners();
+    if (changed) this.notifyListeners();
     const path = this.markerPath;
     let liked = this.liked;
     if (path !== null) {

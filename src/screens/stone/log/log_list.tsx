@@ -85,7 +85,9 @@ function LogListBody({ state, stone }: { readonly state: LogListState; readonly 
             scroller.current = element;
           }}
           rangeChanged={({ endIndex }) => {
-            if (endIndex - firstIndex >= (state.logs?.length ?? 0) - logsPageSize / 2) state.loadMore();
+            // In a task of its own: this runs within the scroll's frame, which builds rows already.
+            if (endIndex - firstIndex >= (state.logs?.length ?? 0) - logsPageSize / 2)
+              setTimeout(() => state.loadMore());
           }}
           increaseViewportBy={{ top: 200, bottom: 400 }}
           itemContent={(index, log) => (
