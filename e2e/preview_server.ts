@@ -52,6 +52,13 @@ export function freePort(): Promise<number> {
   });
 }
 
+/** This process's environment without colour codes in the child's output. */
+function plainOutput(): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env, NO_COLOR: '1' };
+  delete env.FORCE_COLOR;
+  return env;
+}
+
 export async function startPreview({ outDir, port: asked }: PreviewOptions): Promise<PreviewServer> {
   let port: number;
   if (asked === undefined) port = await freePort();
@@ -76,7 +83,7 @@ export async function startPreview({ outDir, port: asked }: PreviewOptions): Pro
     detached: true,
     // Its output tells when it listens; without colour codes inside the address.
     stdio: ['ignore', 'pipe', 'inherit'],
-    env: { ...process.env, NO_COLOR: '1' },
+    env: plainOutput(),
   });
   let exitCode: number | null | undefined;
   let spawnError: Error | undefined;
