@@ -32,7 +32,8 @@ function reachesCorners(control: Locator): Promise<boolean> {
 
 /**
  * Texts whose colours the design fixes, left as they are although they read below 4.5:1 on the light
- * page: grey dates, counts, coordinates and notes, the blue Save, white on green or red.
+ * page: grey dates, counts, coordinates and notes, the blue Save, white on green or red (chips, the
+ * map's clusters and their badges).
  */
 const designColours = {
   date: '[data-testid="feed-card-date"]',
@@ -44,6 +45,7 @@ const designColours = {
   chips: '[data-testid^="notification-chip-"]',
   roadmapInfo: '.korvana-feature-info',
   likeBadge: '[data-testid="profile-like-badge"]',
+  clusters: '.korvana-cluster-bubble, .korvana-cluster-badge',
 };
 
 // A fresh installation starts dark; the light appearance is the other half.
@@ -129,7 +131,9 @@ for (const [theme, mode] of [
 
     await page.getByRole('tab', { name: 'Map' }).click();
     await expect(screen(page, 'MapScreenNew')).toBeVisible();
-    await check('map');
+    // Checked once the stones are drawn, so the clusters are always part of it.
+    await expect(page.getByTestId('map-tab').getByTestId('map-cluster').first()).toBeVisible();
+    await check('map', [designColours.clusters]);
     // The filter sheet keeps Tab inside it and gives the focus back to its button when it closes.
     const filterButton = page.getByTestId('map-filter');
     await filterButton.click();

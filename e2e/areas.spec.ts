@@ -63,11 +63,10 @@ test('a stone placed in a player’s area reaches the bell and its stone; off, n
   const picker = page.locator('[data-screen="AreaLocationPicker"]');
   await picker.getByTestId('location-select-on-map').click();
   const map = page.locator('[data-screen="NewLogMapScreen"]');
-  await expect(map.getByTestId('tile-map')).toBeVisible();
-  await expect(async () => {
-    await map.getByTestId('tile-map').click({ position: { x: 150, y: 300 } });
-    await expect(map.getByTestId('map-marker')).toHaveCount(1, { timeout: 1000 });
-  }).toPass();
+  // Taps land once the map is made and the picker listens to it.
+  await expect(map.getByTestId('tile-map')).toHaveAttribute('data-ready', 'true');
+  await map.getByTestId('tile-map').click({ position: { x: 150, y: 300 } });
+  await expect(map.getByTestId('map-marker')).toHaveCount(1);
   await map.getByTestId('picker-confirm').click();
   // The picked centre has reached the editor already; back keeps it.
   await expect(picker.getByTestId('location-preview')).not.toContainText('No location');

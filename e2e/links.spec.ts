@@ -3,6 +3,7 @@ import { expect, test } from '@playwright/test';
 // The page-side view of the developer handle the local platform puts on globalThis.korvanaDev.
 interface DevHandle {
   cloud: { doc(path: string): { set(data: Record<string, unknown>): Promise<void> } };
+  launchLink: { handled: Promise<void> };
 }
 
 test('opening the app at a stone link opens that stone', async ({ page }) => {
@@ -42,9 +43,9 @@ test('a stone link is handled once: the address goes back to the root, so a relo
 
   await page.reload();
   await expect(page.locator('[data-screen="TabsScreen"]')).toBeVisible();
-  await page.waitForFunction(() => globalThis.korvanaDev?.cloud !== undefined);
-  // Give a wrongly kept link the time to open its page.
-  await page.waitForTimeout(500);
+  // The start's link handling has opened what a wrongly kept link would have opened.
+  await page.waitForFunction(() => globalThis.korvanaDev?.launchLink !== undefined);
+  await page.evaluate(() => (globalThis.korvanaDev as unknown as DevHandle).launchLink.handled);
   await expect(page.locator('[data-screen="StoneDetailScreen"]')).toHaveCount(0);
   expect(new URL(page.url()).pathname).toBe('/');
 });

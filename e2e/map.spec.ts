@@ -138,11 +138,16 @@ test('a player with 10 finds picks the Google map: the tile view shows, with the
   await expect(toast).toHaveCount(0);
 
   // Another vendor style: still the tile view, and no second notice in this start.
+  await expect(map).toHaveAttribute('data-loading', 'false');
+  const loads = Number(await map.getAttribute('data-loads'));
   await map.getByTestId('map-type-button').click();
   await sheet.getByRole('button', { name: 'Satellite (Google)' }).click();
   await expect(map).toHaveAttribute('data-map-type', '1');
+  // The change reloads the map's stones; a vendor view made again for the new style asks for the
+  // vendor map, and would show its notice, before that load is done.
+  await expect.poll(async () => Number(await map.getAttribute('data-loads'))).toBeGreaterThan(loads);
+  await expect(map).toHaveAttribute('data-loading', 'false');
   await expect(map.getByTestId('map-cluster').first()).toBeVisible();
-  await page.waitForTimeout(1000);
   await expect(toast).toHaveCount(0);
 });
 

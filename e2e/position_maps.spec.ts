@@ -142,12 +142,10 @@ test('a place log picks its point on the map: tap, confirm, and the preview show
   const confirm = picker.getByTestId('picker-confirm');
   await expect(confirm).toHaveAttribute('disabled');
   const map = picker.getByTestId('tile-map');
-  await expect(map).toBeVisible();
-  // The map takes taps once it has loaded.
-  await expect(async () => {
-    await map.click({ position: { x: 120, y: 300 } });
-    await expect(picker.getByTestId('map-marker')).toHaveCount(1, { timeout: 1000 });
-  }).toPass();
+  // Taps land once the map is made and the picker listens to it.
+  await expect(map).toHaveAttribute('data-ready', 'true');
+  await map.click({ position: { x: 120, y: 300 } });
+  await expect(picker.getByTestId('map-marker')).toHaveCount(1);
   await confirm.click();
   await expect(picker).toHaveCount(0);
   // No static-map key here: the preview shows the picked position as text.

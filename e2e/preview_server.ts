@@ -3,7 +3,7 @@
 // `stop` ends whole, as does this process's exit. A port another process holds fails at once,
 // instead of the run testing whatever that stranger serves.
 import { spawn } from 'node:child_process';
-import { createServer, type AddressInfo } from 'node:net';
+import { createServer, type AddressInfo, type Socket } from 'node:net';
 import { join } from 'node:path';
 
 export interface PreviewServer {
@@ -52,6 +52,13 @@ export function freePort(): Promise<number> {
   });
 }
 
+/** This process's environment without colour codes in the child's output. */
+function plainOutput(): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env, NO_COLOR: '1' };
+  delete env.FORCE_COLOR;
+  return env;
+}
+
 export async function startPreview({ outDir, port: asked }: PreviewOptions): Promise<PreviewServer> {
   let port: number;
   if (asked === undefined) port = await freePort();
@@ -74,7 +81,9 @@ export async function startPreview({ outDir, port: asked }: PreviewOptions): Pro
   ];
   const child = spawn(join('node_modules', '.bin', 'vite'), args, {
     detached: true,
-    stdio: ['ignore', 'ignore', 'inherit'],
+    // Its output tells when it listens; without colour codes inside the address.
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: plainOutput(),
   });
   let exitCode: number | null | undefined;
   let spawnError: Error | undefined;
@@ -106,23 +115,37 @@ export async function startPreview({ outDir, port: asked }: PreviewOptions): Pro
     await exited;
   };
 
-  // The server answers once it listens; until then each attempt is refused at once.
+  // vite prints the address it serves once it listens.
   const url = `http://${host}:${port}/`;
-  const deadline = Date.now() + startLimitMs;
-  for (;;) {
-    if (!running() || Date.now() > deadline) {
-      await stop();
-      throw (
-        spawnError ??
-        new Error(
-          exitCode === undefined
-            ? `vite preview of ${outDir} on port ${port} did not answer within ${startLimitMs / 1000} s`
-            : `vite preview of ${outDir} on port ${port} exited (code ${exitCode}) before it answered`,
-        )
-      );
-    }
-    const response = await fetch(url).catch(() => null);
-    if (response?.ok) return { url, stop };
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+  const output = child.stdout;
+  const listening = new Promise<boolean>((resolve) => {
+    let printed = '';
+    const read = (chunk: Buffer) => {
+      printed += chunk.toString('utf8');
+      if (!printed.includes(url)) return;
+      output.off('data', read);
+      // Read on and drop the rest, so that a full pipe never stalls the server.
+      output.resume();
+      resolve(true);
+    };
+    output.on('data', read);
+    void exited.then(() => resolve(false));
+    child.once('error', () => resolve(false));
+  });
+  // The pipe alone keeps no process up.
+  (output as Socket).unref();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const stuck = new Promise<'stuck'>((resolve) => (timer = setTimeout(() => resolve('stuck'), startLimitMs)));
+  const outcome = await Promise.race([listening, stuck]);
+  clearTimeout(timer);
+  if (outcome === true) return { url, stop };
+  await stop();
+  throw (
+    spawnError ??
+    new Error(
+      outcome === 'stuck'
+        ? `vite preview of ${outDir} on port ${port} did not answer within ${startLimitMs / 1000} s`
+        : `vite preview of ${outDir} on port ${port} exited (code ${exitCode}) before it answered`,
+    )
+  );
 }

@@ -119,27 +119,23 @@ export async function signInVerified(
 ): Promise<void> {
   await page.goto('/');
   await firstPlayerUid(page);
-  // Now and then, early in the first start, the page drops the promise of an evaluation that is
-  // under way; the write and the switch can simply run again.
-  await expect(async () => {
-    await page.evaluate(
-      async ([id, address, data]) => {
-        const dev = globalThis.korvanaDev as unknown as {
-          cloud: DevCloud;
-          auth: {
-            accounts(): { uid: string }[];
-            queueUids(...uids: string[]): void;
-            switchTo(email: string, password: string): Promise<string>;
-          };
+  await page.evaluate(
+    async ([id, address, data]) => {
+      const dev = globalThis.korvanaDev as unknown as {
+        cloud: DevCloud;
+        auth: {
+          accounts(): { uid: string }[];
+          queueUids(...uids: string[]): void;
+          switchTo(email: string, password: string): Promise<string>;
         };
-        await dev.cloud.doc(`users/${id}`).set({ ...data, email: address, infoVerified: true });
-        if (!dev.auth.accounts().some((account) => account.uid === id)) dev.auth.queueUids(id);
-        // Not awaited here: the test waits for the switched account below.
-        void dev.auth.switchTo(address, 'secret1');
-      },
-      [uid, email, fields] as const,
-    );
-  }).toPass({ timeout: 20_000 });
+      };
+      await dev.cloud.doc(`users/${id}`).set({ ...data, email: address, infoVerified: true });
+      if (!dev.auth.accounts().some((account) => account.uid === id)) dev.auth.queueUids(id);
+      // Not awaited here: the test waits for the switched account below.
+      void dev.auth.switchTo(address, 'secret1');
+    },
+    [uid, email, fields] as const,
+  );
   const player = (field: string) =>
     page.evaluate(
       async ([id, name]) =>

@@ -1,8 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { firstPlayerUid, settled, skipReleaseNotes, type DevCloud } from './support';
+import { settled, signInVerified, skipReleaseNotes, type DevCloud } from './support';
 
 interface DevHandle {
-  auth: { switchTo(email: string, password: string): Promise<string> };
   cloud: DevCloud;
   navigator: { pushNamed(route: string, args?: unknown): Promise<unknown> };
 }
@@ -13,28 +12,24 @@ test.beforeEach(async ({ page }) => {
 });
 test.setTimeout(90_000);
 
+const PAINTER = 'PainterAccount0000000000001';
+
 /** A registered player with three placed stones of their own, one with visibility thresholds. */
 async function playerWithStones(page: Page): Promise<string> {
-  await page.goto('/');
-  await firstPlayerUid(page);
-  const uid = await page.evaluate(async () => {
+  await signInVerified(page, {
+    uid: PAINTER,
+    email: 'painter@example.test',
+    fields: {
+      username: 'Painter',
+      usernameLow: 'painter',
+      hides: 3,
+      placed: 3,
+      finds: 0,
+      joined: new Date(Date.now() - 400 * 86_400_000),
+    },
+  });
+  await page.evaluate(async (id) => {
     const dev = globalThis.korvanaDev as unknown as DevHandle;
-    const id = await dev.auth.switchTo('painter@example.test', 'secret1');
-    // The app writes the new account's document on its own; ours goes over it.
-    for (let i = 0; i < 50 && !(await dev.cloud.doc(`users/${id}`).get()).exists; i++)
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    await dev.cloud.doc(`users/${id}`).set(
-      {
-        username: 'Painter',
-        usernameLow: 'painter',
-        infoVerified: true,
-        hides: 3,
-        placed: 3,
-        finds: 0,
-        joined: new Date(Date.now() - 400 * 86_400_000),
-      },
-      { merge: true },
-    );
     const spots = [
       ['OWNAA1', 48.15, 17.1, null],
       ['OWNAA2', 50.08, 14.43, null],
@@ -54,12 +49,11 @@ async function playerWithStones(page: Page): Promise<string> {
         ...(premiumMap ? { premiumMap } : {}),
       });
     }
-    return id;
-  });
+  }, PAINTER);
   await settled(page);
   await page.reload();
   await expect(page.locator('[data-screen="TabsScreen"]')).toBeVisible();
-  return uid;
+  return PAINTER;
 }
 
 test("the own stones map shows the player's stones; a demo player's map opens from the profile", async ({

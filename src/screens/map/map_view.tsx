@@ -88,6 +88,8 @@ export function TileMapView({
 }: TileMapViewProps) {
   const init = useRef({ camera, source, minZoom, maxZoom, onReady });
   init.current.onReady = onReady;
+  // Set once the map is made and its page has attached its listeners: taps land from then on.
+  const [ready, setReady] = useState(false);
   // The library's chunk loads while the page lays out, before the box has its size.
   useState(() => void loadTileMap().catch(() => undefined));
   const ref = useCreateOnFirstShow(async (element) => {
@@ -97,9 +99,17 @@ export function TileMapView({
     const { camera: start, source: tiles, minZoom: min, maxZoom: max } = init.current;
     const map = await createTileMap(element, { camera: start, source: tiles, minZoom: min, maxZoom: max });
     init.current.onReady(map);
+    setReady(true);
     return map;
   });
-  return <div ref={ref} className="korvana-tile-map" data-testid={testId ?? 'tile-map'} />;
+  return (
+    <div
+      ref={ref}
+      className="korvana-tile-map"
+      data-testid={testId ?? 'tile-map'}
+      data-ready={ready ? 'true' : 'false'}
+    />
+  );
 }
 
 /** The vendor style of a map type code: 1 satellite, 2 hybrid, 3 terrain, any other normal. */

@@ -1,6 +1,7 @@
 // Links that open the application at a stone: the system's application links (the reference is
 // the last path segment) and the back end's links (the reference is the query parameter `id`).
 import { platform } from '../../platform';
+import { registerDevHandle } from '../../platform/local/dev_handle';
 import { openStone, start, type TabsShell } from './open_by_reference';
 
 /** The stone reference a link carries: its `id` parameter when it has one, else its last path segment. */
@@ -24,10 +25,26 @@ export async function setupDynamicLinks(shell: TabsShell): Promise<void> {
   // Cancelled when the shell goes; a later shell opens its own listener.
   const stop = device.onLink((link) => start('link', () => openStone(shell, linkReference(link))));
   shell.own?.(stop);
+  const launch = openLaunchLink(shell);
+  // Settles once the launch link has opened its page or come to nothing: the browser tests wait
+  // for it before they look for a page a wrongly kept link would have opened.
+  registerDevHandle('launchLink', {
+    handled: launch.then(
+      ({ opened }) => opened,
+      () => undefined,
+    ),
+  });
+  await launch;
+}
+
+/** Starts opening the launch link's stone, if the application was launched by one. */
+async function openLaunchLink(shell: TabsShell): Promise<{ opened: Promise<void> }> {
+  const device = platform().device;
   const initial = await device.initialLink();
-  if (initial !== null) {
-    // Consumed before its page opens, so the pages pushed from here carry the root address.
-    device.consumeInitialLink();
-    start('launch link', () => openStone(shell, linkReference(initial)));
-  }
+  if (initial === null) return { opened: Promise.resolve() };
+  // Consumed before its page opens, so the pages pushed from here carry the root address.
+  device.consumeInitialLink();
+  const opened = openStone(shell, linkReference(initial));
+  start('launch link', () => opened);
+  return { opened: opened.catch(() => undefined) };
 }
