@@ -1,5 +1,5 @@
 import { IonItem, IonLabel } from '@ionic/react';
-import { useEffect, useState, type MouseEvent } from 'react';
+import { useEffect, useId, useState, type MouseEvent } from 'react';
 import { useScreenContext } from '../../navigation/page_context';
 import { useNotifier } from '../../providers/use_notifier';
 import { UserTexts } from '../../widgets/text/user_texts';
@@ -20,10 +20,11 @@ export function AdminDataItem({ record }: { readonly record: AdminData }) {
     handler();
   };
   const username = state.username;
+  const textId = useId();
+  const dateId = useId();
   const roundTrailing = state.trailingKind === 'reportedUser';
   return (
     <IonItem
-      button
       detail={false}
       lines="full"
       className={`korvana-admin-data-row${state.red ? ' red' : ''}`}
@@ -31,8 +32,17 @@ export function AdminDataItem({ record }: { readonly record: AdminData }) {
       data-record={record.id}
       data-kind={record.kind}
       data-red={state.red || undefined}
-      onClick={() => void state.tap()}
     >
+      {/* The record's own action covers the whole row beside the inner controls, never around
+          them: a control nested in another is lost to screen readers. */}
+      <button
+        type="button"
+        slot="start"
+        className="korvana-admin-data-open"
+        data-testid="admin-data-open"
+        aria-labelledby={`${textId} ${dateId}`}
+        onClick={() => void state.tap()}
+      />
       <button
         type="button"
         slot="start"
@@ -50,7 +60,7 @@ export function AdminDataItem({ record }: { readonly record: AdminData }) {
         />
       </button>
       <IonLabel className="ion-text-wrap korvana-admin-data-text">
-        <p className="korvana-admin-data-title" data-testid="admin-data-text">
+        <p id={textId} className="korvana-admin-data-title" data-testid="admin-data-text">
           {username !== null && (
             <b
               role="button"
@@ -64,7 +74,7 @@ export function AdminDataItem({ record }: { readonly record: AdminData }) {
           )}
           <UserTexts sentence={state.text} texts={[record.text]} />
         </p>
-        <p className="korvana-admin-data-date" data-testid="admin-data-date">
+        <p id={dateId} className="korvana-admin-data-date" data-testid="admin-data-date">
           {state.dateText}
         </p>
       </IonLabel>
