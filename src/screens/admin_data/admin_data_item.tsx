@@ -2,6 +2,7 @@ import { IonItem, IonLabel } from '@ionic/react';
 import { useEffect, useId, useState, type MouseEvent } from 'react';
 import { useScreenContext } from '../../navigation/page_context';
 import { useNotifier } from '../../providers/use_notifier';
+import { RowTarget } from '../../widgets/buttons/row_target';
 import { UserTexts } from '../../widgets/text/user_texts';
 import type { AdminData } from './admin_data';
 import { AdminDataItemState } from './admin_data_item_state';
@@ -33,16 +34,7 @@ export function AdminDataItem({ record }: { readonly record: AdminData }) {
       data-kind={record.kind}
       data-red={state.red || undefined}
     >
-      {/* The record's own action covers the whole row beside the inner controls, never around
-          them: a control nested in another is lost to screen readers. */}
-      <button
-        type="button"
-        slot="start"
-        className="korvana-admin-data-open"
-        data-testid="admin-data-open"
-        aria-labelledby={`${textId} ${dateId}`}
-        onClick={() => void state.tap()}
-      />
+      <RowTarget labelledBy={`${textId} ${dateId}`} testId="admin-data-open" onTap={() => void state.tap()} />
       <button
         type="button"
         slot="start"

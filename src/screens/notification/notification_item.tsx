@@ -5,6 +5,7 @@ import { IonItemSliding } from '../../widgets/ionic/item_sliding';
 import { archiveOutline, arrowUndoOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useId, useRef, useState, type MouseEvent } from 'react';
 import type { MyNotification } from '../../models/my_notification';
+import { RowTarget } from '../../widgets/buttons/row_target';
 import { UserTexts } from '../../widgets/text/user_texts';
 import { useScreenContext, useTranslate } from '../../navigation/page_context';
 import { useNotifier } from '../../providers/use_notifier';
@@ -117,15 +118,10 @@ export function NotificationItem({ notification, onDismissed }: NotificationItem
         lines="full"
         className={`korvana-notification-row${state.red ? ' korvana-notification-red' : ''}`}
       >
-        {/* The row's own action covers the whole row beside the inner controls, never around them:
-            a control nested in another is lost to screen readers. */}
-        <button
-          type="button"
-          slot="start"
-          className="korvana-notification-open"
-          data-testid="notification-open"
-          aria-labelledby={`${sentenceId} ${dateId}`}
-          onClick={() => void state.tap()}
+        <RowTarget
+          labelledBy={`${sentenceId} ${dateId}`}
+          testId="notification-open"
+          onTap={() => void state.tap()}
         />
         <button
           type="button"
