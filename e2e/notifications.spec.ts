@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { firstPlayerUid, settled, skipReleaseNotes, type DevCloud } from './support';
+import { expectAccessible, firstPlayerUid, settled, skipReleaseNotes, type DevCloud } from './support';
 
 const STONE = 'K7RT2Q';
 const TOM = 'TomPlayerUid000000000000001';
@@ -65,6 +65,9 @@ test('a like reaches the owner’s bell and list, slides into the archive, and t
   await expect(rows).toHaveCount(1);
   await expect(rows.getByTestId('notification-sentence')).toHaveText('Player Tom liked your stone Blue Owl.');
   await expect(rows.locator('b')).toHaveText('Tom');
+  // The row's own action sits beside its avatar, name and stone, not around them.
+  await expect(rows.getByRole('button', { name: 'Player Tom liked your stone Blue Owl.' })).toBeVisible();
+  await expectAccessible(page);
 
   // A full slide to the start side archives the entry and the row leaves.
   await slide(page, rows, 0.85);

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { e2eAdministratorId } from './accounts';
-import { signInVerified, skipReleaseNotes, type DevCloud } from './support';
+import { expectAccessible, signInVerified, skipReleaseNotes, type DevCloud } from './support';
 
 test.beforeEach(({ page }) => skipReleaseNotes(page));
 test.setTimeout(120_000);
@@ -126,4 +126,6 @@ test('a like and a log of another player reach the owner’s profile, the rankin
   await expect(feed.getByTestId('admin-data-item').filter({ hasText: 'Seen by the lake' })).toContainText(
     'bob_walks',
   );
+  // Each record's own action sits beside its pictures and name, not around them.
+  await expectAccessible(page);
 });

@@ -1,7 +1,8 @@
 import { IonItem, IonLabel } from '@ionic/react';
-import { useEffect, useState, type MouseEvent } from 'react';
+import { useEffect, useId, useState, type MouseEvent } from 'react';
 import { useScreenContext } from '../../navigation/page_context';
 import { useNotifier } from '../../providers/use_notifier';
+import { RowTarget } from '../../widgets/buttons/row_target';
 import { UserTexts } from '../../widgets/text/user_texts';
 import type { AdminData } from './admin_data';
 import { AdminDataItemState } from './admin_data_item_state';
@@ -20,10 +21,11 @@ export function AdminDataItem({ record }: { readonly record: AdminData }) {
     handler();
   };
   const username = state.username;
+  const textId = useId();
+  const dateId = useId();
   const roundTrailing = state.trailingKind === 'reportedUser';
   return (
     <IonItem
-      button
       detail={false}
       lines="full"
       className={`korvana-admin-data-row${state.red ? ' red' : ''}`}
@@ -31,8 +33,8 @@ export function AdminDataItem({ record }: { readonly record: AdminData }) {
       data-record={record.id}
       data-kind={record.kind}
       data-red={state.red || undefined}
-      onClick={() => void state.tap()}
     >
+      <RowTarget labelledBy={`${textId} ${dateId}`} testId="admin-data-open" onTap={() => void state.tap()} />
       <button
         type="button"
         slot="start"
@@ -50,7 +52,7 @@ export function AdminDataItem({ record }: { readonly record: AdminData }) {
         />
       </button>
       <IonLabel className="ion-text-wrap korvana-admin-data-text">
-        <p className="korvana-admin-data-title" data-testid="admin-data-text">
+        <p id={textId} className="korvana-admin-data-title" data-testid="admin-data-text">
           {username !== null && (
             <b
               role="button"
@@ -64,7 +66,7 @@ export function AdminDataItem({ record }: { readonly record: AdminData }) {
           )}
           <UserTexts sentence={state.text} texts={[record.text]} />
         </p>
-        <p className="korvana-admin-data-date" data-testid="admin-data-date">
+        <p id={dateId} className="korvana-admin-data-date" data-testid="admin-data-date">
           {state.dateText}
         </p>
       </IonLabel>

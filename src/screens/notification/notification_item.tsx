@@ -3,8 +3,9 @@ import { IonItemOption } from '../../widgets/ionic/item_option';
 import { IonItemOptions } from '../../widgets/ionic/item_options';
 import { IonItemSliding } from '../../widgets/ionic/item_sliding';
 import { archiveOutline, arrowUndoOutline, trashOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type MouseEvent } from 'react';
+import { useEffect, useId, useRef, useState, type MouseEvent } from 'react';
 import type { MyNotification } from '../../models/my_notification';
+import { RowTarget } from '../../widgets/buttons/row_target';
 import { UserTexts } from '../../widgets/text/user_texts';
 import { useScreenContext, useTranslate } from '../../navigation/page_context';
 import { useNotifier } from '../../providers/use_notifier';
@@ -56,6 +57,8 @@ export function NotificationItem({ notification, onDismissed }: NotificationItem
   };
   const [leaving, setLeaving] = useState(false);
   const sentence = state.sentence;
+  const sentenceId = useId();
+  const dateId = useId();
 
   const swiped = (side: SlideSide) => {
     const element = sliding.current;
@@ -111,12 +114,15 @@ export function NotificationItem({ notification, onDismissed }: NotificationItem
     >
       {option('start')}
       <IonItem
-        button
         detail={false}
         lines="full"
         className={`korvana-notification-row${state.red ? ' korvana-notification-red' : ''}`}
-        onClick={() => void state.tap()}
       >
+        <RowTarget
+          labelledBy={`${sentenceId} ${dateId}`}
+          testId="notification-open"
+          onTap={() => void state.tap()}
+        />
         <button
           type="button"
           slot="start"
@@ -134,7 +140,7 @@ export function NotificationItem({ notification, onDismissed }: NotificationItem
           />
         </button>
         <IonLabel className="ion-text-wrap korvana-notification-text">
-          <p className="korvana-notification-sentence" data-testid="notification-sentence">
+          <p id={sentenceId} className="korvana-notification-sentence" data-testid="notification-sentence">
             {sentence.prefix}
             {sentence.username !== null && (
               <>
@@ -153,7 +159,7 @@ export function NotificationItem({ notification, onDismissed }: NotificationItem
             )}
             <UserTexts sentence={sentence.body} texts={[notification.stoneTitle, notification.text]} />
           </p>
-          <p className="korvana-notification-date" data-testid="notification-date">
+          <p id={dateId} className="korvana-notification-date" data-testid="notification-date">
             {state.dateText}
           </p>
         </IonLabel>
