@@ -86,7 +86,8 @@ test('an owner restricts a placed stone, lifts it again, and approves a code req
   await page.getByTestId('stone-menu-requests').click();
   const list = page.locator('[data-screen="RequestsCodeScreen"]');
   await expect(list.getByText('I found it by the lake')).toBeVisible();
-  await list.getByText('I found it by the lake').click();
+  // The row's own button, named by its sentence, takes a tap anywhere on the row.
+  await list.getByRole('button', { name: /I found it by the lake/ }).click();
   const request = page.locator('[data-screen="RequestedCodeScreen"]');
   await expect(request.getByTestId('request-approve')).toBeVisible();
   await request.getByTestId('request-send').click();

@@ -86,12 +86,12 @@ export function warmPicture(url: string | null, ms: number = pictureWarmUpMs): P
   });
 }
 
-/** A row's or tile's tap: the picture warms up (at most 300 ms), then the page opens if still shown. */
 /** What a stone's tile, card and photo are called: its title, or its code when it has none. */
 export function stoneName(stone: Pick<Stone, 'id' | 'title'>): string {
   return stone.title?.trim() || stone.id;
 }
 
+/** A row's or tile's tap: the picture warms up (at most 300 ms), then the page opens if still shown. */
 export async function openStone(
   context: ScreenContext,
   stone: Stone,
