@@ -69,17 +69,12 @@ test('the profile picture stays round after a stone’s logs were shown', async 
     email: 'newcomer@example.test',
     fields: { username: 'Newcomer', usernameLow: 'newcomer', imageUrl: null, hides: 0, finds: 0 },
   });
-  // A stone's logs first: their stylesheet loads with them.
-  await page.getByTestId('search-text-button').click();
-  await page.getByRole('button', { name: 'Stone code' }).click();
-  await page.getByTestId('code_search_tip').getByRole('button', { name: 'OK' }).click();
-  await page.locator('[data-testid="search-text-field"] input').fill('K7RT2Q');
-  await page.getByTestId('search-item-code').click();
+  // A stone's logs first, opened by the stone's link: their stylesheet loads with them.
+  await page.goto('/stone/K7RT2Q');
   const stone = page.locator('[data-screen="StoneDetailScreen"]');
   await stone.getByTestId('stone-tab-logs').click();
   await expect(stone.getByTestId('log-item').first()).toBeVisible();
-  await page.goBack();
-  await page.goBack();
+  await stone.getByTestId('back-button').click();
   await expect(stone).toHaveCount(0);
 
   await page.getByTestId('tab-3').click();
