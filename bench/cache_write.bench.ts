@@ -14,7 +14,7 @@ import type { SqliteDatabase, SqlValue } from '../src/helpers/sqlite/index';
 import { stoneCacheColumns } from '../src/models/stone_cache_row';
 import { stoneFromExport } from '../src/models/stone_export';
 import { demoPlayers, generatedMapStones, stoneDocument } from '../src/platform/cloud/local/demo/index';
-import { buildExports } from '../src/platform/local/server/exports';
+import { buildExports } from '../src/server/exports';
 import { chromiumArgs, chromiumPath } from '../playwright.config';
 import { installTestPlatform } from '../tests/support/platform';
 import { startPreview } from '../e2e/preview_server';

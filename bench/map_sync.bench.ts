@@ -13,7 +13,7 @@ import { runInNewContext } from 'node:vm';
 import { Db } from '../src/helpers/db';
 import { installPlatform, Timestamp } from '../src/platform';
 import { demoPlayers, generatedMapStones, stoneDocument } from '../src/platform/cloud/local/demo/index';
-import { buildExports } from '../src/platform/local/server/exports';
+import { buildExports } from '../src/server/exports';
 import { clusterPoint } from '../src/screens/map/cluster_points';
 import { MapScreenState, type MapPlayer } from '../src/screens/map/map_screen_state';
 import { localIso, refreshStones, syncPrefKeys } from '../src/screens/map/stone_sync';

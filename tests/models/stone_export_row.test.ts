@@ -3,7 +3,7 @@ import { stoneFromExport } from '../../src/models/stone_export';
 import { putCacheRowValues, stoneCacheColumns, type StoneCacheRow } from '../../src/models/stone_cache_write';
 import { exportToCacheRow, type ExportContext } from '../../src/models/stone_export_fields';
 import { demoPlayers, generatedMapStones, stoneDocument } from '../../src/platform/cloud/local/demo/index';
-import { buildExports } from '../../src/platform/local/server/exports';
+import { buildExports } from '../../src/server/exports';
 import { installTestPlatform, type TestPlatform } from '../support/platform';
 
 let t: TestPlatform;

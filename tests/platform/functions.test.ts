@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appConfig } from '../../src/config';
 import { FunctionsError } from '../../src/platform';
-import { exportFiles } from '../../src/platform/local/server/exports';
-import { functionNames } from '../../src/platform/local/server/functions';
+import { exportFiles } from '../../src/server/exports';
+import { functionNames } from '../../src/server/functions';
 import { installTestPlatform, type TestPlatform } from '../support/platform';
 
 const ADMIN = 'AdminAccount0000000000000001';

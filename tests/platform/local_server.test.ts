@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { increment } from '../../src/platform';
-import type { DocumentEvent, ServerJob } from '../../src/platform/local/server/jobs';
+import type { DocumentEvent, ServerJob } from '../../src/server/jobs';
 import { installTestPlatform } from '../support/platform';
 
 describe('local server jobs', () => {

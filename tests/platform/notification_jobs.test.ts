@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { MyNotification, NotificationType } from '../../src/models/my_notification';
 import { notificationsDocPath } from '../../src/models/notification_settings';
 import { serverTimestamp } from '../../src/platform';
-import { addNotificationJobName } from '../../src/platform/local/server/notifications';
-import { serverJobsFor } from '../../src/platform/local/server/table';
+import { addNotificationJobName } from '../../src/server/notifications';
+import { serverJobsFor } from '../../src/server/table';
 import { installTestPlatform, type TestPlatform } from '../support/platform';
 
 const STONE = 'K7RT2Q';

@@ -4,8 +4,8 @@ import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../../src/platform';
 import { createLocalPlatform, type LocalPlatformOptions } from '../../src/platform/local/index';
-import type { ServerJob } from '../../src/platform/local/server/jobs';
-import { serverJobTable } from '../../src/platform/local/server/table';
+import type { ServerJob } from '../../src/server/jobs';
+import { serverJobTable } from '../../src/server/table';
 import { MemoryStorage } from '../../src/platform/local/web_storage';
 
 const STONE = 'K7RT2Q';

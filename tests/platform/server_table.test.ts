@@ -4,9 +4,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Timestamp, type DocumentData } from '../../src/platform';
 import { LocalDocumentSnapshot } from '../../src/platform/cloud/local/snapshots';
 import type { LocalDocumentReference } from '../../src/platform/cloud/local/refs';
-import type { DocumentJob, ServerContext } from '../../src/platform/local/server/jobs';
-import { functionNames } from '../../src/platform/local/server/functions';
-import { serverJobTable } from '../../src/platform/local/server/table';
+import type { DocumentJob, ServerContext } from '../../src/server/jobs';
+import { functionNames } from '../../src/server/functions';
+import { serverJobTable } from '../../src/server/table';
 import { ADMIN, configureAccounts, restoreAccounts } from '../admin/support';
 import { installTestPlatform, type TestPlatform } from '../support/platform';
 

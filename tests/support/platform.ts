@@ -25,7 +25,7 @@ import { ScriptedHttp } from '../../src/platform/http/scripted';
 import { installPlatform } from '../../src/platform/index';
 import { createLocalPlatform, type LocalPlatform } from '../../src/platform/local/index';
 import type { KeyValueStorage } from '../../src/platform/local/web_storage';
-import type { LocalServer, ServerJob } from '../../src/platform/local/server/index';
+import type { LocalServer, ServerJob } from '../../src/server/index';
 import type { LocalMessaging } from '../../src/platform/messaging/local';
 
 export interface TestPlatformOptions extends ScriptedDeviceOptions {

@@ -1,7 +1,7 @@
 // Callable functions on the local platform: the server jobs answer them by name, for the player
 // signed in at the call. Data and answers cross as JSON, as they do over the wire.
 import type { Auth } from '../auth/types';
-import type { LocalServer } from '../local/server/index';
+import type { LocalServer } from '../../server/index';
 import { FunctionsError, functionsErrorCode, type Functions } from './types';
 
 function overTheWire(value: unknown): unknown {

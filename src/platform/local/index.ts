@@ -7,7 +7,7 @@ import type { Assets } from '../assets/types';
 import { createBrowserAssets } from '../assets/browser';
 import { createLocalAuth, type LocalAuth } from '../auth/local';
 import { seedDemoData } from '../cloud/local/demo/index';
-import { exportFiles, writeExportsJobName } from './server/exports';
+import { exportFiles, writeExportsJobName } from '../../server/exports';
 import { createLocalDocumentStore, type LocalDocumentStore } from '../cloud/local/index';
 import { createLocalCrashReporter, type LocalCrashReporter } from '../crash/local';
 import { createBrowserDevice, secureRandomBytes } from '../device/browser';
@@ -23,8 +23,8 @@ import { openLocalPrefs, type LocalPrefs } from '../prefs/local';
 import { ScriptedVendorMap } from '../vendor_map/scripted';
 import type { VendorMap } from '../vendor_map/types';
 import { exposeDevHandle, registerDevHandle } from './dev_handle';
-import { type LocalServer, type ServerJob, startLocalServer } from './server/index';
-import { serverJobsFor } from './server/table';
+import { type LocalServer, type ServerJob, startLocalServer } from '../../server/index';
+import { serverJobsFor } from '../../server/table';
 import { browserLocalStorage, type KeyValueStorage } from './web_storage';
 
 export interface LocalPlatformOptions {

@@ -2,10 +2,10 @@
 // back. It keeps the liked document's `countLikes` (and so the stone owner's `likes`), the liker's own
 // record `users/<liker>/likes/<stone>` (the favourites list reads it), and tells the owner or the
 // log's author once per liker.
-import { isDocumentId } from '../../../models/fields';
-import { isPlayerId, isStoneId } from '../../../models/ids';
-import type { PushKindFlag } from '../../../models/notification_settings';
-import { increment, serverTimestamp } from '../../cloud/values';
+import { isDocumentId } from '../models/fields';
+import { isPlayerId, isStoneId } from '../models/ids';
+import type { PushKindFlag } from '../models/notification_settings';
+import { increment, serverTimestamp } from '../platform/cloud/values';
 import { refuse, type DocumentEvent, type ServerContext, type ServerJob } from './jobs';
 import { actorOf, deliver, textOrNull } from './notifications';
 

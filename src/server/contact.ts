@@ -1,10 +1,10 @@
 // Messages to the operators: each `contactUs` record (contact form, stone, log and user reports,
 // blocks) reaches the administrator's notification centre, and the reports and blocks the
 // moderators' feed. Only a record the signed-in player wrote in the own name counts.
-import { appConfig } from '../../../config';
-import { isDocumentId } from '../../../models/fields';
-import { isPlayerId, isStoneId } from '../../../models/ids';
-import { serverTimestamp } from '../../cloud/values';
+import { appConfig } from '../config';
+import { isDocumentId } from '../models/fields';
+import { isPlayerId, isStoneId } from '../models/ids';
+import { serverTimestamp } from '../platform/cloud/values';
 import { authorOf, type DocumentEvent, type ServerContext, type ServerJob } from './jobs';
 import { deliver, textOrNull } from './notifications';
 

@@ -1,9 +1,9 @@
 // Chat: what the operator's server does when a message or a message like is written. It keeps the
 // message's like count and the receiver's unread count, and sends the partner a push message; only
 // for a message or like by the signed-in player, and nothing to a receiver who blocks the author.
-import { isPlayerId, isRoomId } from '../../../models/ids';
-import { notificationsDocPath, readNotificationSettings } from '../../../models/notification_settings';
-import { increment } from '../../cloud/values';
+import { isPlayerId, isRoomId } from '../models/ids';
+import { notificationsDocPath, readNotificationSettings } from '../models/notification_settings';
+import { increment } from '../platform/cloud/values';
 import { authorOf, refuse, type DocumentEvent, type ServerContext, type ServerJob } from './jobs';
 
 /** The room's pair, when both ids are in it; a write naming anyone else is not answered. */

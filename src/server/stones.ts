@@ -1,8 +1,8 @@
 // Owners' counters: a player's `hides` is the number of stones the player owns and `likes` the
 // likes of those stones. They are counted again from the stones whenever a stone is created, soft
 // deleted, handed to another owner or liked, so a second run changes nothing.
-import { appConfig, isAdministrator } from '../../../config';
-import { isPlayerId } from '../../../models/ids';
+import { appConfig, isAdministrator } from '../config';
+import { isPlayerId } from '../models/ids';
 import { oneAtATime, type DocumentEvent, type ServerContext, type ServerJob } from './jobs';
 
 /**

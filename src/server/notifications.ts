@@ -2,16 +2,16 @@
 // asks for its code. The owner gets an entry in `users/<owner>/notifications`, the unread count
 // `notifyCount` goes up, and the owner's devices get a push with the stone, unless the owner
 // switched pushes (or that kind of push) off.
-import { isDocumentId } from '../../../models/fields';
-import { isPlayerId, isStoneId } from '../../../models/ids';
+import { isDocumentId } from '../models/fields';
+import { isPlayerId, isStoneId } from '../models/ids';
 import {
   notificationsDocPath,
   readNotificationSettings,
   type PushKindFlag,
-} from '../../../models/notification_settings';
-import type { WriteData } from '../../cloud/types';
-import { increment, serverTimestamp, Timestamp } from '../../cloud/values';
-import { CloudError } from '../../cloud/types';
+} from '../models/notification_settings';
+import type { WriteData } from '../platform/cloud/types';
+import { increment, serverTimestamp, Timestamp } from '../platform/cloud/values';
+import { CloudError } from '../platform/cloud/types';
 import { authorOf, type DocumentEvent, type ServerContext, type ServerJob } from './jobs';
 
 /** Stored kind codes of the entries these jobs write. */

@@ -1,12 +1,12 @@
 // What a server job is. The operator's server does this work in production; on the local platform
 // these jobs do it, each in its own commits, so what they write reaches the app as remote changes.
-import type { LocalDocumentStore } from '../../cloud/local/index';
-import type { DocumentSnapshot } from '../../cloud/types';
-import type { CrashReporter } from '../../crash/types';
-import type { Clock } from '../../device/types';
-import type { LocalFileStore } from '../../files/local';
-import type { LocalMessaging } from '../../messaging/local';
-import { isPlayerId } from '../../../models/ids';
+import type { LocalDocumentStore } from '../platform/cloud/local/index';
+import type { DocumentSnapshot } from '../platform/cloud/types';
+import type { CrashReporter } from '../platform/crash/types';
+import type { Clock } from '../platform/device/types';
+import type { LocalFileStore } from '../platform/files/local';
+import type { LocalMessaging } from '../platform/messaging/local';
+import { isPlayerId } from '../models/ids';
 
 /** What every job may use: the store as the server writes it, files, push messages and the time. */
 export interface ServerContext {

@@ -1,11 +1,11 @@
 // The administrator's server functions: trends, the map exports, the count of area-alert players
 // and the update news. Only the administrator account may call them.
-import { isAdministrator } from '../../../config';
-import { MAX_BATCH_WRITES, type WriteData } from '../../cloud/types';
-import { deleteField } from '../../cloud/values';
-import { FunctionsError } from '../../functions/types';
+import { isAdministrator } from '../config';
+import { MAX_BATCH_WRITES, type WriteData } from '../platform/cloud/types';
+import { deleteField } from '../platform/cloud/values';
+import { FunctionsError } from '../platform/functions/types';
 import { writeStoneExports } from './exports';
-import { isPlayerId } from '../../../models/ids';
+import { isPlayerId } from '../models/ids';
 import type { CallableRequest, ServerContext, ServerJob } from './jobs';
 import { deliver, textOrNull } from './notifications';
 

@@ -1,10 +1,10 @@
 // Code and ownership requests: the server counts a new request on its stone and adds it to the
 // moderators' feed, tells the requester of the decision, and hands an approved stone over to its
 // requester. Only a decision by the stone's owner, a request moderator or the administrator counts.
-import { isAdministrator } from '../../../config';
-import { isDocumentId } from '../../../models/fields';
-import { isPlayerId, isStoneId } from '../../../models/ids';
-import { increment, serverTimestamp } from '../../cloud/values';
+import { isAdministrator } from '../config';
+import { isDocumentId } from '../models/fields';
+import { isPlayerId, isStoneId } from '../models/ids';
+import { increment, serverTimestamp } from '../platform/cloud/values';
 import { authorOf, refuse, type DocumentEvent, type ServerContext, type ServerJob } from './jobs';
 import { actorOf, deliver, stoneOf, textOrNull } from './notifications';
 

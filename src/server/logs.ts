@@ -2,9 +2,9 @@
 // (placed at the log's position, held by whoever picked it up, off the map and `lost` when lost),
 // keeps the stone's and the author's counters, records the author's placed and found stones, and
 // adds the log to the moderators' feed.
-import { isStoneId } from '../../../models/ids';
-import { increment, serverTimestamp } from '../../cloud/values';
-import type { WriteData } from '../../cloud/types';
+import { isStoneId } from '../models/ids';
+import { increment, serverTimestamp } from '../platform/cloud/values';
+import type { WriteData } from '../platform/cloud/types';
 import { authorOf, type DocumentEvent, type ServerContext, type ServerJob } from './jobs';
 import { textOrNull } from './notifications';
 

@@ -1,7 +1,7 @@
 // The server's map exports: the three data_exports/*.json files built from the store's stones,
 // written when the store is first seeded (the files are missing) and at most hourly after a stone
 // changed. Guests get the placed stones without visibility thresholds.
-import { Timestamp } from '../../cloud/values';
+import { Timestamp } from '../platform/cloud/values';
 import type { ServerContext, ServerJob } from './jobs';
 
 export const exportFiles = {

@@ -1,16 +1,16 @@
 // Area alerts: when a stone is placed (a log of type 0 with a position), every player who asked for
 // placed-stone alerts and has an area around that spot hears of it once, whoever placed it but the
 // author.
-import { getFormattedLatitude, getFormattedLongitude } from '../../../helpers/app_text';
-import { isPlayerId } from '../../../models/ids';
+import { getFormattedLatitude, getFormattedLongitude } from '../helpers/app_text';
+import { isPlayerId } from '../models/ids';
 import {
   maxAreaRadiusKm,
   readAreaList,
   readAreaRecord,
   type AreaRecord,
-} from '../../../models/notification_areas';
-import { notificationsDocPath } from '../../../models/notification_settings';
-import { distanceBetween } from '../../device/geo';
+} from '../models/notification_areas';
+import { notificationsDocPath } from '../models/notification_settings';
+import { distanceBetween } from '../platform/device/geo';
 import type { DocumentEvent, ServerContext, ServerJob } from './jobs';
 import { deliver, stoneOf } from './notifications';
 

@@ -1,6 +1,6 @@
 // The roadmap: the server keeps each feature's `votes` equal to the number of its vote documents
 // that players wrote in their own name.
-import { isDocumentId } from '../../../models/fields';
+import { isDocumentId } from '../models/fields';
 import { oneAtATime, refuse, type DocumentEvent, type ServerContext, type ServerJob } from './jobs';
 
 /** Counts the votes the server accepted: the markers it gave `counted`. */

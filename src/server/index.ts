@@ -53,10 +53,10 @@
 // check and count in one transaction, and change nothing when run twice. A job is stored with the
 // commit that starts it and removed with its own commit (or once it ends), so a closed tab's jobs
 // run at the next start.
-import { LocalDocumentSnapshot } from '../../cloud/local/snapshots';
-import type { CommitInfo, CommittedChange, PendingJob } from '../../cloud/local/engine';
-import type { LocalDocumentReference } from '../../cloud/local/refs';
-import { CloudError } from '../../cloud/types';
+import { LocalDocumentSnapshot } from '../platform/cloud/local/snapshots';
+import type { CommitInfo, CommittedChange, PendingJob } from '../platform/cloud/local/engine';
+import type { LocalDocumentReference } from '../platform/cloud/local/refs';
+import { CloudError } from '../platform/cloud/types';
 import type {
   CallableJob,
   DocumentChangeKind,
