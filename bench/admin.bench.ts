@@ -20,7 +20,6 @@ export default async function bench(): Promise<void> {
     assets: createNodeAssets(),
     printCrashes: false,
     seed: false,
-    serverJobs: false,
   });
   installPlatform(platform);
   const users = platform.cloud.collection('users');

@@ -28,7 +28,6 @@ export default async function (): Promise<void> {
     assets: createNodeAssets(),
     printCrashes: false,
     seed: false,
-    serverJobs: false,
   });
   installPlatform(platform);
   const messages = platform.cloud.collection(`rooms/${ROOM}/messages`);

@@ -27,7 +27,6 @@ async function run(): Promise<Figures> {
     assets: createNodeAssets(),
     printCrashes: false,
     seed: false,
-    serverJobs: false,
   });
   installPlatform(platform);
   const uid = (await platform.auth.createUserWithEmailAndPassword('bench@example.test', 'secret1')).user.uid;

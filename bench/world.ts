@@ -4,7 +4,7 @@ import { createLocalPlatform, type LocalPlatform } from '../src/platform/local/i
 import type { QuerySnapshot } from '../src/platform';
 
 export function benchPlatform(): Promise<LocalPlatform> {
-  return createLocalPlatform({ persistence: 'memory', seed: false, serverJobs: false, printCrashes: false });
+  return createLocalPlatform({ persistence: 'memory', seed: false, printCrashes: false });
 }
 
 /** Generated stones of the demo players (1 % deleted), with this many logs under each stone. */

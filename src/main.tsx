@@ -43,7 +43,11 @@ function startApp(): void {
         // The reloaded page finds the store taken and shows the other-tab page.
         onReleased: () => window.location.reload(),
       }),
-    initBackEnd: initPlatform,
+    initBackEnd: () =>
+      initPlatform({
+        // The server's code loads only where the local back end runs.
+        attachServer: async (local) => (await import('./server/start')).attachLocalServer(local),
+      }),
     errorTarget: window,
     startApp: () => {
       // The first table downloads while the screens still load.

@@ -57,6 +57,7 @@ import { LocalDocumentSnapshot } from '../platform/cloud/local/snapshots';
 import type { CommitInfo, CommittedChange, PendingJob } from '../platform/cloud/local/engine';
 import type { LocalDocumentReference } from '../platform/cloud/local/refs';
 import { CloudError } from '../platform/cloud/types';
+import type { LocalServer } from '../platform/local/attached_server';
 import type {
   CallableJob,
   DocumentChangeKind,
@@ -69,15 +70,7 @@ import type {
 
 export type { ServerContext, ServerJob } from './jobs';
 
-export interface LocalServer {
-  /** Calls a server function; unknown names fail with not-found. */
-  call(name: string, data: unknown, uid: string | null): Promise<unknown>;
-  /** Runs a scheduled job now. */
-  runScheduled(name: string): Promise<void>;
-  /** Resolves once every job started so far, and every job their writes started, has finished. */
-  idle(): Promise<void>;
-  stop(): void;
-}
+export type { LocalServer };
 
 export interface LocalServerOptions {
   /** Run scheduled jobs on timers (the browser); otherwise only `runScheduled` runs them. */

@@ -3,7 +3,7 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../../src/platform';
-import { createLocalPlatform, type LocalPlatformOptions } from '../../src/platform/local/index';
+import { createLocalBackEnd, type LocalBackEndOptions } from '../../src/server/start';
 import type { ServerJob } from '../../src/server/jobs';
 import { serverJobTable } from '../../src/server/table';
 import { MemoryStorage } from '../../src/platform/local/web_storage';
@@ -14,8 +14,8 @@ const BOB = 'BobAccount000000000000000002';
 /** Two starts of one browser profile: the same IndexedDB and local storage. */
 function profile() {
   const webStorage = new MemoryStorage();
-  return (options: LocalPlatformOptions = {}) =>
-    createLocalPlatform({ persistence: 'browser', webStorage, seed: false, printCrashes: false, ...options });
+  return (options: LocalBackEndOptions = {}) =>
+    createLocalBackEnd({ persistence: 'browser', webStorage, seed: false, printCrashes: false, ...options });
 }
 
 async function world(start: ReturnType<typeof profile>, serverJobs?: readonly ServerJob[]) {

@@ -23,7 +23,8 @@ import {
 } from '../../src/platform/device/scripted';
 import { ScriptedHttp } from '../../src/platform/http/scripted';
 import { installPlatform } from '../../src/platform/index';
-import { createLocalPlatform, type LocalPlatform } from '../../src/platform/local/index';
+import type { LocalPlatform } from '../../src/platform/local/index';
+import { createLocalBackEnd } from '../../src/server/start';
 import type { KeyValueStorage } from '../../src/platform/local/web_storage';
 import type { LocalServer, ServerJob } from '../../src/server/index';
 import type { LocalMessaging } from '../../src/platform/messaging/local';
@@ -77,7 +78,7 @@ export async function installTestPlatform(options: TestPlatformOptions = {}): Pr
   const device = new ScriptedDevice({ ...options, timeSource: () => clock.now() });
   const ads = new ScriptedAds();
   const http = new ScriptedHttp();
-  const platform = await createLocalPlatform({
+  const platform = await createLocalBackEnd({
     persistence: 'memory',
     clock,
     device,

@@ -1,7 +1,7 @@
 // Callable functions on the local platform: the server jobs answer them by name, for the player
 // signed in at the call. Data and answers cross as JSON, as they do over the wire.
 import type { Auth } from '../auth/types';
-import type { LocalServer } from '../../server/index';
+import type { LocalServer } from '../local/attached_server';
 import { FunctionsError, functionsErrorCode, type Functions } from './types';
 
 function overTheWire(value: unknown): unknown {
@@ -15,9 +15,10 @@ function asFunctionsError(error: unknown): FunctionsError {
   return new FunctionsError(functionsErrorCode(code), message);
 }
 
-export function createLocalFunctions(server: LocalServer | null, auth: Auth): Functions {
+export function createLocalFunctions(attached: () => LocalServer | null, auth: Auth): Functions {
   return {
     async call(name, data) {
+      const server = attached();
       if (!server) throw new FunctionsError('unavailable', 'The local back end runs without server jobs');
       let request: unknown;
       try {

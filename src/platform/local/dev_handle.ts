@@ -26,3 +26,8 @@ export function exposeDevHandle(): void {
   exposed = Object.fromEntries(handles);
   globalThis.korvanaDev = exposed;
 }
+
+/** `VITE_DEV_HANDLE=1`: set by `npm start` and the browser tests' build, off in a plain build. */
+export function devHandleWanted(): boolean {
+  return (import.meta.env as Record<string, string | undefined>).VITE_DEV_HANDLE === '1';
+}

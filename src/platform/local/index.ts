@@ -7,13 +7,12 @@ import type { Assets } from '../assets/types';
 import { createBrowserAssets } from '../assets/browser';
 import { createLocalAuth, type LocalAuth } from '../auth/local';
 import { seedDemoData } from '../cloud/local/demo/index';
-import { exportFiles, writeExportsJobName } from '../../server/exports';
 import { createLocalDocumentStore, type LocalDocumentStore } from '../cloud/local/index';
 import { createLocalCrashReporter, type LocalCrashReporter } from '../crash/local';
 import { createBrowserDevice, secureRandomBytes } from '../device/browser';
 import { ScriptedDevice } from '../device/scripted';
 import type { Clock, Device } from '../device/types';
-import { createLocalFileStore, type HeldWrite, type LocalFileStore } from '../files/local';
+import { createLocalFileStore, type LocalFileStore } from '../files/local';
 import { createLocalFunctions } from '../functions/local';
 import { createFetchHttp } from '../http/fetch';
 import type { Http } from '../http/types';
@@ -22,9 +21,8 @@ import type { Platform } from '../index';
 import { openLocalPrefs, type LocalPrefs } from '../prefs/local';
 import { ScriptedVendorMap } from '../vendor_map/scripted';
 import type { VendorMap } from '../vendor_map/types';
-import { exposeDevHandle, registerDevHandle } from './dev_handle';
-import { type LocalServer, type ServerJob, startLocalServer } from '../../server/index';
-import { serverJobsFor } from '../../server/table';
+import { devHandleWanted, exposeDevHandle, registerDevHandle } from './dev_handle';
+import type { LocalServer } from './attached_server';
 import { browserLocalStorage, type KeyValueStorage } from './web_storage';
 
 export interface LocalPlatformOptions {
@@ -61,20 +59,24 @@ export interface LocalPlatformOptions {
   administratorId?: string;
   /** PBKDF2 rounds of new password hashes (default: the real count; tests pass fewer, for speed). */
   passwordHashIterations?: number;
-  /** The server jobs that stand in for the operator's server (default: all of them; false: none). */
-  serverJobs?: readonly ServerJob[] | false;
 }
 
 export interface LocalPlatform extends Platform {
   readonly kind: 'local';
+  readonly persistence: 'memory' | 'browser';
   readonly cloud: LocalDocumentStore;
   readonly files: LocalFileStore;
   readonly auth: LocalAuth;
   readonly prefs: LocalPrefs;
   readonly crash: LocalCrashReporter;
   readonly messaging: LocalMessaging;
-  /** The stand-in for the operator's server (null when a test runs without it). */
+  /** The stand-in for the operator's server, once start-up attached one (none in some tests). */
   readonly server: LocalServer | null;
+  /**
+   * Hands the callables, the developer handle and the close to the server. `beforeClose` runs
+   * first in `close`, before the running jobs are waited for.
+   */
+  attachServer(server: LocalServer, options?: { beforeClose?: () => void }): void;
   /** Stops the server jobs and closes the document store once its pending writes are stored. */
   close(): Promise<void>;
 }
@@ -127,23 +129,8 @@ export async function createLocalPlatform(options: LocalPlatformOptions = {}): P
     });
   // Each commit names the player signed in at that moment; the server jobs act for that caller.
   cloud.identifyCaller(() => auth.currentUser?.uid ?? null);
-  // Started after the demo data, which already holds what the server would have written. The
-  // developer's notification maker never ships in a plain browser build.
-  const jobs = options.serverJobs ?? serverJobsFor(!isBrowser() || devHandleWanted());
-  const server = jobs
-    ? startLocalServer({ cloud, files: files.server, messaging, clock, crash, instance: {} }, jobs, {
-        timers: browser && isBrowser(),
-      })
-    : null;
-
-  // The map's exports exist from the first start on, as the server keeps them. They are made once
-  // the first screen is up; whoever reads or writes them sooner waits for them.
-  let firstExport: HeldWrite | null = null;
-  let firstExportTimer: ReturnType<typeof setTimeout> | undefined;
-  if (server && browser && jobs && jobs.some((job) => job.name === writeExportsJobName)) {
-    firstExport = files.hold(Object.values(exportFiles), () => server.runScheduled(writeExportsJobName));
-    firstExportTimer = afterFirstScreen(() => void firstExport?.start());
-  }
+  let server: LocalServer | null = null;
+  let beforeServerClose: (() => void) | undefined;
 
   registerDevHandle('auth', auth.devHandle());
   registerDevHandle('messaging', messaging);
@@ -151,7 +138,6 @@ export async function createLocalPlatform(options: LocalPlatformOptions = {}): P
   registerDevHandle('cloudAs', (uid: string) => cloud.asCaller(uid));
   // The map benchmark hands the map a large export through it.
   registerDevHandle('files', files);
-  if (server) registerDevHandle('server', server);
   if (browser && isBrowser()) {
     // The handle reaches the outbox, action codes and every document: only where it is asked for.
     if (devHandleWanted()) exposeDevHandle();
@@ -161,6 +147,7 @@ export async function createLocalPlatform(options: LocalPlatformOptions = {}): P
 
   return {
     kind: 'local',
+    persistence: browser ? 'browser' : 'memory',
     cloud,
     files,
     auth,
@@ -171,13 +158,20 @@ export async function createLocalPlatform(options: LocalPlatformOptions = {}): P
     device,
     ads: options.ads ?? createWebAds(),
     messaging,
-    functions: createLocalFunctions(server, auth),
-    server,
+    functions: createLocalFunctions(() => server, auth),
+    get server() {
+      return server;
+    },
+    attachServer(attached, { beforeClose } = {}) {
+      if (server) throw new Error('A server is attached already');
+      server = attached;
+      beforeServerClose = beforeClose;
+      registerDevHandle('server', attached);
+    },
     clock,
     vendorMap: options.vendorMap ?? new ScriptedVendorMap(!isBrowser()),
     close: async () => {
-      clearTimeout(firstExportTimer);
-      firstExport?.cancel();
+      beforeServerClose?.();
       // Running jobs finish (and store what they did) before the store is handed over; one that
       // hangs keeps it no longer than a few seconds (its record runs it again at the next start).
       if (server) await settledWithin(server.idle(), CLOSE_WAIT_MS);
@@ -212,23 +206,8 @@ async function settledWithin(work: Promise<unknown>, millis: number): Promise<vo
   clearTimeout(timer);
 }
 
-/** How long after the back end's start the first screen is up on a slow phone, with room to spare. */
-const FIRST_SCREEN_MS = 3000;
-
-/** Runs `work` once the first screen has been shown and the page is idle. */
-function afterFirstScreen(work: () => void): ReturnType<typeof setTimeout> {
-  return setTimeout(() => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: FIRST_SCREEN_MS });
-    else work();
-  }, FIRST_SCREEN_MS);
-}
-
-/** `VITE_DEV_HANDLE=1`: set by `npm start` and the browser tests' build, off in a plain build. */
-function devHandleWanted(): boolean {
-  return (import.meta.env as Record<string, string | undefined>).VITE_DEV_HANDLE === '1';
-}
-
-function isBrowser(): boolean {
+/** True in a page, false under Node. */
+export function isBrowser(): boolean {
   return typeof window !== 'undefined' && typeof document !== 'undefined';
 }
 
