@@ -11,7 +11,7 @@ import { platform, type Prefs } from '../platform';
 import { Timestamp } from '../platform/cloud/values';
 import { providers } from '../providers/app_providers';
 import { DarkThemeProvider } from '../providers/dark_theme_provider';
-import * as text from './app_text';
+import * as text from '../models/app_text';
 import { formatJm, formatYMd } from './date_patterns';
 import { signOutFailureText, signOutPlayer } from './sign_out';
 import { GridListButtonController, GridListScreenController } from './controllers';

@@ -9,7 +9,7 @@ import {
 } from '../models/notification_settings';
 import type { AppLocalizations } from '../app_localizations';
 import { arrayRemove, AuthError, platform, type DocumentSnapshot } from '../platform';
-import { committedLocally } from './local_write';
+import { committedLocally } from '../platform/cloud/local_write';
 
 /** What a sign-out ends besides the session. */
 export interface SignOutOptions {

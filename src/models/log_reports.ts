@@ -1,7 +1,7 @@
 // Reporting a log to the operators, or asking for its deletion: one `contactUs` record each.
-import { banEnd, heldPlayer, signedInUid } from '../helpers/held_player';
+import { banEnd, heldPlayer, signedInUid } from '../providers/held_player';
 import { App } from '../helpers/app';
-import { setCommittedLocally } from '../helpers/local_write';
+import { setCommittedLocally } from '../platform/cloud/local_write';
 import type { ScreenContext } from '../navigation/screen_context';
 import { platform, type WriteData } from '../platform';
 import {

@@ -2,7 +2,7 @@
 // names, what a missing or damaged field reads as, and the one way every writer writes it. The
 // device registration, the push settings page, the area pages, the sign-out and the settings reset
 // all go through here, so none of them can spell a field differently.
-import { committedLocally, type WriteOutcome } from '../helpers/local_write';
+import { committedLocally, type WriteOutcome } from '../platform/cloud/local_write';
 import { platform, type DocumentReference, type DocumentSnapshot, type WriteData } from '../platform';
 import { readMap, readText, readTextList } from './fields';
 import { notificationsDocPath } from './my_user';

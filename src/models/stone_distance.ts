@@ -1,6 +1,6 @@
 // How far a stone has travelled, from the positions of its place and start logs; and the soft
 // deletion of a stone that never got a photo.
-import { batchCommittedLocally } from '../helpers/local_write';
+import { batchCommittedLocally } from '../platform/cloud/local_write';
 import type { ScreenContext } from '../navigation/screen_context';
 import { platform, serverTimestamp } from '../platform';
 import { distanceBetween } from '../platform/device/geo';

@@ -1,7 +1,7 @@
 // Area alerts: when a stone is placed (a log of type 0 with a position), every player who asked for
 // placed-stone alerts and has an area around that spot hears of it once, whoever placed it but the
 // author.
-import { getFormattedLatitude, getFormattedLongitude } from '../helpers/app_text';
+import { getFormattedLatitude, getFormattedLongitude } from '../models/app_text';
 import { isPlayerId } from '../models/ids';
 import {
   maxAreaRadiusKm,

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppLocalizations } from '../../src/app_localizations';
-import { encodeGeohash } from '../../src/helpers/geohash';
+import { encodeGeohash } from '../../src/models/geohash';
 import { Stone } from '../../src/models/stone';
 import { GeoPoint, Timestamp } from '../../src/platform/cloud/values';
 import { installTestPlatform, type TestPlatform } from '../support/platform';

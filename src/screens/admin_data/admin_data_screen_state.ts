@@ -1,7 +1,7 @@
 // The moderators' data feed: `adminData` newest first, in pages of 15 and then 30, narrowed by a
 // chip. Only moderators and the administrator read it.
 import { isAdministrator } from '../../config';
-import { heldPlayer, signedInUid } from '../../helpers/held_player';
+import { heldPlayer, signedInUid } from '../../providers/held_player';
 import { LoadingState } from '../../models/enums';
 import { isDocumentId, nowDate } from '../../models/fields';
 import { isStoneId } from '../../models/ids';

@@ -1,6 +1,6 @@
 // The contact form: a kind, a message, and one `contactUs` document for the operators.
 import type { TranslationKey } from '../../app_localizations';
-import { setCommittedLocally } from '../../helpers/local_write';
+import { setCommittedLocally } from '../../platform/cloud/local_write';
 import { contactFormDocument, contactUsCollection } from '../../models/contact';
 import { ContactType } from '../../models/enums';
 import type { ScreenContext } from '../../navigation/screen_context';

@@ -2,7 +2,7 @@
 // form is filled from the first reading only; a save writes `text` and `imageUrls` and nothing else.
 import { isAdministrator } from '../../config';
 import { App } from '../../helpers/app';
-import { banEnd, heldPlayer, signedInUid } from '../../helpers/held_player';
+import { banEnd, heldPlayer, signedInUid } from '../../providers/held_player';
 import { isPictureAddress } from '../../helpers/picture_address';
 import { isDocumentId } from '../../models/fields';
 import { isStoneId } from '../../models/ids';

@@ -2,7 +2,7 @@
 // photo; a save writes the stone, an edit history entry and the hashtag index, in that order.
 import { isAdministrator } from '../../config';
 import { App } from '../../helpers/app';
-import { banEnd, heldPlayer, signedInUid } from '../../helpers/held_player';
+import { banEnd, heldPlayer, signedInUid } from '../../providers/held_player';
 import { isStoneId } from '../../models/ids';
 import { Stone, stonesCollection } from '../../models/stone';
 import type { ScreenContext } from '../../navigation/screen_context';

@@ -4,7 +4,7 @@
 import type { TranslationKey } from '../../app_localizations';
 import { appConfig, isAdministrator } from '../../config';
 import { App } from '../../helpers/app';
-import { banEnd, heldPlayer, signedInUid } from '../../helpers/held_player';
+import { banEnd, heldPlayer, signedInUid } from '../../providers/held_player';
 import { isPlayerId } from '../../models/ids';
 import { usersCollection } from '../../models/my_user';
 import { stonesCollection } from '../../models/stone';

@@ -1,7 +1,7 @@
 // The one way to open the map point picker: the position field, the start-location preset and the
 // area centre picker push the page route "NewLogMapScreen" and get the picked point back.
 import { lazyImport } from '../../navigation/lazy_import';
-import { readMapPoint } from '../../helpers/coordinates';
+import { readMapPoint } from '../../models/coordinates';
 import type { LatLng } from '../../models/stone';
 import type { ScreenContext } from '../../navigation/screen_context';
 

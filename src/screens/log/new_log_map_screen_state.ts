@@ -1,6 +1,6 @@
 // The map point picker: the player taps a point, confirms it with the check-mark, and the page
 // hands it back to whoever opened it; the back button hands back nothing.
-import { mapPosition, readMapPoint } from '../../helpers/coordinates';
+import { mapPosition, readMapPoint } from '../../models/coordinates';
 import type { LatLng } from '../../models/stone';
 import type { ScreenContext, SheetAction } from '../../navigation/screen_context';
 import { platform } from '../../platform';

@@ -3,7 +3,7 @@
 // stone and keeps the counters from the log document; this page writes nothing of that.
 import { appConfig, isAdministrator } from '../../config';
 import { App } from '../../helpers/app';
-import { banEnd, heldPlayer, signedInUid } from '../../helpers/held_player';
+import { banEnd, heldPlayer, signedInUid } from '../../providers/held_player';
 import { LocationHelper } from '../../helpers/location_helper';
 import { sessionFlags } from '../../helpers/session_flags';
 import { isStoneId } from '../../models/ids';

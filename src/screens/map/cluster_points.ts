@@ -1,5 +1,5 @@
 // What the clusters count per stone, and which stones are the player's own on a map.
-import { mapPosition } from '../../helpers/coordinates';
+import { mapPosition } from '../../models/coordinates';
 import type { Stone } from '../../models/stone';
 import { platform } from '../../platform';
 import type { ClusterPointProperties } from './tile/tile_map';

@@ -3,8 +3,8 @@
 import type { TranslationKey } from '../../app_localizations';
 import { isAdministrator } from '../../config';
 import { App } from '../../helpers/app';
-import { banEnd, heldPlayer, signedInUid } from '../../helpers/held_player';
-import { setCommittedLocally } from '../../helpers/local_write';
+import { banEnd, heldPlayer, signedInUid } from '../../providers/held_player';
+import { setCommittedLocally } from '../../platform/cloud/local_write';
 import { blockRecordDocument, contactUsCollection, userReportDocument } from '../../models/contact';
 import { isPlayerId } from '../../models/ids';
 import { MyUser, usersCollection } from '../../models/my_user';

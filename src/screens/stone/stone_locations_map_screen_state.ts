@@ -1,6 +1,6 @@
 // The route map of one stone: every place it was hidden or started from, oldest first, joined by
 // one red line, with start, middle and finish markers.
-import { isValidPosition, mapPosition } from '../../helpers/coordinates';
+import { isValidPosition, mapPosition } from '../../models/coordinates';
 import { logsCollection } from '../../models/log';
 import { readTimestamp } from '../../models/fields';
 import { isStoneId } from '../../models/ids';

@@ -4,7 +4,7 @@ import { Log, type LogActionsName } from '../../models/log';
 import { Stone, stonesCollection } from '../../models/stone';
 import type { ScreenContext } from '../../navigation/screen_context';
 import { App } from '../../helpers/app';
-import { signedInUid } from '../../helpers/held_player';
+import { signedInUid } from '../../providers/held_player';
 import { platform } from '../../platform';
 import { documentStream, LiveListState } from '../search/lists/live_list_state';
 

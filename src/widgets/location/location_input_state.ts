@@ -3,7 +3,7 @@
 // every accepted position goes to the caller. The React field renders this state.
 import type { TranslationKey } from '../../app_localizations';
 import { appConfig } from '../../config';
-import { isValidPosition } from '../../helpers/coordinates';
+import { isValidPosition } from '../../models/coordinates';
 import { LocationHelper } from '../../helpers/location_helper';
 import { clockTimers } from '../../helpers/timers';
 import type { LatLng } from '../../models/stone';

@@ -1,7 +1,7 @@
 // The arithmetic of a measured position: a weighted mean of the device's fixes, outliers left out,
 // and the verdict on the result's accuracy.
 import { distanceBetween } from '../../platform/device/geo';
-import { isLatitude, isLongitude } from '../../helpers/coordinates';
+import { isLatitude, isLongitude } from '../../models/coordinates';
 
 /** One sample of the device's position: degrees, and the horizontal accuracy in metres. */
 export interface Fix {

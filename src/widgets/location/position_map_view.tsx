@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { readMapPoint } from '../../helpers/coordinates';
+import { readMapPoint } from '../../models/coordinates';
 import type { LatLng } from '../../models/stone';
 import type { MapSurface } from '../../platform';
 import { MapView } from '../../screens/map/map_view';

@@ -2,7 +2,7 @@
 // checks: anonymous, block (before any room exists), room, writes. A text leaves the field at once.
 import { isAdministrator } from '../../../config';
 import { App } from '../../../helpers/app';
-import { setCommittedLocally } from '../../../helpers/local_write';
+import { setCommittedLocally } from '../../../platform/cloud/local_write';
 import { PhotoLimits, pickPhoto } from '../../../helpers/pick_photo';
 import { messagesCollection } from '../../../models/message';
 import type { MyUser } from '../../../models/my_user';

@@ -2,8 +2,8 @@
 // and the same texts as two JSON objects (where further languages can be added). Each side follows
 // the other as it is typed; saving waits until the local store holds the feature.
 import { isAdministrator } from '../../../config';
-import { signedInUid } from '../../../helpers/held_player';
-import { committedLocally, setCommittedLocally, type WriteOutcome } from '../../../helpers/local_write';
+import { signedInUid } from '../../../providers/held_player';
+import { committedLocally, setCommittedLocally, type WriteOutcome } from '../../../platform/cloud/local_write';
 import {
   featureLanguages,
   featuresCollection,

@@ -2,7 +2,7 @@
 // page opens and again when the administrator's editor closes.
 import { canonicalLanguage } from '../../../app_localizations';
 import { appConfig, isAdministrator } from '../../../config';
-import { signedInUid } from '../../../helpers/held_player';
+import { signedInUid } from '../../../providers/held_player';
 import { Feature, featuresCollection, featureVotePath } from '../../../models/feature';
 import { isDocumentId } from '../../../models/fields';
 import { isPlayerId } from '../../../models/ids';

@@ -1,8 +1,8 @@
 // One roadmap row: the player's vote on the feature, flipped at once and put back when the store
 // refuses it.
 import { App } from '../../../helpers/app';
-import { heldPlayer, signedInUid } from '../../../helpers/held_player';
-import { committedLocally } from '../../../helpers/local_write';
+import { heldPlayer, signedInUid } from '../../../providers/held_player';
+import { committedLocally } from '../../../platform/cloud/local_write';
 import { featureVotePath, type Feature } from '../../../models/feature';
 import { isDocumentId } from '../../../models/fields';
 import { isPlayerId } from '../../../models/ids';

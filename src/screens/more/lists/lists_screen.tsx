@@ -3,7 +3,7 @@ import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonPage
 import { ban, heartOutline, peopleOutline } from 'ionicons/icons';
 import { useMemo } from 'react';
 import type { TranslationKey } from '../../../app_localizations';
-import { signedInUid } from '../../../helpers/held_player';
+import { signedInUid } from '../../../providers/held_player';
 import type { MyUser } from '../../../models/my_user';
 import { useScreenContext, useTranslate } from '../../../navigation/page_context';
 import { EmptyPicture } from '../../../widgets/inventory/empty_picture';

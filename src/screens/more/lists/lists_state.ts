@@ -1,5 +1,5 @@
 // The personal lists: favourites, followed players and blocked players.
-import { signedInUid, heldPlayer } from '../../../helpers/held_player';
+import { signedInUid, heldPlayer } from '../../../providers/held_player';
 import { emptyListStream, mappedQueryStream, type ListStream } from '../../../models/mapped_stream';
 import { readPlayer, usersCollection, type MyUser } from '../../../models/my_user';
 import { platform, type Query } from '../../../platform';

@@ -2,7 +2,7 @@ import './stats.css';
 import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonPage } from '@ionic/react';
 import { chevronForward, happyOutline, heart, map, trailSignOutline } from 'ionicons/icons';
 import { useEffect, useMemo } from 'react';
-import { signedInUid } from '../../../helpers/held_player';
+import { signedInUid } from '../../../providers/held_player';
 import { useScreenContext, useTranslate } from '../../../navigation/page_context';
 import type { ScreenContext } from '../../../navigation/screen_context';
 import { useNotifier } from '../../../providers/use_notifier';

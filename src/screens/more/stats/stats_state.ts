@@ -1,7 +1,7 @@
 // The statistics page's counters and the stone lists behind them.
 import type { TranslationKey } from '../../../app_localizations';
 import { appConfig, isAdministrator } from '../../../config';
-import { heldPlayer, signedInUid } from '../../../helpers/held_player';
+import { heldPlayer, signedInUid } from '../../../providers/held_player';
 import { mappedQueryStream, type ListStream } from '../../../models/mapped_stream';
 import { isStoneId } from '../../../models/ids';
 import { Stone, stonesCollection } from '../../../models/stone';

@@ -1,7 +1,7 @@
 // A player's placed or found records, 15 a page, each resolved to its stone with one id read.
 import { isAdministrator } from '../../../config';
 import { App } from '../../../helpers/app';
-import { signedInUid } from '../../../helpers/held_player';
+import { signedInUid } from '../../../providers/held_player';
 import { isStoneId } from '../../../models/ids';
 import { usersCollection } from '../../../models/my_user';
 import { Stone, stonesCollection } from '../../../models/stone';

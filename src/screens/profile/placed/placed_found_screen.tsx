@@ -3,7 +3,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToo
 import { useEffect, useState } from 'react';
 import { appConfig, isAdministrator } from '../../../config';
 import { formatYMd } from '../../../helpers/date_patterns';
-import { signedInUid } from '../../../helpers/held_player';
+import { signedInUid } from '../../../providers/held_player';
 import type { MyUser } from '../../../models/my_user';
 import { useLocalizations, useScreenContext, useTranslate } from '../../../navigation/page_context';
 import { useProvider } from '../../../providers/app_providers';

@@ -6,7 +6,7 @@ import type { MyUser } from '../../../models/my_user';
 import { useScreenContext, useTranslate } from '../../../navigation/page_context';
 import { profileEditPage, profileEditRouteName } from '../../edit/profile_edit_route';
 import { TapTooltip } from '../../stone/detail/stone_badges';
-import { signedInUid } from '../../../helpers/held_player';
+import { signedInUid } from '../../../providers/held_player';
 
 /** How far the like badge stands out of the avatar, by the width of its number. */
 export function likeBadgeOffset(likes: number): number {

@@ -1,7 +1,7 @@
 // The comment box under the log list: the text is offered to the log-type chooser; a note is written
 // here, any other type opens the new-log page with the text.
 import { App } from '../../../helpers/app';
-import { banEnd, heldPlayer, signedInUid } from '../../../helpers/held_player';
+import { banEnd, heldPlayer, signedInUid } from '../../../providers/held_player';
 import { sessionFlags } from '../../../helpers/session_flags';
 import { isStoneId } from '../../../models/ids';
 import { LogType, logTypeIndex, logsCollection } from '../../../models/log';

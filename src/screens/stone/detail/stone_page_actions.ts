@@ -2,8 +2,8 @@
 // moderator flags read from the player's document at that moment.
 import type { TranslationKey } from '../../../app_localizations';
 import { App } from '../../../helpers/app';
-import { heldPlayer, signedInUid } from '../../../helpers/held_player';
-import { batchCommittedLocally, committedLocally, setCommittedLocally } from '../../../helpers/local_write';
+import { heldPlayer, signedInUid } from '../../../providers/held_player';
+import { batchCommittedLocally, committedLocally, setCommittedLocally } from '../../../platform/cloud/local_write';
 import { LogType, logTypeIndex, logsCollection } from '../../../models/log';
 import { MyUser } from '../../../models/my_user';
 import { Stone, stonesCollection } from '../../../models/stone';

@@ -2,7 +2,7 @@
 // log's position, report, or ask for deletion, by the player's role towards the log and the stone.
 import { isAdministrator } from '../../../config';
 import { App } from '../../../helpers/app';
-import { banEnd, heldPlayer, signedInUid } from '../../../helpers/held_player';
+import { banEnd, heldPlayer, signedInUid } from '../../../providers/held_player';
 import { actionReport, requestDeletion } from '../../../models/log_reports';
 import { Log, LogType, logTypeIndex, logsCollection } from '../../../models/log';
 import type { MyUser } from '../../../models/my_user';

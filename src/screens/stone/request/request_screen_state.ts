@@ -1,7 +1,7 @@
 // Asking for a stone's code (photos of its front and back) or for its ownership (one to five
 // photos). One request document with its photos; the back end tells the owner and counts it.
 import { App } from '../../../helpers/app';
-import { banEnd, heldPlayer, signedInUid } from '../../../helpers/held_player';
+import { banEnd, heldPlayer, signedInUid } from '../../../providers/held_player';
 import { sessionFlags } from '../../../helpers/session_flags';
 import { isStoneId } from '../../../models/ids';
 import type { Stone } from '../../../models/stone';

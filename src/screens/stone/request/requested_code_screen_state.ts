@@ -2,7 +2,7 @@
 // The decision is one transaction: it reads the stone's owner and the request as they are now, and
 // writes only while nobody has decided yet.
 import { isAdministrator } from '../../../config';
-import { heldPlayer, signedInUid } from '../../../helpers/held_player';
+import { heldPlayer, signedInUid } from '../../../providers/held_player';
 import { isDocumentId } from '../../../models/fields';
 import { isPlayerId, isStoneId } from '../../../models/ids';
 import { MyUser } from '../../../models/my_user';

@@ -1,6 +1,6 @@
 // The restriction editor of one stone. A save writes the stone's thresholds, the map's change time
 // and a history entry, each done before the next, so a retry after a failure writes all three.
-import { committedLocally } from '../../../helpers/local_write';
+import { committedLocally } from '../../../platform/cloud/local_write';
 import { stonesCollection, type PremiumMap, type Stone } from '../../../models/stone';
 import type { ScreenContext } from '../../../navigation/screen_context';
 import { platform, serverTimestamp } from '../../../platform';

@@ -2,7 +2,7 @@
 // contact messages. Each is one live query, and only the administrator's session ever runs it.
 import { isAdministrator } from '../../../config';
 import { formatJm, formatYMd } from '../../../helpers/date_patterns';
-import { signedInUid } from '../../../helpers/held_player';
+import { signedInUid } from '../../../providers/held_player';
 import { Contact, contactUsCollection } from '../../../models/contact';
 import { contactTypeText } from '../../../models/enums';
 import { nowDate, readCount, readDate, readNumber, readText } from '../../../models/fields';

@@ -1,6 +1,6 @@
 // The writes of the area pages. Each counts as done once the local cache holds it (offline it is
 // queued and counts as written) and as failed when the store refuses it, at once or later.
-import { committedLocally, type WriteOutcome } from '../../../../helpers/local_write';
+import { committedLocally, type WriteOutcome } from '../../../../platform/cloud/local_write';
 import { userDoc } from '../../../../models/my_user';
 import { notificationSettingsRef } from '../../../../models/notification_settings';
 import { platform, serverTimestamp, type WriteData } from '../../../../platform';

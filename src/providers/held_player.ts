@@ -2,8 +2,8 @@
 // state holds, and a temporary ban that still lasts.
 import type { MyUser } from '../models/my_user';
 import { platform, type Timestamp } from '../platform';
-import { providers } from '../providers/app_providers';
-import { UserProvider } from '../providers/user_provider';
+import { providers } from './app_providers';
+import { UserProvider } from './user_provider';
 
 export function signedInUid(): string | null {
   return platform().auth.currentUser?.uid ?? null;
