@@ -41,6 +41,9 @@ export class GridListScreenController {
 }
 
 /** The grid/list button's show/hide switch; the search screen calls it when the search type changes. */
+/** Whether the search page's grid/list switch shows; set once by each tab shell when it starts. */
+export const gridListButtonVisibility = { visible: false };
+
 export class GridListButtonController {
   onSetShow: ((show: boolean) => void) | null = null;
 }

@@ -3,6 +3,7 @@
 import type { TranslationKey } from '../app_localizations';
 import { appConfig } from '../config';
 import { App, ClusterScreenController } from '../helpers/app';
+import { gridListButtonVisibility } from '../helpers/controllers';
 import { Db } from '../helpers/db';
 import { sessionFlags } from '../helpers/session_flags';
 import { usersCollection } from '../models/my_user';
@@ -53,9 +54,6 @@ export const tabsPrefKeys = {
 /** `key_preferred_search` when the player has chosen none. */
 const NO_PREFERRED_SEARCH = 100;
 const DEFAULT_SEARCH = 4;
-
-/** Whether the search page's grid/list switch shows; set once by each tab shell when it starts. */
-export const gridListButtonVisibility = { visible: false };
 
 export type { UserStonesMapArgs } from './map/user_stones_map_route';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLocalizations } from '../../src/app_localizations';
 import { gazetteerGeocoder, webServiceGeocoder } from '../../src/platform/device/geocoding';
 import { ScriptedVendorMapView } from '../../src/platform/vendor_map/scripted';
-import { lastKnownPosition, mapPrefKeys } from '../../src/screens/map/map_settings';
+import { lastKnownPosition, mapPrefKeys } from '../../src/widgets/map/map_settings';
 import { MapScreenState, searchZoom, type MapPlayer } from '../../src/screens/map/map_screen_state';
 import { ScriptedTileMap } from '../support/scripted_tile_map';
 import { installTestPlatform, type TestPlatform } from '../support/platform';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { ClusterIndex } from '../../src/screens/map/tile/cluster_index';
-import { SuperclusterSource } from '../../src/screens/map/tile/supercluster_source';
-import type { ClusterPointProperties } from '../../src/screens/map/tile/tile_map';
+import { ClusterIndex } from '../../src/widgets/map/tile/cluster_index';
+import { SuperclusterSource } from '../../src/widgets/map/tile/supercluster_source';
+import type { ClusterPointProperties } from '../../src/widgets/map/tile/tile_map';
 
 /** Points around a few towns, with every mix of the three sums, and a few odd ids. */
 function points(count: number, seed: number): ClusterPointProperties[] {

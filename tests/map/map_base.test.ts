@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { normalizeCamera, zoomToFit } from '../../src/platform/map_surface';
 import { ScriptedVendorMap } from '../../src/platform/vendor_map/scripted';
-import { isVendorCode, vendorStyle } from '../../src/screens/map/map_view';
-import { effectiveMapType, tileAttribution, tileTemplate } from '../../src/screens/map/tile/tile_sources';
-import { noticeVendorMapUnavailable, resetVendorMapNotice } from '../../src/screens/map/vendor_fallback';
-import { fromLibreZoom, toLibreZoom } from '../../src/screens/map/tile/zoom';
+import { isVendorCode, vendorStyle } from '../../src/widgets/map/map_view';
+import { effectiveMapType, tileAttribution, tileTemplate } from '../../src/widgets/map/tile/tile_sources';
+import { noticeVendorMapUnavailable, resetVendorMapNotice } from '../../src/widgets/map/vendor_fallback';
+import { fromLibreZoom, toLibreZoom } from '../../src/widgets/map/tile/zoom';
 import { installTestPlatform } from '../support/platform';
 import { ScriptedScreenContext } from '../support/scripted_screen_context';
 

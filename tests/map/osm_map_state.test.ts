@@ -5,7 +5,7 @@ import { stoneColors } from '../../src/models/stone_visibility';
 import { providers } from '../../src/providers/app_providers';
 import { LocationProvider } from '../../src/providers/location_provider';
 import { placedRecently, spreadOffsets } from '../../src/screens/map/cluster_points';
-import { lastKnownPosition, stopClusterZoom } from '../../src/screens/map/map_settings';
+import { lastKnownPosition, stopClusterZoom } from '../../src/widgets/map/map_settings';
 import { OSMMapWidgetState, type OSMMapWidgetProps } from '../../src/screens/map/osm_map_state';
 import { mapStone } from '../support/map_stones';
 import { installTestPlatform, type TestPlatform } from '../support/platform';

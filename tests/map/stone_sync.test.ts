@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Db } from '../../src/helpers/db';
 import { serverTimestamp, Timestamp } from '../../src/platform';
 import { exportFiles, writeExportsJobName } from '../../src/server/exports';
-import { mainMapType } from '../../src/screens/map/map_settings';
+import { mainMapType } from '../../src/widgets/map/map_settings';
 import { anonymousStoneLimit, MapScreenState, type MapPlayer } from '../../src/screens/map/map_screen_state';
 import { exclusiveRefresh, localIso, syncPrefKeys } from '../../src/screens/map/stone_sync';
 import { clusterPoint } from '../../src/screens/map/cluster_points';

@@ -8,8 +8,8 @@ import { providers } from '../../src/providers/app_providers';
 import { LocationProvider } from '../../src/providers/location_provider';
 import { KEY_BADGE_COUNT, UserProvider } from '../../src/providers/user_provider';
 import { UserStonesProvider } from '../../src/providers/user_stones_provider';
+import { gridListButtonVisibility } from '../../src/helpers/controllers';
 import {
-  gridListButtonVisibility,
   RatePrompt,
   ratePromptKeys,
   TabPage,

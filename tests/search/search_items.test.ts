@@ -4,7 +4,7 @@ import { Stone } from '../../src/models/stone';
 import { Timestamp } from '../../src/platform';
 import { providers } from '../../src/providers/app_providers';
 import { UserProvider } from '../../src/providers/user_provider';
-import { HeartKey } from '../../src/screens/stone/detail/stone_badges_state';
+import { HeartKey } from '../../src/widgets/stone/stone_badges_state';
 import { LikeKey } from '../../src/widgets/like/like_button_state';
 import {
   feedCardDoubleTap,

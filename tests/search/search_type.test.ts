@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { appConfig } from '../../src/config';
-import { SearchScreenState, SearchTextFieldState } from '../../src/screens/navigation/search_screen_state';
+import { SearchScreenState } from '../../src/screens/navigation/search_screen_state';
 import { startSearchType } from '../../src/screens/tabs_screen_state';
 import { App } from '../../src/helpers/app';
 import { sessionFlags } from '../../src/helpers/session_flags';
@@ -8,6 +8,7 @@ import {
   randomSearchKey,
   searchButtons,
   searchKeyOf,
+  SearchTextFieldState,
   searchTypeAt,
   searchTypes,
   startType,

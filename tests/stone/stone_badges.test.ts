@@ -11,7 +11,7 @@ import {
   showsCode,
   showsVisibilityStar,
   trendBadge,
-} from '../../src/screens/stone/detail/stone_badges_state';
+} from '../../src/widgets/stone/stone_badges_state';
 import { installTestPlatform } from '../support/platform';
 
 const admin = 'AdminAccount0000000000000001';

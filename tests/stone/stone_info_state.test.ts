@@ -5,7 +5,7 @@ import { Stone, type StoneInit } from '../../src/models/stone';
 import { Timestamp } from '../../src/platform';
 import { providers } from '../../src/providers/app_providers';
 import { UserProvider } from '../../src/providers/user_provider';
-import { HeartWidgetState } from '../../src/screens/stone/detail/stone_badges_state';
+import { HeartWidgetState } from '../../src/widgets/stone/stone_badges_state';
 import {
   descriptionSpans,
   distanceText,

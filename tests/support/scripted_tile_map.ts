@@ -2,14 +2,14 @@
 // cluster source the browser's cluster index runs.
 import { zoomToFit, type MapBounds, type MapPoint } from '../../src/platform/map_surface';
 import { ScriptedVendorMapView } from '../../src/platform/vendor_map/scripted';
-import { SuperclusterSource } from '../../src/screens/map/tile/supercluster_source';
+import { SuperclusterSource } from '../../src/widgets/map/tile/supercluster_source';
 import type {
   ClusterItem,
   ClusterPointProperties,
   TileMap,
   TileMarkerModel,
-} from '../../src/screens/map/tile/tile_map';
-import type { TileSource } from '../../src/screens/map/tile/tile_sources';
+} from '../../src/widgets/map/tile/tile_map';
+import type { TileSource } from '../../src/widgets/map/tile/tile_sources';
 
 export class ScriptedTileMap extends ScriptedVendorMapView implements TileMap {
   source: TileSource | null = null;

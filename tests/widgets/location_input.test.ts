@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appConfig } from '../../src/config';
 import { PositionError } from '../../src/platform';
-import { storedMapType } from '../../src/screens/map/map_settings';
+import { storedMapType } from '../../src/widgets/map/map_settings';
 import { LocationInputState } from '../../src/widgets/location/location_input_state';
 import {
   KEY_ALLOW_MEASUREMENT_TIME,

@@ -2,7 +2,7 @@
 // at once and sends it on; offline the write's promise stays pending until the back end is
 // reachable again, so waiting for it would keep the player waiting for as long. A write counts as
 // done once the local cache holds it, and as failed when the store rejects it.
-import type { DocumentReference, DocumentSnapshot, WriteBatch, WriteData } from '..';
+import type { DocumentReference, DocumentSnapshot, WriteBatch, WriteData } from '../index';
 
 export type WriteOutcome = { readonly ok: true } | { readonly ok: false; readonly error: unknown };
 

@@ -5,14 +5,12 @@ import { sessionFlags } from '../../helpers/session_flags';
 import type { ScreenContext } from '../../navigation/screen_context';
 import { AuthError, platform } from '../../platform';
 import { ChangeNotifier } from '../../providers/change_notifier';
-import { authErrorText, isWrongPassword } from './auth_error_text';
+import { emailLabel } from '../../widgets/auth/auth_fields';
+import { authErrorText, isWrongPassword } from '../../widgets/auth/auth_error_text';
 import { isValidEmailAddress } from './email_address';
 import { writeNewPlayer } from './new_player';
 
 export const MIN_PASSWORD_LENGTH = 6;
-
-/** The hint of the e-mail fields, a fixed text. */
-export const emailLabel = 'E-mail';
 
 export type AuthFormField = 'email' | 'password' | 'confirmPassword';
 

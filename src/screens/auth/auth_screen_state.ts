@@ -9,7 +9,7 @@ import type { PageBuilder, ScreenContext } from '../../navigation/screen_context
 import { AuthError, platform } from '../../platform';
 import { appleCredential, googleCredential, type AuthCredential } from '../../platform/auth/types';
 import { ChangeNotifier } from '../../providers/change_notifier';
-import { authErrorKey } from './auth_error_text';
+import { authErrorKey } from '../../widgets/auth/auth_error_text';
 import { writeNewPlayer } from './new_player';
 import { finishRedirectSignIn } from './redirect_sign_in';
 

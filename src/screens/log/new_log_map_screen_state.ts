@@ -5,7 +5,7 @@ import type { LatLng } from '../../models/stone';
 import type { ScreenContext, SheetAction } from '../../navigation/screen_context';
 import { platform } from '../../platform';
 import { ChangeNotifier } from '../../providers/change_notifier';
-import { storedMapType } from '../map/map_settings';
+import { storedMapType } from '../../widgets/map/map_settings';
 import { KEY_MAP_TYPE_PICKER, vendorCode } from '../../widgets/location/location_settings';
 import {
   worldCamera,

@@ -2,7 +2,7 @@
 import { mapPosition } from '../../models/coordinates';
 import type { Stone } from '../../models/stone';
 import { platform } from '../../platform';
-import type { ClusterPointProperties } from './tile/tile_map';
+import type { ClusterPointProperties } from '../../widgets/map/tile/tile_map';
 
 /** 48 hours: a stone placed this recently counts as recently placed. */
 export const RECENT_MS = 172_800 * 1000;

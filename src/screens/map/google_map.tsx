@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { useScreenContext } from '../../navigation/page_context';
 import { platform } from '../../platform';
 import { GoogleMapWidgetState, type GoogleMapWidgetProps } from './google_map_state';
-import { useCreateOnFirstShow, useVendorMapAvailable } from './map_view';
+import { useCreateOnFirstShow, useVendorMapAvailable } from '../../widgets/map/map_view';
 import { OSMMapWidget } from './osm_map';
 import { stoneMarkers } from './stone_markers';
 

@@ -10,7 +10,7 @@ import { platform, Timestamp, type MapSurface, type Query } from '../../platform
 import { ChangeNotifier } from '../../providers/change_notifier';
 import { MapFilterValues } from './map_filter';
 import { MapController } from './map_controller';
-import { askForLastPosition, isVendorCode, mainMapType } from './map_settings';
+import { askForLastPosition, isVendorCode, mainMapType } from '../../widgets/map/map_settings';
 import { stoneMarker, stoneMarkers } from './stone_markers';
 import {
   exclusiveRefresh,
@@ -22,7 +22,7 @@ import {
   type SyncResult,
 } from './stone_sync';
 import { clusterPoint, clusterPointOf } from './cluster_points';
-import type { ClusterPointProperties } from './tile/tile_map';
+import type { ClusterPointProperties } from '../../widgets/map/tile/tile_map';
 
 function reportFounds(error: unknown): void {
   platform().crash.record(error, { reason: "reading the player's finds for the map filter" });

@@ -4,9 +4,9 @@ import { createPortal } from 'react-dom';
 import { useScreenContext, useTranslate } from '../../navigation/page_context';
 import { useNotifier } from '../../providers/use_notifier';
 import { MapPopUp } from './map_popup';
-import { TileMapView } from './map_view';
+import { TileMapView } from '../../widgets/map/map_view';
 import { OSMMapWidgetState, type OSMMapWidgetProps } from './osm_map_state';
-import { tileAttribution } from './tile/tile_sources';
+import { tileAttribution } from '../../widgets/map/tile/tile_sources';
 import { MapRoundButton } from '../../widgets/buttons/map_round_button';
 
 /**

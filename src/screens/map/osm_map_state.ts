@@ -25,9 +25,9 @@ import {
   rememberedCamera,
   stopClusterZoom,
   unlimitedZoom,
-} from './map_settings';
-import type { ClusterItem, ClusterPointProperties, TileMap, TileMarkerModel } from './tile/tile_map';
-import { effectiveMapType, tileSource, type TileSource } from './tile/tile_sources';
+} from '../../widgets/map/map_settings';
+import type { ClusterItem, ClusterPointProperties, TileMap, TileMarkerModel } from '../../widgets/map/tile/tile_map';
+import { effectiveMapType, tileSource, type TileSource } from '../../widgets/map/tile/tile_sources';
 
 export interface OSMMapWidgetProps {
   readonly stone?: Stone | null;

@@ -11,8 +11,8 @@ import { FittedLabel } from '../../widgets/buttons/fitted_label';
 import { MapPageFrame } from '../../widgets/location/map_page_frame';
 import { GoogleMapWidget } from './google_map';
 import { MapGuestLimitCard, MapLoadingCard } from './map_cards';
-import { askForLastPosition, mainMapType, vectorTilesOffered } from './map_settings';
-import { isVendorCode } from './map_view';
+import { askForLastPosition, mainMapType, vectorTilesOffered } from '../../widgets/map/map_settings';
+import { isVendorCode } from '../../widgets/map/map_view';
 import { OSMMapWidget } from './osm_map';
 import type { UserStonesMapArgs } from './user_stones_map_route';
 import {

@@ -11,7 +11,7 @@ import { stoneColors } from '../../models/stone_visibility';
 import { platform, type Query } from '../../platform';
 import { ChangeNotifier } from '../../providers/change_notifier';
 import { isOwnStone, movedRecently } from './cluster_points';
-import { isVendorCode, mainMapType } from './map_settings';
+import { isVendorCode, mainMapType } from '../../widgets/map/map_settings';
 import { STONE_MARKER_SIZE, type PinLook } from './pin_look';
 import type { UserStonesMapArgs } from './user_stones_map_route';
 

@@ -1,4 +1,4 @@
-import './search_screen.css';
+import '../../widgets/search/search_screen.css';
 import { IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { Suspense, useState, type ReactNode } from 'react';
 import { lazyImport } from '../../navigation/lazy_import';

@@ -11,7 +11,6 @@ import {
   randomKeySearchTypes,
   randomSearchKey,
   searchButtons,
-  searchKeyOf,
   startType,
   type FavoritesYear,
   type SearchType,
@@ -70,29 +69,5 @@ export class SearchScreenState extends ChangeNotifier {
   /** Rebuilds with the state as it is (the following list after its refresh). */
   setNewKey(): void {
     this.notifyListeners();
-  }
-}
-
-/** The search field's rule: what each change of the typed text hands on. */
-export class SearchTextFieldState {
-  /** The last key handed on. */
-  lastKey = '';
-
-  constructor(
-    private readonly type: SearchType,
-    private readonly onKey: (key: string) => void,
-    private readonly onEmpty: () => void,
-  ) {}
-
-  changed(raw: string): void {
-    if (raw === this.lastKey) return;
-    if (raw === '') {
-      if (this.type === 'publicCode') this.onEmpty();
-      return;
-    }
-    const key = searchKeyOf(this.type, raw);
-    if (key === null) return;
-    this.lastKey = key;
-    this.onKey(key);
   }
 }

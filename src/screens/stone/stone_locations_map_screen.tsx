@@ -3,7 +3,7 @@ import { useTranslate } from '../../navigation/page_context';
 import { useNotifier } from '../../providers/use_notifier';
 import { ChangeMapType } from '../../widgets/buttons/change_map_type';
 import { MapPageFrame } from '../../widgets/location/map_page_frame';
-import { mapboxActive } from '../map/map_settings';
+import { mapboxActive } from '../../widgets/map/map_settings';
 import { PositionMapView } from '../../widgets/location/position_map_view';
 import { StoneLocationsMapScreenState } from './stone_locations_map_screen_state';
 

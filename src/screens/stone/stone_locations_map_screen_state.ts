@@ -8,7 +8,7 @@ import type { LatLng } from '../../models/stone';
 import { platform, type QueryDocumentSnapshot } from '../../platform';
 import { ChangeNotifier } from '../../providers/change_notifier';
 import { vendorCode } from '../../widgets/location/location_settings';
-import { otherMapType } from '../map/map_settings';
+import { otherMapType } from '../../widgets/map/map_settings';
 import {
   worldCamera,
   type CameraMove,

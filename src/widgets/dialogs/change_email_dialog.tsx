@@ -4,7 +4,7 @@ import type { TranslationKey } from '../../app_localizations';
 import { useTranslate } from '../../navigation/page_context';
 import type { ScreenContext } from '../../navigation/screen_context';
 import { useNotifier } from '../../providers/use_notifier';
-import { emailLabel } from '../../screens/auth/auth_email_screen_state';
+import { emailLabel } from '../auth/auth_fields';
 import { AccountDialog, DialogForm, PasswordField } from './account_dialog';
 import { ChangeEmailDialogState } from './change_email_dialog_state';
 import type { DialogHandle } from './dialog_handle';

@@ -5,7 +5,7 @@ import type { ScreenContext } from '../../navigation/screen_context';
 import { AuthError, platform, type AuthUser } from '../../platform';
 import { emailCredential } from '../../platform/auth/types';
 import { ChangeNotifier } from '../../providers/change_notifier';
-import { authErrorText, isWrongPassword } from '../../screens/auth/auth_error_text';
+import { authErrorText, isWrongPassword } from '../auth/auth_error_text';
 import type { DialogHandle } from './dialog_handle';
 
 const MIN_PASSWORD_LENGTH = 6;

@@ -4,7 +4,7 @@ import { documentTextOutline, heart } from 'ionicons/icons';
 import { Log } from '../../models/log';
 import { Stone } from '../../models/stone';
 import { useScreenContext, useTranslate } from '../../navigation/page_context';
-import { StoneVisibilityStar } from '../../screens/stone/detail/stone_badges';
+import { StoneVisibilityStar } from '../stone/stone_badges';
 import { useCellPress } from '../search/items/press';
 import { useScreenWidth } from '../search/items/search_feed_item';
 import { RowPicture } from '../search/items/search_item';

@@ -11,7 +11,7 @@ import type { ScreenContext } from '../../navigation/screen_context';
 import { platform, type DevicePosition } from '../../platform';
 import { ChangeNotifier } from '../../providers/change_notifier';
 import { pickPointOnMap } from '../../screens/log/new_log_map_route';
-import { otherMapType } from '../../screens/map/map_settings';
+import { otherMapType } from '../map/map_settings';
 import {
   KEY_TOOLTIP_PLACING,
   defaultMeasurementTimeMs,

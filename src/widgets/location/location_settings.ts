@@ -1,7 +1,7 @@
 // The settings the position tools read: map styles of the small maps and the measuring time.
 import type { StaticMapType } from '../../helpers/location_helper';
 import type { Prefs } from '../../platform';
-import { mapPrefKeys } from '../../screens/map/map_settings';
+import { mapPrefKeys } from '../map/map_settings';
 
 /** The map style of the position viewer, the route map and the preview picture. */
 export const KEY_MAP_TYPE_OTHER = mapPrefKeys.mapTypeOther;

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { readMapPoint } from '../../models/coordinates';
 import type { LatLng } from '../../models/stone';
 import type { MapSurface } from '../../platform';
-import { MapView } from '../../screens/map/map_view';
+import { MapView } from '../map/map_view';
 import type { PositionMapSpec } from './position_map';
 import { surfaceMarkers } from './position_map_icons';
 

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
 import { useNotifier } from '../../providers/use_notifier';
-import { mapboxActive } from '../../screens/map/map_settings';
+import { mapboxActive } from '../map/map_settings';
 import { ChangeMapType } from '../buttons/change_map_type';
 import { MapPageFrame } from './map_page_frame';
 import { PositionMapView } from './position_map_view';

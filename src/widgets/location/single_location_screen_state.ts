@@ -1,7 +1,7 @@
 // The position viewer: one log's place on the map, in the style of "key_map_type_other".
 import { isLatitude, mapPosition } from '../../models/coordinates';
 import { ChangeNotifier } from '../../providers/change_notifier';
-import { otherMapType } from '../../screens/map/map_settings';
+import { otherMapType } from '../map/map_settings';
 import { vendorCode } from './location_settings';
 import type { PositionMapSpec } from './position_map';
 

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { App } from '../../helpers/app';
 import { useTranslate } from '../../navigation/page_context';
 import { platform } from '../../platform';
-import { gridListButtonVisibility } from '../../screens/tabs_screen_state';
+import { gridListButtonVisibility } from '../../helpers/controllers';
 import { gridListSettingKey } from './grid_list_slot';
 
 /** The app bar's grid/list switch of the search tab. */

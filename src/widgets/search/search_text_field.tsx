@@ -1,8 +1,7 @@
 import { IonSearchbar } from '../ionic/searchbar';
 import { useState } from 'react';
 import { useTranslate } from '../../navigation/page_context';
-import { SearchTextFieldState } from '../../screens/navigation/search_screen_state';
-import type { SearchType } from './search_type';
+import { SearchTextFieldState, type SearchType } from './search_type';
 
 export interface SearchTextFieldProps {
   readonly type: SearchType;

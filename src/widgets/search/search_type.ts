@@ -187,3 +187,27 @@ export function searchKeyOf(type: SearchType, raw: string): string | null {
   if (type === 'tags' && key === '') return ' ';
   return key;
 }
+
+/** The search field's rule: what each change of the typed text hands on. */
+export class SearchTextFieldState {
+  /** The last key handed on. */
+  lastKey = '';
+
+  constructor(
+    private readonly type: SearchType,
+    private readonly onKey: (key: string) => void,
+    private readonly onEmpty: () => void,
+  ) {}
+
+  changed(raw: string): void {
+    if (raw === this.lastKey) return;
+    if (raw === '') {
+      if (this.type === 'publicCode') this.onEmpty();
+      return;
+    }
+    const key = searchKeyOf(this.type, raw);
+    if (key === null) return;
+    this.lastKey = key;
+    this.onKey(key);
+  }
+}

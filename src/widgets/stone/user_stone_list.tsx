@@ -5,7 +5,7 @@ import { Stone } from '../../models/stone';
 import { useScreenContext, useTranslate } from '../../navigation/page_context';
 import { useProvider } from '../../providers/app_providers';
 import { UserStonesProvider } from '../../providers/user_stones_provider';
-import { StoneImagePlaceholder, StoneVisibilityStar } from '../../screens/stone/detail/stone_badges';
+import { StoneImagePlaceholder, StoneVisibilityStar } from './stone_badges';
 import { pushStoneDetail } from '../../screens/stone/detail/stone_detail_route';
 import { CustomProgressIndicator } from '../loaders/custom_progress_indicator';
 import { useCellPress } from '../search/items/press';

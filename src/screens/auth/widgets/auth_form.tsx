@@ -5,7 +5,8 @@ import { useEffect, useState, type FormEvent } from 'react';
 import { useScreenContext, useTranslate } from '../../../navigation/page_context';
 import { useNotifier } from '../../../providers/use_notifier';
 import { CustomProgressIndicator } from '../../../widgets/loaders/custom_progress_indicator';
-import { AuthFormState, emailLabel, type AuthFormField } from '../auth_email_screen_state';
+import { emailLabel } from '../../../widgets/auth/auth_fields';
+import { AuthFormState, type AuthFormField } from '../auth_email_screen_state';
 
 /** The e-mail and password form; validated only when submitted. */
 export function AuthForm({ isLogin }: { readonly isLogin: boolean }) {

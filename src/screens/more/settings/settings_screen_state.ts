@@ -19,7 +19,7 @@ import { ChangeNotifier } from '../../../providers/change_notifier';
 import { DarkThemeProvider } from '../../../providers/dark_theme_provider';
 import { LanguageProvider } from '../../../providers/language_provider';
 import { UserProvider } from '../../../providers/user_provider';
-import { authErrorText } from '../../auth/auth_error_text';
+import { authErrorText } from '../../../widgets/auth/auth_error_text';
 import { generateNonce } from '../../auth/auth_screen_state';
 import { deletePlayerDocuments } from './account_deletion';
 import {

@@ -5,7 +5,7 @@ import { appConfig } from '../../../config';
 import type { MyUser } from '../../../models/my_user';
 import { useScreenContext, useTranslate } from '../../../navigation/page_context';
 import { profileEditPage, profileEditRouteName } from '../../edit/profile_edit_route';
-import { TapTooltip } from '../../stone/detail/stone_badges';
+import { TapTooltip } from '../../../widgets/stone/stone_badges';
 import { signedInUid } from '../../../providers/held_player';
 
 /** How far the like badge stands out of the avatar, by the width of its number. */

@@ -28,8 +28,8 @@ import {
   StoneVisibilityStar,
   TapTooltip,
   TrendCodeFavoriteWidget,
-} from './stone_badges';
-import { codeBadge, favoriteBadge, trendBadge, type BadgeSpec } from './stone_badges_state';
+} from '../../../widgets/stone/stone_badges';
+import { codeBadge, favoriteBadge, trendBadge, type BadgeSpec } from '../../../widgets/stone/stone_badges_state';
 import {
   distanceText,
   photoMode,

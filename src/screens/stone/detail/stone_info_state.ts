@@ -17,7 +17,7 @@ import { ChangeNotifier } from '../../../providers/change_notifier';
 import { UserProvider } from '../../../providers/user_provider';
 import { LikeKey } from '../../../widgets/like/like_button_state';
 import { openTaggedStones } from '../../../widgets/search/screens/tagged_stones_screen';
-import { HeartKey, showsCode } from './stone_badges_state';
+import { HeartKey, showsCode } from '../../../widgets/stone/stone_badges_state';
 
 /** Settings the panel reads each time it is drawn. */
 export const stoneInfoPrefKeys = {

@@ -13,8 +13,8 @@ import {
   StoneImagePlaceholder,
   StoneVisibilityStar,
   TrendCodeFavoriteWidget,
-} from '../../../screens/stone/detail/stone_badges';
-import { favoriteBadge, HeartKey, trendBadge } from '../../../screens/stone/detail/stone_badges_state';
+} from '../../stone/stone_badges';
+import { favoriteBadge, HeartKey, trendBadge } from '../../stone/stone_badges_state';
 import { CachedNetworkImage } from '../../image/cached_network_image';
 import { LikeKey } from '../../like/like_button_state';
 import { LikeStone } from '../../like/like_stone';

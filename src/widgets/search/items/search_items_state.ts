@@ -14,7 +14,7 @@ import { providers } from '../../../providers/app_providers';
 import { ChangeNotifier } from '../../../providers/change_notifier';
 import { UserProvider } from '../../../providers/user_provider';
 import { pushStoneDetail } from '../../../screens/stone/detail/stone_detail_route';
-import type { HeartKey } from '../../../screens/stone/detail/stone_badges_state';
+import type { HeartKey } from '../../stone/stone_badges_state';
 import type { LikeKey } from '../../like/like_button_state';
 import { formatYMd } from '../../../helpers/date_patterns';
 

@@ -1,4 +1,4 @@
-import '../../../screens/navigation/search_screen.css';
+import '../search_screen.css';
 import { IonPage } from '@ionic/react';
 import { IonSearchbar } from '../../ionic/searchbar';
 import { useEffect, useRef, useState } from 'react';

@@ -1,13 +1,13 @@
 import './stone_badges.css';
 import { IonIcon } from '@ionic/react';
-import { IonPopover } from '../../../widgets/ionic/popover';
+import { IonPopover } from '../ionic/popover';
 import { heart, starOutline } from 'ionicons/icons';
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
-import type { Stone } from '../../../models/stone';
-import { useScreenContext } from '../../../navigation/page_context';
-import { useProvider } from '../../../providers/app_providers';
-import { UserProvider } from '../../../providers/user_provider';
-import { useNotifier } from '../../../providers/use_notifier';
+import type { Stone } from '../../models/stone';
+import { useScreenContext } from '../../navigation/page_context';
+import { useProvider } from '../../providers/app_providers';
+import { UserProvider } from '../../providers/user_provider';
+import { useNotifier } from '../../providers/use_notifier';
 import {
   badgeColors,
   heartAnimationMs,

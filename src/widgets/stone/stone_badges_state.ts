@@ -1,10 +1,10 @@
 // What the badges on a stone picture show: the heart's state and geometry, and the rank and code
 // badges of a stone.
 import { flash, heartOutline, informationCircle } from 'ionicons/icons';
-import type { TranslationKey } from '../../../app_localizations';
-import { appConfig, isAdministrator } from '../../../config';
-import type { Stone } from '../../../models/stone';
-import { ChangeNotifier } from '../../../providers/change_notifier';
+import type { TranslationKey } from '../../app_localizations';
+import { appConfig, isAdministrator } from '../../config';
+import type { Stone } from '../../models/stone';
+import { ChangeNotifier } from '../../providers/change_notifier';
 
 export const badgeColors = {
   red400: '#EF5350',
