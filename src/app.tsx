@@ -50,6 +50,13 @@ import { NotFoundScreen } from './screens/not_found_screen';
 import { SearchScreenPage } from './screens/navigation/search_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { TabsScreen } from './screens/tabs_screen';
+import { stoneDetailPage } from './screens/stone/detail/stone_detail_route';
+import { newLogMapPage } from './screens/log/new_log_map_route';
+import { stoneActionPages } from './screens/stone/stone_action_routes';
+import { stoneDetailRouteName, type StoneDetailArgs } from './widgets/stone/stone_detail_opener';
+import { newLogMapScreenRouteName } from './widgets/location/pick_point_on_map';
+import type { LatLng } from './models/stone';
+import { StoneActions } from './widgets/stone/stone_actions/index';
 
 // Loaded when the settings are first opened.
 const SettingsScreen = lazyImport(() =>
@@ -65,6 +72,9 @@ const EditStoneScreen = lazyImport(() =>
 const NewLogScreen = lazyImport(() =>
   import('./screens/log/new_log_screen').then((module) => ({ default: module.NewLogScreen })),
 );
+registerPage(stoneDetailRouteName, (args) => stoneDetailPage(args as StoneDetailArgs));
+registerPage(newLogMapScreenRouteName, (args) => newLogMapPage((args as LatLng | null | undefined) ?? null));
+for (const [name, page] of Object.entries(stoneActionPages)) registerPage(name, (args) => page(args as Stone));
 registerPage(newLogScreenName, (args) => {
   const { stone, type, text } = args as NewLogArgs;
   return () => <NewLogScreen stone={stone} logType={type} text={text} />;
@@ -227,7 +237,7 @@ export function MyApp() {
     const onTopPage = async (stoneId: string, action: 'actionReport' | 'setTrendMultiply') => {
       const stone = Stone.getStone(await platform().cloud.collection(stonesCollection).doc(stoneId).get());
       const context = new IonicScreenContext(navigator, navigator.top, current, new DialogContentPortals());
-      await Stone[action](stone, context);
+      await StoneActions[action](stone, context);
     };
     registerDevHandle('stoneActions', {
       report: (stoneId: string) => onTopPage(stoneId, 'actionReport'),

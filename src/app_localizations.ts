@@ -8,6 +8,11 @@ export type TranslationKey = keyof typeof en;
 export const supportedLanguageCodes = ['en', 'sk', 'cs', 'de', 'pl', 'nb', 'tr'] as const;
 export type LanguageCode = (typeof supportedLanguageCodes)[number];
 
+/** Whatever carries the texts in use: a screen context, a test's stand-in. */
+export interface Localized {
+  readonly localizations: AppLocalizations;
+}
+
 /** A language and an optional country, as the app resolves and shows it. */
 export interface AppLocale {
   readonly languageCode: string;

@@ -1,7 +1,8 @@
 // One registered stone, and the readers that turn a `stones/{id}` document, a live query of stone
 // ids or an id into a `Stone`. Export elements and cache rows have their own modules.
-import { AppLocalizations } from '../app_localizations';
-import type { ScreenContext } from '../navigation/screen_context';
+import { AppLocalizations, type Localized } from '../app_localizations';
+import { isAdministrator } from '../config';
+import { removeDiacritics } from './app_text';
 import { platform, type DocumentSnapshot, type Query, type QuerySnapshot } from '../platform';
 import { GeoPoint, Timestamp } from '../platform/cloud/values';
 import { encodeGeohash } from './geohash';
@@ -10,17 +11,16 @@ import { isStoneId } from './ids';
 import { mappedQueryStream, type ListStream } from './mapped_stream';
 import { stoneToCacheRow, type StoneCacheRow } from './stone_cache_row';
 import { imageSize, premiumMapOf } from './stone_fields';
-// Used only inside members, so the two modules may import each other.
-import * as actions from './stone_actions';
 import { stoneFromExport } from './stone_export';
 import {
   getHiddenText,
   getMapColor,
   isHidden,
-  showHiddenText,
   type HiddenTextPiece,
   type StoneViewer,
 } from './stone_visibility';
+
+const hashtagPattern = /#([A-Za-z0-9_]+)/g;
 
 /** A position in degrees. */
 export interface LatLng {
@@ -236,15 +236,8 @@ export class Stone {
   }
 
   /** The explanation of the thresholds for this player, as styled pieces. */
-  getHiddenText(
-    user: StoneViewer | null | undefined,
-    context: Pick<ScreenContext, 'localizations'>,
-  ): HiddenTextPiece[] {
+  getHiddenText(user: StoneViewer | null | undefined, context: Localized): HiddenTextPiece[] {
     return getHiddenText(this, user, context);
-  }
-
-  showHiddenText(user: StoneViewer | null | undefined, context: ScreenContext): void {
-    showHiddenText(this, user, context);
   }
 
   /** The marker colour on the map. */
@@ -252,74 +245,19 @@ export class Stone {
     return getMapColor(stone);
   }
 
-  // ---- Actions (stone_actions.ts)
-
-  /** Opens the share sheet with the stone's web address; never rejects. */
-  static actionShare(stone: Stone): Promise<void> {
-    return actions.actionShare(stone);
-  }
-
-  /** The sheet of installed map applications for a position; failures are swallowed. */
-  static openMapsSheet(
-    context: ScreenContext,
-    latitude: unknown,
-    longitude: unknown,
-    title: string,
-  ): Promise<void> {
-    return actions.openMapsSheet(context, latitude, longitude, title);
-  }
-
-  /** Asks whether to request the code or the ownership. */
-  static request(stone: Stone, context: ScreenContext): Promise<void> {
-    return actions.request(stone, context);
-  }
-
-  static _requestCode(stone: Stone, context: ScreenContext): Promise<void> {
-    return actions.requestCode(stone, context);
-  }
-
-  static _requestOwnership(stone: Stone, context: ScreenContext): Promise<void> {
-    return actions.requestOwnership(stone, context);
-  }
-
-  /** Reports the stone to the operators. */
-  static actionReport(stone: Stone, context: ScreenContext): Promise<void> {
-    return actions.actionReport(stone, context);
-  }
-
-  /** The administrator's trend multiplier of the stone. */
-  static setTrendMultiply(stone: Stone, context: ScreenContext): Promise<void> {
-    return actions.setTrendMultiply(stone, context);
-  }
-
-  /** The log-type chooser; true when a note was chosen for a given text. */
-  static newLog(
-    stone: Stone,
-    context: ScreenContext,
-    options: { text?: string | null } = {},
-  ): Promise<boolean> {
-    return actions.newLog(stone, context, options);
-  }
-
+  /** The hashtags of a text in order, with repetitions; "#" followed by ASCII letters, digits or "_". */
   static extractHashtags(
     text: string,
-    options: { withTag?: boolean; deleteDiacritics?: boolean } = {},
+    { withTag = true, deleteDiacritics = false }: { withTag?: boolean; deleteDiacritics?: boolean } = {},
   ): string[] {
-    return actions.extractHashtags(text, options);
+    const source = deleteDiacritics ? removeDiacritics(text.toLowerCase()) : text;
+    return Array.from(source.matchAll(hashtagPattern), (match) => (withTag ? match[0] : match[1]));
   }
 
   /** The signed-in player owns the stone or is the administrator. */
   static isApproved(stone: Stone): boolean {
-    return actions.isApproved(stone);
-  }
-
-  /** The long-press sheet of a stone in a list or the inventory. */
-  static longPress(
-    stone: Stone,
-    context: ScreenContext,
-    options: { inventory?: boolean; vibrate?: boolean } = {},
-  ): Promise<void> {
-    return actions.longPress(stone, context, options);
+    const uid = platform().auth.currentUser?.uid ?? null;
+    return uid !== null && (stone.ownerId === uid || isAdministrator(uid));
   }
 
   /** The stone of one element of an export file; throws a TypeError on a wrongly typed value. */

@@ -1,6 +1,5 @@
 // Who may see where a stone lies, the explanation for a player who may not, and the marker colour.
-import type { TranslationKey } from '../app_localizations';
-import type { ScreenContext } from '../navigation/screen_context';
+import type { Localized, TranslationKey } from '../app_localizations';
 import { platform } from '../platform';
 import type { PremiumMap, Stone } from './stone';
 
@@ -73,7 +72,7 @@ const thresholdLabels: readonly [keyof PremiumMap, TranslationKey][] = [
 export function getHiddenText(
   stone: Stone,
   user: StoneViewer | null | undefined,
-  context: Pick<ScreenContext, 'localizations'>,
+  context: Localized,
 ): HiddenTextPiece[] {
   const t = (key: TranslationKey) => context.localizations.translate(key);
   const pieces: HiddenTextPiece[] = [
@@ -93,24 +92,6 @@ export function getHiddenText(
     pieces.push({ text: `${t(label)}: `, color: null }, { text: `${n}\n`, color });
   }
   return pieces;
-}
-
-/** Shows the explanation in place of any snack bar for 15 seconds, unless the screen has closed. */
-export function showHiddenText(
-  stone: Stone,
-  user: StoneViewer | null | undefined,
-  context: ScreenContext,
-): void {
-  if (!context.mounted) return;
-  const pieces = getHiddenText(stone, user, context);
-  context.hideCurrentSnackBar();
-  context.showSnackBar({
-    message: pieces.map((piece) => piece.text).join(''),
-    pieces,
-    background: hiddenTextBackground,
-    textColor: stoneColors.black,
-    durationMs: hiddenTextSnackBarMs,
-  });
 }
 
 /** `own` defaults to the stored `isMy`; the maps pass whether the signed-in account owns it. */

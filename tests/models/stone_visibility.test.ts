@@ -3,6 +3,7 @@ import { Stone, type PremiumMap, type StoneInit } from '../../src/models/stone';
 import { stoneColors, type StoneViewer } from '../../src/models/stone_visibility';
 import { installTestPlatform, type TestPlatform } from '../support/platform';
 import { ScriptedScreenContext } from '../support/scripted_screen_context';
+import { StoneActions } from '../../src/widgets/stone/stone_actions/index';
 
 let test: TestPlatform;
 
@@ -107,7 +108,7 @@ describe('getHiddenText', () => {
   it('replaces the current snack bar for 15 seconds, and shows nothing once the screen has closed', () => {
     const shown = new ScriptedScreenContext();
     const hidden = stone({ premiumMap: map });
-    hidden.showHiddenText(null, shown);
+    StoneActions.showHiddenText(hidden, null, shown);
     expect(shown.shown).toEqual([
       { kind: 'hideSnackBar' },
       {
@@ -123,7 +124,7 @@ describe('getHiddenText', () => {
     });
     const closed = new ScriptedScreenContext();
     closed.mounted = false;
-    stone({ premiumMap: map }).showHiddenText(null, closed);
+    StoneActions.showHiddenText(stone({ premiumMap: map }), null, closed);
     expect(closed.shown).toEqual([]);
   });
 });

@@ -7,7 +7,7 @@ import {
   StoneStartPresetState,
   stoneStartKeys,
 } from '../../src/screens/more/settings/stone_start_preset_state';
-import { newLogMapScreenRouteName } from '../../src/screens/log/new_log_map_route';
+import { newLogMapScreenRouteName } from '../../src/widgets/location/pick_point_on_map';
 import { presetPremiumMap } from '../../src/screens/stone/new_stone';
 import { installTestPlatform, type TestPlatform } from '../support/platform';
 import { ScriptedScreenContext } from '../support/scripted_screen_context';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appConfig } from '../../src/config';
 import { ReportLogType } from '../../src/models/enums';
 import { Log, LogType } from '../../src/models/log';
-import { logReportReasons, logReportText, sendReport } from '../../src/models/log_reports';
+import { logReportReasons, logReportText, sendReport } from '../../src/screens/stone/log/log_reports';
 import { MyUser } from '../../src/models/my_user';
 import { Stone } from '../../src/models/stone';
 import { Timestamp } from '../../src/platform';

@@ -5,7 +5,8 @@ import { Db } from '../../src/helpers/db';
 import { SqliteError } from '../../src/helpers/sqlite/index';
 import { reportTypeValues } from '../../src/models/enums';
 import { Log, LogType, type LogActionsName } from '../../src/models/log';
-import { LongPressItem, longPressItems, shareText, trendMultiplyError } from '../../src/models/stone_actions';
+import { shareText } from '../../src/models/stone_rules';
+import { LongPressItem, longPressItems, trendMultiplyError, StoneActions } from '../../src/widgets/stone/stone_actions/index';
 import { Stone, type StoneInit } from '../../src/models/stone';
 import {
   CloudError,
@@ -84,7 +85,7 @@ describe('share', () => {
   ])('$publicId is shared as the site address and $path ($why)', async ({ publicId, path }) => {
     const shared = stone({ publicId });
     expect(shareText(shared)).toBe(`${appConfig.webSiteBaseUrl}${path}`);
-    await Stone.actionShare(shared);
+    await StoneActions.actionShare(shared);
     expect(test.device.shared).toEqual([`${appConfig.webSiteBaseUrl}${path}`]);
   });
 });
@@ -172,7 +173,7 @@ describe('Stone.newLog: the log types by role', () => {
     const context = new ScriptedScreenContext();
 
     // The caller's copy is stale on purpose: the choice follows the stored stone.
-    expect(await Stone.newLog(stone({ holderId: null, ownerId: null }), context)).toBe(false);
+    expect(await StoneActions.newLog(stone({ holderId: null, ownerId: null }), context)).toBe(false);
 
     const [sheet] = context.of('sheet');
     expect(sheet.spec.title).toBe(t.translate('select_log_type'));
@@ -204,7 +205,7 @@ describe('Stone.newLog: the log types by role', () => {
     await test.platform.cloud.doc('stones/ABC123').set({ ownerId: 'other', title: 'Stored title' });
     const context = new ScriptedScreenContext().answer(type);
 
-    expect(await Stone.newLog(stone({ showCode: true }), context, { text })).toBe(result);
+    expect(await StoneActions.newLog(stone({ showCode: true }), context, { text })).toBe(result);
 
     const pushes = context.of('push');
     expect(pushes.map((push) => push.name)).toEqual(opens ? ['NewLogScreen'] : []);
@@ -225,7 +226,7 @@ describe('Stone.newLog: the log types by role', () => {
     const gate = gateStore(test, 'stones/ABC123');
     gate.failReads = new Error('offline');
     const context = new ScriptedScreenContext();
-    await expect(Stone.newLog(stone(), context)).rejects.toThrow('offline');
+    await expect(StoneActions.newLog(stone(), context)).rejects.toThrow('offline');
     expect(context.shown).toEqual([]);
   });
 });
@@ -300,7 +301,7 @@ describe('Stone.longPress: the items', () => {
     }
     const owner = init.ownerId === 'ME' ? { ownerId: me } : {};
     const context = new ScriptedScreenContext();
-    await Stone.longPress(stone({ ...init, ...owner }), context, { inventory });
+    await StoneActions.longPress(stone({ ...init, ...owner }), context, { inventory });
     expect(sheetValues(context)).toEqual(items);
     const labels = context.of('sheet')[0].spec.actions.map((action) => action.text);
     if (admin) expect(labels.at(-1)).toBe('Trend');
@@ -328,7 +329,7 @@ describe('Stone.longPress: the items', () => {
   ])('vibrate $vibrate gives $vibrations', async ({ vibrate, vibrations }) => {
     await player();
     test.device.vibrator = true;
-    await Stone.longPress(stone(), new ScriptedScreenContext(), { vibrate });
+    await StoneActions.longPress(stone(), new ScriptedScreenContext(), { vibrate });
     await settle();
     expect(test.device.vibrations).toEqual(vibrations);
   });
@@ -340,12 +341,12 @@ describe('Stone.longPress: the choices', () => {
     const context = new ScriptedScreenContext().answer(LongPressItem.doNotShow, LongPressItem.show);
     const listed = stone({ placed: true });
 
-    await Stone.longPress(listed, context);
+    await StoneActions.longPress(listed, context);
     expect(snackBars(context)).toEqual([t.translate('stone_was_hidden')]);
     await vi.waitFor(() => expect(Stone.hiddenStones).toEqual([{ hidden_stone_id: 'ABC123' }]));
 
     listed.show = false;
-    await Stone.longPress(listed, context);
+    await StoneActions.longPress(listed, context);
     expect(snackBars(context)).toEqual([t.translate('stone_was_hidden'), t.translate('stone_was_un_hidden')]);
     await vi.waitFor(() => expect(Stone.hiddenStones).toEqual([]));
     expect(sheetValues(context, 1)).toContain(LongPressItem.show);
@@ -356,7 +357,7 @@ describe('Stone.longPress: the choices', () => {
     const held = new SqliteError('The local database files cannot be opened', 'SQLITE_CANTOPEN');
     const hide = vi.spyOn(Db, 'hideStone').mockRejectedValueOnce(held);
     const context = new ScriptedScreenContext().answer(LongPressItem.doNotShow);
-    await Stone.longPress(stone({ placed: true }), context);
+    await StoneActions.longPress(stone({ placed: true }), context);
     hide.mockRestore();
     expect(snackBars(context)).toEqual([t.translate('local_change_not_saved')]);
     expect(test.platform.crash.records.map((r) => r.error)).toContain(held);
@@ -371,8 +372,8 @@ describe('Stone.longPress: the choices', () => {
     if (admin) Object.assign(appConfig, { administratorId: me });
     const context = new ScriptedScreenContext().answer(LongPressItem.edit, LongPressItem.delete);
     const shown = stone({ isMy: true, ownerId: owner === 'ME' ? me : owner });
-    await Stone.longPress(shown, context);
-    await Stone.longPress(shown, context);
+    await StoneActions.longPress(shown, context);
+    await StoneActions.longPress(shown, context);
     expect(context.of('push').map((push) => [push.name, push.args])).toEqual(pushes);
     // "delete" reaches the deletion only with the right; this stone has no document, so it is refused.
     expect(context.of('dialog').map((dialog) => dialog.spec.id)).toEqual(
@@ -382,7 +383,7 @@ describe('Stone.longPress: the choices', () => {
 
   it('"share" opens the share sheet', async () => {
     await player();
-    await Stone.longPress(stone(), new ScriptedScreenContext().answer(LongPressItem.share));
+    await StoneActions.longPress(stone(), new ScriptedScreenContext().answer(LongPressItem.share));
     expect(test.device.shared).toEqual([`${appConfig.webSiteBaseUrl}/stone/kvab12c`]);
   });
 
@@ -416,7 +417,7 @@ describe('Stone.longPress: the choices', () => {
   ])('"navigate": $why', async ({ fields = {}, init = {}, shown }) => {
     await player(fields);
     const context = new ScriptedScreenContext().answer(LongPressItem.navigate);
-    await Stone.longPress(stone({ placed: true, latitude: 48.1, longitude: 17.1, ...init }), context);
+    await StoneActions.longPress(stone({ placed: true, latitude: 48.1, longitude: 17.1, ...init }), context);
     expect(context.shown.slice(1).map((entry) => entry.kind)).toEqual(shown);
     if (shown[0] === 'push') expect(context.of('push')[0].name).toBe('StoneMapScreen');
   });
@@ -427,7 +428,7 @@ describe('Stone.longPress: the choices', () => {
     await providers.get(LocationProvider).startLocationStream(context);
     await settle();
     expect(test.device.activeWatches).toBe(1);
-    await Stone.longPress(stone({ placed: true, latitude: 48.1, longitude: 17.1 }), context);
+    await StoneActions.longPress(stone({ placed: true, latitude: 48.1, longitude: 17.1 }), context);
     expect(test.device.activeWatches).toBe(0);
   });
 
@@ -437,7 +438,7 @@ describe('Stone.longPress: the choices', () => {
     await test.platform.cloud.doc('stones/ABC123').set({ title: 'Blue fish' });
     const context = new ScriptedScreenContext().answer(LongPressItem.trend);
     context.answerInput({ value: 'ok', inputs: { trendMultiply: '3' } });
-    await Stone.longPress(stone(), context);
+    await StoneActions.longPress(stone(), context);
     expect((await test.platform.cloud.doc('stones/ABC123').get()).data()?.trendMultiply).toBe(3);
   });
 });
@@ -463,7 +464,7 @@ describe('Stone.setTrendMultiply', () => {
       { value: 'ok', inputs: { trendMultiply: 'x1' } },
       { value: 'ok', inputs: { trendMultiply: '1,5' } },
     );
-    await Stone.setTrendMultiply(stone({ trendMultiply: 2 }), context);
+    await StoneActions.setTrendMultiply(stone({ trendMultiply: 2 }), context);
     const dialogs = context
       .of('inputDialog')
       .map((dialog) => [dialog.spec.title, dialog.spec.message, dialog.spec.inputs[0].value]);
@@ -483,8 +484,8 @@ describe('Stone.setTrendMultiply', () => {
     await test.platform.cloud.doc('stones/ABC123').set({ trendMultiply: 2 });
     const context = new ScriptedScreenContext();
     context.answerInput(tap, { value: 'ok', inputs: { trendMultiply: 'x' } }, tap);
-    await Stone.setTrendMultiply(stone({ trendMultiply: 2 }), context);
-    await Stone.setTrendMultiply(stone({ trendMultiply: 2 }), context);
+    await StoneActions.setTrendMultiply(stone({ trendMultiply: 2 }), context);
+    await StoneActions.setTrendMultiply(stone({ trendMultiply: 2 }), context);
     const dialogs = context
       .of('inputDialog')
       .map((dialog) => [dialog.spec.message, dialog.spec.inputs[0].value]);
@@ -499,7 +500,7 @@ describe('Stone.setTrendMultiply', () => {
   it('cancelling writes nothing; a stone without multiplier starts empty', async () => {
     await test.platform.cloud.doc('stones/ABC123').set({ title: 'Blue fish' });
     const context = new ScriptedScreenContext();
-    await Stone.setTrendMultiply(stone(), context);
+    await StoneActions.setTrendMultiply(stone(), context);
     expect(context.of('inputDialog')[0].spec.inputs[0].value).toBe('');
     expect((await test.platform.cloud.doc('stones/ABC123').get()).data()).toEqual({ title: 'Blue fish' });
   });
@@ -519,7 +520,7 @@ describe('Stone.request', () => {
   ])('$why', async ({ answers, dialog, pushes }) => {
     const context = new ScriptedScreenContext().answer(...answers);
     const requested = stone();
-    await Stone.request(requested, context);
+    await StoneActions.request(requested, context);
     expect(sheetValues(context)).toEqual([0, 1]);
     const dialogs = context.of('dialog');
     expect(dialogs.map((shown) => shown.spec.title)).toEqual(
@@ -535,7 +536,7 @@ describe('Stone.openMapsSheet', () => {
   it('lists the map applications; a tap shows the marker and the sheet stays until closed', async () => {
     test.device.mapApps = [googleMapsApp, appleMapsApp];
     const context = new ScriptedScreenContext().answer(googleMapsApp, appleMapsApp);
-    await Stone.openMapsSheet(context, 48.1, 17.1, 'Blue fish');
+    await StoneActions.openMapsSheet(context, 48.1, 17.1, 'Blue fish');
     expect(context.of('sheet').map((sheet) => sheet.spec.actions.map((action) => action.text))).toEqual([
       ['Google Maps', 'Apple Maps'],
       ['Google Maps', 'Apple Maps'],
@@ -554,7 +555,7 @@ describe('Stone.openMapsSheet', () => {
   ])('$why is swallowed', async ({ latitude, fail, sheets }) => {
     test.device.mapAppsFail = fail;
     const context = new ScriptedScreenContext();
-    await expect(Stone.openMapsSheet(context, latitude, 17.1, 'Stone')).resolves.toBeUndefined();
+    await expect(StoneActions.openMapsSheet(context, latitude, 17.1, 'Stone')).resolves.toBeUndefined();
     expect(context.of('sheet')).toHaveLength(sheets);
   });
 
@@ -615,7 +616,7 @@ function reasonAnswer(reason: string) {
 describe('Stone.actionReport', () => {
   it('offers the eight reasons in order', async () => {
     const context = new ScriptedScreenContext();
-    await Stone.actionReport(stone(), context);
+    await StoneActions.actionReport(stone(), context);
     const [dialog] = context.of('inputDialog');
     expect(dialog.spec.title).toBe(t.translate('report'));
     expect(dialog.spec.buttons.map((button) => button.text)).toEqual([t.translate('report')]);
@@ -673,7 +674,7 @@ describe('Stone.actionReport', () => {
     const context = new ScriptedScreenContext();
     context.answerInput(reasonAnswer(reason), more ? { value: 'ok', inputs: more } : undefined);
 
-    await Stone.actionReport(stone(), context);
+    await StoneActions.actionReport(stone(), context);
 
     const dialogs = context.of('inputDialog').map((dialog) => dialog.spec.title);
     expect(dialogs.slice(1)).toEqual(moreDialog ? [t.translate(moreDialog as 'tell_us_more')] : []);
@@ -709,7 +710,7 @@ describe('Stone.actionReport', () => {
     await player();
     const context = new ScriptedScreenContext();
     context.answerInput(reasonAnswer('other'), tap);
-    await Stone.actionReport(stone(), context);
+    await StoneActions.actionReport(stone(), context);
     expect(context.of('inputDialog')).toHaveLength(2);
     expect([await reports(), snackBars(context)]).toEqual([[], []]);
   });
@@ -722,7 +723,7 @@ describe('Stone.actionReport', () => {
     await player({ ...fields, ...ban });
     const context = new ScriptedScreenContext();
     context.answerInput(reasonAnswer('notStone'));
-    await Stone.actionReport(stone(), context);
+    await StoneActions.actionReport(stone(), context);
     expect(context.of('dialog').map((shown) => shown.spec.id)).toEqual([dialog]);
     expect([await reports(), snackBars(context)]).toEqual([[], []]);
   });
@@ -730,7 +731,7 @@ describe('Stone.actionReport', () => {
   it('with nobody signed in the report still goes', async () => {
     const context = new ScriptedScreenContext();
     context.answerInput(reasonAnswer('duplicity'));
-    await Stone.actionReport(stone(), context);
+    await StoneActions.actionReport(stone(), context);
     expect(await reports()).toMatchObject([
       { userId: null, username: null, text: 'STONE (ReportType.duplicity) - by ' },
     ]);
@@ -741,7 +742,7 @@ describe('Stone.actionReport', () => {
     contactWrites('rejected');
     const context = new ScriptedScreenContext();
     context.answerInput(reasonAnswer('notStone'));
-    await Stone.actionReport(stone(), context);
+    await StoneActions.actionReport(stone(), context);
     expect(snackBars(context)).toEqual([t.translate('report_failed')]);
     expect(await reports()).toEqual([]);
   });
@@ -751,7 +752,7 @@ describe('Stone.actionReport', () => {
     contactWrites('pending');
     const context = new ScriptedScreenContext();
     context.answerInput(reasonAnswer('notStone'));
-    await Stone.actionReport(stone(), context);
+    await StoneActions.actionReport(stone(), context);
     expect(snackBars(context)).toEqual([t.translate('report_sent')]);
     expect(await reports()).toHaveLength(1);
   });
@@ -761,7 +762,7 @@ describe('Stone.actionReport', () => {
     const writes = contactWrites('rejectedLater');
     const context = new ScriptedScreenContext();
     context.answerInput(reasonAnswer('notStone'));
-    await Stone.actionReport(stone(), context);
+    await StoneActions.actionReport(stone(), context);
     expect(snackBars(context)).toEqual([t.translate('report_sent')]);
     writes.rejectNow();
     await settle();

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Stone } from '../../src/models/stone';
-import { deleteStone, recalculateDistance } from '../../src/models/stone_distance';
+import { recalculateDistance } from '../../src/models/stone_distance';
+import { deleteStone } from '../../src/widgets/stone/stone_actions/index';
 import { Timestamp } from '../../src/platform';
 import { distanceBetween, EARTH_RADIUS_M } from '../../src/platform/device/geo';
 import { providers } from '../../src/providers/app_providers';

@@ -11,7 +11,7 @@ import type { ScreenContext } from '../../navigation/screen_context';
 import { platform } from '../../platform';
 import { ChangeNotifier } from '../../providers/change_notifier';
 import { pushRequestedCode } from '../notification/requested_code_route';
-import { pushStoneDetail } from '../stone/detail/stone_detail_route';
+import { pushStoneDetail } from '../../widgets/stone/stone_detail_opener';
 import { isRequestKind, type AdminData } from './admin_data';
 
 /** The `imageUrl` of a document, or null for none, a bad id or a failed read. */

@@ -13,7 +13,7 @@ import {
 } from '../../platform';
 import { ChangeNotifier } from '../../providers/change_notifier';
 import { stoneColors } from '../../models/stone_visibility';
-import { pushStoneDetail } from '../stone/detail/stone_detail_route';
+import { pushStoneDetail } from '../../widgets/stone/stone_detail_opener';
 import type { MapController } from './map_controller';
 import { gpsFix, lastKnownPosition, mainMapType, mapPositionShown, rememberedCamera } from '../../widgets/map/map_settings';
 import { vendorStyle } from '../../widgets/map/map_view';

@@ -9,7 +9,7 @@ import { ChangeNotifier } from '../../providers/change_notifier';
 import { LocationProvider } from '../../providers/location_provider';
 import { appConfig } from '../../config';
 import { isPictureAddress } from '../../helpers/picture_address';
-import { pushStoneDetail } from '../stone/detail/stone_detail_route';
+import { pushStoneDetail } from '../../widgets/stone/stone_detail_opener';
 
 /** A distance at or beyond this counts as none; also the recorded distance before any visit. */
 export const NO_DISTANCE_M = 100_000;

@@ -11,7 +11,7 @@ import { Routes } from '../../navigation/routes';
 import type { ScreenContext } from '../../navigation/screen_context';
 import { platform } from '../../platform';
 import { ChangeNotifier } from '../../providers/change_notifier';
-import { pushStoneDetail } from '../stone/detail/stone_detail_route';
+import { pushStoneDetail } from '../../widgets/stone/stone_detail_opener';
 import { userNotificationsPath } from './notification_filter';
 import { pushRequestedCode } from './requested_code_route';
 

@@ -8,7 +8,7 @@ import { setCommittedLocally } from '../../platform/cloud/local_write';
 import { blockRecordDocument, contactUsCollection, userReportDocument } from '../../models/contact';
 import { isPlayerId } from '../../models/ids';
 import { MyUser, usersCollection } from '../../models/my_user';
-import { askMoreInfo } from '../../models/stone_actions';
+import { askMoreInfo } from '../../widgets/stone/stone_actions/index';
 import type { ScreenContext } from '../../navigation/screen_context';
 import { pushChat } from '../tabs/chat_route';
 import {

@@ -14,7 +14,7 @@ import { UserProvider } from '../../providers/user_provider';
 import { UserStonesProvider } from '../../providers/user_stones_provider';
 import type { FullScreenAds } from '../tabs/full_screen_ads';
 import { systemDocPath } from '../tabs/remote_config';
-import { pushStoneDetail } from './detail/stone_detail_route';
+import { pushStoneDetail } from '../../widgets/stone/stone_detail_opener';
 
 /** The preferences of the default visibility thresholds (written by the preset page). */
 export const stonePresetKeys = {

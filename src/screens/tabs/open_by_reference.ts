@@ -5,7 +5,7 @@ import { readPlayer } from '../../models/my_user';
 import { Stone, stonesCollection } from '../../models/stone';
 import type { ScreenContext } from '../../navigation/screen_context';
 import { platform } from '../../platform';
-import { pushStoneDetail } from '../stone/detail/stone_detail_route';
+import { pushStoneDetail } from '../../widgets/stone/stone_detail_opener';
 import { pushChat } from './chat_route';
 
 /** What the link and push handling need of the tab shell. */

@@ -11,6 +11,7 @@ import { RowPicture } from '../search/items/search_item';
 import { openStone, shortDate } from '../search/items/search_items_state';
 import { UserNameLine } from '../user/user_name_line';
 import { inventoryNewLog, inventoryTitle } from './inventory_state';
+import { StoneActions } from '../stone/stone_actions/index';
 
 /** Wider than this, the new-log control carries its label. */
 export const labelledNewLogWidth = 500;
@@ -24,7 +25,7 @@ export function InventoryItem({ stone }: { readonly stone: Stone }) {
   const press = useCellPress({
     onTap: () => void openStone(context, stone),
     doubleTapOn: false,
-    onLongPress: () => void Stone.longPress(stone, context, { inventory: true }),
+    onLongPress: () => void StoneActions.longPress(stone, context, { inventory: true }),
   });
   const newLog = () => void inventoryNewLog(stone, context);
   return (

@@ -10,7 +10,7 @@ import type { LatLng } from '../../models/stone';
 import type { ScreenContext } from '../../navigation/screen_context';
 import { platform, type DevicePosition } from '../../platform';
 import { ChangeNotifier } from '../../providers/change_notifier';
-import { pickPointOnMap } from '../../screens/log/new_log_map_route';
+import { pickPointOnMap } from './pick_point_on_map';
 import { otherMapType } from '../map/map_settings';
 import {
   KEY_TOOLTIP_PLACING,

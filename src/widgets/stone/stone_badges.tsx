@@ -16,6 +16,7 @@ import {
   showsVisibilityStar,
   type HeartKey,
 } from './stone_badges_state';
+import { StoneActions } from './stone_actions/index';
 
 /** The asset shown for a stone without a photograph. */
 export const stonePlaceholderAsset = 'dev_assets/stone_center.png';
@@ -176,7 +177,7 @@ export function StoneVisibilityStar({ stone, top, left, size }: StoneVisibilityS
       style={{ top, left, fontSize: size ?? 24, color: badgeColors.starAmber }}
       onClick={(event) => {
         event.stopPropagation();
-        stone.showHiddenText(player, context);
+        StoneActions.showHiddenText(stone, player, context);
       }}
     >
       <IonIcon icon={starOutline} aria-hidden="true" />

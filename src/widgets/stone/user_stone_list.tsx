@@ -6,12 +6,13 @@ import { useScreenContext, useTranslate } from '../../navigation/page_context';
 import { useProvider } from '../../providers/app_providers';
 import { UserStonesProvider } from '../../providers/user_stones_provider';
 import { StoneImagePlaceholder, StoneVisibilityStar } from './stone_badges';
-import { pushStoneDetail } from '../../screens/stone/detail/stone_detail_route';
+import { pushStoneDetail } from './stone_detail_opener';
 import { CustomProgressIndicator } from '../loaders/custom_progress_indicator';
 import { useCellPress } from '../search/items/press';
 import { SearchFeedItem } from '../search/items/search_feed_item';
 import { SearchGridItem } from '../search/items/search_grid_item';
 import { NoStonesAdded } from './no_stones_added';
+import { StoneActions } from './stone_actions/index';
 
 /** A grid cell of a stone without a picture: the placeholder and the hint to add one. */
 export function NoPictureCell({ stone }: { readonly stone: Stone }) {
@@ -20,7 +21,7 @@ export function NoPictureCell({ stone }: { readonly stone: Stone }) {
   const press = useCellPress({
     onTap: () => void pushStoneDetail(context, stone, { openOnLogs: false }),
     doubleTapOn: false,
-    onLongPress: () => void Stone.longPress(stone, context, { vibrate: true }),
+    onLongPress: () => void StoneActions.longPress(stone, context, { vibrate: true }),
   });
   return (
     <div

@@ -6,7 +6,7 @@ import type { ScreenContext } from '../../../navigation/screen_context';
 import { platform, type Prefs } from '../../../platform';
 import { App } from '../../../helpers/app';
 import { ChangeNotifier } from '../../../providers/change_notifier';
-import { pickPointOnMap } from '../../log/new_log_map_route';
+import { pickPointOnMap } from '../../../widgets/location/pick_point_on_map';
 
 export const stoneStartKeys = {
   latitude: 'stoneStart_latitude',

@@ -16,7 +16,7 @@ import { CustomProgressIndicator } from '../../../widgets/loaders/custom_progres
 import { useCellPress } from '../../../widgets/search/items/press';
 import { tilePicture, warmPicture } from '../../../widgets/search/items/search_items_state';
 import { ProgressCell } from '../../../widgets/stone/user_stone_list';
-import { pushStoneDetail } from '../../stone/detail/stone_detail_route';
+import { pushStoneDetail } from '../../../widgets/stone/stone_detail_opener';
 import { deleteRow, PlacedFoundListState, type PlacedFoundRow } from './placed_found_list_state';
 
 function FindPlacedItem({ row }: { readonly row: PlacedFoundRow }) {

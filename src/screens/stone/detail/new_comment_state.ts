@@ -9,6 +9,7 @@ import { Stone, stonesCollection } from '../../../models/stone';
 import type { ScreenContext } from '../../../navigation/screen_context';
 import { platform, serverTimestamp } from '../../../platform';
 import { ChangeNotifier } from '../../../providers/change_notifier';
+import { StoneActions } from '../../../widgets/stone/stone_actions/index';
 
 export const COMMENT_LIMIT = 1500;
 
@@ -44,7 +45,7 @@ export class NewCommentState extends ChangeNotifier {
     this.notifyListeners();
     try {
       const message = this.enteredMessage;
-      const note = await Stone.newLog(this.stone, this.context, { text: message });
+      const note = await StoneActions.newLog(this.stone, this.context, { text: message });
       if (note && (await this.sendMessage(message)) && !this.disposed) this.text = '';
     } catch (error) {
       platform().crash.record(error, { reason: 'writing a comment' });

@@ -1,11 +1,8 @@
-// The one way to open a stone's page: every opener (map popup, code search, push message, link,
-// stone creation) pushes the page route "StoneDetailScreen" with a Stone it already holds.
+// The stone's page, registered under its name for `pushStoneDetail`.
 import { lazyImport } from '../../../navigation/lazy_import';
-import type { Stone } from '../../../models/stone';
-import type { ScreenContext } from '../../../navigation/screen_context';
+import type { PageBuilder } from '../../../navigation/screen_context';
+import type { StoneDetailArgs } from '../../../widgets/stone/stone_detail_opener';
 import type { StoneDetailScreenProps } from './stone_detail_screen';
-
-export const stoneDetailRouteName = 'StoneDetailScreen';
 
 // Not in the shell's own code: loaded once the shell is on screen (`preloadStoneDetail`), or with
 // the first stone opened.
@@ -32,14 +29,6 @@ export function preloadStoneDetail(): void {
   load().catch(() => undefined);
 }
 
-export function pushStoneDetail(
-  context: ScreenContext,
-  stone: Stone,
-  { openOnLogs = false }: { openOnLogs?: boolean } = {},
-): Promise<unknown> {
-  return context.push(
-    stoneDetailRouteName,
-    () => <StoneDetailPage stone={stone} openOnLogs={openOnLogs} />,
-    stone,
-  );
+export function stoneDetailPage({ stone, openOnLogs }: StoneDetailArgs): PageBuilder {
+  return () => <StoneDetailPage stone={stone} openOnLogs={openOnLogs} />;
 }

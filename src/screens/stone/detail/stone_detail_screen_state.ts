@@ -9,7 +9,7 @@ import { isStoneId } from '../../../models/ids';
 import { Log } from '../../../models/log';
 import type { MyUser } from '../../../models/my_user';
 import { Stone, stonesCollection } from '../../../models/stone';
-import { logActionsFor } from '../../../models/stone_actions';
+import { logActionsFor } from '../../../models/stone_rules';
 import { Routes } from '../../../navigation/routes';
 import type { StonePageHost } from './stone_page_actions';
 import type { PageBuilder, ScreenContext } from '../../../navigation/screen_context';
@@ -20,7 +20,8 @@ import { DarkThemeProvider } from '../../../providers/dark_theme_provider';
 import { LocationProvider } from '../../../providers/location_provider';
 import { UserProvider } from '../../../providers/user_provider';
 import { UserStonesProvider } from '../../../providers/user_stones_provider';
-import { stoneMapScreenName } from './stone_map_names';
+import { stoneMapScreenName } from '../../../widgets/stone/stone_map_names';
+import { StoneActions } from '../../../widgets/stone/stone_actions/index';
 
 /** The page route names the stone page pushes. */
 export { stoneMapScreenName };
@@ -393,7 +394,7 @@ export class StoneDetailScreenState extends ChangeNotifier {
       case 'map':
         return this.openMap();
       case 'share':
-        return Stone.actionShare(this.stone);
+        return StoneActions.actionShare(this.stone);
       case 'edit':
         return this.edit();
       case 'show_info':
@@ -411,7 +412,7 @@ export class StoneDetailScreenState extends ChangeNotifier {
     if (user.banMap) return;
     if (this.stone.premiumMap && !this.stone.isMy && user.banMapPremium) return;
     if (this.stone.isHidden(user)) {
-      this.stone.showHiddenText(user, this.context);
+      StoneActions.showHiddenText(this.stone, user, this.context);
       return;
     }
     const stone = this.stone;

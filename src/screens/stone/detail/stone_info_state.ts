@@ -18,6 +18,7 @@ import { UserProvider } from '../../../providers/user_provider';
 import { LikeKey } from '../../../widgets/like/like_button_state';
 import { openTaggedStones } from '../../../widgets/search/screens/tagged_stones_screen';
 import { HeartKey, showsCode } from '../../../widgets/stone/stone_badges_state';
+import { StoneActions } from '../../../widgets/stone/stone_actions/index';
 
 /** Settings the panel reads each time it is drawn. */
 export const stoneInfoPrefKeys = {
@@ -307,7 +308,7 @@ export class StoneInfoState extends ChangeNotifier {
     }
     const player = this.player;
     if (stone.isHidden(player)) {
-      if (stone.placed) stone.showHiddenText(player, this.context);
+      if (stone.placed) StoneActions.showHiddenText(stone, player, this.context);
       return;
     }
     if (!player || player.anonymous) {

@@ -4,7 +4,7 @@ import { lazyImport } from '../../../navigation/lazy_import';
 import type { Stone } from '../../../models/stone';
 import type { PageBuilder, ScreenContext } from '../../../navigation/screen_context';
 
-import { compassScreenName, stoneMapScreenName } from './stone_map_names';
+import { compassScreenName, stoneMapScreenName } from '../../../widgets/stone/stone_map_names';
 
 export { compassScreenName, stoneMapScreenName };
 
@@ -17,10 +17,6 @@ const CompassScreen = lazyImport(() =>
 
 export function stoneMapPage(stone: Stone): PageBuilder {
   return () => <StoneMapScreen stone={stone} />;
-}
-
-export function pushStoneMap(context: ScreenContext, stone: Stone): Promise<unknown> {
-  return context.push(stoneMapScreenName, stoneMapPage(stone), stone);
 }
 
 export function pushCompass(context: ScreenContext, stone: Stone): Promise<unknown> {

@@ -10,6 +10,7 @@ import { ChangeNotifier } from '../../../providers/change_notifier';
 import { LocationProvider } from '../../../providers/location_provider';
 import { distanceText, isNewVisit, NO_DISTANCE_M } from '../../map/map_popup_state';
 import { pushCompass } from './stone_map_routes';
+import { StoneActions } from '../../../widgets/stone/stone_actions/index';
 
 /** The distance text and its unit, or none without a distance. */
 export function stoneMapDistance(distance: number | null): [string, string] | null {
@@ -81,7 +82,7 @@ export class StoneMapScreenState extends ChangeNotifier {
 
   async navigate(): Promise<void> {
     if (!this.hasPosition) return;
-    await Stone.openMapsSheet(
+    await StoneActions.openMapsSheet(
       this.context,
       this.stone.latitude,
       this.stone.longitude,

@@ -7,7 +7,8 @@ import { batchCommittedLocally, committedLocally, setCommittedLocally } from '..
 import { LogType, logTypeIndex, logsCollection } from '../../../models/log';
 import { MyUser } from '../../../models/my_user';
 import { Stone, stonesCollection } from '../../../models/stone';
-import { deleteStone, recalculateDistance } from '../../../models/stone_distance';
+import { recalculateDistance } from '../../../models/stone_distance';
+import { deleteStone, StoneActions } from '../../../widgets/stone/stone_actions/index';
 import type { PageBuilder, ScreenContext } from '../../../navigation/screen_context';
 import { increment, platform, serverTimestamp, Timestamp } from '../../../platform';
 import { photoDeletionNotice } from './photo_notice';
@@ -117,9 +118,9 @@ export async function runStoneMenuAction(host: StonePageHost, value: StoneMenuVa
       }
       return;
     case 'request':
-      return Stone.request(stone, context);
+      return StoneActions.request(stone, context);
     case 'report':
-      return Stone.actionReport(stone, context);
+      return StoneActions.actionReport(stone, context);
     case 'premium':
       await context.push('StoneVisibilityScreen', host.visibilityPage(stone), stone);
       host.changed();
@@ -134,7 +135,7 @@ export async function runStoneMenuAction(host: StonePageHost, value: StoneMenuVa
       if (roles.administrator) await hardDelete(host);
       return;
     case 'trend_admin':
-      if (roles.administrator) await Stone.setTrendMultiply(stone, context);
+      if (roles.administrator) await StoneActions.setTrendMultiply(stone, context);
       return;
     case 'delete_image':
       if (roles.approved || roles.imageModerator) await deleteImage(host);

@@ -3,7 +3,7 @@
 import { isAdministrator } from '../../../config';
 import { App } from '../../../helpers/app';
 import { banEnd, heldPlayer, signedInUid } from '../../../providers/held_player';
-import { actionReport, requestDeletion } from '../../../models/log_reports';
+import { actionReport, requestDeletion } from './log_reports';
 import { Log, LogType, logTypeIndex, logsCollection } from '../../../models/log';
 import type { MyUser } from '../../../models/my_user';
 import { Stone, stonesCollection, type LatLng } from '../../../models/stone';

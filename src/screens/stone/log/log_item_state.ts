@@ -15,6 +15,7 @@ import { Routes } from '../../../navigation/routes';
 import type { PageBuilder, ScreenContext } from '../../../navigation/screen_context';
 import { platform, serverTimestamp } from '../../../platform';
 import { formatYMd } from '../../../helpers/date_patterns';
+import { StoneActions } from '../../../widgets/stone/stone_actions/index';
 
 /** Page route of the photos of one log. */
 export const logImagesRouteName = 'LogImagesScreen';
@@ -250,7 +251,7 @@ export class LogItemState {
       return;
     }
     if (this.hidden) {
-      this.stone.showHiddenText(this.viewer.user, this.context);
+      StoneActions.showHiddenText(this.stone, this.viewer.user, this.context);
       return;
     }
     if (this.anonymous) {

@@ -29,6 +29,7 @@ import {
   searchItemKeys,
   stoneName,
 } from './search_items_state';
+import { StoneActions } from '../../stone/stone_actions/index';
 
 export interface SearchFeedItemProps {
   readonly stone: Stone;
@@ -114,7 +115,7 @@ export function SearchFeedItem({
     onTap: () => void openStone(context, stone, { warm: false }),
     onDoubleTap: () => void feedCardDoubleTap(likeKey, heartKey),
     doubleTapOn: prefs.getBool(searchItemKeys.listLike, true),
-    onLongPress: () => void Stone.longPress(stone, context, { vibrate: true }),
+    onLongPress: () => void StoneActions.longPress(stone, context, { vibrate: true }),
   });
   if (isHiddenStone(stone)) {
     stone.show = false;
@@ -153,7 +154,7 @@ export function SearchFeedItem({
             type="button"
             className="korvana-feed-card-more korvana-touch-area"
             aria-label={translate('more')}
-            onClick={() => void Stone.longPress(stone, context, { vibrate: false })}
+            onClick={() => void StoneActions.longPress(stone, context, { vibrate: false })}
           >
             <IonIcon icon={ellipsisVertical} aria-hidden="true" />
           </button>
@@ -187,7 +188,7 @@ export function SearchFeedItem({
           type="button"
           className="korvana-feed-card-action korvana-touch-area"
           aria-label={translate('share')}
-          onClick={() => void Stone.actionShare(stone)}
+          onClick={() => void StoneActions.actionShare(stone)}
         >
           <IonIcon icon={shareSocialOutline} aria-hidden="true" style={{ fontSize: 26 }} />
         </button>

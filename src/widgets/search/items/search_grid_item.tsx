@@ -9,6 +9,7 @@ import { CachedNetworkImage } from '../../image/cached_network_image';
 import { useCellPress } from './press';
 import { gridTileDoubleTap, openStone, searchItemKeys, stoneName, tilePicture } from './search_items_state';
 import { useScreenWidth } from './search_feed_item';
+import { StoneActions } from '../../stone/stone_actions/index';
 
 export interface SearchGridItemProps {
   readonly stone: Stone;
@@ -41,7 +42,7 @@ export function SearchGridItem({ stone, heartKey: given }: SearchGridItemProps) 
     onTap: () => void openStone(context, stone),
     onDoubleTap: () => void gridTileDoubleTap(stone, heartKey),
     doubleTapOn: platform().prefs.getBool(searchItemKeys.gridLike, false),
-    onLongPress: () => void Stone.longPress(stone, context, { vibrate: true }),
+    onLongPress: () => void StoneActions.longPress(stone, context, { vibrate: true }),
   });
   return (
     <div

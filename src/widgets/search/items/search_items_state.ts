@@ -13,7 +13,7 @@ import { platform, serverTimestamp } from '../../../platform';
 import { providers } from '../../../providers/app_providers';
 import { ChangeNotifier } from '../../../providers/change_notifier';
 import { UserProvider } from '../../../providers/user_provider';
-import { pushStoneDetail } from '../../../screens/stone/detail/stone_detail_route';
+import { pushStoneDetail } from '../../stone/stone_detail_opener';
 import type { HeartKey } from '../../stone/stone_badges_state';
 import type { LikeKey } from '../../like/like_button_state';
 import { formatYMd } from '../../../helpers/date_patterns';

@@ -1,21 +1,21 @@
 // Reporting a log to the operators, or asking for its deletion: one `contactUs` record each.
-import { banEnd, heldPlayer, signedInUid } from '../providers/held_player';
-import { App } from '../helpers/app';
-import { setCommittedLocally } from '../platform/cloud/local_write';
-import type { ScreenContext } from '../navigation/screen_context';
-import { platform, type WriteData } from '../platform';
+import { banEnd, heldPlayer, signedInUid } from '../../../providers/held_player';
+import { App } from '../../../helpers/app';
+import { setCommittedLocally } from '../../../platform/cloud/local_write';
+import type { ScreenContext } from '../../../navigation/screen_context';
+import { platform, type WriteData } from '../../../platform';
 import {
   contactUsCollection,
   contactWriterTypes,
   logReportDocument as contactLogReportDocument,
   logReportText as contactLogReportText,
-} from './contact';
-import { ReportLogType, reportLogTypeFromText, reportLogTypeText } from './enums';
-import { LogType, type Log } from './log';
-import type { MyUser } from './my_user';
-import { Report } from './report';
-import { Stone } from './stone';
-import { askMoreInfo, reportSentSnackBarMs } from './stone_actions';
+} from '../../../models/contact';
+import { ReportLogType, reportLogTypeFromText, reportLogTypeText } from '../../../models/enums';
+import { LogType, type Log } from '../../../models/log';
+import type { MyUser } from '../../../models/my_user';
+import { Report } from '../../../models/report';
+import { Stone } from '../../../models/stone';
+import { askMoreInfo, reportSentSnackBarMs } from '../../../widgets/stone/stone_actions/index';
 
 /** The `contactUs` type of log reports. */
 export const logReportContactType = contactWriterTypes.logReport;
