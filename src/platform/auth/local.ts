@@ -4,7 +4,7 @@
 import type { Unsubscribe } from '../cloud/types';
 import type { CrashReporter } from '../crash/types';
 import type { Clock } from '../device/types';
-import { hashValue } from '../../helpers/hash_value';
+import { sha256Hex } from './sha256';
 import type { KeyValueStorage } from '../local/web_storage';
 import { authError } from './errors';
 import {
@@ -324,7 +324,7 @@ export class LocalAuth implements Auth {
         return { user: this.signIn(account), isNewUser: false };
       }
       const claims = this.takeIdToken(credential.idToken, credential.providerId);
-      if (credential.providerId === 'apple.com' && claims.nonce !== hashValue(credential.rawNonce))
+      if (credential.providerId === 'apple.com' && claims.nonce !== sha256Hex(credential.rawNonce))
         throw authError('invalid-credential');
       const provider = credential.providerId;
       const known = this.state.accounts.find(
@@ -436,7 +436,7 @@ export class LocalAuth implements Auth {
         await this.passwordAccount(credential.email, credential.password);
       } else {
         const claims = this.takeIdToken(credential.idToken, credential.providerId);
-        if (credential.providerId === 'apple.com' && claims.nonce !== hashValue(credential.rawNonce))
+        if (credential.providerId === 'apple.com' && claims.nonce !== sha256Hex(credential.rawNonce))
           throw authError('invalid-credential');
         if (account.providerSubjects?.[credential.providerId] !== claims.sub)
           throw authError('invalid-credential');
