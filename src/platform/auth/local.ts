@@ -24,10 +24,10 @@ import {
 } from './local_identities';
 import {
   actionCodeInfo,
+  addMail,
   forgetMailsOf,
   lastMailTo,
   pruneOutbox,
-  addMail,
   takeActionCode,
   type ActionCodeInfo,
   type LocalMail,
