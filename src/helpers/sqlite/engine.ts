@@ -3,7 +3,8 @@
 // per bound value and per column read, which costs several times the work of SQLite itself on
 // the bulk reload and the full read of the stone cache.
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { writeUtf8, type PackedRows, type RowPart } from './packed_rows';
+import type { RowPart } from './packed_rows';
+import { SqliteStatements } from './statements';
 import {
   SqliteError,
   type SqlRow,
@@ -12,47 +13,6 @@ import {
   type SqlValue,
   type SqlValues,
 } from './types';
-
-/** The C functions the loops call directly; pointers are plain numbers in this 32-bit build. */
-interface RawExports {
-  sqlite3_bind_null(stmt: number, index: number): number;
-  sqlite3_bind_int(stmt: number, index: number, value: number): number;
-  sqlite3_bind_int64(stmt: number, index: number, value: bigint): number;
-  sqlite3_bind_double(stmt: number, index: number, value: number): number;
-  sqlite3_bind_text(stmt: number, index: number, text: number, bytes: number, destructor: number): number;
-  sqlite3_bind_parameter_count(stmt: number): number;
-  sqlite3_step(stmt: number): number;
-  sqlite3_reset(stmt: number): number;
-  sqlite3_clear_bindings(stmt: number): number;
-  sqlite3_column_count(stmt: number): number;
-  sqlite3_column_type(stmt: number, column: number): number;
-  sqlite3_column_double(stmt: number, column: number): number;
-  sqlite3_column_int64(stmt: number, column: number): bigint;
-  sqlite3_column_text(stmt: number, column: number): number;
-  sqlite3_column_bytes(stmt: number, column: number): number;
-}
-
-// SQLite's fixed result and type codes.
-const SQLITE_OK = 0;
-const SQLITE_ROW = 100;
-const SQLITE_DONE = 101;
-const SQLITE_INTEGER = 1;
-const SQLITE_FLOAT = 2;
-const SQLITE_TEXT = 3;
-const SQLITE_NULL = 5;
-/** The bound text stays where it is until the statement is stepped (it lives in our scratch). */
-const SQLITE_STATIC = 0;
-
-const INT32_MIN = -0x80000000;
-const INT32_MAX = 0x7fffffff;
-
-/** Node's Buffer decodes short UTF-8 texts about twice as fast as TextDecoder. */
-interface Utf8Slicer {
-  toString(encoding: 'utf8', start: number, end: number): string;
-  /** What toString calls, without its argument checks. */
-  utf8Slice?(start: number, end: number): string;
-}
-const nodeBuffer = (globalThis as { Buffer?: { from(buffer: ArrayBufferLike): Utf8Slicer } }).Buffer;
 
 export interface OpenedDatabase {
   readonly handle: number;
@@ -79,29 +39,19 @@ interface TableReplace {
 
 const identifier = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
-export class SqliteEngine {
-  private readonly raw: RawExports;
+export class SqliteEngine extends SqliteStatements {
   private readonly databases = new Map<number, Database>();
   private readonly paths = new Map<number, string>();
   private nextHandle = 1;
-  private readonly encoder = new TextEncoder();
-  private readonly decoder = new TextDecoder();
-  /** Bytes in the wasm heap where the texts of one row are encoded before binding. */
-  private scratch = 0;
-  private scratchSize = 0;
-  private textStart = new Uint32Array(64);
-  private textBytes = new Uint32Array(64);
-  private heapView: Uint8Array = new Uint8Array(0);
-  private slicer: Utf8Slicer | null = null;
   private readonly replaces = new Map<number, TableReplace>();
   private nextReplace = 1;
 
   /** `pool` is the OPFS file pool; without it every database lives in memory. */
   constructor(
-    private readonly sqlite3: Sqlite3Static,
+    sqlite3: Sqlite3Static,
     private readonly pool: SAHPoolUtil | null,
   ) {
-    this.raw = sqlite3.wasm.exports as RawExports;
+    super(sqlite3);
   }
 
   get storage(): SqliteStorage {
@@ -157,25 +107,7 @@ export class SqliteEngine {
   }
 
   queryValues(handle: number, sql: string, params: readonly SqlValue[]): SqlValues {
-    const database = this.database(handle);
-    const statement = this.guard(database, () => database.prepare(sql));
-    try {
-      const stmt = this.pointer(statement.pointer);
-      this.bindRow(database, stmt, params, 0, params.length);
-      const width = this.raw.sqlite3_column_count(stmt);
-      const columns: string[] = [];
-      for (let column = 0; column < width; column++) columns.push(statement.getColumnName(column));
-      const values: SqlValue[] = [];
-      for (;;) {
-        const rc = this.raw.sqlite3_step(stmt);
-        if (rc === SQLITE_DONE) break;
-        if (rc !== SQLITE_ROW) throw this.failure(database, rc);
-        for (let column = 0; column < width; column++) values.push(this.column(stmt, column));
-      }
-      return { columns, values };
-    } finally {
-      statement.finalize();
-    }
+    return this.selectValues(this.database(handle), sql, params);
   }
 
   transaction(handle: number, statements: readonly SqlStatement[]): void {
@@ -186,11 +118,7 @@ export class SqliteEngine {
   }
 
   runMany(handle: number, sql: string, values: readonly SqlValue[], width: number): void {
-    const database = this.database(handle);
-    if (width <= 0 || values.length % width !== 0) {
-      throw new SqliteError(`${values.length} values do not make rows of ${width}`, 'SQLITE_MISUSE');
-    }
-    this.inTransaction(database, () => this.insertRows(database, sql, values, width));
+    this.runRows(this.database(handle), sql, values, width);
   }
 
   /**
@@ -408,313 +336,10 @@ export class SqliteEngine {
     return open;
   }
 
-  /** Runs one prepared statement once per row of `values`, in the transaction already open. */
-  private insertRows(database: Database, sql: string, values: readonly SqlValue[], width: number): void {
-    this.insertParts(database, sql, width, [], [{ values }]);
-  }
-
-  /** Runs one prepared statement once per row of each part, in order, in the transaction already open. */
-  private insertParts(
-    database: Database,
-    sql: string,
-    width: number,
-    isText: readonly boolean[],
-    parts: readonly RowPart[],
-  ): void {
-    const statement = this.guard(database, () => database.prepare(sql));
-    // The texts of the packed rows being bound, in the wasm heap (at 0: none yet).
-    const texts: { rows: PackedRows | null; at: number } = { rows: null, at: 0 };
-    try {
-      const stmt = this.pointer(statement.pointer);
-      for (const part of parts) {
-        if ('values' in part) {
-          const { values } = part;
-          for (let offset = 0; offset < values.length; offset += width) {
-            this.bindRow(database, stmt, values, offset, width);
-            this.stepInsert(database, stmt);
-          }
-          continue;
-        }
-        if (texts.rows !== part.packed) {
-          this.raw.sqlite3_clear_bindings(stmt);
-          if (texts.at) this.sqlite3.wasm.dealloc(texts.at);
-          // Not freed twice should the copy fail.
-          texts.at = 0;
-          texts.at = this.copyToHeap(part.packed.utf8);
-          texts.rows = part.packed;
-        }
-        this.insertPacked(database, stmt, isText, part.packed, texts.at, part.from, part.to);
-      }
-      this.raw.sqlite3_clear_bindings(stmt);
-    } finally {
-      statement.finalize();
-      if (texts.at) this.sqlite3.wasm.dealloc(texts.at);
-    }
-  }
-
-  private stepInsert(database: Database, stmt: number): void {
-    const rc = this.raw.sqlite3_step(stmt);
-    if (rc !== SQLITE_DONE && rc !== SQLITE_ROW) throw this.failure(database, rc);
-    this.raw.sqlite3_reset(stmt);
-  }
-
-  /** Copies bytes into the wasm heap (at least one byte, so even no text has a pointer). */
-  private copyToHeap(bytes: Uint8Array): number {
-    const at = this.sqlite3.wasm.alloc(Math.max(1, bytes.length));
-    // The allocation may have grown the memory.
-    this.heapView = new Uint8Array(0);
-    this.heap().set(bytes, at);
-    return at;
-  }
-
-  /** Inserts packed rows `from` .. `to`, their texts bound where they lie in the heap (from `base` on). */
-  private insertPacked(
-    database: Database,
-    stmt: number,
-    isText: readonly boolean[],
-    rows: PackedRows,
-    base: number,
-    from: number,
-    to: number,
-  ): void {
-    const width = isText.length;
-    const expected = this.raw.sqlite3_bind_parameter_count(stmt);
-    if (expected !== width) {
-      throw new SqliteError(`The statement takes ${expected} values, ${width} were given`, 'SQLITE_RANGE');
-    }
-    let textWidth = 0;
-    for (const text of isText) if (text) textWidth++;
-    const numberWidth = width - textWidth;
-    if (
-      rows.numbers.length !== rows.count * numberWidth ||
-      rows.textStart.length !== rows.count * textWidth
-    ) {
-      throw new SqliteError(`The packed rows do not have ${width} columns`, 'SQLITE_MISUSE');
-    }
-    if (from < 0 || to > rows.count) throw new SqliteError('Rows out of range', 'SQLITE_RANGE');
-    const raw = this.raw;
-    const { numbers, textStart, textLength } = rows;
-    const size = rows.utf8.length;
-    // A binding stays until replaced: a value the column had in the row before is not bound again
-    // (many columns repeat from row to row). What the statement holds on entry is not known.
-    const known = new Uint8Array(width);
-    const last = new Float64Array(width);
-    for (let row = from; row < to; row++) {
-      let n = row * numberWidth;
-      let t = row * textWidth;
-      for (let i = 0; i < width; i++) {
-        let rc = SQLITE_OK;
-        if (isText[i]) {
-          const length = textLength[t];
-          const start = textStart[t++];
-          if (length < 0) {
-            // NaN marks a null text as bound.
-            if (!known[i] || !Number.isNaN(last[i])) rc = raw.sqlite3_bind_null(stmt, i + 1);
-            last[i] = NaN;
-          } else if (start + length > size) {
-            throw new SqliteError('A packed text lies outside its bytes', 'SQLITE_RANGE');
-          } else {
-            rc = raw.sqlite3_bind_text(stmt, i + 1, base + start, length, SQLITE_STATIC);
-            last[i] = 0;
-          }
-        } else {
-          const value = numbers[n++];
-          const same = value === last[i] || (Number.isNaN(value) && Number.isNaN(last[i]));
-          if (!known[i] || !same) rc = this.bindNumber(stmt, i + 1, value);
-          last[i] = value;
-        }
-        known[i] = 1;
-        if (rc !== SQLITE_OK) throw this.failure(database, rc);
-      }
-      this.stepInsert(database, stmt);
-    }
-  }
-
-  private bindNumber(stmt: number, index: number, value: number): number {
-    const raw = this.raw;
-    if (Number.isNaN(value)) return raw.sqlite3_bind_null(stmt, index);
-    if (!Number.isInteger(value)) return raw.sqlite3_bind_double(stmt, index, value);
-    if (value >= INT32_MIN && value <= INT32_MAX) return raw.sqlite3_bind_int(stmt, index, value);
-    if (Number.isSafeInteger(value)) return raw.sqlite3_bind_int64(stmt, index, BigInt(value));
-    return raw.sqlite3_bind_double(stmt, index, value);
-  }
-
-  private runStatement(database: Database, sql: string, params: readonly SqlValue[]): void {
-    const statement = this.guard(database, () => database.prepare(sql));
-    try {
-      const stmt = this.pointer(statement.pointer);
-      this.bindRow(database, stmt, params, 0, params.length);
-      let rc = this.raw.sqlite3_step(stmt);
-      while (rc === SQLITE_ROW) rc = this.raw.sqlite3_step(stmt);
-      if (rc !== SQLITE_DONE) throw this.failure(database, rc);
-    } finally {
-      statement.finalize();
-    }
-  }
-
-  private inTransaction(database: Database, body: () => void): void {
-    this.guard(database, () => database.exec('BEGIN'));
-    try {
-      body();
-    } catch (error) {
-      // Some failures end the transaction themselves; roll back only what is still open.
-      if (!this.sqlite3.capi.sqlite3_get_autocommit(database)) database.exec('ROLLBACK');
-      throw error;
-    }
-    try {
-      this.guard(database, () => database.exec('COMMIT'));
-    } catch (error) {
-      if (!this.sqlite3.capi.sqlite3_get_autocommit(database)) database.exec('ROLLBACK');
-      throw error;
-    }
-  }
-
-  /** Binds values[offset .. offset+width) to parameters 1..width, by position. */
-  private bindRow(
-    database: Database,
-    stmt: number,
-    values: readonly SqlValue[],
-    offset: number,
-    width: number,
-  ): void {
-    const expected = this.raw.sqlite3_bind_parameter_count(stmt);
-    if (expected !== width) {
-      throw new SqliteError(`The statement takes ${expected} values, ${width} were given`, 'SQLITE_RANGE');
-    }
-    if (width > this.textStart.length) {
-      this.textStart = new Uint32Array(width);
-      this.textBytes = new Uint32Array(width);
-    }
-    // Every text of the row is written to the scratch before anything is bound: reserving room may
-    // grow the wasm memory, and nothing after that point allocates until the step.
-    let texts = 0;
-    let chars = 0;
-    let joined = '';
-    for (let i = 0; i < width; i++) {
-      const value = values[offset + i];
-      if (typeof value === 'string') {
-        texts++;
-        chars += value.length;
-        joined += value;
-      }
-    }
-    if (texts > 0) {
-      // At least one byte, so that even the empty text has a pointer (a null one binds NULL).
-      this.reserveScratch(chars * 3 + 1);
-      const heap = this.heap();
-      const start = this.scratch;
-      // The row's texts in one encoding call: when they are all ASCII (the written bytes are the
-      // characters), each text's bytes start where its characters do.
-      const ascii =
-        chars === 0 ||
-        this.encoder.encodeInto(joined, heap.subarray(start, start + chars * 3)).written === chars;
-      let at = start;
-      for (let i = 0; i < width; i++) {
-        const value = values[offset + i];
-        if (typeof value !== 'string') continue;
-        const written = ascii ? value.length : writeUtf8(heap, at, value, this.encoder);
-        this.textStart[i] = at;
-        this.textBytes[i] = written;
-        at += written;
-      }
-    }
-    const raw = this.raw;
-    for (let i = 0; i < width; i++) {
-      const value = values[offset + i];
-      const index = i + 1;
-      let rc: number;
-      if (value === null) {
-        rc = raw.sqlite3_bind_null(stmt, index);
-      } else if (typeof value === 'string') {
-        rc = raw.sqlite3_bind_text(stmt, index, this.textStart[i], this.textBytes[i], SQLITE_STATIC);
-      } else if (typeof value === 'number') {
-        rc = this.bindNumber(stmt, index, value);
-      } else if (typeof value === 'bigint') {
-        rc = raw.sqlite3_bind_int64(stmt, index, value);
-      } else {
-        throw new SqliteError(`Value ${index} cannot be bound: ${typeof value}`, 'SQLITE_MISMATCH');
-      }
-      if (rc !== SQLITE_OK) throw this.failure(database, rc);
-    }
-  }
-
-  private column(stmt: number, column: number): SqlValue {
-    const raw = this.raw;
-    switch (raw.sqlite3_column_type(stmt, column)) {
-      case SQLITE_NULL:
-        return null;
-      case SQLITE_INTEGER: {
-        const value = raw.sqlite3_column_double(stmt, column);
-        return Number.isSafeInteger(value) ? value : raw.sqlite3_column_int64(stmt, column);
-      }
-      case SQLITE_FLOAT:
-        return raw.sqlite3_column_double(stmt, column);
-      case SQLITE_TEXT: {
-        const start = raw.sqlite3_column_text(stmt, column);
-        const bytes = raw.sqlite3_column_bytes(stmt, column);
-        return this.text(start, start + bytes);
-      }
-      default:
-        // No table of this app holds blobs.
-        throw new SqliteError(`Column ${column} holds a blob, which is not read`, 'SQLITE_MISMATCH');
-    }
-  }
-
-  private text(start: number, end: number): string {
-    const heap = this.heap();
-    if (nodeBuffer) {
-      const slicer = (this.slicer ??= nodeBuffer.from(heap.buffer));
-      return slicer.utf8Slice ? slicer.utf8Slice(start, end) : slicer.toString('utf8', start, end);
-    }
-    return this.decoder.decode(heap.subarray(start, end));
-  }
-
-  /** The current heap; growing the wasm memory detaches the previous views. */
-  private heap(): Uint8Array {
-    if (this.heapView.byteLength === 0) {
-      this.heapView = this.sqlite3.wasm.heap8u();
-      this.slicer = null;
-    }
-    return this.heapView;
-  }
-
-  private reserveScratch(bytes: number): void {
-    if (bytes <= this.scratchSize) return;
-    const size = Math.max(bytes, this.scratchSize * 2, 64 * 1024);
-    if (this.scratch) this.sqlite3.wasm.dealloc(this.scratch);
-    this.scratch = this.sqlite3.wasm.alloc(size);
-    this.scratchSize = size;
-    // The allocation may have grown the memory.
-    this.heapView = new Uint8Array(0);
-  }
-
   private database(handle: number): Database {
     const database = this.databases.get(handle);
     if (!database) throw new SqliteError('The database is closed', 'SQLITE_MISUSE');
     return database;
-  }
-
-  private pointer(pointer: number | undefined): number {
-    if (pointer === undefined) throw new SqliteError('The statement is finalized', 'SQLITE_MISUSE');
-    return pointer;
-  }
-
-  private failure(database: Database, rc: number): SqliteError {
-    const capi = this.sqlite3.capi;
-    const code = capi.sqlite3_extended_errcode(database);
-    return new SqliteError(capi.sqlite3_errmsg(database), capi.sqlite3_js_rc_str(code || rc));
-  }
-
-  /** Runs a call of the JS wrapper and turns its errors into SqliteErrors. */
-  private guard<T>(database: Database | null, call: () => T): T {
-    try {
-      return call();
-    } catch (error) {
-      if (error instanceof SqliteError) throw error;
-      const message = error instanceof Error ? error.message : String(error);
-      const code = database ? this.sqlite3.capi.sqlite3_extended_errcode(database) : 0;
-      throw new SqliteError(message, code ? this.sqlite3.capi.sqlite3_js_rc_str(code) : 'SQLITE_ERROR');
-    }
   }
 }
 
