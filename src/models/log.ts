@@ -1,9 +1,7 @@
 // One entry of a stone's history (`stones/{stoneId}/logs/{logId}`), its kind, the live log list of
 // a stone and the lists of log types the choosers offer.
-import { AppLocalizations, localeName, type TranslationKey } from '../app_localizations';
+import { AppLocalizations, localeName, type Localized, type TranslationKey } from '../app_localizations';
 import { isAdministrator } from '../config';
-import { App } from '../helpers/app';
-import type { ScreenContext, SheetAction } from '../navigation/screen_context';
 import { platform, type DocumentSnapshot, type Query } from '../platform';
 import { enumMemberAt, enumMembers, enumText } from './enums';
 import { nowDate, readBool, readCount, readDate, readNumber, readText, readTextList } from './fields';
@@ -58,10 +56,16 @@ export const moderatorRingCode = 0;
 export type LogActionsName = 'actionsPlace' | 'actionsGrab' | 'actionsOwnerGrab';
 
 /** One entry of a log-type chooser: neither the default nor a destructive entry. */
-export interface LogTypeAction extends SheetAction<LogType> {
+export interface LogTypeAction {
+  readonly text: string;
+  readonly value: LogType;
+  readonly role?: undefined;
   /** The button colour (`App.getDarkLightButtonColor`). */
   readonly color: string;
 }
+
+/** The theme's button colour while it is dark, as a fresh installation starts. */
+const darkThemeButtonColor = '#FFFFFF';
 
 /** Lists of logs that follow a live query; snapshots are handled one at a time, in order. */
 export type LogListStream = ListStream<Log>;
@@ -188,19 +192,19 @@ export class Log {
   }
 
   /** The label of a kind. */
-  static getLogText(type: LogType, context: ScreenContext | null | undefined): string {
+  static getLogText(type: LogType, context: Localized | null | undefined): string {
     return AppLocalizations.of(context).translate(logLabelKeys[type]);
   }
 
   /**
    * Fills `Log.actions`. The lists depend on who is signed in (the administrator may also place
    * from "actionsGrab"), on the language and on the theme, so they are built again whenever one
-   * of these differs from the last build.
+   * of these differs from the last build. `buttonColor`: the theme's (`App.getDarkLightButtonColor`).
    */
-  static initLogs(context: ScreenContext | null | undefined): void {
+  static initLogs(context: Localized | null | undefined, buttonColor: string = darkThemeButtonColor): void {
     const uid = platform().auth.currentUser?.uid ?? '';
     const localizations = AppLocalizations.of(context);
-    const color = App.getDarkLightButtonColor(context ?? undefined);
+    const color = buttonColor;
     const builtFor = [uid, localeName(localizations.locale), color].join('\n');
     if (Log.actionsBuiltFor === builtFor && Log.actions.size === 3) return;
 

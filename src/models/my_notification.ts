@@ -1,7 +1,6 @@
 // One entry of the notification centre (`users/{uid}/notifications/{id}`), its kind and the two
 // texts of its line.
-import { AppLocalizations, type TranslationKey } from '../app_localizations';
-import type { ScreenContext } from '../navigation/screen_context';
+import { AppLocalizations, type Localized, type TranslationKey } from '../app_localizations';
 import { platform, type DocumentSnapshot } from '../platform';
 import { enumMembers, enumText } from './enums';
 import { isDocumentId, nowDate, readBool, readDate, readInt, readText } from './fields';
@@ -225,7 +224,7 @@ export class MyNotification {
   /** The leading phrase of the entry's line, with its trailing space; empty for the later kinds. */
   static getNotificationText(
     notification: MyNotification,
-    context: ScreenContext | null | undefined,
+    context: Localized | null | undefined,
   ): string {
     const key = leadingKeys[notification.type];
     if (!key) return '';
@@ -236,7 +235,7 @@ export class MyNotification {
   /** The body of the entry's line. Administrator kinds and unknown kinds are fixed English. */
   static getNotificationText2(
     notification: MyNotification,
-    context: ScreenContext | null | undefined,
+    context: Localized | null | undefined,
   ): string {
     const t = (key: TranslationKey) => AppLocalizations.of(context).translate(key);
     const title = notification.stoneTitle !== null ? ` ${notification.stoneTitle}` : '';

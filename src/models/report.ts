@@ -1,6 +1,5 @@
 // The labels of the report reasons.
-import { AppLocalizations, type TranslationKey } from '../app_localizations';
-import type { ScreenContext } from '../navigation/screen_context';
+import { AppLocalizations, type Localized, type TranslationKey } from '../app_localizations';
 import { ReportLogType, ReportType } from './enums';
 
 const logReportKeys: Record<ReportLogType, TranslationKey> = {
@@ -27,12 +26,12 @@ export class Report {
   private constructor() {}
 
   /** The label of a log report reason: the text of "report_" and the member's name. */
-  static getLogReportText(type: ReportLogType, context: ScreenContext | null | undefined): string {
+  static getLogReportText(type: ReportLogType, context: Localized | null | undefined): string {
     return AppLocalizations.of(context).translate(logReportKeys[type]);
   }
 
   /** The label of a stone report reason, named the same way. */
-  static getReportText(type: ReportType, context: ScreenContext | null | undefined): string {
+  static getReportText(type: ReportType, context: Localized | null | undefined): string {
     return AppLocalizations.of(context).translate(stoneReportKeys[type]);
   }
 }

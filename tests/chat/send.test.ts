@@ -9,6 +9,7 @@ import { maxMessageLength, NewMessageState } from '../../src/screens/messages/ch
 import { installTestPlatform, type TestPlatform } from '../support/platform';
 import { ScriptedScreenContext } from '../support/scripted_screen_context';
 import { docs, player, switchTo } from './support';
+import { createRoomIfNotExist } from '../../src/screens/messages/room_lookup';
 
 let test: TestPlatform;
 let context: ScriptedScreenContext;
@@ -150,7 +151,7 @@ describe('sending a text', () => {
 describe('sending a photo', () => {
   it('uploads under a generated name and writes a photo message that keeps visibleTo', async () => {
     const ann = await annAndBob();
-    const room = await Room.createRoomIfNotExist(context, 'ann1');
+    const room = await createRoomIfNotExist(context, 'ann1');
     await test.platform.cloud.doc(`rooms/${room.id}`).update({ visibleTo: ['bob1'] });
     test.device.picks.push({ width: 3000, height: 2000 });
     context.cropWith('keep');
@@ -204,7 +205,7 @@ describe('sending a photo', () => {
 describe('the page finds its room', () => {
   it('uses a given room only when it is the pair’s; otherwise the pair’s own room', async () => {
     const ann = await annAndBob();
-    const pairRoom = await Room.createRoomIfNotExist(context, 'ann1');
+    const pairRoom = await createRoomIfNotExist(context, 'ann1');
     await test.platform.cloud.doc('rooms/AAAAAAAAAAAAAAAAAAAA').set({ userIds: ['bob1', 'zed1'] });
 
     for (const given of ['AAAAAAAAAAAAAAAAAAAA', 'not a room', null, pairRoom.id]) {

@@ -7,6 +7,7 @@ import { providers } from '../../src/providers/app_providers';
 import { UserProvider } from '../../src/providers/user_provider';
 import { installTestPlatform, type TestPlatform } from '../support/platform';
 import { ScriptedScreenContext } from '../support/scripted_screen_context';
+import { createRoomIfNotExist, getRoomFromUserId } from '../../src/screens/messages/room_lookup';
 
 let test: TestPlatform;
 const context = new ScriptedScreenContext();
@@ -41,8 +42,8 @@ describe('finding and creating the room of a pair', () => {
     await test.platform.auth.signOut();
     await player('b7', 'bob');
 
-    expect(await Room.getRoomFromUserId(context, 'a9')).toBeNull();
-    const created = await Room.createRoomIfNotExist(context, 'a9');
+    expect(await getRoomFromUserId(context, 'a9')).toBeNull();
+    const created = await createRoomIfNotExist(context, 'a9');
     expect(created).toMatchObject({
       userIds: ['a9', 'b7'],
       visibleTo: ['a9', 'b7'],
@@ -59,14 +60,14 @@ describe('finding and creating the room of a pair', () => {
     await test.platform.auth.signOut();
     await test.platform.auth.signInWithEmailAndPassword('ada@example.test', 'secret1');
     await loadPlayer();
-    expect((await Room.getRoomFromUserId(context, 'b7'))?.id).toBe(created.id);
-    expect((await Room.createRoomIfNotExist(context, 'b7')).id).toBe(created.id);
+    expect((await getRoomFromUserId(context, 'b7'))?.id).toBe(created.id);
+    expect((await createRoomIfNotExist(context, 'b7')).id).toBe(created.id);
     expect(await roomDocs()).toHaveLength(1);
   });
 
   it('fails with "User does not exist" and writes nothing without a signed-in player', async () => {
-    await expect(Room.createRoomIfNotExist(context, 'a9')).rejects.toThrow('User does not exist');
-    expect(await Room.getRoomFromUserId(context, 'a9')).toBeNull();
+    await expect(createRoomIfNotExist(context, 'a9')).rejects.toThrow('User does not exist');
+    expect(await getRoomFromUserId(context, 'a9')).toBeNull();
     expect(await roomDocs()).toHaveLength(0);
   });
 
@@ -74,20 +75,20 @@ describe('finding and creating the room of a pair', () => {
     await player('b7', 'bob');
     await test.platform.auth.signOut();
     expect(providers.get(UserProvider).user?.userId).toBe('b7');
-    await expect(Room.createRoomIfNotExist(context, 'a9')).rejects.toThrow('User does not exist');
+    await expect(createRoomIfNotExist(context, 'a9')).rejects.toThrow('User does not exist');
     expect(await roomDocs()).toHaveLength(0);
   });
 
   it('refuses a partner id that is not a player id', async () => {
     await player('b7', 'bob');
-    await expect(Room.createRoomIfNotExist(context, 'x/y')).rejects.toThrow('User does not exist');
+    await expect(createRoomIfNotExist(context, 'x/y')).rejects.toThrow('User does not exist');
     expect(await roomDocs()).toHaveLength(0);
   });
 
   it('reads the partner’s block list for a new room, and a missing partner as "Deleted user"', async () => {
     await player('b7', 'bob');
     await test.platform.cloud.doc('users/gone1/blocklist/b7').set({ date: Timestamp.now() });
-    const room = await Room.createRoomIfNotExist(context, 'gone1');
+    const room = await createRoomIfNotExist(context, 'gone1');
     expect(room.isBlocked).toBe(true);
     expect(room.otherUser).toMatchObject({ username: 'Deleted user', isDeleted: true });
   });

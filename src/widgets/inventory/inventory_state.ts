@@ -35,7 +35,7 @@ export function inventoryLogActions(stone: Stone, uid: string | null): LogAction
 
 /** The row's new-log control: the fitting list as a sheet, then the new-log page if still shown. */
 export async function inventoryNewLog(stone: Stone, context: ScreenContext): Promise<void> {
-  Log.initLogs(context);
+  Log.initLogs(context, App.getDarkLightButtonColor());
   const actions = Log.actions.get(inventoryLogActions(stone, signedInUid())) ?? [];
   const type = await context.showActionSheet({
     id: 'select_log_type',

@@ -6,6 +6,7 @@ import { pairOf, Room, roomsCollection } from '../../../models/room';
 import type { ScreenContext } from '../../../navigation/screen_context';
 import { platform } from '../../../platform';
 import { ChangeNotifier } from '../../../providers/change_notifier';
+import { getRoomFromUserId } from '../room_lookup';
 
 export class ChatScreenState extends ChangeNotifier {
   /** The room whose messages show; null while there is none (or it is being looked up). */
@@ -35,7 +36,7 @@ export class ChatScreenState extends ChangeNotifier {
         }
       }
       if (roomId === null && !this.partner.isDeleted) {
-        roomId = (await Room.getRoomFromUserId(this.context, this.partner.userId))?.id ?? null;
+        roomId = (await getRoomFromUserId(this.context, this.partner.userId))?.id ?? null;
       }
     } catch (error) {
       platform().crash.record(error, { reason: 'finding the room of a conversation' });

@@ -11,6 +11,7 @@ import type { ScreenContext } from '../../../navigation/screen_context';
 import { increment, platform, serverTimestamp, type ImageSource, type WriteData } from '../../../platform';
 import { ChangeNotifier } from '../../../providers/change_notifier';
 import { signedInPlayer } from '../room/rooms_screen_state';
+import { createRoomIfNotExist } from '../room_lookup';
 
 /** The most characters a message takes; a longer paste is cut to fit. */
 export const maxMessageLength = 4000;
@@ -207,7 +208,7 @@ export class NewMessageState extends ChangeNotifier {
   /** The room, found or made once; the page starts showing it. */
   private async roomForSend(): Promise<Room> {
     if (this.room) return this.room;
-    const room = await Room.createRoomIfNotExist(this.context, this.partner.userId);
+    const room = await createRoomIfNotExist(this.context, this.partner.userId);
     this.room = room;
     this.onRoom(room);
     return room;

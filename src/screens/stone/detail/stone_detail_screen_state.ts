@@ -282,7 +282,7 @@ export class StoneDetailScreenState extends ChangeNotifier {
   /** Runs once, when the page first has its context: the log lists, the seen record, the view. */
   init(): void {
     if (this.isInit) return;
-    Log.initLogs(this.context);
+    Log.initLogs(this.context, App.getDarkLightButtonColor());
     if (!sessionFlags.anonymousLoginActive) this.recordVisit();
     this.isInit = true;
   }
@@ -376,7 +376,7 @@ export class StoneDetailScreenState extends ChangeNotifier {
   /** Offers the log types the player may write and opens the new-log page for the chosen one. */
   async newLog(): Promise<void> {
     if (this.stone.reload) await this.reload(false);
-    Log.initLogs(this.context);
+    Log.initLogs(this.context, App.getDarkLightButtonColor());
     const actions = Log.actions.get(logActionsFor(this.stone, this.roles.uid)) ?? [];
     if (!this.context.mounted) return;
     const type = await this.context.showActionSheet({

@@ -47,7 +47,7 @@ export async function newLog(
   context: ScreenContext,
   { text = null }: { text?: string | null } = {},
 ): Promise<boolean> {
-  Log.initLogs(context);
+  Log.initLogs(context, App.getDarkLightButtonColor());
   const fresh = Stone.getStone(await platform().cloud.collection(stonesCollection).doc(stone.id).get());
   fresh.showCode = stone.showCode;
   const actions = Log.actions.get(logActionsFor(fresh, signedInUid())) ?? [];
