@@ -29,7 +29,7 @@ import { LocalizationsContext } from './navigation/page_context';
 import { registerDbDevHandle } from './helpers/db';
 import { registerPage } from './navigation/page_registry';
 import { readRouteArgument } from './navigation/route_arguments';
-import { newLogScreenName, type NewLogArgs } from './helpers/app';
+
 import { searchUserScreenName } from './widgets/search/search_text_button';
 import { Routes } from './navigation/routes';
 import { platform, type ImageLimits, type ImageSource, type PickedImage } from './platform';
@@ -57,6 +57,7 @@ import { stoneDetailRouteName, type StoneDetailArgs } from './widgets/stone/ston
 import { newLogMapScreenRouteName } from './widgets/location/pick_point_on_map';
 import type { LatLng } from './models/stone';
 import { StoneActions } from './widgets/stone/stone_actions/index';
+import { newLogScreenName, type NewLogArgs } from './widgets/app_ui';
 
 // Loaded when the settings are first opened.
 const SettingsScreen = lazyImport(() =>
@@ -74,7 +75,8 @@ const NewLogScreen = lazyImport(() =>
 );
 registerPage(stoneDetailRouteName, (args) => stoneDetailPage(args as StoneDetailArgs));
 registerPage(newLogMapScreenRouteName, (args) => newLogMapPage((args as LatLng | null | undefined) ?? null));
-for (const [name, page] of Object.entries(stoneActionPages)) registerPage(name, (args) => page(args as Stone));
+for (const [name, page] of Object.entries(stoneActionPages))
+  registerPage(name, (args) => page(args as Stone));
 registerPage(newLogScreenName, (args) => {
   const { stone, type, text } = args as NewLogArgs;
   return () => <NewLogScreen stone={stone} logType={type} text={text} />;

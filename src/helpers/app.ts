@@ -1,19 +1,14 @@
-// What many screens share: the preference store, the standard dialogs for players who may not
-// write, the searchable text forms, the fixed formats, picture sizes, the last map view, opening
-// the new-log page, file upload and the visit records near a stone.
+// What many screens share: the preference store, the searchable text forms, the fixed formats,
+// picture sizes, the last map view, file upload and the visit records near a stone. What talks to
+// the player (the theme's button colour, the standard dialogs, the new-log page) is `AppUi`.
+import type { Localized } from '../app_localizations';
 import { LastZoom } from '../models/last_zoom';
-import { LogType } from '../models/log';
 import type { MyUser } from '../models/my_user';
 import type { Stone } from '../models/stone';
-import { pageFor } from '../navigation/page_registry';
-import type { ScreenContext } from '../navigation/screen_context';
 import { platform, type Prefs } from '../platform';
 import { Timestamp } from '../platform/cloud/values';
-import { providers } from '../providers/app_providers';
-import { DarkThemeProvider } from '../providers/dark_theme_provider';
 import * as text from '../models/app_text';
-import { formatJm, formatYMd } from './date_patterns';
-import { signOutFailureText, signOutPlayer } from './sign_out';
+import { formatYMd } from './date_patterns';
 import { GridListButtonController, GridListScreenController } from './controllers';
 
 export { ClusterScreenController, GridListButtonController, GridListScreenController } from './controllers';
@@ -40,18 +35,13 @@ export interface ScreenMetrics {
   readonly devicePixelRatio: number;
 }
 
-/** The only text-style setting the themed buttons use. */
-export interface ButtonTextStyle {
-  readonly color: string;
-}
-
 export interface DateTextOptions {
   readonly showHour?: boolean;
   readonly showOnlyHour?: boolean;
   readonly showToday?: boolean;
 }
 
-type DateLike = Date | Timestamp;
+export type DateLike = Date | Timestamp;
 
 /** Preference keys App reads and writes (the settings rows use the same store). */
 export const appPrefKeys = {
@@ -59,19 +49,6 @@ export const appPrefKeys = {
   lastZoom: 'mapData',
   vibrate: 'key_vibrate',
 } as const;
-
-/** The page route name of the new-log page. */
-export const newLogScreenName = 'NewLogScreen';
-
-/** What the new-log page is opened with. */
-export interface NewLogArgs {
-  readonly stone: Stone;
-  readonly type: LogType;
-  readonly text: string | null;
-}
-
-/** The anonymous dialog's "log_in" button. */
-const logInColor = '#00CA71';
 
 /** Search types for which the grid/list button shows. */
 const gridListSearchTypes: ReadonlySet<string> = new Set([
@@ -83,7 +60,7 @@ const gridListSearchTypes: ReadonlySet<string> = new Set([
   'following',
 ]);
 
-function toDate(time: DateLike): Date {
+export function toDate(time: DateLike): Date {
   return time instanceof Date ? time : time.toDate();
 }
 
@@ -161,111 +138,6 @@ export class App {
     if (device.hasVibrator()) device.vibrate();
   }
 
-  // ---- Theme
-
-  /** White under a dark theme, black otherwise. */
-  static getDarkLightButtonColor(_context?: ScreenContext): string {
-    // A fresh installation starts dark, so that is the answer before the theme state exists.
-    const dark = providers.registered.includes(DarkThemeProvider)
-      ? providers.get(DarkThemeProvider).isDark
-      : true;
-    return dark ? '#FFFFFF' : '#000000';
-  }
-
-  static getDarkLightButtonTextStyle(context?: ScreenContext): ButtonTextStyle {
-    return { color: App.getDarkLightButtonColor(context) };
-  }
-
-  // ---- Dialogs
-
-  private static async okDialog(
-    context: ScreenContext,
-    id: string,
-    title: string,
-    message: string,
-    form: { icon: 'info' | 'error' } | 'alert',
-  ): Promise<void> {
-    // A plain alert's OK takes the theme's contrast colour; an animated dialog keeps its own.
-    const color = form === 'alert' ? App.getDarkLightButtonTextStyle(context).color : undefined;
-    await context.showDialog({
-      id,
-      icon: form === 'alert' ? undefined : form.icon,
-      title,
-      message,
-      buttons: [{ text: context.localizations.translate('ok'), value: 'ok', color }],
-    });
-  }
-
-  static showBanDialog(context: ScreenContext, banEnd: DateLike): Promise<void> {
-    const end = toDate(banEnd);
-    const locale = context.localizations.locale;
-    const date = formatYMd(end, locale);
-    const time = formatJm(end, locale);
-    const message = `${context.localizations.translate('ban_info')}\n\n${date} ${time}`;
-    return App.okDialog(context, 'ban', 'Ban', message, 'alert');
-  }
-
-  static showVerificationBan(context: ScreenContext): Promise<void> {
-    const t = context.localizations;
-    return App.okDialog(
-      context,
-      'verification',
-      t.translate('verify_dialog_title'),
-      t.translate('verify_dialog_desc'),
-      { icon: 'info' },
-    );
-  }
-
-  static showMaxStonesDialog(context: ScreenContext): Promise<void> {
-    const t = context.localizations;
-    return App.okDialog(
-      context,
-      'max_stones',
-      t.translate('max_stones_created_title'),
-      t.translate('max_stones_created_desc'),
-      { icon: 'error' },
-    );
-  }
-
-  static showBlockDialog(
-    context: ScreenContext,
-    { messageBlock = false }: { messageBlock?: boolean } = {},
-  ): Promise<void> {
-    const t = context.localizations;
-    const message = t.translate(messageBlock ? 'blocked_dialog_message_desc' : 'blocked_dialog_desc');
-    return App.okDialog(context, 'blocked', t.translate('blocked_dialog_title'), message, { icon: 'error' });
-  }
-
-  /** For guest accounts: "log_in" signs the guest out so that the sign-in screen shows. */
-  static async showAnonymousDialog(context: ScreenContext): Promise<void> {
-    const t = context.localizations;
-    const choice = await context.showDialog<'cancel' | 'log_in'>({
-      id: 'anonymous',
-      icon: 'info',
-      title: t.translate('anonymous_dialog_title'),
-      message: t.translate('anonymous_dialog_desc'),
-      buttons: [
-        { text: t.translate('cancel'), value: 'cancel', role: 'cancel' },
-        { text: t.translate('log_in'), value: 'log_in', color: logInColor },
-      ],
-    });
-    if (choice !== 'log_in') return;
-    // The subscription must not see the signed-out state; its end is not waited for.
-    const state = App.playerState;
-    try {
-      await signOutPlayer({
-        cancelPlayer: state ? () => state.cancel() : undefined,
-        resumePlayer: state?.init?.bind(state),
-      });
-    } catch (error) {
-      const text = signOutFailureText(error, t);
-      if (context.mounted) context.showToast(text);
-      return;
-    }
-    // The home follows the authentication state to the sign-in screen.
-    context.popUntilFirst();
-  }
-
   // ---- Text
 
   static readonly removeDiacritics = text.removeDiacritics;
@@ -280,7 +152,7 @@ export class App {
 
   /** A short label for a time: "Today 14:05", "Yesterday", or the locale's short date. */
   static getDateText(
-    context: ScreenContext,
+    context: Localized,
     time: DateLike,
     { showHour = false, showOnlyHour = false, showToday = true }: DateTextOptions = {},
   ): string {
@@ -335,31 +207,6 @@ export class App {
     return gridListSearchTypes.has(searchType);
   }
 
-  /**
-   * Opens the new-log page and resolves with what it closes with. An own stone without a
-   * photograph cannot be placed: a dialog says so and the page does not open.
-   */
-  static async openNewLog(
-    context: ScreenContext,
-    stone: Stone,
-    type: LogType,
-    { text = null }: { text?: string | null } = {},
-  ): Promise<unknown> {
-    if (stone.isMy && stone.image === null && type === LogType.place) {
-      const t = context.localizations;
-      await App.okDialog(
-        context,
-        'stone_photo_necessary',
-        t.translate('stone_photo_necessary'),
-        t.translate('stone_photo_before_placed'),
-        'alert',
-      );
-      return true;
-    }
-    const args: NewLogArgs = { stone, type, text };
-    return context.push(newLogScreenName, pageFor(newLogScreenName, args), args);
-  }
-
   // ---- Cloud
 
   /** The folder of a player's photographs: the id without its last 8 characters. */
@@ -375,7 +222,7 @@ export class App {
   }
 
   /** Records the signed-in player's visit near a stone; the writes are not waited for. */
-  static uploadUsersData(_context: ScreenContext, stone: Stone, distance: number): void {
+  static uploadUsersData(_context: unknown, stone: Stone, distance: number): void {
     const now = new Date(platform().clock.now());
     now.setSeconds(0, 0);
     const date = Timestamp.fromDate(now);

@@ -60,7 +60,7 @@ export interface LogTypeAction {
   readonly text: string;
   readonly value: LogType;
   readonly role?: undefined;
-  /** The button colour (`App.getDarkLightButtonColor`). */
+  /** The button colour (`AppUi.getDarkLightButtonColor`). */
   readonly color: string;
 }
 
@@ -199,7 +199,7 @@ export class Log {
   /**
    * Fills `Log.actions`. The lists depend on who is signed in (the administrator may also place
    * from "actionsGrab"), on the language and on the theme, so they are built again whenever one
-   * of these differs from the last build. `buttonColor`: the theme's (`App.getDarkLightButtonColor`).
+   * of these differs from the last build. `buttonColor`: the theme's (`AppUi.getDarkLightButtonColor`).
    */
   static initLogs(context: Localized | null | undefined, buttonColor: string = darkThemeButtonColor): void {
     const uid = platform().auth.currentUser?.uid ?? '';

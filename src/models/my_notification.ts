@@ -222,10 +222,7 @@ export class MyNotification {
   }
 
   /** The leading phrase of the entry's line, with its trailing space; empty for the later kinds. */
-  static getNotificationText(
-    notification: MyNotification,
-    context: Localized | null | undefined,
-  ): string {
+  static getNotificationText(notification: MyNotification, context: Localized | null | undefined): string {
     const key = leadingKeys[notification.type];
     if (!key) return '';
     const phrase = AppLocalizations.of(context).translate(key);
@@ -233,10 +230,7 @@ export class MyNotification {
   }
 
   /** The body of the entry's line. Administrator kinds and unknown kinds are fixed English. */
-  static getNotificationText2(
-    notification: MyNotification,
-    context: Localized | null | undefined,
-  ): string {
+  static getNotificationText2(notification: MyNotification, context: Localized | null | undefined): string {
     const t = (key: TranslationKey) => AppLocalizations.of(context).translate(key);
     const title = notification.stoneTitle !== null ? ` ${notification.stoneTitle}` : '';
     const quoted = notification.text !== null ? `: "${notification.text}"` : '';

@@ -24,6 +24,7 @@ import type { TabsShell } from './tabs/open_by_reference';
 import { setToken, setupInteractedMessage } from './tabs/push_messages';
 import { FullScreenAds } from './tabs/full_screen_ads';
 import { clockTimers, shellContext, StartUpChecks } from './tabs/start_up_checks';
+import { AppUi } from '../widgets/app_ui';
 
 /** Bottom-bar positions. The "+" item creates a stone and is never selected. */
 export const TabPage = {
@@ -323,7 +324,7 @@ export class TabsScreenState extends ChangeNotifier {
     const user = providers.get(UserProvider).user;
     const uid = platform().auth.currentUser?.uid;
     if (!user || user.anonymous || !uid) {
-      await App.showAnonymousDialog(this.context);
+      await AppUi.showAnonymousDialog(this.context);
       return;
     }
     const args: UserStonesMapArgs = { userId: uid, userName: user.username || ' ', own: true };

@@ -3,12 +3,7 @@
 // author.
 import { getFormattedLatitude, getFormattedLongitude } from '../models/app_text';
 import { isPlayerId } from '../models/ids';
-import {
-  maxAreaRadiusKm,
-  readAreaList,
-  readAreaRecord,
-  type AreaRecord,
-} from '../models/notification_areas';
+import { maxAreaRadiusKm, readAreaList, readAreaRecord, type AreaRecord } from '../models/notification_areas';
 import { notificationsDocPath } from '../models/notification_settings';
 import { distanceBetween } from '../platform/device/geo';
 import type { DocumentEvent, ServerContext, ServerJob } from './jobs';

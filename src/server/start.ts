@@ -36,9 +36,13 @@ export function attachLocalServer(
   if (!jobs) return null;
   const { cloud, files, messaging, clock, crash } = platform;
   const browser = platform.persistence === 'browser';
-  const server = startLocalServer({ cloud, files: files.server, messaging, clock, crash, instance: {} }, jobs, {
-    timers: browser && isBrowser(),
-  });
+  const server = startLocalServer(
+    { cloud, files: files.server, messaging, clock, crash, instance: {} },
+    jobs,
+    {
+      timers: browser && isBrowser(),
+    },
+  );
 
   // The map's exports exist from the first start on, as the server keeps them. They are made once
   // the first screen is up; whoever reads or writes them sooner waits for them.

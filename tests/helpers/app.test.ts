@@ -15,6 +15,7 @@ import { providers } from '../../src/providers/app_providers';
 import { DarkThemeProvider } from '../../src/providers/dark_theme_provider';
 import { installTestPlatform, type TestPlatform } from '../support/platform';
 import { ScriptedScreenContext } from '../support/scripted_screen_context';
+import { AppUi } from '../../src/widgets/app_ui';
 
 let test: TestPlatform;
 
@@ -52,12 +53,12 @@ describe('standard dialogs', () => {
   it.each([
     [
       'verification',
-      (c: ScriptedScreenContext) => App.showVerificationBan(c),
+      (c: ScriptedScreenContext) => AppUi.showVerificationBan(c),
       { icon: 'info', title: 'verify_dialog_title', message: 'verify_dialog_desc', buttons: ['ok'] },
     ],
     [
       'maximum of stones',
-      (c: ScriptedScreenContext) => App.showMaxStonesDialog(c),
+      (c: ScriptedScreenContext) => AppUi.showMaxStonesDialog(c),
       {
         icon: 'error',
         title: 'max_stones_created_title',
@@ -67,12 +68,12 @@ describe('standard dialogs', () => {
     ],
     [
       'block (default)',
-      (c: ScriptedScreenContext) => App.showBlockDialog(c),
+      (c: ScriptedScreenContext) => AppUi.showBlockDialog(c),
       { icon: 'error', title: 'blocked_dialog_title', message: 'blocked_dialog_desc', buttons: ['ok'] },
     ],
     [
       'block from the chat',
-      (c: ScriptedScreenContext) => App.showBlockDialog(c, { messageBlock: true }),
+      (c: ScriptedScreenContext) => AppUi.showBlockDialog(c, { messageBlock: true }),
       {
         icon: 'error',
         title: 'blocked_dialog_title',
@@ -82,7 +83,7 @@ describe('standard dialogs', () => {
     ],
     [
       'guest',
-      (c: ScriptedScreenContext) => App.showAnonymousDialog(c),
+      (c: ScriptedScreenContext) => AppUi.showAnonymousDialog(c),
       {
         icon: 'info',
         title: 'anonymous_dialog_title',
@@ -102,7 +103,7 @@ describe('standard dialogs', () => {
     [{ languageCode: 'en', countryCode: 'US' }, 'ban_info\n\n12/21/2025 2:05 PM'],
   ])('the ban dialog shows the end in the locale %j', async (locale, message) => {
     const context = new ScriptedScreenContext(new AppLocalizations(locale));
-    await App.showBanDialog(context, Timestamp.fromDate(new Date(2025, 11, 21, 14, 5)));
+    await AppUi.showBanDialog(context, Timestamp.fromDate(new Date(2025, 11, 21, 14, 5)));
     // ICU releases differ in the kind of space before "PM".
     const shown = dialogs(context).map((d) => ({
       ...d,
@@ -114,7 +115,7 @@ describe('standard dialogs', () => {
   it('the guest dialog translates its texts', async () => {
     const english = await AppLocalizations.delegate.load({ languageCode: 'en', countryCode: 'GB' });
     const context = new ScriptedScreenContext(english);
-    await App.showAnonymousDialog(context);
+    await AppUi.showAnonymousDialog(context);
     expect(dialogs(context)[0].buttons).toEqual(['Cancel', 'Log in']);
   });
 
@@ -134,7 +135,7 @@ describe('standard dialogs', () => {
       const events: string[] = [];
       App.playerState = playerState(events);
       const context = new ScriptedScreenContext().answer('log_in');
-      await App.showAnonymousDialog(context);
+      await AppUi.showAnonymousDialog(context);
       expect(events).toEqual(['cancel while signed in: true']);
       expect(platform().auth.currentUser).toBeNull();
       expect(context.shown.at(-1)).toEqual({ kind: 'popUntilFirst' });
@@ -148,7 +149,7 @@ describe('standard dialogs', () => {
       const events: string[] = [];
       App.playerState = playerState(events);
       const context = new ScriptedScreenContext().answer(answer);
-      await App.showAnonymousDialog(context);
+      await AppUi.showAnonymousDialog(context);
       expect(events).toEqual([]);
       expect(platform().auth.currentUser).not.toBeNull();
       expect(context.of('popUntilFirst')).toEqual([]);
@@ -156,23 +157,23 @@ describe('standard dialogs', () => {
   });
 
   it('button colour follows the theme: dark before the theme state exists, then its mode', () => {
-    expect(App.getDarkLightButtonColor()).toBe('#FFFFFF');
+    expect(AppUi.getDarkLightButtonColor()).toBe('#FFFFFF');
     providers.register(DarkThemeProvider);
     providers.get(DarkThemeProvider).setThemeMode(1);
-    expect(App.getDarkLightButtonTextStyle()).toEqual({ color: '#000000' });
+    expect(AppUi.getDarkLightButtonTextStyle()).toEqual({ color: '#000000' });
     test.device.setPrefersDark(true);
     providers.get(DarkThemeProvider).setThemeMode(2);
-    expect(App.getDarkLightButtonColor()).toBe('#FFFFFF');
+    expect(AppUi.getDarkLightButtonColor()).toBe('#FFFFFF');
   });
 
   it('button colours: the plain alerts take the theme colour, the guest dialog its green "log_in"', async () => {
     providers.register(DarkThemeProvider);
     providers.get(DarkThemeProvider).setThemeMode(1);
     const context = new ScriptedScreenContext();
-    await App.showBanDialog(context, Timestamp.fromDate(new Date(2025, 11, 21, 14, 5)));
-    await App.openNewLog(context, stone({ isMy: true, image: null }), LogType.place);
-    await App.showVerificationBan(context);
-    await App.showAnonymousDialog(context);
+    await AppUi.showBanDialog(context, Timestamp.fromDate(new Date(2025, 11, 21, 14, 5)));
+    await AppUi.openNewLog(context, stone({ isMy: true, image: null }), LogType.place);
+    await AppUi.showVerificationBan(context);
+    await AppUi.showAnonymousDialog(context);
     expect(context.of('dialog').map(({ spec }) => spec.buttons.map((b) => b.color))).toEqual([
       ['#000000'],
       ['#000000'],
@@ -316,7 +317,7 @@ describe('search and navigation', () => {
 
   it('a place log of an own stone without a photograph shows a dialog instead of the page', async () => {
     const context = new ScriptedScreenContext();
-    const result = await App.openNewLog(context, stone({ isMy: true, image: null }), LogType.place);
+    const result = await AppUi.openNewLog(context, stone({ isMy: true, image: null }), LogType.place);
     expect(result).toBe(true);
     expect(dialogs(context)).toEqual([
       expect.objectContaining({
@@ -339,7 +340,7 @@ describe('search and navigation', () => {
   ])('%s opens the new-log page and returns what it closes with', async (_name, init, type) => {
     const context = new ScriptedScreenContext().popWith(true);
     const target = stone(init);
-    expect(await App.openNewLog(context, target, type, { text: 'hi' })).toBe(true);
+    expect(await AppUi.openNewLog(context, target, type, { text: 'hi' })).toBe(true);
     expect(context.of('push')).toEqual([
       expect.objectContaining({ name: 'NewLogScreen', args: { stone: target, type, text: 'hi' } }),
     ]);

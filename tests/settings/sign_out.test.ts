@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { AUTH_STATE_STORAGE_KEY } from '../../src/platform/auth/local';
 import { MemoryStorage } from '../../src/platform/local/web_storage';
-import { App } from '../../src/helpers/app';
 import { providers } from '../../src/providers/app_providers';
 import { UserProvider } from '../../src/providers/user_provider';
 import { MoreScreenState, type MorePages } from '../../src/screens/navigation/more_screen_state';
 import { VerifyScreenState } from '../../src/screens/verify_screen_state';
 import { installTestPlatform, type TestPlatform } from '../support/platform';
 import { ScriptedScreenContext } from '../support/scripted_screen_context';
+import { AppUi } from '../../src/widgets/app_ui';
 
 const noPage = () => () => null;
 const morePages: MorePages = {
@@ -37,7 +37,7 @@ const signOutPlaces: [string, (context: ScriptedScreenContext) => Promise<void>]
     'the verification page',
     (context) => new VerifyScreenState(context.answer('yes'), providers.get(UserProvider)).signOut(),
   ],
-  ['the guest dialog', (context) => App.showAnonymousDialog(context.answer('log_in'))],
+  ['the guest dialog', (context) => AppUi.showAnonymousDialog(context.answer('log_in'))],
   ['the More tab sign-up', (context) => new MoreScreenState(context, morePages).tap('signUp')],
 ];
 

@@ -6,7 +6,12 @@ import { SqliteError } from '../../src/helpers/sqlite/index';
 import { reportTypeValues } from '../../src/models/enums';
 import { Log, LogType, type LogActionsName } from '../../src/models/log';
 import { shareText } from '../../src/models/stone_rules';
-import { LongPressItem, longPressItems, trendMultiplyError, StoneActions } from '../../src/widgets/stone/stone_actions/index';
+import {
+  LongPressItem,
+  longPressItems,
+  trendMultiplyError,
+  StoneActions,
+} from '../../src/widgets/stone/stone_actions/index';
 import { Stone, type StoneInit } from '../../src/models/stone';
 import {
   CloudError,

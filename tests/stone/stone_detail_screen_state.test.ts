@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appConfig } from '../../src/config';
-import { newLogScreenName } from '../../src/helpers/app';
+
 import { sessionFlags } from '../../src/helpers/session_flags';
 import { LogType } from '../../src/models/log';
 import { Stone } from '../../src/models/stone';
@@ -18,6 +18,7 @@ import {
 } from '../../src/screens/stone/detail/stone_detail_screen_state';
 import { installTestPlatform, type TestPlatform } from '../support/platform';
 import { ScriptedScreenContext } from '../support/scripted_screen_context';
+import { newLogScreenName } from '../../src/widgets/app_ui';
 
 const adminUid = 'AdminAccount0000000000000001';
 const ownerUid = 'OwnerAccount0000000000000001';

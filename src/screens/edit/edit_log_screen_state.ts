@@ -13,6 +13,7 @@ import { deleteField, platform, type PickedImage } from '../../platform';
 import { ChangeNotifier } from '../../providers/change_notifier';
 import { showSaveErrorDialog, trimmedOrNull } from './edit_errors';
 import { logTextError } from './log_text';
+import { AppUi } from '../../widgets/app_ui';
 
 export const MAX_LOG_PHOTOS = 5;
 
@@ -124,7 +125,7 @@ export class EditLogScreenState extends ChangeNotifier {
     try {
       const ban = banEnd(heldPlayer());
       if (ban) {
-        if (this.mounted) await App.showBanDialog(this.context, ban);
+        if (this.mounted) await AppUi.showBanDialog(this.context, ban);
         if (this.mounted) this.context.pop(true);
         return;
       }

@@ -11,6 +11,7 @@ import { providers } from '../../providers/app_providers';
 import { ChangeNotifier } from '../../providers/change_notifier';
 import { UserStonesProvider } from '../../providers/user_stones_provider';
 import { lengthError, showSaveErrorDialog, trimmedOrNull } from './edit_errors';
+import { AppUi } from '../../widgets/app_ui';
 
 export const TITLE_LIMIT = 35;
 export const DESCRIPTION_LIMIT = 1500;
@@ -172,7 +173,7 @@ export class EditStoneScreenState extends ChangeNotifier {
       this.notifyListeners();
       const ban = banEnd(heldPlayer());
       if (ban) {
-        if (this.mounted) await App.showBanDialog(this.context, ban);
+        if (this.mounted) await AppUi.showBanDialog(this.context, ban);
       } else {
         try {
           await this.write(stone);

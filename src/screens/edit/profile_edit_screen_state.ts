@@ -12,6 +12,7 @@ import type { ScreenContext } from '../../navigation/screen_context';
 import { platform, serverTimestamp, type PickedImage } from '../../platform';
 import { ChangeNotifier } from '../../providers/change_notifier';
 import { lengthError, showSaveErrorDialog, trimmedOrNull } from './edit_errors';
+import { AppUi } from '../../widgets/app_ui';
 
 export const USERNAME_LIMIT = 30;
 export const CONTACT_LIMIT = 50;
@@ -254,12 +255,12 @@ export class ProfileEditScreenState extends ChangeNotifier {
     const player = heldPlayer();
     const ban = banEnd(player);
     if (ban) {
-      await App.showBanDialog(this.context, ban);
+      await AppUi.showBanDialog(this.context, ban);
       if (this.mounted) this.context.pop(true);
       return;
     }
     if (player?.anonymous) {
-      await App.showAnonymousDialog(this.context);
+      await AppUi.showAnonymousDialog(this.context);
       if (this.mounted) this.context.pop(true);
       return;
     }

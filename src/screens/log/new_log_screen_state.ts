@@ -2,7 +2,6 @@
 // a far-away place's administrator entry and its photos, in that order. The back end moves the
 // stone and keeps the counters from the log document; this page writes nothing of that.
 import { appConfig, isAdministrator } from '../../config';
-import { App } from '../../helpers/app';
 import { banEnd, heldPlayer, signedInUid } from '../../providers/held_player';
 import { LocationHelper } from '../../helpers/location_helper';
 import { sessionFlags } from '../../helpers/session_flags';
@@ -20,6 +19,7 @@ import { FullScreenAds } from '../tabs/full_screen_ads';
 import { uploadLogPhotos, MAX_LOG_PHOTOS } from '../edit/edit_log_screen_state';
 import { trimmedOrNull } from '../edit/edit_errors';
 import { logTextError } from '../edit/log_text';
+import { AppUi } from '../../widgets/app_ui';
 
 export const newLogSnackMs = 8000;
 export const errorsCollection = 'errors';
@@ -266,11 +266,11 @@ export class NewLogScreenState extends ChangeNotifier {
     if (me === null || !isStoneId(stone.id)) throw new Error('No signed-in player or no stone');
     const ban = banEnd(user);
     if (ban) {
-      await App.showBanDialog(this.context, ban);
+      await AppUi.showBanDialog(this.context, ban);
       return false;
     }
     if (user?.anonymous) {
-      await App.showAnonymousDialog(this.context);
+      await AppUi.showAnonymousDialog(this.context);
       return false;
     }
     const cloud = platform().cloud;
@@ -280,11 +280,11 @@ export class NewLogScreenState extends ChangeNotifier {
     }
     const type = this.logType;
     if (blocked && type !== LogType.place && type !== LogType.grab) {
-      if (this.mounted) await App.showBlockDialog(this.context);
+      if (this.mounted) await AppUi.showBlockDialog(this.context);
       return false;
     }
     if (user && !user.infoVerified && sessionFlags.verificationBanActive) {
-      if (this.mounted) await App.showVerificationBan(this.context);
+      if (this.mounted) await AppUi.showVerificationBan(this.context);
       return false;
     }
 
@@ -337,7 +337,7 @@ export class NewLogScreenState extends ChangeNotifier {
         // A blocked player may still pick up a stone never found before, without photos.
         const found = (await cloud.doc(`users/${me}/finds/${stone.id}`).get()).exists;
         if (found) {
-          if (this.mounted) await App.showBlockDialog(this.context);
+          if (this.mounted) await AppUi.showBlockDialog(this.context);
           write = false;
         }
       }

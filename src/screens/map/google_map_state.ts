@@ -15,7 +15,13 @@ import { ChangeNotifier } from '../../providers/change_notifier';
 import { stoneColors } from '../../models/stone_visibility';
 import { pushStoneDetail } from '../../widgets/stone/stone_detail_opener';
 import type { MapController } from './map_controller';
-import { gpsFix, lastKnownPosition, mainMapType, mapPositionShown, rememberedCamera } from '../../widgets/map/map_settings';
+import {
+  gpsFix,
+  lastKnownPosition,
+  mainMapType,
+  mapPositionShown,
+  rememberedCamera,
+} from '../../widgets/map/map_settings';
 import { vendorStyle } from '../../widgets/map/map_view';
 import { markerColor } from './osm_map_state';
 import type { VendorCluster } from './vendor_cluster_index';

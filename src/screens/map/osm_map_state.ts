@@ -26,7 +26,12 @@ import {
   stopClusterZoom,
   unlimitedZoom,
 } from '../../widgets/map/map_settings';
-import type { ClusterItem, ClusterPointProperties, TileMap, TileMarkerModel } from '../../widgets/map/tile/tile_map';
+import type {
+  ClusterItem,
+  ClusterPointProperties,
+  TileMap,
+  TileMarkerModel,
+} from '../../widgets/map/tile/tile_map';
 import { effectiveMapType, tileSource, type TileSource } from '../../widgets/map/tile/tile_sources';
 
 export interface OSMMapWidgetProps {

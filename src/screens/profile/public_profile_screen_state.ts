@@ -2,7 +2,6 @@
 // (for the administrator) banning and editing.
 import type { TranslationKey } from '../../app_localizations';
 import { isAdministrator } from '../../config';
-import { App } from '../../helpers/app';
 import { banEnd, heldPlayer, signedInUid } from '../../providers/held_player';
 import { setCommittedLocally } from '../../platform/cloud/local_write';
 import { blockRecordDocument, contactUsCollection, userReportDocument } from '../../models/contact';
@@ -19,6 +18,7 @@ import {
 import { arrayRemove, arrayUnion, platform, serverTimestamp, Timestamp } from '../../platform';
 import { ChangeNotifier } from '../../providers/change_notifier';
 import { profileEditPage, profileEditRouteName } from '../edit/profile_edit_route';
+import { AppUi } from '../../widgets/app_ui';
 
 export type MenuValue = 'follow' | 'unfollow' | 'report' | 'ban' | 'edit' | 'block' | 'unblock';
 export const maxFollowing = 30;
@@ -136,7 +136,7 @@ export class PublicProfileScreenState extends ChangeNotifier {
 
   private confirm(id: string, title: TranslationKey, message: TranslationKey, ok: TranslationKey) {
     const t = this.context.localizations;
-    const color = App.getDarkLightButtonTextStyle(this.context).color;
+    const color = AppUi.getDarkLightButtonTextStyle(this.context).color;
     return this.context.showDialog<'ok'>({
       id,
       title: t.translate(title),
@@ -151,7 +151,7 @@ export class PublicProfileScreenState extends ChangeNotifier {
   /** The map of the player's stones, for a registered player the map is not barred for. */
   async openMap(): Promise<void> {
     const me = heldPlayer();
-    if (!me || me.anonymous) return App.showAnonymousDialog(this.context);
+    if (!me || me.anonymous) return AppUi.showAnonymousDialog(this.context);
     const user = this.user;
     if (me.banMap || !user) return;
     const args: UserStonesMapArgs = { userId: user.userId, userName: user.username || ' ', own: false };
@@ -204,8 +204,8 @@ export class PublicProfileScreenState extends ChangeNotifier {
     if (answer !== 'ok' || !this.mounted) return;
     const me = heldPlayer();
     const ban = banEnd(me);
-    if (ban) return App.showBanDialog(this.context, ban);
-    if (me?.anonymous) return App.showAnonymousDialog(this.context);
+    if (ban) return AppUi.showBanDialog(this.context, ban);
+    if (me?.anonymous) return AppUi.showAnonymousDialog(this.context);
     const moreInfo = await askMoreInfo(this.context, 'tell_us_more', 'Text');
     if (moreInfo === undefined || !this.mounted) return;
     const data = userReportDocument({
@@ -224,7 +224,7 @@ export class PublicProfileScreenState extends ChangeNotifier {
 
   private async block(id: string, uid: string): Promise<void> {
     const me = heldPlayer();
-    if (me?.anonymous) return App.showAnonymousDialog(this.context);
+    if (me?.anonymous) return AppUi.showAnonymousDialog(this.context);
     const answer = await this.confirm('block', 'block', 'block_this_user', 'block');
     if (answer !== 'ok' || !this.mounted) return;
     const cloud = platform().cloud;
@@ -270,8 +270,8 @@ export class PublicProfileScreenState extends ChangeNotifier {
   private async follow(id: string, uid: string): Promise<void> {
     const me = heldPlayer();
     const ban = banEnd(me);
-    if (ban) return App.showBanDialog(this.context, ban);
-    if (me?.anonymous) return App.showAnonymousDialog(this.context);
+    if (ban) return AppUi.showBanDialog(this.context, ban);
+    if (me?.anonymous) return AppUi.showAnonymousDialog(this.context);
     if ((me?.following.length ?? 0) >= maxFollowing) {
       this.snack('max_following', longSnackMs);
       return;

@@ -1,6 +1,5 @@
 // Stone creation, the "+" of the tab shell: whether the player may create a stone now, the offer or
 // confirmation dialog, and the creation itself (the two codes, the new document, the stone page).
-import { App } from '../../helpers/app';
 import { fallbackPublicId, findFreePublicId, findFreeStoneId } from '../../helpers/id_generator';
 import { readMap, readNumber } from '../../models/fields';
 import { isPlayerId } from '../../models/ids';
@@ -15,6 +14,7 @@ import { UserStonesProvider } from '../../providers/user_stones_provider';
 import type { FullScreenAds } from '../tabs/full_screen_ads';
 import { systemDocPath } from '../tabs/remote_config';
 import { pushStoneDetail } from '../../widgets/stone/stone_detail_opener';
+import { AppUi } from '../../widgets/app_ui';
 
 /** The preferences of the default visibility thresholds (written by the preset page). */
 export const stonePresetKeys = {
@@ -193,17 +193,17 @@ export class NewStone {
     if (!user) return;
     const now = platform().clock.now();
     if (user.ban !== null && user.ban.toMillis() > now) {
-      await App.showBanDialog(this.context, user.ban);
+      await AppUi.showBanDialog(this.context, user.ban);
       return;
     }
     if (user.anonymous) {
-      await App.showAnonymousDialog(this.context);
+      await AppUi.showAnonymousDialog(this.context);
       return;
     }
     // As far as the own-stones list has loaded its pages.
     const withoutPicture = providers.get(UserStonesProvider).stones.filter((stone) => stone.image === null);
     if (withoutPicture.length >= maxStonesWithoutPicture) {
-      await App.showMaxStonesDialog(this.context);
+      await AppUi.showMaxStonesDialog(this.context);
       return;
     }
 
@@ -211,7 +211,7 @@ export class NewStone {
     const config = creationConfig(data);
     const quota = freeQuota(daysSinceJoined(user.joined, now), config.stonesDayFree, config.stonesFree);
     if (!user.infoVerified && user.hides >= config.stonesNotVerifiedFree) {
-      if (this.shown) await App.showVerificationBan(this.context);
+      if (this.shown) await AppUi.showVerificationBan(this.context);
       return;
     }
 

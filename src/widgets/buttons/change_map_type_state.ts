@@ -1,8 +1,8 @@
 // The map type chooser: which codes each form offers, in order, and storing the chosen one.
-import { App } from '../../helpers/app';
 import type { MyUser } from '../../models/my_user';
 import type { ScreenContext } from '../../navigation/screen_context';
 import { platform } from '../../platform';
+import { AppUi } from '../app_ui';
 
 export interface MapTypeChoice {
   /** Translated, with the fixed suffixes. */
@@ -62,7 +62,7 @@ export async function changeMapType(
   form: { readonly main: boolean; readonly mapboxActive: boolean; readonly onChange: () => void },
   player: MapTypePlayer | null | undefined,
 ): Promise<void> {
-  const color = App.getDarkLightButtonTextStyle(context).color;
+  const color = AppUi.getDarkLightButtonTextStyle(context).color;
   const code = await context.showActionSheet<number>({
     id: 'map-type-sheet',
     title: context.localizations.translate('settings_map_type'),

@@ -12,7 +12,7 @@ import { openStone, shortDate } from '../search/items/search_items_state';
 import { UserNameLine } from '../user/user_name_line';
 import { inventoryNewLog, inventoryTitle } from './inventory_state';
 import { StoneActions } from '../stone/stone_actions/index';
-import { App } from '../../helpers/app';
+import { AppUi } from '../app_ui';
 
 /** Wider than this, the new-log control carries its label. */
 export const labelledNewLogWidth = 500;
@@ -22,7 +22,7 @@ export function InventoryItem({ stone }: { readonly stone: Stone }) {
   const context = useScreenContext();
   const translate = useTranslate();
   const width = useScreenWidth();
-  Log.initLogs(context, App.getDarkLightButtonColor());
+  Log.initLogs(context, AppUi.getDarkLightButtonColor());
   const press = useCellPress({
     onTap: () => void openStone(context, stone),
     doubleTapOn: false,

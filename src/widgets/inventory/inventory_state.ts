@@ -3,10 +3,10 @@ import { emptyListStream, type ListStream } from '../../models/mapped_stream';
 import { Log, type LogActionsName } from '../../models/log';
 import { Stone, stonesCollection } from '../../models/stone';
 import type { ScreenContext } from '../../navigation/screen_context';
-import { App } from '../../helpers/app';
 import { signedInUid } from '../../providers/held_player';
 import { platform } from '../../platform';
 import { documentStream, LiveListState } from '../search/lists/live_list_state';
+import { AppUi } from '../app_ui';
 
 /** The stones `uid` holds, the latest move first; no limit. */
 export function inventoryStream(uid: string | null): ListStream<Stone> {
@@ -35,7 +35,7 @@ export function inventoryLogActions(stone: Stone, uid: string | null): LogAction
 
 /** The row's new-log control: the fitting list as a sheet, then the new-log page if still shown. */
 export async function inventoryNewLog(stone: Stone, context: ScreenContext): Promise<void> {
-  Log.initLogs(context, App.getDarkLightButtonColor());
+  Log.initLogs(context, AppUi.getDarkLightButtonColor());
   const actions = Log.actions.get(inventoryLogActions(stone, signedInUid())) ?? [];
   const type = await context.showActionSheet({
     id: 'select_log_type',
@@ -43,5 +43,5 @@ export async function inventoryNewLog(stone: Stone, context: ScreenContext): Pro
     actions,
   });
   if (type === undefined || !context.mounted) return;
-  await App.openNewLog(context, stone, type);
+  await AppUi.openNewLog(context, stone, type);
 }

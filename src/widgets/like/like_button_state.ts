@@ -10,6 +10,7 @@ import { platform, serverTimestamp } from '../../platform';
 import { providers } from '../../providers/app_providers';
 import { ChangeNotifier } from '../../providers/change_notifier';
 import { UserProvider } from '../../providers/user_provider';
+import { AppUi } from '../app_ui';
 
 /** The marker sub-collection under every liked document. */
 export const likesName = 'likes';
@@ -169,7 +170,7 @@ export class LikeButtonMyState extends ChangeNotifier implements LikeButtonHandl
     if (path === null) return isLiked;
     const player = providers.registered.includes(UserProvider) ? providers.get(UserProvider).user : null;
     if (player?.anonymous) {
-      await App.showAnonymousDialog(this.context);
+      await AppUi.showAnonymousDialog(this.context);
       return isLiked;
     }
     this.liked = !isLiked;

@@ -1,11 +1,11 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { search } from 'ionicons/icons';
 import { lazyImport } from '../../navigation/lazy_import';
-import { App } from '../../helpers/app';
 import { useScreenContext, useTranslate } from '../../navigation/page_context';
 import type { ScreenContext } from '../../navigation/screen_context';
 import { pageFor } from '../../navigation/page_registry';
 import { searchTextScreenName, type TextSearchKind } from './screens/search_text_screen_state';
+import { AppUi } from '../app_ui';
 
 /** The player search's page route name. */
 export const searchUserScreenName = 'SearchUserScreen';
@@ -19,7 +19,7 @@ type SearchChoice = TextSearchKind | 'user';
 /** The sheet of what to search for, then its page; the player search opens its profile mode. */
 export async function chooseTextSearch(context: ScreenContext): Promise<void> {
   const t = context.localizations;
-  const color = App.getDarkLightButtonColor(context);
+  const color = AppUi.getDarkLightButtonColor(context);
   const choice = await context.showActionSheet<SearchChoice>({
     id: 'search_text_sheet',
     actions: [

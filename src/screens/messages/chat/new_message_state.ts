@@ -12,6 +12,7 @@ import { increment, platform, serverTimestamp, type ImageSource, type WriteData 
 import { ChangeNotifier } from '../../../providers/change_notifier';
 import { signedInPlayer } from '../room/rooms_screen_state';
 import { createRoomIfNotExist } from '../room_lookup';
+import { AppUi } from '../../../widgets/app_ui';
 
 /** The most characters a message takes; a longer paste is cut to fit. */
 export const maxMessageLength = 4000;
@@ -79,7 +80,7 @@ export class NewMessageState extends ChangeNotifier {
     const text = this.trimmed;
     if (!this.canSend) return;
     if (this.anonymousRefused()) {
-      if (this.context.mounted) await App.showAnonymousDialog(this.context);
+      if (this.context.mounted) await AppUi.showAnonymousDialog(this.context);
       return;
     }
     this.text = '';
@@ -132,7 +133,7 @@ export class NewMessageState extends ChangeNotifier {
     let room: Room;
     try {
       if (this.anonymousRefused()) {
-        if (this.context.mounted) await App.showAnonymousDialog(this.context);
+        if (this.context.mounted) await AppUi.showAnonymousDialog(this.context);
         return;
       }
       if (await this.blocked()) return;
@@ -199,7 +200,7 @@ export class NewMessageState extends ChangeNotifier {
     const uid = platform().auth.currentUser?.uid ?? null;
     // Read fresh each time and before any room exists, so a blocker never sees one appear.
     if (uid && (await Room.isBlockedBy(this.partner.userId, uid))) {
-      if (this.context.mounted) await App.showBlockDialog(this.context, { messageBlock: true });
+      if (this.context.mounted) await AppUi.showBlockDialog(this.context, { messageBlock: true });
       return true;
     }
     return false;

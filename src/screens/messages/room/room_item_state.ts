@@ -1,12 +1,12 @@
 // One row of a player, and for a room its last message: the line it shows and what its taps do.
 import type { AppLocalizations } from '../../../app_localizations';
-import { App } from '../../../helpers/app';
 import type { MyUser } from '../../../models/my_user';
 import { roomsCollection, type Room } from '../../../models/room';
 import { Routes } from '../../../navigation/routes';
 import type { ScreenContext } from '../../../navigation/screen_context';
 import { arrayRemove, platform } from '../../../platform';
 import { pushChat } from '../../tabs/chat_route';
+import { AppUi } from '../../../widgets/app_ui';
 
 /** The last-message line of a room: who wrote it, and its text or "photo". */
 export function getText(room: Room, t: AppLocalizations): string {
@@ -40,7 +40,7 @@ export async function archiveRoom(
   onRemove: (room: Room) => void,
 ): Promise<void> {
   const t = context.localizations;
-  const color = App.getDarkLightButtonTextStyle(context).color;
+  const color = AppUi.getDarkLightButtonTextStyle(context).color;
   const choice = await context.showDialog<'archive' | 'cancel'>({
     id: archiveDialogId,
     title: t.translate('archive'),

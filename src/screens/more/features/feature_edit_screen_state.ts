@@ -3,7 +3,11 @@
 // the other as it is typed; saving waits until the local store holds the feature.
 import { isAdministrator } from '../../../config';
 import { signedInUid } from '../../../providers/held_player';
-import { committedLocally, setCommittedLocally, type WriteOutcome } from '../../../platform/cloud/local_write';
+import {
+  committedLocally,
+  setCommittedLocally,
+  type WriteOutcome,
+} from '../../../platform/cloud/local_write';
 import {
   featureLanguages,
   featuresCollection,

@@ -1,6 +1,5 @@
 // One roadmap row: the player's vote on the feature, flipped at once and put back when the store
 // refuses it.
-import { App } from '../../../helpers/app';
 import { heldPlayer, signedInUid } from '../../../providers/held_player';
 import { committedLocally } from '../../../platform/cloud/local_write';
 import { featureVotePath, type Feature } from '../../../models/feature';
@@ -9,6 +8,7 @@ import { isPlayerId } from '../../../models/ids';
 import type { ScreenContext } from '../../../navigation/screen_context';
 import { platform, serverTimestamp } from '../../../platform';
 import { ChangeNotifier } from '../../../providers/change_notifier';
+import { AppUi } from '../../../widgets/app_ui';
 
 export class FeatureWidgetState extends ChangeNotifier {
   /** Counts the taps, so a refused write puts back only the latest flip on screen. */
@@ -33,7 +33,7 @@ export class FeatureWidgetState extends ChangeNotifier {
     const player = heldPlayer();
     const uid = signedInUid();
     if (!player || player.anonymous || uid === null) {
-      await App.showAnonymousDialog(this.context);
+      await AppUi.showAnonymousDialog(this.context);
       return;
     }
     const featureId = this.feature.id;

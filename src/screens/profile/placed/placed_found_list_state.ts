@@ -8,6 +8,7 @@ import { Stone, stonesCollection } from '../../../models/stone';
 import type { ScreenContext } from '../../../navigation/screen_context';
 import { FieldPath, platform, type DocumentSnapshot, type Timestamp } from '../../../platform';
 import { ChangeNotifier } from '../../../providers/change_notifier';
+import { AppUi } from '../../../widgets/app_ui';
 
 export const recordPageSize = 15;
 
@@ -128,7 +129,7 @@ export async function deleteRow(context: ScreenContext, row: PlacedFoundRow): Pr
     actions: [{ text: t.translate('delete'), value: 'delete' }],
   });
   if (action !== 'delete' || !context.mounted) return;
-  const color = App.getDarkLightButtonTextStyle(context).color;
+  const color = AppUi.getDarkLightButtonTextStyle(context).color;
   const sure = await context.showDialog<'ok'>({
     id: 'delete-record',
     title: t.translate('are_you_sure'),

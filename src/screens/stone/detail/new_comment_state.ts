@@ -1,6 +1,5 @@
 // The comment box under the log list: the text is offered to the log-type chooser; a note is written
 // here, any other type opens the new-log page with the text.
-import { App } from '../../../helpers/app';
 import { banEnd, heldPlayer, signedInUid } from '../../../providers/held_player';
 import { sessionFlags } from '../../../helpers/session_flags';
 import { isStoneId } from '../../../models/ids';
@@ -10,6 +9,7 @@ import type { ScreenContext } from '../../../navigation/screen_context';
 import { platform, serverTimestamp } from '../../../platform';
 import { ChangeNotifier } from '../../../providers/change_notifier';
 import { StoneActions } from '../../../widgets/stone/stone_actions/index';
+import { AppUi } from '../../../widgets/app_ui';
 
 export const COMMENT_LIMIT = 1500;
 
@@ -64,12 +64,12 @@ export class NewCommentState extends ChangeNotifier {
     const user = heldPlayer();
     const me = signedInUid();
     if (user?.anonymous) {
-      await App.showAnonymousDialog(context);
+      await AppUi.showAnonymousDialog(context);
       return false;
     }
     const ban = banEnd(user);
     if (ban) {
-      await App.showBanDialog(context, ban);
+      await AppUi.showBanDialog(context, ban);
       return false;
     }
     if (!(await platform().device.hasInternetAccess())) {
@@ -85,12 +85,12 @@ export class NewCommentState extends ChangeNotifier {
       ownerId !== me &&
       (await cloud.doc(`users/${ownerId}/blocklist/${me}`).get()).exists
     ) {
-      await App.showBlockDialog(context);
+      await AppUi.showBlockDialog(context);
       if (context.mounted) context.pop();
       return false;
     }
     if (sessionFlags.verificationBanActive && user && !user.infoVerified) {
-      await App.showVerificationBan(context);
+      await AppUi.showVerificationBan(context);
       if (context.mounted) context.pop();
       return false;
     }

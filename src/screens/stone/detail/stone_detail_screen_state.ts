@@ -3,7 +3,6 @@
 import type { ReactNode } from 'react';
 import type { TranslationKey } from '../../../app_localizations';
 import { isAdministrator } from '../../../config';
-import { App } from '../../../helpers/app';
 import { sessionFlags } from '../../../helpers/session_flags';
 import { isStoneId } from '../../../models/ids';
 import { Log } from '../../../models/log';
@@ -22,6 +21,7 @@ import { UserProvider } from '../../../providers/user_provider';
 import { UserStonesProvider } from '../../../providers/user_stones_provider';
 import { stoneMapScreenName } from '../../../widgets/stone/stone_map_names';
 import { StoneActions } from '../../../widgets/stone/stone_actions/index';
+import { AppUi } from '../../../widgets/app_ui';
 
 /** The page route names the stone page pushes. */
 export { stoneMapScreenName };
@@ -282,7 +282,7 @@ export class StoneDetailScreenState extends ChangeNotifier {
   /** Runs once, when the page first has its context: the log lists, the seen record, the view. */
   init(): void {
     if (this.isInit) return;
-    Log.initLogs(this.context, App.getDarkLightButtonColor());
+    Log.initLogs(this.context, AppUi.getDarkLightButtonColor());
     if (!sessionFlags.anonymousLoginActive) this.recordVisit();
     this.isInit = true;
   }
@@ -376,7 +376,7 @@ export class StoneDetailScreenState extends ChangeNotifier {
   /** Offers the log types the player may write and opens the new-log page for the chosen one. */
   async newLog(): Promise<void> {
     if (this.stone.reload) await this.reload(false);
-    Log.initLogs(this.context, App.getDarkLightButtonColor());
+    Log.initLogs(this.context, AppUi.getDarkLightButtonColor());
     const actions = Log.actions.get(logActionsFor(this.stone, this.roles.uid)) ?? [];
     if (!this.context.mounted) return;
     const type = await this.context.showActionSheet({
@@ -385,7 +385,7 @@ export class StoneDetailScreenState extends ChangeNotifier {
       actions,
     });
     if (type === undefined || !this.context.mounted) return;
-    const result = await App.openNewLog(this.context, this.stone, type);
+    const result = await AppUi.openNewLog(this.context, this.stone, type);
     if (result === true) await this.reload(true);
   }
 
@@ -406,7 +406,7 @@ export class StoneDetailScreenState extends ChangeNotifier {
   async openMap(): Promise<void> {
     const user = this.user;
     if (!user || user.anonymous) {
-      await App.showAnonymousDialog(this.context);
+      await AppUi.showAnonymousDialog(this.context);
       return;
     }
     if (user.banMap) return;

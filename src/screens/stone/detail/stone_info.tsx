@@ -29,7 +29,12 @@ import {
   TapTooltip,
   TrendCodeFavoriteWidget,
 } from '../../../widgets/stone/stone_badges';
-import { codeBadge, favoriteBadge, trendBadge, type BadgeSpec } from '../../../widgets/stone/stone_badges_state';
+import {
+  codeBadge,
+  favoriteBadge,
+  trendBadge,
+  type BadgeSpec,
+} from '../../../widgets/stone/stone_badges_state';
 import {
   distanceText,
   photoMode,

@@ -19,6 +19,7 @@ import { LikeKey } from '../../../widgets/like/like_button_state';
 import { openTaggedStones } from '../../../widgets/search/screens/tagged_stones_screen';
 import { HeartKey, showsCode } from '../../../widgets/stone/stone_badges_state';
 import { StoneActions } from '../../../widgets/stone/stone_actions/index';
+import { AppUi } from '../../../widgets/app_ui';
 
 /** Settings the panel reads each time it is drawn. */
 export const stoneInfoPrefKeys = {
@@ -312,7 +313,7 @@ export class StoneInfoState extends ChangeNotifier {
       return;
     }
     if (!player || player.anonymous) {
-      await App.showAnonymousDialog(this.context);
+      await AppUi.showAnonymousDialog(this.context);
       return;
     }
     if (player.banMap) return;

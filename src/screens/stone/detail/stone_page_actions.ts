@@ -1,9 +1,12 @@
 // What the stone page's menu entries do. Each entry checks its right again when chosen, with the
 // moderator flags read from the player's document at that moment.
 import type { TranslationKey } from '../../../app_localizations';
-import { App } from '../../../helpers/app';
 import { heldPlayer, signedInUid } from '../../../providers/held_player';
-import { batchCommittedLocally, committedLocally, setCommittedLocally } from '../../../platform/cloud/local_write';
+import {
+  batchCommittedLocally,
+  committedLocally,
+  setCommittedLocally,
+} from '../../../platform/cloud/local_write';
 import { LogType, logTypeIndex, logsCollection } from '../../../models/log';
 import { MyUser } from '../../../models/my_user';
 import { Stone, stonesCollection } from '../../../models/stone';
@@ -13,6 +16,7 @@ import type { PageBuilder, ScreenContext } from '../../../navigation/screen_cont
 import { increment, platform, serverTimestamp, Timestamp } from '../../../platform';
 import { photoDeletionNotice } from './photo_notice';
 import type { StoneMenuValue, StoneViewerRoles } from './stone_detail_screen_state';
+import { AppUi } from '../../../widgets/app_ui';
 
 export const startPresetKeys = {
   latitude: 'stoneStart_latitude',
@@ -255,7 +259,7 @@ async function markStoneAsLost(host: StonePageHost, lostModerator: boolean): Pro
 
 async function format(host: StonePageHost): Promise<void> {
   const { context, stone } = host;
-  const color = App.getDarkLightButtonColor(context);
+  const color = AppUi.getDarkLightButtonColor(context);
   const choice = await context.showActionSheet<number>({
     id: 'photo_format',
     title: t(context, 'photo_format'),
@@ -287,7 +291,7 @@ async function follow(host: StonePageHost): Promise<void> {
   const user = heldPlayer();
   const uid = signedInUid();
   if (!user || user.anonymous || uid === null) {
-    await App.showAnonymousDialog(context);
+    await AppUi.showAnonymousDialog(context);
     return;
   }
   const ref = platform().cloud.doc(`${stonesCollection}/${stone.id}/${watchlistCollection}/${uid}`);

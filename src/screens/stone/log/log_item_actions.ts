@@ -11,6 +11,7 @@ import { recalculateDistance } from '../../../models/stone_distance';
 import { Routes } from '../../../navigation/routes';
 import type { ScreenContext } from '../../../navigation/screen_context';
 import { increment, platform, serverTimestamp } from '../../../platform';
+import { AppUi } from '../../../widgets/app_ui';
 
 export const LogMenuEntry = {
   delete: 0,
@@ -102,7 +103,7 @@ export async function logLongPress(log: Log, stone: Stone, context: ScreenContex
   }
   void App.vibrate().catch(() => undefined);
   const entries = logMenuEntries(log, stone, uid, heldPlayer());
-  const color = App.getDarkLightButtonColor(context);
+  const color = AppUi.getDarkLightButtonColor(context);
   const choice = await context.showActionSheet<LogMenuValue>({
     id: 'log-menu',
     actions: entries.map((value) => ({ text: t(context, entryKeys[value]), value, color })),
@@ -147,7 +148,7 @@ export async function deleteLog(log: Log, stone: Stone, context: ScreenContext):
   if (!(await confirm(context, message))) return;
   const ban = banEnd(heldPlayer());
   if (ban) {
-    if (context.mounted) await App.showBanDialog(context, ban);
+    if (context.mounted) await AppUi.showBanDialog(context, ban);
     return;
   }
 
@@ -204,7 +205,7 @@ export async function recoverLocation(log: Log, context: ScreenContext): Promise
   if (!(await confirm(context, t(context, 'recover_location_dialog')))) return;
   const ban = banEnd(heldPlayer());
   if (ban) {
-    if (context.mounted) await App.showBanDialog(context, ban);
+    if (context.mounted) await AppUi.showBanDialog(context, ban);
     return;
   }
   const cloud = platform().cloud;

@@ -16,6 +16,7 @@ import type { PageBuilder, ScreenContext } from '../../../navigation/screen_cont
 import { platform, serverTimestamp } from '../../../platform';
 import { formatYMd } from '../../../helpers/date_patterns';
 import { StoneActions } from '../../../widgets/stone/stone_actions/index';
+import { AppUi } from '../../../widgets/app_ui';
 
 /** Page route of the photos of one log. */
 export const logImagesRouteName = 'LogImagesScreen';
@@ -255,7 +256,7 @@ export class LogItemState {
       return;
     }
     if (this.anonymous) {
-      await App.showAnonymousDialog(this.context);
+      await AppUi.showAnonymousDialog(this.context);
       return;
     }
     if (this.mapBan || this.restricted) return;

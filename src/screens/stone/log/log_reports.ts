@@ -1,6 +1,5 @@
 // Reporting a log to the operators, or asking for its deletion: one `contactUs` record each.
 import { banEnd, heldPlayer, signedInUid } from '../../../providers/held_player';
-import { App } from '../../../helpers/app';
 import { setCommittedLocally } from '../../../platform/cloud/local_write';
 import type { ScreenContext } from '../../../navigation/screen_context';
 import { platform, type WriteData } from '../../../platform';
@@ -16,6 +15,7 @@ import type { MyUser } from '../../../models/my_user';
 import { Report } from '../../../models/report';
 import { Stone } from '../../../models/stone';
 import { askMoreInfo, reportSentSnackBarMs } from '../../../widgets/stone/stone_actions/index';
+import { AppUi } from '../../../widgets/app_ui';
 
 /** The `contactUs` type of log reports. */
 export const logReportContactType = contactWriterTypes.logReport;
@@ -88,7 +88,7 @@ export async function requestDeletion(log: Log, context: ScreenContext): Promise
     message: `${t.translate('report_requestDeletion')}?`,
     buttons: [
       { text: t.translate('no'), value: false, role: 'cancel' },
-      { text: t.translate('yes'), value: true, color: App.getDarkLightButtonColor() },
+      { text: t.translate('yes'), value: true, color: AppUi.getDarkLightButtonColor() },
     ],
   });
   if (confirmed === true && context.mounted) await sendReport(ReportLogType.requestDeletion, log, context);
@@ -104,11 +104,11 @@ export async function sendReport(
   const user = context.mounted ? heldPlayer() : null;
   const ban = banEnd(user);
   if (ban) {
-    if (context.mounted) await App.showBanDialog(context, ban);
+    if (context.mounted) await AppUi.showBanDialog(context, ban);
     return;
   }
   if (user?.anonymous) {
-    if (context.mounted) await App.showAnonymousDialog(context);
+    if (context.mounted) await AppUi.showAnonymousDialog(context);
     return;
   }
   let moreInfo: string | null = null;

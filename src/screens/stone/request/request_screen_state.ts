@@ -10,6 +10,7 @@ import type { ScreenContext } from '../../../navigation/screen_context';
 import { platform, serverTimestamp, type PickedImage } from '../../../platform';
 import { ChangeNotifier } from '../../../providers/change_notifier';
 import { lengthError, trimmedOrNull } from '../../edit/edit_errors';
+import { AppUi } from '../../../widgets/app_ui';
 
 export type RequestKind = 'code' | 'ownership';
 export const requestTypes: Record<RequestKind, number> = { code: 0, ownership: 3 };
@@ -110,23 +111,23 @@ export class RequestScreenState extends ChangeNotifier {
     const stone = this.stone;
     const ban = banEnd(user);
     if (ban) {
-      await App.showBanDialog(context, ban);
+      await AppUi.showBanDialog(context, ban);
       return;
     }
     if (user?.anonymous) {
-      await App.showAnonymousDialog(context);
+      await AppUi.showAnonymousDialog(context);
       return;
     }
     if (me === null || !isStoneId(stone.id)) throw new Error('No signed-in player or no stone');
     const cloud = platform().cloud;
     if (stone.ownerId !== null && stone.ownerId !== me) {
       if ((await cloud.doc(`users/${stone.ownerId}/blocklist/${me}`).get()).exists) {
-        if (this.mounted) await App.showBlockDialog(context);
+        if (this.mounted) await AppUi.showBlockDialog(context);
         return;
       }
     }
     if (user && !user.infoVerified && sessionFlags.verificationBanActive) {
-      if (this.mounted) await App.showVerificationBan(context);
+      if (this.mounted) await AppUi.showVerificationBan(context);
       return;
     }
     const ref = cloud.collection(`${stonesCollection}/${stone.id}/${requestsCollection}`).doc();

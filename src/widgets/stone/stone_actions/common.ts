@@ -1,8 +1,8 @@
 // What the stone actions share: the handles of their dialogs and sheets, and small helpers.
 import type { TranslationKey } from '../../../app_localizations';
-import { App } from '../../../helpers/app';
 import type { ScreenContext, SheetAction } from '../../../navigation/screen_context';
 import { platform } from '../../../platform';
+import { AppUi } from '../../app_ui';
 
 /** How long "report_sent" shows. */
 export const reportSentSnackBarMs = 2000;
@@ -22,7 +22,6 @@ export const stoneActionIds = {
   logTypes: 'log_types',
   longPress: 'stone_long_press',
 } as const;
-
 
 export function t(context: ScreenContext, key: TranslationKey): string {
   return context.localizations.translate(key);
@@ -55,5 +54,5 @@ export async function saveLocally(
 
 /** A sheet entry in the theme's button colour. */
 export function themedAction<T>(text: string, value: T, color?: string): SheetAction<T> {
-  return { text, value, color: color ?? App.getDarkLightButtonColor() };
+  return { text, value, color: color ?? AppUi.getDarkLightButtonColor() };
 }

@@ -25,7 +25,12 @@ export class StoneActions {
   }
 
   /** The sheet of installed map applications for a position; failures are swallowed. */
-  static openMapsSheet(context: ScreenContext, latitude: unknown, longitude: unknown, title: string): Promise<void> {
+  static openMapsSheet(
+    context: ScreenContext,
+    latitude: unknown,
+    longitude: unknown,
+    title: string,
+  ): Promise<void> {
     return openMapsSheet(context, latitude, longitude, title);
   }
 
@@ -53,7 +58,11 @@ export class StoneActions {
   }
 
   /** The log-type chooser; true when a note was chosen for a given text. */
-  static newLog(stone: Stone, context: ScreenContext, options: { text?: string | null } = {}): Promise<boolean> {
+  static newLog(
+    stone: Stone,
+    context: ScreenContext,
+    options: { text?: string | null } = {},
+  ): Promise<boolean> {
     return newLog(stone, context, options);
   }
 

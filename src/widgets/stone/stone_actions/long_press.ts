@@ -21,6 +21,7 @@ import { stoneActionPageNames } from './page_names';
 import { actionReport, setTrendMultiply } from './report';
 import { request } from './requests';
 import { actionShare } from './share';
+import { AppUi } from '../../app_ui';
 
 /** The values of the long-press sheet's items. */
 export const LongPressItem = {
@@ -47,7 +48,7 @@ export async function newLog(
   context: ScreenContext,
   { text = null }: { text?: string | null } = {},
 ): Promise<boolean> {
-  Log.initLogs(context, App.getDarkLightButtonColor());
+  Log.initLogs(context, AppUi.getDarkLightButtonColor());
   const fresh = Stone.getStone(await platform().cloud.collection(stonesCollection).doc(stone.id).get());
   fresh.showCode = stone.showCode;
   const actions = Log.actions.get(logActionsFor(fresh, signedInUid())) ?? [];
@@ -59,7 +60,7 @@ export async function newLog(
   });
   if (type === undefined) return false;
   if (text !== null && type === LogType.note) return true;
-  if (context.mounted) unattended('new log page', App.openNewLog(context, fresh, type, { text }));
+  if (context.mounted) unattended('new log page', AppUi.openNewLog(context, fresh, type, { text }));
   return false;
 }
 
@@ -103,7 +104,7 @@ export function longPressItems(
 async function navigate(stone: Stone, context: ScreenContext): Promise<void> {
   const user = heldPlayer();
   if (!user || user.anonymous) {
-    await App.showAnonymousDialog(context);
+    await AppUi.showAnonymousDialog(context);
     return;
   }
   if (user.banMap) return;

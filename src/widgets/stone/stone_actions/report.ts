@@ -1,6 +1,5 @@
 // Reporting a stone to the operators, and the administrator's trend multiplier.
 import type { TranslationKey } from '../../../app_localizations';
-import { App } from '../../../helpers/app';
 import { ReportType, reportTypeFromText, reportTypeText, reportTypeValues } from '../../../models/enums';
 import { contactUsCollection, stoneReportDocument } from '../../../models/contact';
 import type { MyUser } from '../../../models/my_user';
@@ -11,6 +10,7 @@ import { platform, type WriteData } from '../../../platform';
 import { setCommittedLocally } from '../../../platform/cloud/local_write';
 import { banEnd, heldPlayer, signedInUid } from '../../../providers/held_player';
 import { reportSentSnackBarMs, stoneActionIds, t } from './common';
+import { AppUi } from '../../app_ui';
 
 /** The `contactUs` document of a stone report. */
 export function reportDocument(
@@ -72,11 +72,11 @@ export async function actionReport(stone: Stone, context: ScreenContext): Promis
   const user = context.mounted ? heldPlayer() : null;
   const ban = banEnd(user);
   if (ban) {
-    if (context.mounted) await App.showBanDialog(context, ban);
+    if (context.mounted) await AppUi.showBanDialog(context, ban);
     return;
   }
   if (user?.anonymous) {
-    if (context.mounted) await App.showAnonymousDialog(context);
+    if (context.mounted) await AppUi.showAnonymousDialog(context);
     return;
   }
 
