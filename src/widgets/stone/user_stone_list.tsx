@@ -8,7 +8,7 @@ import { UserStonesProvider } from '../../providers/user_stones_provider';
 import { StoneImagePlaceholder, StoneVisibilityStar } from '../../screens/stone/detail/stone_badges';
 import { pushStoneDetail } from '../../screens/stone/detail/stone_detail_route';
 import { CustomProgressIndicator } from '../loaders/custom_progress_indicator';
-import { useCellPress } from '../search/items/press';
+import { usePressGestures } from '../gestures/use_press_gestures';
 import { SearchFeedItem } from '../search/items/search_feed_item';
 import { SearchGridItem } from '../search/items/search_grid_item';
 import { NoStonesAdded } from './no_stones_added';
@@ -17,9 +17,9 @@ import { NoStonesAdded } from './no_stones_added';
 export function NoPictureCell({ stone }: { readonly stone: Stone }) {
   const context = useScreenContext();
   const translate = useTranslate();
-  const press = useCellPress({
+  const press = usePressGestures({
+    cell: true,
     onTap: () => void pushStoneDetail(context, stone, { openOnLogs: false }),
-    doubleTapOn: false,
     onLongPress: () => void Stone.longPress(stone, context, { vibrate: true }),
   });
   return (
