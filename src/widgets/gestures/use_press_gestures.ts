@@ -25,6 +25,17 @@ function inControl(event: { target: EventTarget | null; currentTarget: EventTarg
   return !!control && control !== event.currentTarget;
 }
 
+/** One element's sorter; it reads the callbacks of the latest render, and its timers end with the element. */
+export function usePressSorter({ onTap, onDoubleTap, onLongPress }: PressCallbacks): PressSorter {
+  const latest = useRef<PressCallbacks>({ onTap, onDoubleTap, onLongPress });
+  useEffect(() => {
+    latest.current = { onTap, onDoubleTap, onLongPress };
+  });
+  const sorter = useMemo(() => new PressSorter(() => latest.current), []);
+  useEffect(() => () => sorter.dispose(), [sorter]);
+  return sorter;
+}
+
 /** Tap, double tap and long press on one element; a long press swallows the click that follows it. */
 export function usePressGestures({
   onTap,
@@ -34,12 +45,7 @@ export function usePressGestures({
   doubleTapWindowMs: windowMs = doubleTapWindowMs,
   cell = false,
 }: PressGestures) {
-  const latest = useRef<PressCallbacks>({ onTap, onDoubleTap, onLongPress });
-  useEffect(() => {
-    latest.current = { onTap, onDoubleTap, onLongPress };
-  });
-  const sorter = useMemo(() => new PressSorter(() => latest.current), []);
-  useEffect(() => () => sorter.dispose(), [sorter]);
+  const sorter = usePressSorter({ onTap, onDoubleTap, onLongPress });
   const release = () => sorter.release();
   return {
     onPointerDown: (event: PointerEvent<HTMLElement>) => {
@@ -50,14 +56,14 @@ export function usePressGestures({
     onPointerLeave: release,
     onPointerCancel: release,
     onContextMenu: (event: MouseEvent<HTMLElement>) => {
-      if (cell || latest.current.onLongPress) event.preventDefault();
+      if (cell || onLongPress) event.preventDefault();
     },
     // Only on the focused cell itself, as on any button; a key on an inner control stays its own.
     onKeyDown: (event: KeyboardEvent<HTMLElement>) => {
       if (!cell || event.target !== event.currentTarget || (event.key !== 'Enter' && event.key !== ' '))
         return;
       event.preventDefault();
-      latest.current.onTap?.();
+      onTap?.();
     },
     onClick: (event: MouseEvent<HTMLElement>) => {
       if (cell) {
