@@ -1,74 +1,77 @@
-import { useEffect, useRef, type MouseEvent, type PointerEvent } from 'react';
+import { useEffect, useMemo, useRef, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
+import { doubleTapWindowMs, PressSorter, type PressCallbacks } from './press_gestures_state';
 
-/** A press this long counts as a long press. */
-export const longPressMs = 500;
-/** A second tap within this time makes a double tap. */
-export const doubleTapWindowMs = 300;
-
-export interface PressGestures {
-  readonly onTap?: () => void;
-  /** With a double tap, a single tap waits out the window first, so a double tap is never a tap. */
-  readonly onDoubleTap?: () => void;
-  readonly onLongPress?: () => void;
+export interface PressGestures extends PressCallbacks {
+  /**
+   * Whether a tap waits for a second one (on by default). Off, a tap acts at once and
+   * `onDoubleTap` is never called, so a setting can switch the double tap without a slower tap.
+   */
+  readonly doubleTapOn?: boolean;
+  /** Defaults to `doubleTapWindowMs`. */
+  readonly doubleTapWindowMs?: number;
+  /**
+   * The element is a cell (a row or tile with role=button) that may hold controls of its own: a
+   * press that starts on an inner button, link or role=button is that control's; Enter and Space
+   * on the focused cell tap; the click goes on to the page; and the browser's menu never opens on
+   * it. Without it the click stops at the element and the menu gives way only to a long press.
+   */
+  readonly cell?: boolean;
 }
 
-/** Tap, double tap and long press on one element; a long press swallows the click that follows it. */
-export function usePressGestures({ onTap, onDoubleTap, onLongPress }: PressGestures) {
-  const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const tapTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const longFired = useRef(false);
-  const latest = useRef({ onTap, onDoubleTap, onLongPress });
+/** A target inside a control of its own (a button, a link) is that control's press, not the cell's. */
+function inControl(event: { target: EventTarget | null; currentTarget: EventTarget }): boolean {
+  const target = event.target as HTMLElement | null;
+  const control = target?.closest('button, a, [role="button"]');
+  return !!control && control !== event.currentTarget;
+}
+
+/** One element's sorter; it reads the callbacks of the latest render, and its timers end with the element. */
+export function usePressSorter({ onTap, onDoubleTap, onLongPress }: PressCallbacks): PressSorter {
+  const latest = useRef<PressCallbacks>({ onTap, onDoubleTap, onLongPress });
   useEffect(() => {
     latest.current = { onTap, onDoubleTap, onLongPress };
   });
-  useEffect(
-    () => () => {
-      if (pressTimer.current) clearTimeout(pressTimer.current);
-      if (tapTimer.current) clearTimeout(tapTimer.current);
-    },
-    [],
-  );
-  const cancelPress = () => {
-    if (pressTimer.current) clearTimeout(pressTimer.current);
-    pressTimer.current = null;
-  };
+  const sorter = useMemo(() => new PressSorter(() => latest.current), []);
+  useEffect(() => () => sorter.dispose(), [sorter]);
+  return sorter;
+}
+
+/** Tap, double tap and long press on one element; a long press swallows the click that follows it. */
+export function usePressGestures({
+  onTap,
+  onDoubleTap,
+  onLongPress,
+  doubleTapOn = true,
+  doubleTapWindowMs: windowMs = doubleTapWindowMs,
+  cell = false,
+}: PressGestures) {
+  const sorter = usePressSorter({ onTap, onDoubleTap, onLongPress });
+  const release = () => sorter.release();
   return {
-    onPointerDown: (_event: PointerEvent) => {
-      longFired.current = false;
-      cancelPress();
-      if (!latest.current.onLongPress) return;
-      pressTimer.current = setTimeout(() => {
-        pressTimer.current = null;
-        longFired.current = true;
-        latest.current.onLongPress?.();
-      }, longPressMs);
+    onPointerDown: (event: PointerEvent<HTMLElement>) => {
+      if (cell && inControl(event)) return;
+      sorter.down();
     },
-    onPointerUp: cancelPress,
-    onPointerLeave: cancelPress,
-    onPointerCancel: cancelPress,
-    onContextMenu: (event: MouseEvent) => {
-      if (latest.current.onLongPress) event.preventDefault();
+    onPointerUp: release,
+    onPointerLeave: release,
+    onPointerCancel: release,
+    onContextMenu: (event: MouseEvent<HTMLElement>) => {
+      if (cell || onLongPress) event.preventDefault();
     },
-    onClick: (event: MouseEvent) => {
-      event.stopPropagation();
-      if (longFired.current) {
-        longFired.current = false;
+    // Only on the focused cell itself, as on any button; a key on an inner control stays its own.
+    onKeyDown: (event: KeyboardEvent<HTMLElement>) => {
+      if (!cell || event.target !== event.currentTarget || (event.key !== 'Enter' && event.key !== ' '))
         return;
+      event.preventDefault();
+      onTap?.();
+    },
+    onClick: (event: MouseEvent<HTMLElement>) => {
+      if (cell) {
+        if (inControl(event)) return;
+      } else {
+        event.stopPropagation();
       }
-      if (!latest.current.onDoubleTap) {
-        latest.current.onTap?.();
-        return;
-      }
-      if (tapTimer.current) {
-        clearTimeout(tapTimer.current);
-        tapTimer.current = null;
-        latest.current.onDoubleTap();
-        return;
-      }
-      tapTimer.current = setTimeout(() => {
-        tapTimer.current = null;
-        latest.current.onTap?.();
-      }, doubleTapWindowMs);
+      sorter.click({ doubleTapOn, doubleTapWindowMs: windowMs });
     },
   };
 }

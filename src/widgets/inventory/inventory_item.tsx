@@ -5,7 +5,7 @@ import { Log } from '../../models/log';
 import { Stone } from '../../models/stone';
 import { useScreenContext, useTranslate } from '../../navigation/page_context';
 import { StoneVisibilityStar } from '../stone/stone_badges';
-import { useCellPress } from '../search/items/press';
+import { usePressGestures } from '../gestures/use_press_gestures';
 import { useScreenWidth } from '../search/items/search_feed_item';
 import { RowPicture } from '../search/items/search_item';
 import { openStone, shortDate } from '../search/items/search_items_state';
@@ -23,9 +23,9 @@ export function InventoryItem({ stone }: { readonly stone: Stone }) {
   const translate = useTranslate();
   const width = useScreenWidth();
   Log.initLogs(context, AppUi.getDarkLightButtonColor());
-  const press = useCellPress({
+  const press = usePressGestures({
+    cell: true,
     onTap: () => void openStone(context, stone),
-    doubleTapOn: false,
     onLongPress: () => void StoneActions.longPress(stone, context, { inventory: true }),
   });
   const newLog = () => void inventoryNewLog(stone, context);

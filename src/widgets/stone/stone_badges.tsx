@@ -1,8 +1,9 @@
 import './stone_badges.css';
 import { IonIcon } from '@ionic/react';
+import { usePressSorter } from '../gestures/use_press_gestures';
 import { IonPopover } from '../ionic/popover';
 import { heart, starOutline } from 'ionicons/icons';
-import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useId, useState, type ReactNode } from 'react';
 import type { Stone } from '../../models/stone';
 import { useScreenContext } from '../../navigation/page_context';
 import { useProvider } from '../../providers/app_providers';
@@ -20,9 +21,6 @@ import { StoneActions } from './stone_actions/index';
 
 /** The asset shown for a stone without a photograph. */
 export const stonePlaceholderAsset = 'dev_assets/stone_center.png';
-
-/** A press this long counts as a long press. */
-const longPressMs = 500;
 
 export interface HeartWidgetProps {
   /** Height of the picture the heart is centred on; unused in grid mode. */
@@ -66,26 +64,19 @@ export function HeartWidget({ height, grid, heartKey, screenWidth }: HeartWidget
   );
 }
 
-/** Calls back after a press held for `longPressMs`; a tap alone does not. */
+/**
+ * Calls back after a press held for `longPressMs`; a tap alone does not. The click stays the
+ * popover's, which opens on it.
+ */
 function useLongPress(onLongPress: (() => void) | undefined) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const cancel = () => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
-  };
-  useEffect(() => cancel, []);
+  const sorter = usePressSorter({ onLongPress });
   if (!onLongPress) return {};
+  const release = () => sorter.release();
   return {
-    onPointerDown: () => {
-      cancel();
-      timer.current = setTimeout(() => {
-        timer.current = null;
-        onLongPress();
-      }, longPressMs);
-    },
-    onPointerUp: cancel,
-    onPointerLeave: cancel,
-    onPointerCancel: cancel,
+    onPointerDown: () => sorter.down(),
+    onPointerUp: release,
+    onPointerLeave: release,
+    onPointerCancel: release,
     onContextMenu: (event: { preventDefault(): void }) => event.preventDefault(),
   };
 }

@@ -8,7 +8,7 @@ import { UserStonesProvider } from '../../providers/user_stones_provider';
 import { StoneImagePlaceholder, StoneVisibilityStar } from './stone_badges';
 import { pushStoneDetail } from './stone_detail_opener';
 import { CustomProgressIndicator } from '../loaders/custom_progress_indicator';
-import { useCellPress } from '../search/items/press';
+import { usePressGestures } from '../gestures/use_press_gestures';
 import { SearchFeedItem } from '../search/items/search_feed_item';
 import { SearchGridItem } from '../search/items/search_grid_item';
 import { NoStonesAdded } from './no_stones_added';
@@ -18,9 +18,9 @@ import { StoneActions } from './stone_actions/index';
 export function NoPictureCell({ stone }: { readonly stone: Stone }) {
   const context = useScreenContext();
   const translate = useTranslate();
-  const press = useCellPress({
+  const press = usePressGestures({
+    cell: true,
     onTap: () => void pushStoneDetail(context, stone, { openOnLogs: false }),
-    doubleTapOn: false,
     onLongPress: () => void StoneActions.longPress(stone, context, { vibrate: true }),
   });
   return (

@@ -13,7 +13,7 @@ import { MyAdBanner } from '../../../widgets/ads/my_ad_banner';
 import { BackButton } from '../../../widgets/buttons/back_button';
 import { CachedNetworkImage } from '../../../widgets/image/cached_network_image';
 import { CustomProgressIndicator } from '../../../widgets/loaders/custom_progress_indicator';
-import { useCellPress } from '../../../widgets/search/items/press';
+import { usePressGestures } from '../../../widgets/gestures/use_press_gestures';
 import { tilePicture, warmPicture } from '../../../widgets/search/items/search_items_state';
 import { ProgressCell } from '../../../widgets/stone/user_stone_list';
 import { pushStoneDetail } from '../../../widgets/stone/stone_detail_opener';
@@ -25,14 +25,14 @@ function FindPlacedItem({ row }: { readonly row: PlacedFoundRow }) {
   const localizations = useLocalizations();
   const dark = useProvider(DarkThemeProvider).isDark;
   const stone = row.stone;
-  const press = useCellPress({
+  const press = usePressGestures({
+    cell: true,
     onTap: () => {
       if (stone.deleted && !isAdministrator(signedInUid())) return;
       void warmPicture(tilePicture(stone)).then(() => {
         if (context.mounted) void pushStoneDetail(context, stone, { openOnLogs: false });
       });
     },
-    doubleTapOn: false,
     onLongPress: () => void deleteRow(context, row),
   });
   return (

@@ -16,6 +16,7 @@ import {
 import { useProvider } from '../../../providers/app_providers';
 import { DarkThemeProvider } from '../../../providers/dark_theme_provider';
 import { useNotifier } from '../../../providers/use_notifier';
+import { usePressSorter } from '../../../widgets/gestures/use_press_gestures';
 import { CachedNetworkImage } from '../../../widgets/image/cached_network_image';
 import { LikeStone } from '../../../widgets/like/like_stone';
 import { FittedLine } from '../../../widgets/buttons/fitted_label';
@@ -77,29 +78,6 @@ function useWidth(): [RefObject<HTMLDivElement | null>, number] {
   return [ref, width];
 }
 
-/** Tells one tap from two, so that a double tap does not also open the photo. */
-function useTapOrDoubleTap(onTap: () => void, onDoubleTap: () => void): () => void {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(
-    () => () => {
-      if (timer.current !== null) clearTimeout(timer.current);
-    },
-    [],
-  );
-  return () => {
-    if (timer.current !== null) {
-      clearTimeout(timer.current);
-      timer.current = null;
-      onDoubleTap();
-      return;
-    }
-    timer.current = setTimeout(() => {
-      timer.current = null;
-      onTap();
-    }, doubleTapMs);
-  };
-}
-
 /** The first tab of the stone page: photo, likes, owner, description, date and three buttons. */
 export function StoneInfo({ stone, units, newLog, reload, showLogs }: StoneInfoProps) {
   const context = useScreenContext();
@@ -118,10 +96,12 @@ export function StoneInfo({ stone, units, newLog, reload, showLogs }: StoneInfoP
   useEffect(() => () => state.dispose(), [state]);
   const [rootRef, width] = useWidth();
   useBackCloses(state.photoOpen, () => state.closePhoto());
-  const photoTap = useTapOrDoubleTap(
-    () => state.openPhoto(),
-    () => void state.doubleTapPhoto(),
-  );
+  // A double tap likes and must not also open the photo, so a tap waits for a second one.
+  const photoPress = usePressSorter({
+    onTap: () => state.openPhoto(),
+    onDoubleTap: () => void state.doubleTapPhoto(),
+  });
+  const photoTap = () => photoPress.click({ doubleTapOn: true, doubleTapWindowMs: doubleTapMs });
 
   const shown = state.stone;
   const t = translate;

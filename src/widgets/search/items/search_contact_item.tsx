@@ -15,7 +15,7 @@ import {
   openContactSender,
   solveContact,
 } from '../lists/search_admin_list_state';
-import { useCellPress } from './press';
+import { usePressGestures } from '../../gestures/use_press_gestures';
 
 /** A finger that moves this far is swiping the row, not pressing it. */
 const pressSlopPx = 10;
@@ -25,9 +25,9 @@ export function SearchedContactItem({ contact }: { readonly contact: Contact }) 
   const context = useScreenContext();
   const translate = useTranslate();
   const lines = contactLines(contact, context);
-  const press = useCellPress({
+  const press = usePressGestures({
+    cell: true,
     onTap: () => openContactSender(contact, context),
-    doubleTapOn: false,
     onLongPress: () => void solveContact(contact, context),
   });
   // A finger that slides the row is neither a long press nor, when it lets go, a tap.

@@ -18,8 +18,9 @@ import { favoriteBadge, HeartKey, trendBadge } from '../../stone/stone_badges_st
 import { CachedNetworkImage } from '../../image/cached_network_image';
 import { LikeKey } from '../../like/like_button_state';
 import { LikeStone } from '../../like/like_stone';
-import { useCellPress } from './press';
+import { usePressGestures } from '../../gestures/use_press_gestures';
 import {
+  doubleTapMs,
   feedCardDoubleTap,
   isHiddenStone,
   openOwner,
@@ -111,10 +112,12 @@ export function SearchFeedItem({
   const [likeKey] = useState(() => new LikeKey());
   const [heartKey] = useState(() => new HeartKey());
   const prefs = platform().prefs;
-  const press = useCellPress({
+  const press = usePressGestures({
+    cell: true,
     onTap: () => void openStone(context, stone, { warm: false }),
     onDoubleTap: () => void feedCardDoubleTap(likeKey, heartKey),
     doubleTapOn: prefs.getBool(searchItemKeys.listLike, true),
+    doubleTapWindowMs: doubleTapMs,
     onLongPress: () => void StoneActions.longPress(stone, context, { vibrate: true }),
   });
   if (isHiddenStone(stone)) {

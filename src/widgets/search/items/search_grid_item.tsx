@@ -6,8 +6,15 @@ import { platform } from '../../../platform';
 import { HeartWidget, StoneVisibilityStar } from '../../stone/stone_badges';
 import { HeartKey } from '../../stone/stone_badges_state';
 import { CachedNetworkImage } from '../../image/cached_network_image';
-import { useCellPress } from './press';
-import { gridTileDoubleTap, openStone, searchItemKeys, stoneName, tilePicture } from './search_items_state';
+import { usePressGestures } from '../../gestures/use_press_gestures';
+import {
+  doubleTapMs,
+  gridTileDoubleTap,
+  openStone,
+  searchItemKeys,
+  stoneName,
+  tilePicture,
+} from './search_items_state';
 import { useScreenWidth } from './search_feed_item';
 import { StoneActions } from '../../stone/stone_actions/index';
 
@@ -38,10 +45,12 @@ export function SearchGridItem({ stone, heartKey: given }: SearchGridItemProps) 
   const width = useScreenWidth();
   const [ownKey] = useState(() => new HeartKey());
   const heartKey = given ?? ownKey;
-  const press = useCellPress({
+  const press = usePressGestures({
+    cell: true,
     onTap: () => void openStone(context, stone),
     onDoubleTap: () => void gridTileDoubleTap(stone, heartKey),
     doubleTapOn: platform().prefs.getBool(searchItemKeys.gridLike, false),
+    doubleTapWindowMs: doubleTapMs,
     onLongPress: () => void StoneActions.longPress(stone, context, { vibrate: true }),
   });
   return (

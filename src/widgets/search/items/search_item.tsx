@@ -7,7 +7,7 @@ import type { Stone } from '../../../models/stone';
 import { useScreenContext } from '../../../navigation/page_context';
 import { CachedNetworkImage } from '../../image/cached_network_image';
 import type { SearchType } from '../search_type';
-import { useCellPress } from './press';
+import { usePressGestures } from '../../gestures/use_press_gestures';
 import { openStone, shortDate } from './search_items_state';
 
 export interface SearchItemProps {
@@ -75,9 +75,9 @@ export function RowPicture({
 /** The compact row of the text, code and administrator searches. */
 export function SearchItem({ stone, type }: SearchItemProps) {
   const context = useScreenContext();
-  const press = useCellPress({
+  const press = usePressGestures({
+    cell: true,
     onTap: () => void openStone(context, stone),
-    doubleTapOn: false,
   });
   return (
     <div

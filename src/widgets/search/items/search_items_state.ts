@@ -30,7 +30,7 @@ export const searchItemKeys = {
 export const pictureWarmUpMs = 300;
 /** How long the heart stays over the picture after a double-tap like. */
 export const heartShownMs = 800;
-/** A second tap within this time is a double tap. */
+/** A second tap on a cell within this time is a double tap (a like), while its setting is on. */
 export const doubleTapMs = 250;
 
 /** Halves away from zero (Math.round takes -2.5 to -2). */
@@ -203,41 +203,6 @@ export class OwnerPictureState extends ChangeNotifier {
     this.reread = true;
     this.phase = 'shown';
     this.notifyListeners();
-  }
-}
-
-/**
- * Tells one tap from a double tap. While double taps are off a tap acts at once; while they are on
- * a tap waits `doubleTapMs` for a second one.
- */
-export class TapSorter {
-  private timer: ReturnType<typeof setTimeout> | null = null;
-
-  constructor(
-    private readonly onTap: () => void,
-    private readonly onDoubleTap: () => void,
-  ) {}
-
-  tap(doubleTapOn: boolean): void {
-    if (!doubleTapOn) {
-      this.onTap();
-      return;
-    }
-    if (this.timer !== null) {
-      clearTimeout(this.timer);
-      this.timer = null;
-      this.onDoubleTap();
-      return;
-    }
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      this.onTap();
-    }, doubleTapMs);
-  }
-
-  cancel(): void {
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
   }
 }
 
