@@ -23,6 +23,8 @@ import { HomeState } from './navigation/home_state';
 import { browserHistoryBinding, Navigator, type RouteTable } from './navigation/navigator';
 import { DialogContentPortals, IonicScreenContext } from './navigation/ionic_screen_context';
 import { NavigatorView } from './navigation/navigator_view';
+import { CustomInitialLoader } from './widgets/loaders/custom_initial_loader';
+import { PageErrorBoundary } from './widgets/page_error_boundary';
 import { AppUpdateNotice } from './navigation/app_update_notice';
 import { Stone, stonesCollection } from './models/stone';
 import { LocalizationsContext } from './navigation/page_context';
@@ -33,8 +35,16 @@ import { readRouteArgument } from './navigation/route_arguments';
 import { searchUserScreenName } from './widgets/search/search_text_button';
 import { Routes } from './navigation/routes';
 import { platform, type ImageLimits, type ImageSource, type PickedImage } from './platform';
-import type { CropOptions } from './navigation/screen_context';
-import { cropPage, type CropPageResult } from './widgets/image/image_crop_route';
+import {
+  cropPageName,
+  datePickerPageName,
+  type CropOptions,
+  type CropPageArgs,
+  type CropPageResult,
+  type DatePickOptions,
+} from './navigation/screen_context';
+import { cropPage } from './widgets/image/image_crop_route';
+import { datePickerPage } from './widgets/dialogs/date_picker_page';
 import { devHandle, registerDevHandle } from './platform/local/dev_handle';
 import { AdProvider } from './providers/ad_provider';
 import { providers, useProvider, type ProviderType } from './providers/app_providers';
@@ -73,6 +83,11 @@ const EditStoneScreen = lazyImport(() =>
 const NewLogScreen = lazyImport(() =>
   import('./screens/log/new_log_screen').then((module) => ({ default: module.NewLogScreen })),
 );
+registerPage(cropPageName, (args) => {
+  const { image, options } = args as CropPageArgs;
+  return cropPage(image, options);
+});
+registerPage(datePickerPageName, (args) => datePickerPage(args as DatePickOptions));
 registerPage(stoneDetailRouteName, (args) => stoneDetailPage(args as StoneDetailArgs));
 registerPage(newLogMapScreenRouteName, (args) => newLogMapPage((args as LatLng | null | undefined) ?? null));
 for (const [name, page] of Object.entries(stoneActionPages))
@@ -232,7 +247,7 @@ export function MyApp() {
     registerDevHandle('photos', {
       pick: (source: ImageSource, limits: ImageLimits) => platform().device.pickImage(source, limits),
       crop: (image: PickedImage, options: CropOptions) =>
-        navigator.push<CropPageResult>('ImageCropScreen', cropPage(image, options)),
+        navigator.push<CropPageResult>(cropPageName, cropPage(image, options)),
     });
     // Stone actions that no menu reaches yet, run on the top page: for trying their dialogs by hand
     // and for browser tests.
@@ -251,7 +266,13 @@ export function MyApp() {
     <IonApp data-locale={localeName(locale)}>
       {table && (
         <LocalizationsContext.Provider value={table}>
-          <NavigatorView navigator={navigator} home={<Home />} localizations={current} />
+          <NavigatorView
+            navigator={navigator}
+            home={<Home />}
+            localizations={current}
+            loading={<CustomInitialLoader />}
+            ErrorBoundary={PageErrorBoundary}
+          />
           <AppUpdateNotice navigator={navigator} localizations={current} />
         </LocalizationsContext.Provider>
       )}

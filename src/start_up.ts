@@ -2,6 +2,8 @@
 // entry (main.tsx) hands in the steps that need the toolkit and the DOM; the rest runs against the
 // installed platform, so tests can run it as it is.
 import { App } from './helpers/app';
+import { stackOf } from './helpers/crash_records';
+import { KEY_HTTP_OVERRIDE } from './providers/user_provider';
 import { hasPlatform, platform } from './platform';
 import { LocalCrashReporter } from './platform/crash/local';
 import type { CrashReporter } from './platform/crash/types';
@@ -10,8 +12,6 @@ import type { CrashReporter } from './platform/crash/types';
 export const KEY_CLEAR_PERSISTENCE = 'key_clear_persistence_19';
 /** One-shot migration: empty the temporary directory. */
 export const KEY_CLEAR_CACHE = 'key_clear_cache_6';
-/** Written from the player's document: trust the bundled root certificate from the next start. */
-export const KEY_HTTP_OVERRIDE = 'http_override';
 
 export interface StartUpSteps {
   /** Binds the screen toolkit (Ionic) to the platform. */
@@ -99,10 +99,6 @@ interface RejectionEventLike extends Event {
   readonly reason?: unknown;
 }
 
-function stackOf(error: unknown): string | null {
-  return error instanceof Error && typeof error.stack === 'string' ? error.stack : null;
-}
-
 /**
  * Errors that nothing caught (failed promises, throws in listeners and timers) go to the crash
  * reporter and count as handled, so the browser does not report them again and the app goes on.
@@ -125,13 +121,4 @@ export function installErrorHooks(target: EventTarget): () => void {
     target.removeEventListener('error', onError);
     target.removeEventListener('unhandledrejection', onRejection);
   };
-}
-
-/** Errors the screen toolkit caught while rendering a page; never fatal. */
-export function recordToolkitError(error: unknown, componentStack: string | null | undefined): void {
-  platform().crash.record(error, {
-    stack: stackOf(error),
-    reason: componentStack ?? undefined,
-    kind: 'toolkit',
-  });
 }

@@ -4,14 +4,15 @@ import { actionSheetController, alertController, toastController } from '@ionic/
 import { closeCircle, informationCircle } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { PickedImage } from '../platform/device/types';
-import { cropPage, type CropPageResult } from '../widgets/image/image_crop_route';
-import { datePickerPage } from '../widgets/dialogs/date_picker_page';
 import type { AppLocalizations } from '../app_localizations';
 import { ChangeNotifier } from '../providers/change_notifier';
 import type { Navigator, PageEntry } from './navigator';
+import { pushRegisteredPage } from './page_registry';
 import type { RouteName } from './routes';
 import type {
   CropOptions,
+  CropPageArgs,
+  CropPageResult,
   DialogInput,
   DatePickOptions,
   DialogSpec,
@@ -24,7 +25,7 @@ import type {
   TextPiece,
   ToastOptions,
 } from './screen_context';
-import { toastDurationsMs } from './screen_context';
+import { cropPageName, datePickerPageName, toastDurationsMs } from './screen_context';
 
 const SNACK_BAR_MS = 4000;
 
@@ -264,7 +265,8 @@ export class IonicScreenContext implements ScreenContext {
 
   async cropImage(image: PickedImage, options: CropOptions): Promise<PickedImage | null> {
     if (!this.mounted) return null;
-    const result = await this.navigator.push<CropPageResult>('ImageCropScreen', cropPage(image, options));
+    const args: CropPageArgs = { image, options };
+    const result = await pushRegisteredPage<CropPageResult>(this.navigator, cropPageName, args);
     if (!result) return null;
     if ('failed' in result) throw new Error(result.failed);
     return result.image;
@@ -272,7 +274,7 @@ export class IonicScreenContext implements ScreenContext {
 
   async pickDate(options: DatePickOptions): Promise<Date | null> {
     if (!this.mounted) return null;
-    const result = await this.navigator.push<Date>('DatePickerScreen', datePickerPage(options));
+    const result = await pushRegisteredPage<Date>(this.navigator, datePickerPageName, options);
     return result instanceof Date ? result : null;
   }
 

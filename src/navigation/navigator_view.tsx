@@ -1,12 +1,18 @@
-import { Suspense, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  Suspense,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { createPortal } from 'react-dom';
 import type { AppLocalizations } from '../app_localizations';
 import { useNotifier } from '../providers/use_notifier';
-import { CustomInitialLoader } from '../widgets/loaders/custom_initial_loader';
 import { DialogContentPortals, IonicScreenContext } from './ionic_screen_context';
 import type { Navigator, PageEntry } from './navigator';
 import { PageContext, type PageInfo } from './page_context';
-import { PageErrorBoundary } from './page_error_boundary';
 import { usePageFocus } from './page_focus';
 
 export interface NavigatorViewProps {
@@ -14,13 +20,23 @@ export interface NavigatorViewProps {
   readonly home: ReactNode;
   /** The table in use now, read by screen state classes when they look up texts. */
   readonly localizations: () => AppLocalizations;
+  /** What a page shows while its code loads. */
+  readonly loading: ReactNode;
+  /** Keeps a page's rendering failure to that page. */
+  readonly ErrorBoundary: ComponentType<{ readonly children: ReactNode }>;
 }
 
 /**
  * The page stack on screen. Lower pages stay mounted, only hidden and inert, so their state, scroll
  * position and subscriptions survive until they are popped.
  */
-export function NavigatorView({ navigator, home, localizations }: NavigatorViewProps) {
+export function NavigatorView({
+  navigator,
+  home,
+  localizations,
+  loading,
+  ErrorBoundary,
+}: NavigatorViewProps) {
   useNotifier(navigator);
   const top = navigator.top;
   const shielded = useShieldAfterPop(navigator.pages.length);
@@ -32,6 +48,8 @@ export function NavigatorView({ navigator, home, localizations }: NavigatorViewP
         visible={top === navigator.home}
         navigator={navigator}
         localizations={localizations}
+        loading={loading}
+        ErrorBoundary={ErrorBoundary}
       >
         {home}
       </PageFrame>
@@ -42,6 +60,8 @@ export function NavigatorView({ navigator, home, localizations }: NavigatorViewP
           visible={entry === top}
           navigator={navigator}
           localizations={localizations}
+          loading={loading}
+          ErrorBoundary={ErrorBoundary}
         />
       ))}
     </>
@@ -115,11 +135,21 @@ interface PageFrameProps {
   readonly visible: boolean;
   readonly navigator: Navigator;
   readonly localizations: () => AppLocalizations;
+  readonly loading: ReactNode;
+  readonly ErrorBoundary: ComponentType<{ readonly children: ReactNode }>;
   /** The home's content; pushed pages build their own. */
   readonly children?: ReactNode;
 }
 
-function PageFrame({ entry, visible, navigator, localizations, children }: PageFrameProps) {
+function PageFrame({
+  entry,
+  visible,
+  navigator,
+  localizations,
+  loading,
+  ErrorBoundary,
+  children,
+}: PageFrameProps) {
   const portals = useMemo(() => new DialogContentPortals(), []);
   useNotifier(portals);
   const page = useMemo<PageInfo>(
@@ -143,9 +173,9 @@ function PageFrame({ entry, visible, navigator, localizations, children }: PageF
       inert={!visible}
     >
       <PageContext.Provider value={page}>
-        <PageErrorBoundary>
-          <Suspense fallback={<CustomInitialLoader />}>{children ?? <BuiltPage entry={entry} />}</Suspense>
-        </PageErrorBoundary>
+        <ErrorBoundary>
+          <Suspense fallback={loading}>{children ?? <BuiltPage entry={entry} />}</Suspense>
+        </ErrorBoundary>
         {/* Dialog content lives in the alert's DOM but in this page's tree, so it sees its contexts. */}
         {portals.entries.map((dialog) => createPortal(dialog.node, dialog.container, String(dialog.key)))}
       </PageContext.Provider>

@@ -111,6 +111,19 @@ export interface ToastOptions {
 
 export const toastDurationsMs = { short: 2000, long: 3500 } as const;
 
+/** The pages the screen context pushes for `cropImage` and `pickDate`; the app registers them. */
+export const cropPageName = 'ImageCropScreen';
+export const datePickerPageName = 'DatePickerScreen';
+
+/** What the crop page pops with; a cancel pops with nothing. */
+export type CropPageResult = { readonly image: PickedImage } | { readonly failed: string };
+
+/** What the crop page is built for. */
+export interface CropPageArgs {
+  readonly image: PickedImage;
+  readonly options: CropOptions;
+}
+
 export interface CropOptions {
   /** The page's title, already translated. */
   readonly title: string;

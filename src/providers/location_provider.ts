@@ -2,7 +2,6 @@
 // that follows it.
 import { App } from '../helpers/app';
 import { notificationSettingsFields, notificationsDocPath } from '../models/notification_settings';
-import type { ScreenContext } from '../navigation/screen_context';
 import { platform, type DevicePosition } from '../platform';
 import { GeoPoint } from '../platform/cloud/values';
 import { providers } from './app_providers';
@@ -21,6 +20,11 @@ function recordUncaught(error: unknown): void {
   platform().crash.record(error, { kind: 'uncaught' });
 }
 
+/** The screen a position stream runs for; positions after it closed move no notification area. */
+export interface StreamOwner {
+  readonly mounted: boolean;
+}
+
 export class LocationProvider extends ChangeNotifier {
   position: DevicePosition | null = null;
   /** Ends the position stream; null while it is stopped. */
@@ -29,12 +33,12 @@ export class LocationProvider extends ChangeNotifier {
   private stops = 0;
 
   /** Starts the stream for the screen; a refusal is recorded, never shown, and the screen goes on. */
-  async startLocationStream(context: ScreenContext): Promise<void> {
+  async startLocationStream(context: StreamOwner): Promise<void> {
     void this._locationStream(context).catch(recordUncaught);
   }
 
   /** Makes sure the service and the permission are there, then subscribes once. */
-  async _locationStream(context: ScreenContext): Promise<void> {
+  async _locationStream(context: StreamOwner): Promise<void> {
     const stops = this.stops;
     const device = platform().device;
     if (!(await device.locationServiceEnabled()) && !(await device.requestLocationService())) {
@@ -58,7 +62,7 @@ export class LocationProvider extends ChangeNotifier {
   }
 
   /** Moves the centre of the player's moving notification area to the position, every 5 minutes at most. */
-  async setDynamicNotify(context: ScreenContext): Promise<void> {
+  async setDynamicNotify(context: StreamOwner): Promise<void> {
     if (!context.mounted) return;
     const user = providers.get(UserProvider).user;
     const position = this.position;

@@ -3,10 +3,12 @@
 import { App, type SignedInPlayerState } from '../helpers/app';
 import { MyUser, userDoc } from '../models/my_user';
 import { platform, type Unsubscribe } from '../platform';
-import { KEY_HTTP_OVERRIDE } from '../start_up';
 import { ChangeNotifier } from './change_notifier';
 
 /** The preference holding the number on the launcher icon. */
+/** Written from the player's document: trust the bundled root certificate from the next start. */
+export const KEY_HTTP_OVERRIDE = 'http_override';
+
 export const KEY_BADGE_COUNT = 'badge_count';
 
 /** Sub-collection with one document per player who blocks this one, named by that player's id. */

@@ -11,7 +11,7 @@ import {
 } from '@ionic/react';
 import { logOutOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import type { HeldPlayer } from '../helpers/account_checks';
+import type { HeldPlayer } from './tabs/account_checks';
 import { useScreenContext, useTranslate } from '../navigation/page_context';
 import { useNotifier } from '../providers/use_notifier';
 import { VerifyScreenState } from './verify_screen_state';

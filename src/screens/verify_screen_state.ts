@@ -1,7 +1,7 @@
 // The e-mail verification page's logic: resending the mail (at most five per page), checking the
 // address, and signing out. It pops with true once verified and with false after a sign-out.
-import type { HeldPlayer } from '../helpers/account_checks';
-import { reloadAccount } from '../helpers/account_checks';
+import type { HeldPlayer } from './tabs/account_checks';
+import { reloadAccount } from './tabs/account_checks';
 import { App } from '../helpers/app';
 import { sessionFlags } from '../helpers/session_flags';
 import { signOutFailureText, signOutPlayer } from '../helpers/sign_out';

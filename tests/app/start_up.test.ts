@@ -14,11 +14,11 @@ import {
   installErrorHooks,
   KEY_CLEAR_CACHE,
   KEY_CLEAR_PERSISTENCE,
-  KEY_HTTP_OVERRIDE,
   main,
   startUpCrash,
   type StartUpSteps,
 } from '../../src/start_up';
+import { KEY_HTTP_OVERRIDE } from '../../src/providers/user_provider';
 import { installTestPlatform, type TestPlatform } from '../support/platform';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -5,7 +5,7 @@ import {
   verifyScreenName,
   type HeldPlayer,
   type TimerSource,
-} from '../../src/helpers/account_checks';
+} from '../../src/screens/tabs/account_checks';
 import { sessionFlags } from '../../src/helpers/session_flags';
 import { MyUser } from '../../src/models/my_user';
 import { Timestamp } from '../../src/platform';

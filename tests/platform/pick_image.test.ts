@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { imageErrorKey, PhotoLimits, pickPhoto } from '../../src/helpers/pick_photo';
+import { imageErrorKey, PhotoLimits, pickPhoto } from '../../src/widgets/image/pick_photo';
 import { checkPhotoFile, fitInto, randomImageName, sniffPhotoFormat } from '../../src/platform/device/image';
 import { scriptedJpegBytes } from '../../src/platform/device/scripted';
 import { ImageError } from '../../src/platform/device/types';

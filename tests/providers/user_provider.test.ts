@@ -3,7 +3,7 @@ import { App } from '../../src/helpers/app';
 import { platform, type DocumentReference } from '../../src/platform';
 import { providers } from '../../src/providers/app_providers';
 import { KEY_BADGE_COUNT, UserProvider } from '../../src/providers/user_provider';
-import { KEY_HTTP_OVERRIDE } from '../../src/start_up';
+import { KEY_HTTP_OVERRIDE } from '../../src/providers/user_provider';
 import { installTestPlatform, type TestPlatform } from '../support/platform';
 import { gateStore } from './store_gate';
 

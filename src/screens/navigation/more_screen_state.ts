@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 import { canonicalLanguage } from '../../app_localizations';
 import { appConfig, isAdministrator } from '../../config';
-import { profileEditScreenName } from '../../helpers/account_checks';
+import { profileEditScreenName } from '../tabs/account_checks';
 import { signOutFailureText, signOutPlayer } from '../../helpers/sign_out';
 import { readPlayer, type MyUser } from '../../models/my_user';
 import { Routes } from '../../navigation/routes';

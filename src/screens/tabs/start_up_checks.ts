@@ -5,7 +5,7 @@
 // reads it; the steps before it have taken effect.
 import { canonicalLanguage } from '../../app_localizations';
 import { appConfig } from '../../config';
-import { AccountChecks, type AccountCheckPages, type TimerSource } from '../../helpers/account_checks';
+import { AccountChecks, type AccountCheckPages, type TimerSource } from './account_checks';
 import { App } from '../../helpers/app';
 import { Db } from '../../helpers/db';
 import { sessionFlags } from '../../helpers/session_flags';

@@ -2,9 +2,6 @@ import { lazyImport } from '../../navigation/lazy_import';
 import type { CropOptions, PageBuilder } from '../../navigation/screen_context';
 import type { PickedImage } from '../../platform/device/types';
 
-/** What the crop page pops with; a cancel pops with nothing. */
-export type CropPageResult = { readonly image: PickedImage } | { readonly failed: string };
-
 // The cropper library loads with the page, not with the app.
 const ImageCropScreen = lazyImport(() => import('./image_crop_screen'));
 

@@ -19,7 +19,7 @@ import { canvasToJpeg, drawOverWhite, fitInto } from '../../platform/device/imag
 import type { PickedImage } from '../../platform/device/types';
 import { useProvider } from '../../providers/app_providers';
 import { DarkThemeProvider } from '../../providers/dark_theme_provider';
-import type { CropPageResult } from './image_crop_route';
+import type { CropPageResult } from '../../navigation/screen_context';
 
 export interface ImageCropScreenProps {
   readonly image: PickedImage;

@@ -1,6 +1,6 @@
 // The picking flow shared by the stone photo and the log photo slots: the device's picker, then
 // the crop page when the player's setting asks for it.
-import { pickPhoto, PhotoLimits } from '../../helpers/pick_photo';
+import { pickPhoto, PhotoLimits } from './pick_photo';
 import type { ScreenContext } from '../../navigation/screen_context';
 import { platform, type PickedImage } from '../../platform';
 

@@ -3,7 +3,7 @@
 import { isAdministrator } from '../../../config';
 import { App } from '../../../helpers/app';
 import { setCommittedLocally } from '../../../platform/cloud/local_write';
-import { PhotoLimits, pickPhoto } from '../../../helpers/pick_photo';
+import { PhotoLimits, pickPhoto } from '../../../widgets/image/pick_photo';
 import { messagesCollection } from '../../../models/message';
 import type { MyUser } from '../../../models/my_user';
 import { Room, roomsCollection } from '../../../models/room';

@@ -1,13 +1,13 @@
 // The checks the tab shell runs on the signed-in account shortly after it starts: the repair of a
 // missing player document, the e-mail verification page, and the user-name check. Each runs once,
 // from a one-shot timer that `stop` cancels when the shell goes.
-import { MyUser, userDoc } from '../models/my_user';
-import type { PageBuilder, ScreenContext } from '../navigation/screen_context';
-import { platform, serverTimestamp } from '../platform';
-import { generatedUsername } from '../screens/auth/new_player';
-import { App } from './app';
-import { sessionFlags } from './session_flags';
-import { systemTimers, type TimerSource } from './timers';
+import { MyUser, userDoc } from '../../models/my_user';
+import type { PageBuilder, ScreenContext } from '../../navigation/screen_context';
+import { platform, serverTimestamp } from '../../platform';
+import { generatedUsername } from '../auth/new_player';
+import { App } from '../../helpers/app';
+import { sessionFlags } from '../../helpers/session_flags';
+import { systemTimers, type TimerSource } from '../../helpers/timers';
 
 export const verifyScreenName = 'VerifyScreen';
 export const profileEditScreenName = 'ProfileEditScreen';

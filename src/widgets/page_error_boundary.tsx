@@ -1,10 +1,10 @@
 import './page_error.css';
 import { IonButton } from '@ionic/react';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { recordToolkitError } from '../start_up';
-import { PageScaffold } from '../widgets/page_scaffold';
-import { CodeLoadError, retryFailedImports } from './lazy_import';
-import { useTranslate } from './page_context';
+import { recordToolkitError } from '../helpers/crash_records';
+import { PageScaffold } from './page_scaffold';
+import { CodeLoadError, retryFailedImports } from '../navigation/lazy_import';
+import { useTranslate } from '../navigation/page_context';
 
 function PageError({ notLoaded, retry }: { readonly notLoaded: boolean; readonly retry: () => void }) {
   const translate = useTranslate();

@@ -1,8 +1,8 @@
 // One photo for a screen: the device's picker, then the crop page when asked for. The photo inputs,
 // the avatar editor and the chat share it.
-import type { TranslationKey } from '../app_localizations';
-import type { CropOptions, ScreenContext } from '../navigation/screen_context';
-import { ImageError, platform, type ImageLimits, type ImageSource, type PickedImage } from '../platform';
+import type { TranslationKey } from '../../app_localizations';
+import type { CropOptions, ScreenContext } from '../../navigation/screen_context';
+import { ImageError, platform, type ImageLimits, type ImageSource, type PickedImage } from '../../platform';
 
 export interface PhotoPickOptions {
   readonly limits: ImageLimits;
