@@ -33,7 +33,7 @@ module.exports = {
       comment: 'An import circle ties its modules into one; split the shared piece out below them.',
       severity: 'error',
       from: {},
-      to: { circular: true },
+      to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
     },
   ],
   options: {

@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { Db } from '../src/helpers/db';
 import type { SqliteDatabase, SqlValue } from '../src/helpers/sqlite/index';
 import { stoneCacheColumns } from '../src/models/stone_cache_row';
-import { stoneFromExport } from '../src/models/stone_export';
+import { stoneFromExport } from '../src/models/stone';
 import { demoPlayers, generatedMapStones, stoneDocument } from '../src/platform/cloud/local/demo/index';
 import { buildExports } from '../src/server/exports';
 import { chromiumArgs, chromiumPath } from '../playwright.config';

@@ -9,9 +9,9 @@ import { encodeGeohash } from './geohash';
 import { mapPosition } from './coordinates';
 import { isStoneId } from './ids';
 import { mappedQueryStream, type ListStream } from './mapped_stream';
-import { stoneToCacheRow, type StoneCacheRow } from './stone_cache_row';
+import { stoneToCacheRow, type StoneCacheRow } from './stone_cache_write';
 import { imageSize, premiumMapOf } from './stone_fields';
-import { stoneFromExport } from './stone_export';
+import { readExportElement, type ExportElement } from './stone_export_fields';
 import {
   getHiddenText,
   getMapColor,
@@ -406,4 +406,13 @@ export { imageSize } from './stone_fields';
 export function premiumMap(value: unknown): PremiumMap | null {
   if (value instanceof Timestamp || value instanceof GeoPoint) return null;
   return premiumMapOf(value);
+}
+
+/**
+ * One element of the server-made export files (data_exports/*.json) as a `Stone`; the field rules
+ * are in stone_export_fields.ts. A value of the wrong type throws a TypeError naming the key.
+ */
+export function stoneFromExport(element: ExportElement): Stone {
+  const { clock, auth } = platform();
+  return new Stone(readExportElement(element, { now: clock.now(), uid: auth.currentUser?.uid ?? null }));
 }

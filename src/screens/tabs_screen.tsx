@@ -1,5 +1,5 @@
 import './tabs_screen.css';
-import { roomsPage } from './tabs/chat_route';
+import { roomsPage } from './tabs/rooms_route';
 import './tabs/start_up_dialogs.css';
 import {
   IonBadge,

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { stoneFromExport } from '../../src/models/stone_export';
+import { stoneFromExport } from '../../src/models/stone';
 import { putCacheRowValues, stoneCacheColumns, type StoneCacheRow } from '../../src/models/stone_cache_write';
 import { exportToCacheRow, type ExportContext } from '../../src/models/stone_export_fields';
 import { demoPlayers, generatedMapStones, stoneDocument } from '../../src/platform/cloud/local/demo/index';

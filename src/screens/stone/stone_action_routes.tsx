@@ -4,7 +4,7 @@ import { lazyImport } from '../../navigation/lazy_import';
 import type { Stone } from '../../models/stone';
 import type { PageBuilder } from '../../navigation/screen_context';
 import { stoneActionPageNames, type StoneActionPageName } from '../../widgets/stone/stone_actions/index';
-import { stoneMapPage } from './detail/stone_map_routes';
+import { stoneMapPage } from './detail/stone_map_route';
 
 const RequestScreen = lazyImport(() =>
   import('./request/request_screens').then((module) => ({ default: module.RequestScreen })),

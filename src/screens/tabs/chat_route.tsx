@@ -15,16 +15,11 @@ export interface ChatScreenArgs {
   readonly room?: Room | null;
 }
 
-// The conversation and the room list load with their first opening.
+// The conversation loads with its first opening.
 const ChatScreen = lazyImport(() => import('../messages/chat/chat_screen'));
-const RoomsScreen = lazyImport(() => import('../messages/room/rooms_screen'));
 
 export function chatPage(args: ChatScreenArgs): PageBuilder {
   return () => <ChatScreen {...args} />;
-}
-
-export function roomsPage(): PageBuilder {
-  return () => <RoomsScreen />;
 }
 
 export function pushChat(context: ScreenContext, args: ChatScreenArgs): Promise<unknown> {

@@ -2,7 +2,7 @@
 // Firestore. The local engine builds any index a query asks for; Firestore answers a query that
 // needs a composite index missing from the project with failed-precondition, so the tests check
 // every recorded shape against the shipped firestore.indexes.json.
-import { normalizedOrder, type QuerySpec } from './query';
+import { normalizedOrder, type QuerySpec } from './query_spec';
 
 export interface IndexField {
   readonly fieldPath: string;

@@ -53,7 +53,7 @@ import { DarkThemeProvider } from '../../../providers/dark_theme_provider';
 import { useNotifier } from '../../../providers/use_notifier';
 import { LogList } from '../log/log_list';
 import { StoneInfo } from './stone_info';
-import { stoneMapPage } from './stone_map_routes';
+import { stoneMapPage } from './stone_map_route';
 import {
   StoneDetailScreenState,
   stoneDetailColors,

@@ -2,7 +2,6 @@
 // whom, the map and code actions, the log-type choice and the reloads of the stone.
 import type { ReactNode } from 'react';
 import type { TranslationKey } from '../../../app_localizations';
-import { isAdministrator } from '../../../config';
 import { sessionFlags } from '../../../helpers/session_flags';
 import { isStoneId } from '../../../models/ids';
 import { Log } from '../../../models/log';
@@ -22,6 +21,9 @@ import { UserStonesProvider } from '../../../providers/user_stones_provider';
 import { stoneMapScreenName } from '../../../widgets/stone/stone_map_names';
 import { StoneActions } from '../../../widgets/stone/stone_actions/index';
 import { AppUi } from '../../../widgets/app_ui';
+import { stoneViewerRoles, type StoneViewerRoles } from './stone_viewer_roles';
+
+export { stoneViewerRoles, type StoneViewerRoles };
 
 /** The page route names the stone page pushes. */
 export { stoneMapScreenName };
@@ -105,20 +107,6 @@ export const stoneDetailColors = {
   white: '#FFFFFF',
 } as const;
 
-/** Who is looking at the stone, as the role decisions see it. */
-export interface StoneViewerRoles {
-  readonly uid: string | null;
-  readonly administrator: boolean;
-  /** The stone's `isMy`. */
-  readonly own: boolean;
-  /** The owner or the administrator. */
-  readonly approved: boolean;
-  readonly lostModerator: boolean;
-  readonly imageModerator: boolean;
-  readonly requestModerator: boolean;
-  readonly holder: boolean;
-}
-
 /** Pages the view supplies; tests pass empty ones. */
 export interface StoneDetailPages {
   stoneMap(stone: Stone): PageBuilder;
@@ -138,26 +126,6 @@ export interface StoneDetailOptions {
 function reportUncaught(work: Promise<unknown>): void {
   // Nobody waits for these; a failure goes where uncaught errors go and the page carries on.
   void work.catch((error: unknown) => platform().crash.record(error, { kind: 'uncaught' }));
-}
-
-function moderatorFlag(user: MyUser | null, key: 'lost' | 'image' | 'request'): boolean {
-  return user?.adminMap?.[key] === true;
-}
-
-/** The roles of the signed-in player for one stone. */
-export function stoneViewerRoles(stone: Stone, user: MyUser | null): StoneViewerRoles {
-  const uid = platform().auth.currentUser?.uid ?? null;
-  const administrator = isAdministrator(uid);
-  return {
-    uid,
-    administrator,
-    own: stone.isMy,
-    approved: (uid !== null && stone.ownerId === uid) || administrator,
-    lostModerator: moderatorFlag(user, 'lost'),
-    imageModerator: moderatorFlag(user, 'image'),
-    requestModerator: moderatorFlag(user, 'request'),
-    holder: uid !== null && stone.holderId === uid,
-  };
 }
 
 function hasPlacedPosition(stone: Stone): boolean {

@@ -9,7 +9,7 @@ import { providers } from '../../../providers/app_providers';
 import { ChangeNotifier } from '../../../providers/change_notifier';
 import { LocationProvider } from '../../../providers/location_provider';
 import { distanceText, isNewVisit, NO_DISTANCE_M } from '../../map/map_popup_state';
-import { pushCompass } from './stone_map_routes';
+import { pushCompass } from './compass_route';
 import { StoneActions } from '../../../widgets/stone/stone_actions/index';
 
 /** The distance text and its unit, or none without a distance. */

@@ -15,7 +15,8 @@ import { deleteStone, StoneActions } from '../../../widgets/stone/stone_actions/
 import type { PageBuilder, ScreenContext } from '../../../navigation/screen_context';
 import { increment, platform, serverTimestamp, Timestamp } from '../../../platform';
 import { photoDeletionNotice } from './photo_notice';
-import type { StoneMenuValue, StoneViewerRoles } from './stone_detail_screen_state';
+import type { StoneMenuValue } from './stone_detail_screen_state';
+import { stoneViewerRoles, type StoneViewerRoles } from './stone_viewer_roles';
 import { AppUi } from '../../../widgets/app_ui';
 
 export const startPresetKeys = {
@@ -52,7 +53,6 @@ export interface StonePageHost {
 /** The roles at the moment of the choice: ownership from the stone, moderation from the player's document. */
 async function currentRoles(stone: Stone): Promise<StoneViewerRoles> {
   const uid = signedInUid();
-  const { stoneViewerRoles } = await import('./stone_detail_screen_state');
   const user = uid === null ? null : await MyUser.getUserAsync(uid).catch(() => heldPlayer());
   return stoneViewerRoles(stone, user && !user.isDeleted ? user : null);
 }
