@@ -10,18 +10,26 @@ const layers = [
   ['navigation', '^src/navigation/'],
   ['widgets', '^src/widgets/'],
   ['screens', '^src/screens/'],
-  ['app', '^src/(app|ui|start_up|main)\\.tsx?$'],
+  // The route table and start-up, and the offline worker, a program of its own.
+  ['app', '^src/((app|ui|start_up|main)\\.tsx?$|service_worker/)'],
 ];
 
 const upward = layers.slice(0, -1).map(([name, path], index) => ({
   name: `${name}-imports-above`,
-  comment: `${name} imports only the layers below it: ${layers
-    .slice(0, index)
-    .map(([below]) => below)
-    .join(', ') || 'none'}`,
+  comment: `${name} imports only the layers below it: ${
+    layers
+      .slice(0, index)
+      .map(([below]) => below)
+      .join(', ') || 'none'
+  }`,
   severity: 'error',
   from: { path },
-  to: { path: layers.slice(index + 1).map(([, above]) => `(${above})`).join('|') },
+  to: {
+    path: layers
+      .slice(index + 1)
+      .map(([, above]) => `(${above})`)
+      .join('|'),
+  },
 }));
 
 /** @type {import('dependency-cruiser').IConfiguration} */
@@ -33,6 +41,7 @@ module.exports = {
       comment: 'An import circle ties its modules into one; split the shared piece out below them.',
       severity: 'error',
       from: {},
+      // A circle closed only by type imports leaves no module waiting for another at run time.
       to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
     },
   ],
@@ -41,6 +50,5 @@ module.exports = {
     // Type-only imports count: a type ties the layers as much as a value does.
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
-    exclude: { path: '^src/service_worker/' },
   },
 };

@@ -63,6 +63,8 @@ export default tseslint.config(
       'test-results/**',
       'playwright-report/**',
       'public/**',
+      // The layer rules' configuration, plain CommonJS for dependency-cruiser.
+      '.dependency-cruiser.cjs',
     ],
   },
   js.configs.recommended,
