@@ -41,13 +41,12 @@ module.exports = {
       comment: 'An import circle ties its modules into one; split the shared piece out below them.',
       severity: 'error',
       from: {},
-      // A circle closed only by type imports leaves no module waiting for another at run time.
-      to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
+      to: { circular: true },
     },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    // Type-only imports count: a type ties the layers as much as a value does.
+    // Type-only imports count: a type ties modules together as much as a value does.
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
   },

@@ -31,7 +31,6 @@ import { LocalizationsContext } from './navigation/page_context';
 import { registerDbDevHandle } from './helpers/db';
 import { registerPage } from './navigation/page_registry';
 import { readRouteArgument } from './navigation/route_arguments';
-
 import { searchUserScreenName } from './widgets/search/search_text_button';
 import { Routes } from './navigation/routes';
 import { platform, type ImageLimits, type ImageSource, type PickedImage } from './platform';
@@ -83,6 +82,7 @@ const EditStoneScreen = lazyImport(() =>
 const NewLogScreen = lazyImport(() =>
   import('./screens/log/new_log_screen').then((module) => ({ default: module.NewLogScreen })),
 );
+// Pages that widgets and the screen context open by name, so that none of them imports a page.
 registerPage(cropPageName, (args) => {
   const { image, options } = args as CropPageArgs;
   return cropPage(image, options);

@@ -1,6 +1,6 @@
 // Positions as the maps take them: latitudes clamped to the poles, longitudes wrapped onto one
 // world copy, and the checks for coordinates that come from outside (stored logs, device fixes).
-import type { LatLng } from './stone';
+import type { LatLng } from './stone_fields';
 
 export function clampLatitude(latitude: number): number {
   return Math.min(90, Math.max(-90, latitude));

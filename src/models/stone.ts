@@ -10,7 +10,7 @@ import { mapPosition } from './coordinates';
 import { isStoneId } from './ids';
 import { mappedQueryStream, type ListStream } from './mapped_stream';
 import { stoneToCacheRow, type StoneCacheRow } from './stone_cache_write';
-import { imageSize, premiumMapOf } from './stone_fields';
+import { imageSize, premiumMapOf, type LatLng, type PremiumMap } from './stone_fields';
 import { readExportElement, type ExportElement } from './stone_export_fields';
 import {
   getHiddenText,
@@ -22,19 +22,7 @@ import {
 
 const hashtagPattern = /#([A-Za-z0-9_]+)/g;
 
-/** A position in degrees. */
-export interface LatLng {
-  readonly latitude: number;
-  readonly longitude: number;
-}
-
-/** The visibility thresholds; 0 sets no threshold. */
-export interface PremiumMap {
-  hides: number;
-  placed: number;
-  finds: number;
-  days: number;
-}
+export type { LatLng, PremiumMap };
 
 /** One row of the local hidden-stone table. */
 export interface HiddenStoneRow {

@@ -1,6 +1,6 @@
 // The row the local stone tables (`stone`, `lost_stones`) are written with. Column names and order
 // are the table definition's. Free of the app's platform, so the database worker builds rows too.
-import type { PremiumMap } from './stone';
+import type { PremiumMap } from './stone_fields';
 
 /** What a row is made of: a `Stone`, or the same fields read from an export in the worker. */
 export interface CacheRowSource {

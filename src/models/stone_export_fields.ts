@@ -2,7 +2,7 @@
 // of the wrong type throws a TypeError naming the key. imageSize and premiumMap default as in the
 // document reader. Free of the app's platform: the database worker turns elements into cache rows
 // with the same rules as `stoneFromExport`.
-import type { PremiumMap } from './stone';
+import type { PremiumMap } from './stone_fields';
 import {
   premiumMapText,
   stoneCacheColumns,

@@ -1,6 +1,19 @@
 // Field readers shared by the stone readers of documents and of exports. Free of the app's
 // platform, so the database worker reads exports with the same rules.
-import type { PremiumMap } from './stone';
+
+/** A position in degrees. */
+export interface LatLng {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+/** The visibility thresholds; 0 sets no threshold. */
+export interface PremiumMap {
+  hides: number;
+  placed: number;
+  finds: number;
+  days: number;
+}
 
 function finite(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;

@@ -1,7 +1,15 @@
 // Who may see where a stone lies, the explanation for a player who may not, and the marker colour.
 import type { Localized, TranslationKey } from '../app_localizations';
 import { platform } from '../platform';
-import type { PremiumMap, Stone } from './stone';
+import type { PremiumMap } from './stone_fields';
+
+/** What the rules read of a stone. */
+export interface StoneLook {
+  readonly premiumMap: PremiumMap | null;
+  readonly isMy: boolean;
+  readonly lastPlaced: Date | null;
+  readonly dnfCount: number;
+}
 
 /** What the thresholds are compared with: the viewing player's counts and registration time. */
 export interface StoneViewer {
@@ -52,7 +60,7 @@ function tooNewForDays(user: StoneViewer, days: number): boolean {
   return wholeDays > 0 && isWithin(user.joined, wholeDays * dayMs);
 }
 
-export function isHidden(stone: Stone, user: StoneViewer | null | undefined): boolean {
+export function isHidden(stone: StoneLook, user: StoneViewer | null | undefined): boolean {
   const thresholds = stone.premiumMap;
   if (!thresholds) return false;
   if (!user) return true;
@@ -70,7 +78,7 @@ const thresholdLabels: readonly [keyof PremiumMap, TranslationKey][] = [
 ];
 
 export function getHiddenText(
-  stone: Stone,
+  stone: StoneLook,
   user: StoneViewer | null | undefined,
   context: Localized,
 ): HiddenTextPiece[] {
@@ -95,7 +103,7 @@ export function getHiddenText(
 }
 
 /** `own` defaults to the stored `isMy`; the maps pass whether the signed-in account owns it. */
-export function getMapColor(stone: Stone, own: boolean = stone.isMy): string {
+export function getMapColor(stone: StoneLook, own: boolean = stone.isMy): string {
   if (own) return stoneColors.purple500;
   if (isWithin(stone.lastPlaced, recentlyPlacedMs)) return stoneColors.blue500;
   if (stone.dnfCount >= 2) return stoneColors.red800;

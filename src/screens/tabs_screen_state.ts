@@ -17,7 +17,7 @@ import { LocationProvider } from '../providers/location_provider';
 import { UserProvider } from '../providers/user_provider';
 import { UserStonesProvider } from '../providers/user_stones_provider';
 import { searchTypeAt, startType, type SearchType } from '../widgets/search/search_type';
-import type { UserStonesMapArgs } from './map/user_stones_map_route';
+import type { UserStonesMapArgs } from './map/user_stones_map_state';
 import { NewStone } from './stone/new_stone';
 import { setupDynamicLinks } from './tabs/links';
 import type { TabsShell } from './tabs/open_by_reference';
@@ -56,7 +56,7 @@ export const tabsPrefKeys = {
 const NO_PREFERRED_SEARCH = 100;
 const DEFAULT_SEARCH = 4;
 
-export type { UserStonesMapArgs } from './map/user_stones_map_route';
+export type { UserStonesMapArgs } from './map/user_stones_map_state';
 
 /** The pages the shell pushes; the view supplies them, tests pass empty ones. */
 export interface TabsScreenPages {

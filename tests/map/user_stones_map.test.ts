@@ -6,7 +6,7 @@ import { MyUser } from '../../src/models/my_user';
 import { stoneColors } from '../../src/models/stone_visibility';
 import { platform, Timestamp } from '../../src/platform';
 import { SCRIPTED_START_TIME } from '../../src/platform/device/scripted';
-import type { UserStonesMapArgs } from '../../src/screens/map/user_stones_map_route';
+import type { UserStonesMapArgs } from '../../src/screens/map/user_stones_map_state';
 import {
   userStonePin,
   UserStonesMapState,

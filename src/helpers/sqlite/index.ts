@@ -5,17 +5,18 @@ import { inProcessChannel, workerChannel } from './channel';
 import type { SqliteEngine } from './engine';
 import type { ExportReload, ExportReloadResult } from './export_reload';
 import type { EngineChannel, EngineOp, EngineResults, RequestOf } from './protocol';
+import type { SqliteDatabase } from './database';
 import {
   type SqlRow,
   type SqlStatement,
-  type SqliteDatabase,
   SqliteError,
   type SqliteStorage,
   type SqlValue,
   type SqlValues,
 } from './types';
 
-export type { SqlRow, SqlStatement, SqliteDatabase, SqliteStorage, SqlValue, SqlValues } from './types';
+export type { SqliteDatabase } from './database';
+export type { SqlRow, SqlStatement, SqliteStorage, SqlValue, SqlValues } from './types';
 export { SqliteError } from './types';
 
 /** A schema step (create or upgrade) failed: the file holds something this code cannot bring up. */

@@ -14,7 +14,7 @@ import { MapGuestLimitCard, MapLoadingCard } from './map_cards';
 import { askForLastPosition, mainMapType, vectorTilesOffered } from '../../widgets/map/map_settings';
 import { isVendorCode } from '../../widgets/map/map_view';
 import { OSMMapWidget } from './osm_map';
-import type { UserStonesMapArgs } from './user_stones_map_route';
+import type { UserStonesMapArgs } from './user_stones_map_state';
 import {
   currentUserStonesViewer,
   userStonesLimits,

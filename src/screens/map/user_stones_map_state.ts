@@ -13,7 +13,14 @@ import { ChangeNotifier } from '../../providers/change_notifier';
 import { isOwnStone, movedRecently } from './cluster_points';
 import { isVendorCode, mainMapType } from '../../widgets/map/map_settings';
 import { STONE_MARKER_SIZE, type PinLook } from './pin_look';
-import type { UserStonesMapArgs } from './user_stones_map_route';
+
+export interface UserStonesMapArgs {
+  readonly userId: string;
+  /** A single space when the player has no name. */
+  readonly userName: string;
+  /** The signed-in player's own stones (the tab shell), not a public profile's. */
+  readonly own: boolean;
+}
 
 /** At most this many stones are read: guests see a handful, players (nearly) all. */
 export const userStonesLimits = { guest: 5, player: 10_000 } as const;

@@ -10,11 +10,8 @@ import { MyUser, usersCollection } from '../../models/my_user';
 import { askMoreInfo } from '../../widgets/stone/stone_actions/index';
 import type { ScreenContext } from '../../navigation/screen_context';
 import { pushChat } from '../tabs/chat_route';
-import {
-  userStonesMapPage,
-  userStonesMapRouteName,
-  type UserStonesMapArgs,
-} from '../map/user_stones_map_route';
+import { userStonesMapPage, userStonesMapRouteName } from '../map/user_stones_map_route';
+import type { UserStonesMapArgs } from '../map/user_stones_map_state';
 import { arrayRemove, arrayUnion, platform, serverTimestamp, Timestamp } from '../../platform';
 import { ChangeNotifier } from '../../providers/change_notifier';
 import { profileEditPage, profileEditRouteName } from '../edit/profile_edit_route';

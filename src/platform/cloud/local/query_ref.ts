@@ -14,7 +14,6 @@ import {
   type WhereOp,
   type WriteData,
 } from '../types';
-import type { LocalEngine } from './engine';
 import {
   autoId,
   checkDocumentId,
@@ -29,6 +28,18 @@ import { type Bound, DOCUMENT_ID, type FieldKey, normalizedOrder, type QuerySpec
 import { LocalDocumentReference } from './refs';
 import { LocalDocumentSnapshot } from './snapshots';
 import { getField, valueFromInput } from './value';
+
+/** What a query needs from the engine behind it. */
+export interface QueryEngine {
+  docRef(path: string): LocalDocumentReference;
+  getQuery(spec: QuerySpec): Promise<QuerySnapshot>;
+  listenQuery(
+    spec: QuerySpec,
+    onNext: (snapshot: QuerySnapshot) => void,
+    onError?: (error: CloudError) => void,
+  ): Unsubscribe;
+  countQuery(spec: QuerySpec): Promise<number>;
+}
 
 const OPERATORS: ReadonlySet<string> = new Set<WhereOp>([
   '==',
@@ -75,7 +86,7 @@ function checkPositive(count: number, method: string): void {
 
 export class LocalQuery implements Query {
   constructor(
-    protected readonly engine: LocalEngine,
+    protected readonly engine: QueryEngine,
     readonly spec: QuerySpec,
   ) {}
 
@@ -205,7 +216,7 @@ export class LocalCollectionReference extends LocalQuery implements CollectionRe
 
   /** `path` must already be a valid collection path. */
   constructor(
-    engine: LocalEngine,
+    engine: QueryEngine,
     readonly path: string,
   ) {
     super(engine, {

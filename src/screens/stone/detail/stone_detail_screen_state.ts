@@ -22,8 +22,9 @@ import { stoneMapScreenName } from '../../../widgets/stone/stone_map_names';
 import { StoneActions } from '../../../widgets/stone/stone_actions/index';
 import { AppUi } from '../../../widgets/app_ui';
 import { stoneViewerRoles, type StoneViewerRoles } from './stone_viewer_roles';
+import type { StoneMenuValue } from './stone_page_actions';
 
-export { stoneViewerRoles, type StoneViewerRoles };
+export { stoneViewerRoles, type StoneMenuValue, type StoneViewerRoles };
 
 /** The page route names the stone page pushes. */
 export { stoneMapScreenName };
@@ -63,27 +64,6 @@ export type StoneIcon =
   | 'eyeOutlined';
 
 export type StoneActionKey = 'map' | 'share' | 'edit' | 'show_info';
-
-export type StoneMenuValue =
-  | 'premium'
-  | 'new_log'
-  | 'mark_as_lost'
-  | 'format'
-  | 'hide_favorite'
-  | 'show_favorite'
-  | 'requests'
-  | 'delete'
-  | 'start'
-  | 'delete_forced'
-  | 'hard_delete'
-  | 'request'
-  | 'trend_admin'
-  | 'delete_image'
-  | 'recover_image'
-  | 'set_has_image'
-  | 'follow'
-  | 'unfollow'
-  | 'report';
 
 /** An icon button of the app bar; `color` null takes the theme's button colour. */
 export interface StoneActionItem {

@@ -15,7 +15,6 @@ import { deleteStone, StoneActions } from '../../../widgets/stone/stone_actions/
 import type { PageBuilder, ScreenContext } from '../../../navigation/screen_context';
 import { increment, platform, serverTimestamp, Timestamp } from '../../../platform';
 import { photoDeletionNotice } from './photo_notice';
-import type { StoneMenuValue } from './stone_detail_screen_state';
 import { stoneViewerRoles, type StoneViewerRoles } from './stone_viewer_roles';
 import { AppUi } from '../../../widgets/app_ui';
 
@@ -49,6 +48,28 @@ export interface StonePageHost {
   visibilityPage(stone: Stone): PageBuilder;
   requestsPage(stoneId: string): PageBuilder;
 }
+
+/** The entries of the stone page's menu. */
+export type StoneMenuValue =
+  | 'premium'
+  | 'new_log'
+  | 'mark_as_lost'
+  | 'format'
+  | 'hide_favorite'
+  | 'show_favorite'
+  | 'requests'
+  | 'delete'
+  | 'start'
+  | 'delete_forced'
+  | 'hard_delete'
+  | 'request'
+  | 'trend_admin'
+  | 'delete_image'
+  | 'recover_image'
+  | 'set_has_image'
+  | 'follow'
+  | 'unfollow'
+  | 'report';
 
 /** The roles at the moment of the choice: ownership from the stone, moderation from the player's document. */
 async function currentRoles(stone: Stone): Promise<StoneViewerRoles> {
