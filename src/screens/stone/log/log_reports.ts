@@ -1,5 +1,5 @@
 // Reporting a log to the operators, or asking for its deletion: one `contactUs` record each.
-import { banEnd, heldPlayer, signedInUid } from '../../../providers/held_player';
+import { signedInUid } from '../../../providers/held_player';
 import { setCommittedLocally } from '../../../platform/cloud/local_write';
 import type { ScreenContext } from '../../../navigation/screen_context';
 import { platform, type WriteData } from '../../../platform';
@@ -14,7 +14,11 @@ import { LogType, type Log } from '../../../models/log';
 import type { MyUser } from '../../../models/my_user';
 import { Report } from '../../../models/report';
 import { Stone } from '../../../models/stone';
-import { askMoreInfo, reportSentSnackBarMs } from '../../../widgets/stone/stone_actions/index';
+import {
+  askMoreInfo,
+  reportingPlayer,
+  reportSentSnackBarMs,
+} from '../../../widgets/stone/stone_actions/index';
 import { AppUi } from '../../../widgets/app_ui';
 
 /** The `contactUs` type of log reports. */
@@ -101,16 +105,9 @@ export async function sendReport(
 ): Promise<void> {
   if (reason === null) return;
   const t = context.localizations;
-  const user = context.mounted ? heldPlayer() : null;
-  const ban = banEnd(user);
-  if (ban) {
-    if (context.mounted) await AppUi.showBanDialog(context, ban);
-    return;
-  }
-  if (user?.anonymous) {
-    if (context.mounted) await AppUi.showAnonymousDialog(context);
-    return;
-  }
+  const reporter = await reportingPlayer(context);
+  if (!reporter) return;
+  const { user } = reporter;
   let moreInfo: string | null = null;
   if (reason === ReportLogType.other) {
     const told = await askMoreInfo(context, 'tell_us_more', 'Text');

@@ -16,7 +16,13 @@ export { deleteStone } from './delete_stone';
 export { showHiddenText } from './hidden_text';
 export { LongPressItem, longPressItems, type LongPressItemValue } from './long_press';
 export { stoneActionPageNames, type StoneActionPageName } from './page_names';
-export { askMoreInfo, parseTrendMultiply, reportDocument, trendMultiplyError } from './report';
+export {
+  askMoreInfo,
+  parseTrendMultiply,
+  reportDocument,
+  reportingPlayer,
+  trendMultiplyError,
+} from './report';
 
 export class StoneActions {
   /** Opens the share sheet with the stone's web address; never rejects. */

@@ -66,19 +66,30 @@ export async function askMoreInfo(
   return text === '' ? null : text;
 }
 
-export async function actionReport(stone: Stone, context: ScreenContext): Promise<void> {
-  const reason = await chooseReportReason(context);
-  if (reason === null) return;
+/**
+ * The player a report comes from, or null when a ban or a guest account stops it (a dialog says
+ * which). Nobody signed in, or a closed page, reports as nobody.
+ */
+export async function reportingPlayer(context: ScreenContext): Promise<{ user: MyUser | null } | null> {
   const user = context.mounted ? heldPlayer() : null;
   const ban = banEnd(user);
   if (ban) {
     if (context.mounted) await AppUi.showBanDialog(context, ban);
-    return;
+    return null;
   }
   if (user?.anonymous) {
     if (context.mounted) await AppUi.showAnonymousDialog(context);
-    return;
+    return null;
   }
+  return { user };
+}
+
+export async function actionReport(stone: Stone, context: ScreenContext): Promise<void> {
+  const reason = await chooseReportReason(context);
+  if (reason === null) return;
+  const reporter = await reportingPlayer(context);
+  if (!reporter) return;
+  const { user } = reporter;
 
   let moreInfo: string | null = null;
   if (context.mounted && reason === ReportType.fromInternet) {
