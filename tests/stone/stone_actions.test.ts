@@ -236,7 +236,7 @@ describe('Stone.newLog: the log types by role', () => {
   });
 });
 
-describe('Stone.longPress: the items', () => {
+describe('StoneActions.longPress: the items', () => {
   const I = LongPressItem;
   it.each<{
     why: string;
@@ -340,7 +340,7 @@ describe('Stone.longPress: the items', () => {
   });
 });
 
-describe('Stone.longPress: the choices', () => {
+describe('StoneActions.longPress: the choices', () => {
   it('"do_not_show" hides the stone through Db, "show" shows it again', async () => {
     await player();
     const context = new ScriptedScreenContext().answer(LongPressItem.doNotShow, LongPressItem.show);
@@ -511,7 +511,7 @@ describe('Stone.setTrendMultiply', () => {
   });
 });
 
-describe('Stone.request', () => {
+describe('StoneActions.request', () => {
   it.each([
     { why: 'the code', answers: [0, true], dialog: 'request_code', pushes: ['RequestCodeScreen'] },
     {
@@ -618,7 +618,7 @@ function reasonAnswer(reason: string) {
   return { value: 'report', inputs: { reason: `ReportType.${reason}` } };
 }
 
-describe('Stone.actionReport', () => {
+describe('StoneActions.actionReport', () => {
   it('offers the eight reasons in order', async () => {
     const context = new ScriptedScreenContext();
     await StoneActions.actionReport(stone(), context);
