@@ -123,7 +123,7 @@ describe('hashtags', () => {
   });
 });
 
-describe('Stone.newLog: the log types by role', () => {
+describe('StoneActions.newLog: the log types by role', () => {
   it.each<{ why: string; doc: Record<string, unknown>; admin?: boolean; list: LogActionsName }>([
     { why: 'the holder, also the owner', doc: { ownerId: 'ME', holderId: 'ME' }, list: 'actionsPlace' },
     {
@@ -448,7 +448,7 @@ describe('StoneActions.longPress: the choices', () => {
   });
 });
 
-describe('Stone.setTrendMultiply', () => {
+describe('StoneActions.setTrendMultiply', () => {
   it.each([
     { text: '', error: 'Empty' },
     { text: '   ', error: 'Empty' },
@@ -537,7 +537,7 @@ describe('StoneActions.request', () => {
   });
 });
 
-describe('Stone.openMapsSheet', () => {
+describe('StoneActions.openMapsSheet', () => {
   it('lists the map applications; a tap shows the marker and the sheet stays until closed', async () => {
     test.device.mapApps = [googleMapsApp, appleMapsApp];
     const context = new ScriptedScreenContext().answer(googleMapsApp, appleMapsApp);
